@@ -41,16 +41,16 @@ interface MethodEntry {
   /** Service the method belongs to. */
   service: ServiceName;
   /** Wire name of the method; null for services that send no `method`. */
-  method: string | null;
+  method?: string | null | undefined;
   /** Every field the method may send, in wire order. */
   fields: readonly string[];
   /** Field sent between `token` and `method`. */
-  before?: string;
+  before?: string | undefined;
   /** The request carries no access token at all. */
-  noToken?: true;
+  noToken?: true | undefined;
 }
 
-const m = <S extends ServiceName, F extends readonly string[]>(
+const m = <S extends ServiceName, const F extends readonly string[]>(
   service: S,
   fields: F,
   extra: { method?: string | null; before?: F[number]; noToken?: true } = {},

@@ -1,0 +1,66 @@
+// The launch screen: up to two launch adverts, a six-second countdown, then routing.
+import { computed, signal } from '@preact/signals';
+import { defineScreen, type ScreenContext } from './screen.ts';
+import { guidemark, Verifylogin } from './session.ts';
+import { TAB_BAR_HEIGHT } from './screens.ts';
+import { isSuccess, list, str } from './wire.ts';
+
+export const COUNTDOWN_START = 6;
+
+/** Asks before quitting; the back action of the launch screen, the shell, the login screen and the tab screens. */
+export function exitPrompt(ctx: ScreenContext): void {
+  void ctx.dialogs.confirm({ title: 'Zuvio', message: '是否退出应用', buttons: ['是', '否'] }).then((i) => {
+    if (i === 0) ctx.quit();
+  });
+}
+
+/** Where the launch goes when the countdown ends. */
+export function route(ctx: ScreenContext): void {
+  if (!Verifylogin(ctx)) return;
+  if (ctx.platform.store.get('GuidMark') !== guidemark) ctx.open('guideone');
+  else ctx.open('index');
+}
+
+export const screen = defineScreen('main', (ctx) => {
+  const slides = signal<string[]>([]);
+  const placeholder = signal(true);
+  const showAdverts = signal(false);
+  const countdown = signal(COUNTDOWN_START);
+  const label = computed(() => `${countdown.value}s`);
+  const current = signal(0);
+  ctx.every(3000, () => {
+    if (slides.value.length > 1) current.value = (current.value + 1) % slides.value.length;
+  });
+
+  ctx.createInAdvance('homepage', {}, { frame: 'tab' });
+  ctx.setBack(() => exitPrompt(ctx));
+
+  const startCountdown = () => {
+    const stop = ctx.every(1000, () => {
+      countdown.value -= 1;
+      if (countdown.value <= 0) {
+        countdown.value = 0;
+        stop();
+        route(ctx);
+      }
+    });
+  };
+
+  const waiting = ctx.dialogs.waiting();
+  void ctx.request('getadvert', { type: '2' }, { timeout: 10_000 }).then((o) => {
+    waiting.close();
+    if (o.ok && isSuccess(o.reply) && o.reply.info !== undefined && o.reply.info !== null) {
+      slides.value = list(o.reply.info)
+        .slice(0, 2)
+        .map((a) => str(a.imgpath));
+      ctx.after(500, () => (showAdverts.value = true));
+    } else if (!o.ok && (o.failure === 'timeout' || o.failure === 'abort')) {
+      ctx.dialogs.toast('网络连接失败！');
+    }
+    // Without adverts the launch still counts down and routes: a launch screen that never leaves is a hang.
+    placeholder.value = false;
+    startCountdown();
+  });
+
+  return { slides, current, placeholder, showAdverts, countdown, label, tabBarHeight: TAB_BAR_HEIGHT };
+});

@@ -1,0 +1,429 @@
+// Screens and the screen stack. A screen owns everything its context hands out:
+// closing it stops its timers, aborts its requests (their late results are dropped),
+// removes its listeners and closes its dialogs.
+import { signal, type Signal } from '@preact/signals';
+import type {
+  ConfirmOptions,
+  Dialogs,
+  PickerItem,
+  Platform,
+  ScreenHost,
+  Unsubscribe,
+  Waiting,
+} from '../platform/index.ts';
+import type { Fields, MethodName } from './catalogue.ts';
+import type { EventName, ScreenEvents, ScreenExtras, ScreenId } from './screens.ts';
+import type { Outcome, RequestOptions, Send } from './wire.ts';
+
+export interface ScreenDef<Id extends ScreenId = ScreenId, State = unknown> {
+  id: Id;
+  load: (ctx: ScreenContext<Id>) => State;
+}
+
+/** Declares a screen: its id and its load routine, which returns its state and handlers. */
+export function defineScreen<Id extends ScreenId, State>(
+  id: Id,
+  load: (ctx: ScreenContext<Id>) => State,
+): ScreenDef<Id, State> {
+  return { id, load };
+}
+
+export type Frame = 'full' | 'tab';
+
+export interface NavOptions {
+  /** Slide in (default) or appear at once. */
+  animate?: boolean;
+  /** 'tab' leaves the bottom 51 px free for the tab bar. */
+  frame?: Frame;
+}
+
+/** Dialogs bound to a screen: answers that arrive after it closed are dropped. */
+export type ScreenDialogs = Dialogs;
+
+export interface ScreenContext<Id extends ScreenId = ScreenId> {
+  readonly id: Id;
+  readonly extras: Readonly<Partial<ScreenExtras[Id]>>;
+  readonly platform: Platform;
+  readonly dialogs: ScreenDialogs;
+  /** Sends a catalogue method; resolves (never rejects) with the reply or a failure kind. */
+  request<M extends MethodName>(name: M, fields: Fields<M>, options?: RequestOptions): Promise<Outcome>;
+  /** Listens to a cross-screen event fired at this screen. */
+  on<E extends EventName>(name: E, handler: (payload: ScreenEvents[E]) => void): void;
+  after(ms: number, fn: () => void): Unsubscribe;
+  every(ms: number, fn: () => void): Unsubscribe;
+  /** Ties a clean-up to the life of this screen. */
+  own(dispose: () => void): void;
+  /** True until the screen closes (or is reloaded). */
+  alive(): boolean;
+  /** Screen id of the screen that opened this one. */
+  readonly openerId: ScreenId | undefined;
+
+  open<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
+  openFresh<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
+  createInAdvance<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
+  closePage(id: ScreenId): void;
+  reload(id: ScreenId): void;
+  fire<E extends EventName>(id: ScreenId, name: E, payload?: ScreenEvents[E]): void;
+  fireOpener<E extends EventName>(name: E, payload?: ScreenEvents[E]): void;
+  closeOpener(): void;
+  /** Closes this screen. */
+  close(): void;
+  /** Replaces this screen's back action. */
+  setBack(action: () => void): void;
+  quit(): void;
+  restart(): void;
+}
+
+type Listener = (payload: unknown) => void;
+
+/** One open screen. */
+export class Instance {
+  readonly key: number;
+  readonly state = signal<unknown>(undefined);
+  /** Waiting requests in flight: the host blocks input while above 0. */
+  readonly busy = signal(0);
+  readonly hidden: Signal<boolean>;
+  def: ScreenDef | undefined;
+  loadError: unknown;
+  back: (() => void) | undefined;
+  private disposers: Array<() => void> = [];
+  private listeners = new Map<string, Set<Listener>>();
+  private live = false;
+
+  constructor(
+    key: number,
+    readonly id: ScreenId,
+    readonly extras: object,
+    readonly openerKey: number | undefined,
+    readonly frame: Frame,
+    readonly animate: boolean,
+    hidden: boolean,
+  ) {
+    this.key = key;
+    this.hidden = signal(hidden);
+  }
+
+  get alive(): boolean {
+    return this.live;
+  }
+
+  start(ctx: ScreenContext): void {
+    this.live = true;
+    if (!this.def) return;
+    try {
+      this.state.value = this.def.load(ctx);
+    } catch (e) {
+      // A faulty load must not take the app down; the host shows the screen empty.
+      this.loadError = e;
+    }
+  }
+
+  own(dispose: () => void): void {
+    if (!this.live) return dispose();
+    this.disposers.push(dispose);
+  }
+
+  listen(name: string, fn: Listener): void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(fn);
+  }
+
+  deliver(name: string, payload: unknown): void {
+    for (const fn of [...(this.listeners.get(name) ?? [])]) {
+      if (!this.live) return;
+      try {
+        fn(payload);
+      } catch {
+        // A faulty listener must not break the firing screen.
+      }
+    }
+  }
+
+  /** Ends everything the screen owns. */
+  stop(): void {
+    this.live = false;
+    const ds = this.disposers;
+    this.disposers = [];
+    this.listeners.clear();
+    this.back = undefined;
+    this.busy.value = 0;
+    for (const d of ds.reverse()) {
+      try {
+        d();
+      } catch {
+        // keep closing the rest
+      }
+    }
+  }
+
+  /** How many timers, requests, dialogs and listeners are still held (0 once stopped). */
+  get held(): number {
+    let n = this.disposers.length;
+    for (const s of this.listeners.values()) n += s.size;
+    return n;
+  }
+}
+
+export type ScreenLoader = (id: ScreenId) => ScreenDef | Promise<ScreenDef | undefined> | undefined;
+
+export interface NavigatorDeps {
+  platform: Platform;
+  send: Send;
+  loader: ScreenLoader;
+  /** Called for the app's first screen and on restart. */
+  first: ScreenId;
+  /** Told of every screen created, with how it was opened (for tests and the host's history). */
+  onCreate?: (inst: Instance, mode: OpenMode) => void;
+}
+
+export type OpenMode = 'open' | 'fresh' | 'advance';
+
+/** The screen stack, shared by every host. */
+export class Navigator implements ScreenHost<ScreenId> {
+  /** Open screens in display order; the last visible one is on top. */
+  readonly stack = signal<Instance[]>([]);
+  private seq = 0;
+  private eventQueue: Array<() => void> = [];
+  private flushing = false;
+  /** Everything ever stopped, so that tests can check nothing of a closed screen lingers. */
+  readonly closed: Instance[] = [];
+  quitCount = 0;
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  start(): void {
+    this.openAt(undefined, this.deps.first, {}, { animate: false }, 'open');
+  }
+
+  get top(): Instance | undefined {
+    const s = this.stack.value;
+    for (let i = s.length - 1; i >= 0; i--) if (!s[i]!.hidden.value) return s[i];
+    return undefined;
+  }
+
+  find(id: ScreenId): Instance | undefined {
+    return this.stack.value.find((i) => i.id === id);
+  }
+
+  byKey(key: number | undefined): Instance | undefined {
+    return key === undefined ? undefined : this.stack.value.find((i) => i.key === key);
+  }
+
+  // ScreenHost operations, as the host or a test calls them from outside any screen.
+  open(id: ScreenId, extras: object = {}, options: NavOptions = {}): void {
+    this.openAt(this.top, id, extras, options, 'open');
+  }
+  openFresh(id: ScreenId, extras: object = {}, options: NavOptions = {}): void {
+    this.openAt(this.top, id, extras, options, 'fresh');
+  }
+  createInAdvance(id: ScreenId, extras: object = {}, options: NavOptions = {}): void {
+    this.openAt(this.top, id, extras, options, 'advance');
+  }
+  closePage(id: ScreenId): void {
+    const s = this.stack.value;
+    let newest: Instance | undefined;
+    for (const i of s) if (!newest || i.key > newest.key) newest = i;
+    for (const i of s) if (i.id === id && i !== newest) this.remove(i);
+  }
+  reload(id: ScreenId): void {
+    const inst = this.find(id);
+    if (!inst) return;
+    inst.stop();
+    this.run(inst);
+  }
+  fire(id: ScreenId, name: string, payload?: unknown): void {
+    this.enqueue(() => this.find(id)?.deliver(name, payload));
+  }
+  quit(): void {
+    this.quitCount++;
+    for (const i of [...this.stack.value]) this.remove(i);
+    this.deps.platform.lifecycle.quit();
+  }
+  restart(): void {
+    for (const i of [...this.stack.value]) this.remove(i);
+    this.deps.platform.lifecycle.restart();
+    this.start();
+  }
+
+  /** The back action of the top screen: its replacement, or close and show the one beneath. */
+  back(): void {
+    const top = this.top;
+    if (!top || top.busy.value > 0) return;
+    if (top.back) top.back();
+    else this.close(top);
+  }
+
+  close(inst: Instance): void {
+    this.remove(inst);
+  }
+
+  private remove(inst: Instance): void {
+    if (!this.stack.value.includes(inst)) return;
+    this.stack.value = this.stack.value.filter((i) => i !== inst);
+    inst.stop();
+    this.closed.push(inst);
+  }
+
+  private openAt(
+    opener: Instance | undefined,
+    id: ScreenId,
+    extras: object,
+    options: NavOptions,
+    mode: OpenMode,
+  ): void {
+    const existing = this.find(id);
+    if (existing && mode === 'open') {
+      existing.hidden.value = false;
+      // Bring it to the top unchanged.
+      this.stack.value = [...this.stack.value.filter((i) => i !== existing), existing];
+      return;
+    }
+    if (existing) this.remove(existing);
+    const inst = new Instance(
+      ++this.seq,
+      id,
+      extras,
+      opener?.key,
+      options.frame ?? 'full',
+      options.animate ?? true,
+      mode === 'advance',
+    );
+    this.stack.value = [...this.stack.value, inst];
+    this.deps.onCreate?.(inst, mode);
+    const def = this.deps.loader(id);
+    if (def instanceof Promise) {
+      def.then(
+        (d) => {
+          if (!this.stack.value.includes(inst)) return;
+          inst.def = d;
+          this.run(inst);
+        },
+        (e: unknown) => {
+          inst.loadError = e;
+        },
+      );
+    } else {
+      inst.def = def;
+      this.run(inst);
+    }
+  }
+
+  private run(inst: Instance): void {
+    inst.start(this.contextFor(inst));
+    // The load may have replaced the instance list; make the signal notice a reload in place.
+    inst.state.value = inst.state.value;
+  }
+
+  private enqueue(fn: () => void): void {
+    this.eventQueue.push(fn);
+    if (this.flushing) return;
+    this.flushing = true;
+    // Listeners run after the firing routine has returned, in the order of firing.
+    void Promise.resolve().then(() => {
+      while (this.eventQueue.length) this.eventQueue.shift()!();
+      this.flushing = false;
+    });
+  }
+
+  private contextFor(inst: Instance): ScreenContext {
+    const nav = this;
+    const { platform, send } = this.deps;
+    const alive = () => inst.alive;
+    const guard = <T>(p: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve) => {
+        void p.then((v) => {
+          if (inst.alive) resolve(v);
+        });
+      });
+    const own = (d: () => void) => inst.own(d);
+    const waiting = (text?: string): Waiting => {
+      const w = platform.dialogs.waiting(text);
+      let done = false;
+      const close = () => {
+        if (done) return;
+        done = true;
+        w.close();
+      };
+      own(close);
+      return { close };
+    };
+    const dialogs: ScreenDialogs = {
+      toast: (t) => platform.dialogs.toast(t),
+      alert: (m, t, b) => guard(platform.dialogs.alert(m, t, b)),
+      confirm: (o: ConfirmOptions) => guard(platform.dialogs.confirm(o)),
+      waiting,
+      pickOne: (items: PickerItem[], title?: string) => guard(platform.dialogs.pickOne(items, title)),
+      pickDate: (initial?: string) => guard(platform.dialogs.pickDate(initial)),
+      pickMonth: (initial?: string) => guard(platform.dialogs.pickMonth(initial)),
+    };
+    return {
+      id: inst.id,
+      extras: inst.extras as never,
+      platform,
+      dialogs,
+      request(name, fields, options = {}) {
+        if (!inst.alive) return new Promise<Outcome>(() => {});
+        const controller = new AbortController();
+        let ended = false;
+        const abort = () => {
+          if (!ended) controller.abort();
+        };
+        own(abort);
+        if (options.sync) inst.busy.value++;
+        return guard(
+          send(name, fields as Fields<typeof name>, { ...options, signal: controller.signal }).then((o) => {
+            ended = true;
+            if (options.sync && inst.alive) inst.busy.value = Math.max(0, inst.busy.value - 1);
+            return o;
+          }),
+        );
+      },
+      on(name, handler) {
+        inst.listen(name, handler as Listener);
+      },
+      after(ms, fn) {
+        const cancel = platform.clock.after(ms, () => {
+          if (inst.alive) fn();
+        });
+        own(cancel);
+        return cancel;
+      },
+      every(ms, fn) {
+        const cancel = platform.clock.every(ms, () => {
+          if (inst.alive) fn();
+        });
+        own(cancel);
+        return cancel;
+      },
+      own,
+      alive,
+      get openerId() {
+        return nav.byKey(inst.openerKey)?.id;
+      },
+      open: (id, extras, options) => inst.alive && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
+      openFresh: (id, extras, options) => inst.alive && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
+      createInAdvance: (id, extras, options) =>
+        inst.alive && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance'),
+      closePage: (id) => nav.closePage(id),
+      reload: (id) => nav.reload(id),
+      fire: (id, name, payload) => nav.fire(id, name, payload),
+      fireOpener: (name, payload) => {
+        const opener = nav.byKey(inst.openerKey);
+        if (opener) nav.enqueue(() => opener.alive && opener.deliver(name, payload));
+      },
+      closeOpener: () => {
+        const opener = nav.byKey(inst.openerKey);
+        if (opener) nav.remove(opener);
+      },
+      close: () => nav.remove(inst),
+      setBack: (action) => {
+        inst.back = () => {
+          if (inst.alive) action();
+        };
+      },
+      quit: () => nav.quit(),
+      restart: () => nav.restart(),
+    };
+  }
+}

@@ -1,0 +1,103 @@
+// Every screen id and the extras it reads. Opening a screen with a wrong extra is a
+// compile error. Records received from the server travel as plain objects.
+
+export type ServerRecord = Record<string, unknown>;
+
+/** A flat set of named values handed to a screen when it is created. */
+export interface ScreenExtras {
+  main: {};
+  guideone: {};
+  guidebattery: {};
+  guiderecharge: {};
+  guidecharge: {};
+  guideopendoor: {};
+  index: {};
+  homepage: {};
+  rechargeablepage: {};
+  mine: {};
+  qrcodepage: { Type: string };
+  nearbypage: { Type?: string };
+  nearlistbypage: { StorageJson: ServerRecord[] };
+  login: {};
+  reg: { Webchatopenid?: string };
+  registeragreementpage: {};
+  registeragreementpage_1: {};
+  forgetpasswordpage: {};
+  wechatbindinguser: { webchatid: string };
+  'SetOpenpassword-first': { Type: string };
+  SetOpenpassword: {};
+  SetOpenpassword_agin: {};
+  chargeboxpage: {
+    sitename?: unknown;
+    deviceguid?: unknown;
+    storeprice?: unknown;
+    elecprice?: unknown;
+    usablebps?: unknown;
+    rentablebps?: unknown;
+    bpslist?: unknown;
+    [member: string]: unknown;
+  };
+  mystorageopen: {
+    Type?: string;
+    OrderID?: string;
+    Randomorderid?: string;
+    Batteryname?: string;
+    StorageMsg?: string;
+    OpenstatusMsg?: string;
+    Storedesc?: string;
+    AllCost?: string;
+  };
+  EnterPasswordpage: {
+    Type: string;
+    OrderID: string;
+    Randomorderid: string;
+    QRcode: string;
+    Storedesc: string;
+    Bpsnum?: string;
+  };
+  mystorage: {};
+  mystorageRent: { StorehouseId: string; StorageMsg: string; Site: string; RentType?: string | number };
+  Productdetails: { guid?: unknown; title?: unknown; servicecontent?: unknown; validate?: unknown; [member: string]: unknown };
+  UserRecharge: {};
+  UserRechargeSuccessful: { State: string; Orderid: string; OrderTime: string; Paytype: string; Paycount: string };
+  withdrawpage: {};
+  withdrawpagesuccessfullmsg: { Money: string };
+  userinfo: {};
+  userinfoupdatename: { Name: string };
+  userinfoupdatecardnum: { CardNum: string };
+  userinfoupdatealinum: { AliNum: string };
+  usersetting: { Mobile: string };
+  usersettingUpdatapassword: {};
+  settingupdatetelnum: { Telnum: string };
+  settingupdatetelsuccessfull: {};
+  aboutus: {};
+  feedback: {};
+  mybattery: {};
+  mybatteryadd: {};
+  userNote: {};
+  userhistorynote: {};
+  messagepage: { MassageJsonData: ServerRecord[] };
+  activitynotice: {};
+  activitynoticedetails: { activityjson: unknown };
+  reportbugs: {};
+}
+
+export type ScreenId = keyof ScreenExtras;
+
+/** Events and their payloads. */
+export interface ScreenEvents {
+  QrCode: { QrCode: string };
+  QRContent: ServerRecord;
+  opendoormsg: undefined;
+  massageBack: undefined;
+  batteryDetails: ServerRecord | undefined;
+  Recharge: undefined;
+  UserInfo: undefined;
+}
+
+export type EventName = keyof ScreenEvents;
+
+/** Screens that leave the bottom 51 px to the tab bar. */
+export const tabScreens = ['homepage', 'rechargeablepage', 'mine'] as const satisfies readonly ScreenId[];
+export type TabScreen = (typeof tabScreens)[number];
+export const TAB_BAR_HEIGHT = 51;

@@ -1,0 +1,35 @@
+// Building blocks that every view shares: the page frame with its title bar.
+import type { ComponentChildren } from 'preact';
+
+export interface PageProps {
+  id: string;
+  title: string;
+  /** Shows a back button that runs this action. */
+  onBack?: () => void;
+  /** Extra content at the right of the title bar. */
+  right?: ComponentChildren;
+  children?: ComponentChildren;
+  class?: string;
+}
+
+/** A full page with a title bar; its root carries data-screen for the browser tests. */
+export function Page(props: PageProps) {
+  return (
+    <div class={`page ${props.class ?? ''}`} data-screen={props.id}>
+      <header class="titlebar">
+        {props.onBack ? (
+          <button type="button" class="titlebar-back" aria-label="返回" onClick={props.onBack}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" />
+            </svg>
+          </button>
+        ) : (
+          <span class="titlebar-spacer" />
+        )}
+        <h1>{props.title}</h1>
+        <span class="titlebar-right">{props.right}</span>
+      </header>
+      <main class="page-body">{props.children}</main>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// The one request operation every screen uses, and the readers for untrusted replies.
+import type { Clock, Http } from '../platform/index.ts';
+import { buildRequest, servicePaths, catalogue, type AccessTokens, type Fields, type MethodName } from './catalogue.ts';
+
+/** A parsed service reply: members are untrusted; read them with the helpers below. */
+export type Reply = Record<string, unknown>;
+
+/** Why a request ended without a usable reply. */
+export type Failure = 'timeout' | 'abort' | 'network' | 'notjson' | `http${number}`;
+
+export type Outcome = { ok: true; reply: Reply } | { ok: false; failure: Failure };
+
+export interface RequestOptions {
+  /** Milliseconds; calls that set none get DEFAULT_TIMEOUT so that nothing waits for ever. */
+  timeout?: number;
+  /** A waiting request: the calling screen takes no input until it ends. */
+  sync?: boolean;
+}
+
+export const DEFAULT_TIMEOUT = 15_000;
+
+export function encodeEnvelope(request: Record<string, string>): string {
+  return new URLSearchParams({ data: JSON.stringify(request) }).toString();
+}
+
+export interface WireDeps {
+  http: Http;
+  clock: Clock;
+  tokens: AccessTokens;
+  /** Base URL with a trailing "/". */
+  serverpath: string;
+}
+
+export type Send = <M extends MethodName>(
+  name: M,
+  fields: Fields<M>,
+  options?: RequestOptions & { signal?: AbortSignal },
+) => Promise<Outcome>;
+
+/** Makes the request operation. It resolves exactly once and never rejects. */
+export function createWire(deps: WireDeps): Send {
+  return (name, fields, options = {}) => {
+    const url = deps.serverpath + servicePaths[catalogue[name].service];
+    const body = encodeEnvelope(buildRequest(name, fields, deps.tokens));
+    const controller = new AbortController();
+    let settled = false;
+    return new Promise<Outcome>((resolve) => {
+      const finish = (o: Outcome) => {
+        if (settled) return;
+        settled = true;
+        cancelTimer();
+        options.signal?.removeEventListener('abort', onAbort);
+        resolve(o);
+      };
+      const onAbort = () => {
+        finish({ ok: false, failure: 'abort' });
+        controller.abort();
+      };
+      const cancelTimer = deps.clock.after(options.timeout ?? DEFAULT_TIMEOUT, () => {
+        finish({ ok: false, failure: 'timeout' });
+        controller.abort();
+      });
+      if (options.signal?.aborted) return onAbort();
+      options.signal?.addEventListener('abort', onAbort);
+      deps.http.postForm({ url, body, signal: controller.signal }).then(
+        (res) => {
+          if (!res.ok) return finish({ ok: false, failure: res.kind });
+          if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
+          finish(parseReply(res.text));
+        },
+        () => finish({ ok: false, failure: 'network' }),
+      );
+    });
+  };
+}
+
+export function parseReply(body: string): Outcome {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { ok: false, failure: 'notjson' };
+  }
+  // Valid JSON that is not an object is a reply without members: a refusal to every caller.
+  return { ok: true, reply: isRecord(parsed) ? parsed : {} };
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** A member as text: numbers and flags read as their text, anything else as absent. */
+export function text(x: unknown): string | undefined {
+  if (typeof x === 'string') return x;
+  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
+  if (typeof x === 'boolean') return String(x);
+  return undefined;
+}
+
+/** A member as text, with "" for absent. */
+export function str(x: unknown): string {
+  return text(x) ?? '';
+}
+
+/** A member as a list of records; anything that is not a list reads as empty, non-records are dropped. */
+export function list(x: unknown): Reply[] {
+  return Array.isArray(x) ? x.filter(isRecord) : [];
+}
+
+/** A member as a record, or undefined. */
+export function record(x: unknown): Reply | undefined {
+  return isRecord(x) ? x : undefined;
+}
+
+/** True when the reply's `status` is exactly "success". */
+export function isSuccess(reply: Reply): boolean {
+  return reply.status === 'success';
+}
+
+/** The reply's `status` as exact text, or "" when missing. */
+export function statusOf(reply: Reply): string {
+  return typeof reply.status === 'string' ? reply.status : '';
+}
+
+/** The refusal message that screens toast: `info` when it is text, else "". */
+export function infoText(reply: Reply): string {
+  return text(reply.info) ?? '';
+}

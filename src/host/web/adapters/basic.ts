@@ -1,0 +1,134 @@
+// Web implementations of the small ports: HTTP, store, clock, random, device, apps, lifecycle.
+import DOMPurify from 'dompurify';
+import type {
+  AppLifecycle,
+  Clock,
+  Device,
+  ExternalApps,
+  Http,
+  HttpOutcome,
+  KeyValueStore,
+  Random,
+  RichText,
+} from '../../../platform/index.ts';
+
+export const webHttp = {
+  async postForm(req): Promise<HttpOutcome> {
+    try {
+      // URLSearchParams as the body: the browser sets the form content type itself.
+      const res = await fetch(req.url, { method: 'POST', body: new URLSearchParams(req.body), signal: req.signal });
+      return { ok: true, status: res.status, text: await res.text() };
+    } catch {
+      return { ok: false, kind: req.signal.aborted ? 'abort' : 'network' };
+    }
+  },
+  async postMultipart(url, form, signal): Promise<HttpOutcome> {
+    const body = new FormData();
+    for (const [k, v, name] of form) {
+      if (typeof v === 'string') body.append(k, v);
+      else body.append(k, v, name ?? 'file');
+    }
+    try {
+      const res = await fetch(url, { method: 'POST', body, signal });
+      return { ok: true, status: res.status, text: await res.text() };
+    } catch {
+      return { ok: false, kind: signal.aborted ? 'abort' : 'network' };
+    }
+  },
+} satisfies Http;
+
+const PREFIX = 'zuvio:';
+
+export const webStore = {
+  get(key) {
+    try {
+      return localStorage.getItem(PREFIX + key) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  set(key, value) {
+    try {
+      localStorage.setItem(PREFIX + key, value);
+    } catch {
+      // private mode or full: the value lives until the page closes
+    }
+  },
+  remove(key) {
+    try {
+      localStorage.removeItem(PREFIX + key);
+    } catch {
+      // nothing stored
+    }
+  },
+} satisfies KeyValueStore;
+
+export const webClock = {
+  now: () => performance.now(),
+  wallNow: () => Date.now(),
+  after(ms, fn) {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+  every(ms, fn) {
+    const t = setInterval(fn, ms);
+    return () => clearInterval(t);
+  },
+} satisfies Clock;
+
+export const webRandom = { next: () => Math.random() } satisfies Random;
+
+export const webDevice = {
+  osName() {
+    const ua = navigator.userAgent.toLowerCase();
+    if (/iphone|ipad|ipod/.test(ua)) return 'iOS';
+    if (ua.includes('android')) return 'Android';
+    return 'Web';
+  },
+  userAgent: () => navigator.userAgent,
+  resolution: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  async copyText(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  dial(number) {
+    window.location.href = `tel:${encodeURIComponent(number)}`;
+  },
+  hideKeyboard() {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  },
+} satisfies Device;
+
+const isWeb = (url: string) => /^https?:\/\//i.test(url);
+
+export const webApps = {
+  // A browser cannot tell whether another app took a custom scheme: only web
+  // addresses count as taken, so that the app-store offer is reachable.
+  async openUri(uri) {
+    if (!isWeb(uri)) return false;
+    return window.open(uri, '_blank', 'noopener') !== null;
+  },
+  async openWebPage(url) {
+    if (!isWeb(url)) return false;
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+} satisfies ExternalApps;
+
+export const webLifecycle = {
+  quit() {
+    document.body.dataset.quit = '1';
+    window.close();
+  },
+  restart() {
+    // the navigator starts again at the launch screen itself
+  },
+} satisfies AppLifecycle;
+
+export const webRichText = {
+  sanitize: (html) => DOMPurify.sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }),
+} satisfies RichText;

@@ -1,0 +1,83 @@
+// Draws the screen stack: one layer per open screen, hidden ones kept mounted so
+// that a screen created in advance keeps its state until it is shown.
+import type { ComponentType } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Instance, Navigator } from '../../core/screen.ts';
+import { TAB_BAR_HEIGHT } from '../../core/screens.ts';
+import { Page } from '../../core/ui.tsx';
+import { DialogLayer } from './dialogs.tsx';
+
+export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
+
+interface LayerProps {
+  inst: Instance;
+  nav: Navigator;
+  views: Map<string, ViewComponent>;
+  known: Set<string>;
+  z: number;
+  covered: boolean;
+}
+
+function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const hidden = inst.hidden.value;
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    // Slide in when first shown (or shown after being created in advance).
+    if (!hidden && ref.current && inst.animate && (wasHidden.current || !ref.current.dataset.shown)) {
+      ref.current.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+        duration: 220,
+        easing: 'cubic-bezier(.2,.7,.3,1)',
+      });
+    }
+    if (ref.current && !hidden) ref.current.dataset.shown = '1';
+    wasHidden.current = hidden;
+  }, [hidden]);
+  const View = views.get(inst.id);
+  const state = inst.state.value;
+  const busy = inst.busy.value > 0;
+  const back = () => nav.top === inst && nav.back();
+  return (
+    <div
+      ref={ref}
+      class="layer"
+      data-layer={inst.id}
+      style={{ zIndex: z, display: hidden ? 'none' : undefined, bottom: inst.frame === 'tab' ? `${TAB_BAR_HEIGHT}px` : 0 }}
+      inert={busy || covered ? true : undefined}
+      aria-hidden={hidden || undefined}
+    >
+      {View && state !== undefined ? (
+        <View state={state} back={back} />
+      ) : !known.has(inst.id) || inst.loadError !== undefined ? (
+        <Page id={inst.id} title={known.has(inst.id) ? '出错了' : '敬请期待'} onBack={back}>
+          <p class="empty-note">{known.has(inst.id) ? '页面加载失败，请返回重试' : '此功能即将上线'}</p>
+        </Page>
+      ) : null}
+      {busy && (
+        <div class="busy" role="status" aria-busy="true" aria-label="请稍候">
+          <span class="spinner" aria-hidden="true" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function App({ nav, views, known }: { nav: Navigator; views: Map<string, ViewComponent>; known: Set<string> }) {
+  const stack = nav.stack.value;
+  return (
+    <div class="app">
+      {stack.map((inst, i) => (
+        <Layer
+          key={inst.key}
+          inst={inst}
+          nav={nav}
+          views={views}
+          known={known}
+          z={i + 1}
+          covered={stack.slice(i + 1).some((l) => !l.hidden.value && l.frame === 'full')}
+        />
+      ))}
+      <DialogLayer />
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+// Toasts, alerts, confirm dialogs, waiting indicators and pop-up pickers, drawn over
+// the whole app. Each dialog is a real dialog element with its own accessible name.
+import { signal } from '@preact/signals';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ConfirmOptions, Dialogs, PickerItem, Waiting } from '../../platform/index.ts';
+import type { Clock } from '../../platform/index.ts';
+
+type Entry =
+  | { kind: 'alert'; key: number; title?: string; message: string; button: string; done: (i: number) => void }
+  | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; done: (i: number) => void }
+  | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; done: (i: number) => void }
+  | { kind: 'date'; key: number; initial?: string; done: (v?: string) => void }
+  | { kind: 'month'; key: number; initial?: string; done: (v?: string) => void };
+
+const modal = signal<Entry[]>([]);
+const toasts = signal<Array<{ key: number; text: string }>>([]);
+const waits = signal<Array<{ key: number; text?: string }>>([]);
+let seq = 0;
+
+function push(e: Entry) {
+  modal.value = [...modal.value, e];
+}
+function drop(key: number) {
+  modal.value = modal.value.filter((x) => x.key !== key);
+}
+
+/** True while a modal dialog or a waiting indicator is showing (the back action then closes nothing else). */
+export function dialogOpen(): boolean {
+  return modal.value.length > 0 || waits.value.length > 0;
+}
+
+/** Dismisses the newest dialog as a back action would; false when none. */
+export function dismissTop(): boolean {
+  const top = modal.value.at(-1);
+  if (!top) return waits.value.length > 0;
+  drop(top.key);
+  if (top.kind === 'date' || top.kind === 'month') top.done(undefined);
+  else top.done(-1);
+  return true;
+}
+
+export function createDialogs(clock: Clock): Dialogs {
+  return {
+    toast(text) {
+      const key = ++seq;
+      toasts.value = [...toasts.value, { key, text }];
+      clock.after(2000, () => (toasts.value = toasts.value.filter((t) => t.key !== key)));
+    },
+    alert(message, title, button = '确定') {
+      return new Promise((resolve) => {
+        const key = ++seq;
+        push({ kind: 'alert', key, title, message, button, done: () => resolve() });
+      });
+    },
+    confirm(o: ConfirmOptions) {
+      return new Promise((resolve) => {
+        const key = ++seq;
+        push({ kind: 'confirm', key, title: o.title, message: o.message, buttons: o.buttons, done: resolve });
+      });
+    },
+    waiting(text?: string): Waiting {
+      const key = ++seq;
+      waits.value = [...waits.value, { key, text }];
+      return { close: () => (waits.value = waits.value.filter((w) => w.key !== key)) };
+    },
+    pickOne(items, title) {
+      return new Promise((resolve) => {
+        const key = ++seq;
+        push({ kind: 'pick', key, title, items, done: (i) => resolve(i >= 0 ? items[i] : undefined) });
+      });
+    },
+    pickDate(initial) {
+      return new Promise((resolve) => push({ kind: 'date', key: ++seq, initial, done: resolve }));
+    },
+    pickMonth(initial) {
+      return new Promise((resolve) => push({ kind: 'month', key: ++seq, initial, done: resolve }));
+    },
+  };
+}
+
+function useFocusFirst<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    ref.current?.querySelector<HTMLElement>('button, input, select')?.focus();
+  }, []);
+  return ref;
+}
+
+function AlertView({ e }: { e: Extract<Entry, { kind: 'alert' | 'confirm' }> }) {
+  const ref = useFocusFirst<HTMLDivElement>();
+  const buttons = e.kind === 'alert' ? [e.button] : e.buttons;
+  const answer = (i: number) => {
+    drop(e.key);
+    e.done(i);
+  };
+  return (
+    <div class="dlg-backdrop">
+      <div class="dlg" role="alertdialog" aria-modal="true" aria-labelledby={`dlg-t-${e.key}`} aria-describedby={`dlg-m-${e.key}`} ref={ref}>
+        {e.title ? <h2 id={`dlg-t-${e.key}`}>{e.title}</h2> : <h2 id={`dlg-t-${e.key}`} class="sr-only">提示</h2>}
+        <p id={`dlg-m-${e.key}`}>{e.message}</p>
+        <div class="dlg-buttons">
+          {buttons.map((b, i) => (
+            <button type="button" key={i} onClick={() => answer(i)}>
+              {b}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PickView({ e }: { e: Extract<Entry, { kind: 'pick' }> }) {
+  const ref = useFocusFirst<HTMLDivElement>();
+  const answer = (i: number) => {
+    drop(e.key);
+    e.done(i);
+  };
+  return (
+    <div class="dlg-backdrop sheet-backdrop" onClick={(ev) => ev.target === ev.currentTarget && answer(-1)}>
+      <div class="sheet" role="dialog" aria-modal="true" aria-label={e.title ?? '请选择'} ref={ref}>
+        <div class="sheet-head">
+          <button type="button" onClick={() => answer(-1)}>取消</button>
+          <span>{e.title ?? '请选择'}</span>
+          <span />
+        </div>
+        <ul class="sheet-list" role="listbox" aria-label={e.title ?? '请选择'}>
+          {e.items.map((it, i) => (
+            <li key={it.value} role="presentation">
+              <button type="button" role="option" aria-selected="false" onClick={() => answer(i)}>
+                {it.text}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
+  const ref = useFocusFirst<HTMLDivElement>();
+  const now = new Date();
+  const init = e.initial ?? (e.kind === 'date' ? `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` : `${now.getFullYear()}-${pad(now.getMonth() + 1)}`);
+  const [y0, m0, d0] = init.split('-').map(Number);
+  const [year, setYear] = useState(y0 || now.getFullYear());
+  const [month, setMonth] = useState(m0 || 1);
+  const [day, setDay] = useState(d0 || 1);
+  const days = new Date(year, month, 0).getDate();
+  const years = Array.from({ length: 21 }, (_, i) => now.getFullYear() - 15 + i);
+  const finish = (ok: boolean) => {
+    drop(e.key);
+    const d = Math.min(day, days);
+    e.done(ok ? (e.kind === 'date' ? `${year}-${pad(month)}-${pad(d)}` : `${year}-${pad(month)}`) : undefined);
+  };
+  return (
+    <div class="dlg-backdrop sheet-backdrop" onClick={(ev) => ev.target === ev.currentTarget && finish(false)}>
+      <div class="sheet" role="dialog" aria-modal="true" aria-label={e.kind === 'date' ? '选择日期' : '选择年月'} ref={ref}>
+        <div class="sheet-head">
+          <button type="button" onClick={() => finish(false)}>取消</button>
+          <span>{e.kind === 'date' ? '选择日期' : '选择年月'}</span>
+          <button type="button" onClick={() => finish(true)}>确定</button>
+        </div>
+        <div class="sheet-columns">
+          <select aria-label="年" value={year} onChange={(ev) => setYear(Number(ev.currentTarget.value))}>
+            {years.map((y) => (
+              <option value={y} key={y}>{y}年</option>
+            ))}
+          </select>
+          <select aria-label="月" value={month} onChange={(ev) => setMonth(Number(ev.currentTarget.value))}>
+            {Array.from({ length: 12 }, (_, i) => (
+              <option value={i + 1} key={i}>{i + 1}月</option>
+            ))}
+          </select>
+          {e.kind === 'date' && (
+            <select aria-label="日" value={Math.min(day, days)} onChange={(ev) => setDay(Number(ev.currentTarget.value))}>
+              {Array.from({ length: days }, (_, i) => (
+                <option value={i + 1} key={i}>{i + 1}日</option>
+              ))}
+            </select>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Draws every open dialog; mounted once by the host. */
+export function DialogLayer() {
+  return (
+    <>
+      {waits.value.length > 0 && (
+        <div class="waiting" role="status" aria-live="polite" aria-busy="true">
+          <div class="waiting-box">
+            <span class="spinner" aria-hidden="true" />
+            <span class={waits.value.at(-1)?.text ? '' : 'sr-only'}>{waits.value.at(-1)?.text || '请稍候'}</span>
+          </div>
+        </div>
+      )}
+      {modal.value.map((e) =>
+        e.kind === 'alert' || e.kind === 'confirm' ? (
+          <AlertView e={e} key={e.key} />
+        ) : e.kind === 'pick' ? (
+          <PickView e={e} key={e.key} />
+        ) : (
+          <DateView e={e} key={e.key} />
+        ),
+      )}
+      <div class="toasts" role="status" aria-live="assertive">
+        {toasts.value.map((t) => (
+          <div class="toast" key={t.key}>
+            {t.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,89 @@
+// The browser host: wires every port, loads each screen's code on demand and mounts the app.
+import { render, h } from 'preact';
+import type { AccessTokens } from '../../core/catalogue.ts';
+import { Navigator, type ScreenDef } from '../../core/screen.ts';
+import type { ScreenId } from '../../core/screens.ts';
+import { createWire } from '../../core/wire.ts';
+import type { Platform } from '../../platform/index.ts';
+import { webApps, webClock, webDevice, webHttp, webLifecycle, webRandom, webRichText, webStore } from './adapters/basic.ts';
+import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebPayments } from './adapters/payments.ts';
+import { createWebPush } from './adapters/push.ts';
+import { createWebScanner } from './adapters/scanner.ts';
+import { createWebWeChat } from './adapters/wechat.ts';
+import { App, type ViewComponent } from './app.tsx';
+import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
+import './styles.css';
+
+declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+
+interface ViewModule {
+  screen: ScreenDef;
+  View: ViewComponent;
+}
+
+// Every screen's view is its own chunk, named after its screen id.
+const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**']);
+const loaders = new Map<string, () => Promise<ViewModule>>();
+for (const [path, load] of Object.entries(modules)) {
+  const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
+  loaders.set(id, load);
+}
+
+export function start(root: HTMLElement): Navigator {
+  const settings = __ZUVIO_SETTINGS__;
+  const serverpath = settings.serverpath || new URL('/', location.href).href;
+  const dialogs = createDialogs(webClock);
+  const platform: Platform = {
+    http: webHttp,
+    store: webStore,
+    clock: webClock,
+    random: webRandom,
+    dialogs,
+    push: createWebPush(),
+    scanner: createWebScanner(),
+    geolocation: webGeolocation,
+    maps: webMaps,
+    apps: webApps,
+    payments: createWebPayments(serverpath),
+    wechat: createWebWeChat(serverpath),
+    camera: webCamera,
+    device: webDevice,
+    lifecycle: webLifecycle,
+    richText: webRichText,
+  };
+  const views = new Map<string, ViewComponent>();
+  const send = createWire({ http: webHttp, clock: webClock, tokens: settings.tokens, serverpath });
+  const nav = new Navigator({
+    platform,
+    send,
+    first: 'main',
+    loader: (id: ScreenId) => {
+      const load = loaders.get(id);
+      if (!load) return undefined;
+      return load().then((m) => {
+        views.set(id, m.View);
+        return m.screen;
+      });
+    },
+  });
+
+  // Browser back, a phone's back button (both arrive as popstate) and Escape reach the back action.
+  history.pushState({ zuvio: true }, '');
+  addEventListener('popstate', () => {
+    history.pushState({ zuvio: true }, '');
+    if (!dismissTop()) nav.back();
+  });
+  addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    if (dialogOpen()) dismissTop();
+    else nav.back();
+  });
+
+  render(h(App, { nav, views, known: new Set(loaders.keys()) }), root);
+  nav.start();
+  (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
+  return nav;
+}
+
+start(document.getElementById('app')!);

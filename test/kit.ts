@@ -1,0 +1,521 @@
+// The shared test kit: a fake platform that records what the app showed, a scripted
+// server that answers by method and records the decoded requests, and a virtual clock.
+import { expect } from 'vitest';
+import { lookupMethod, servicePaths, type MethodName, type ServiceName } from '../src/core/catalogue.ts';
+import { Navigator, type Instance, type OpenMode, type ScreenDef } from '../src/core/screen.ts';
+import type { ScreenExtras, ScreenId } from '../src/core/screens.ts';
+import { createWire } from '../src/core/wire.ts';
+import type {
+  Clock,
+  ConfirmOptions,
+  Dialogs,
+  Http,
+  HttpOutcome,
+  HttpRequest,
+  KeyValueStore,
+  PaymentChannelId,
+  PaymentOutcome,
+  PickerItem,
+  Platform,
+  PushClientInfo,
+  ScanResult,
+  Unsubscribe,
+  WeChatOutcome,
+} from '../src/platform/index.ts';
+
+export const testTokens = {
+  userservice: 'u'.repeat(32),
+  homepage: 'h'.repeat(32),
+  mycharge: 'c'.repeat(32),
+  batteryservice: 'b'.repeat(32),
+  accountservice: 'a'.repeat(32),
+  nearbyresourceservice: 'n'.repeat(32),
+  qcodeloginservice: 'q'.repeat(32),
+  payment: 'p'.repeat(34),
+};
+export const testServerpath = 'http://server.test/';
+
+// ---- virtual clock --------------------------------------------------------
+
+interface Timer {
+  id: number;
+  at: number;
+  every?: number;
+  fn: () => void;
+}
+
+export class VirtualClock implements Clock {
+  private t = 0;
+  private wall = Date.UTC(2026, 11, 22, 10, 0, 0);
+  private timers: Timer[] = [];
+  private nextId = 1;
+
+  now(): number {
+    return this.t;
+  }
+  wallNow(): number {
+    return this.wall + this.t;
+  }
+  setWall(ms: number): void {
+    this.wall = ms - this.t;
+  }
+  after(ms: number, fn: () => void): Unsubscribe {
+    return this.add({ id: this.nextId++, at: this.t + Math.max(0, ms), fn });
+  }
+  every(ms: number, fn: () => void): Unsubscribe {
+    const step = Math.max(1, ms);
+    return this.add({ id: this.nextId++, at: this.t + step, every: step, fn });
+  }
+  private add(timer: Timer): Unsubscribe {
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((x) => x !== timer);
+    };
+  }
+  /** Timers still waiting. */
+  get pending(): number {
+    return this.timers.length;
+  }
+  /** Moves time on by `ms`, running every timer that falls due, in order, settling promises between them. */
+  async advance(ms: number): Promise<void> {
+    const end = this.t + ms;
+    await settle();
+    for (;;) {
+      const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.t = Math.max(this.t, due.at);
+      if (due.every) due.at += due.every;
+      else this.timers = this.timers.filter((x) => x !== due);
+      due.fn();
+      await settle();
+    }
+    this.t = end;
+    await settle();
+  }
+}
+
+/** Lets every queued promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise<void>((r) => setImmediate(r));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+// ---- scripted server ------------------------------------------------------
+
+export interface RecordedRequest {
+  name: MethodName | undefined;
+  service: ServiceName | undefined;
+  url: string;
+  /** The decoded request object, members in the order they were sent. */
+  data: Record<string, string>;
+  /** Its member names in order. */
+  order: string[];
+}
+
+/** A scripted answer: a reply object, or one of the special forms. */
+export type Answer =
+  | Record<string, unknown>
+  | { raw: string; status?: number }
+  | { never: true }
+  | { networkError: true };
+
+type Handler = (req: RecordedRequest) => Answer;
+
+interface Script {
+  handler: Handler;
+  delay: number;
+  once: boolean;
+}
+
+export class ScriptedServer implements Http {
+  readonly requests: RecordedRequest[] = [];
+  private scripts = new Map<string, Script[]>();
+  inflight = 0;
+
+  constructor(private readonly clock: VirtualClock) {}
+
+  /** Answers `method` with `answer` (a reply or a function of the request), after `delay` ms of virtual time. */
+  on(method: MethodName, answer: Answer | Handler, options: { delay?: number; once?: boolean } = {}): this {
+    const list = this.scripts.get(method) ?? [];
+    list.push({
+      handler: typeof answer === 'function' ? answer : () => answer,
+      delay: options.delay ?? 0,
+      once: options.once ?? false,
+    });
+    this.scripts.set(method, list);
+    return this;
+  }
+
+  /** Answers `method` once (queued before any standing answer). */
+  once(method: MethodName, answer: Answer | Handler, options: { delay?: number } = {}): this {
+    return this.on(method, answer, { ...options, once: true });
+  }
+
+  /** Requests made for `method`, decoded. */
+  sent(method: MethodName): Array<Record<string, string>> {
+    return this.requests.filter((r) => r.name === method).map((r) => r.data);
+  }
+
+  last(method: MethodName): Record<string, string> | undefined {
+    return this.sent(method).at(-1);
+  }
+
+  postForm(req: HttpRequest): Promise<HttpOutcome> {
+    const params = new URLSearchParams(req.body);
+    const raw = params.get('data') ?? '';
+    const data = JSON.parse(raw) as Record<string, string>;
+    const path = req.url.startsWith(testServerpath) ? req.url.slice(testServerpath.length) : req.url;
+    const service = (Object.keys(servicePaths) as ServiceName[]).find((s) => servicePaths[s] === path);
+    const name = service ? lookupMethod(service, data.method ?? null) : undefined;
+    const recorded: RecordedRequest = { name, service, url: req.url, data, order: Object.keys(data) };
+    this.requests.push(recorded);
+    const list = (name && this.scripts.get(name)) || [];
+    const script = list.find((s) => s.once) ?? list[0];
+    if (script?.once) list.splice(list.indexOf(script), 1);
+    if (!script) return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'error', info: `no script for ${name ?? path}` }) });
+    this.inflight++;
+    return new Promise<HttpOutcome>((resolve) => {
+      let done = false;
+      const end = (o: HttpOutcome) => {
+        if (done) return;
+        done = true;
+        this.inflight--;
+        resolve(o);
+      };
+      let cancelDelay = () => {};
+      req.signal.addEventListener('abort', () => {
+        cancelDelay();
+        end({ ok: false, kind: 'abort' });
+      });
+      const reply = () => {
+        const a = script.handler(recorded);
+        if ('never' in a && a.never === true) return;
+        if ('networkError' in a && a.networkError === true) return end({ ok: false, kind: 'network' });
+        if ('raw' in a && typeof a.raw === 'string') return end({ ok: true, status: Number(a.status ?? 200), text: a.raw });
+        end({ ok: true, status: 200, text: JSON.stringify(a) });
+      };
+      if (script.delay > 0) cancelDelay = this.clock.after(script.delay, reply);
+      else queueMicrotask(reply);
+    });
+  }
+
+  postMultipart(url: string, form: Array<[string, string | Blob, string?]>): Promise<HttpOutcome> {
+    const data: Record<string, string> = {};
+    for (const [k, v] of form) data[k] = typeof v === 'string' ? v : `<file ${(v as Blob).size}>`;
+    this.requests.push({ name: undefined, service: undefined, url, data, order: Object.keys(data) });
+    return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'success' }) });
+  }
+}
+
+// ---- fake dialogs ---------------------------------------------------------
+
+export interface PendingAlert {
+  message: string;
+  title: string | undefined;
+  dismiss(): void;
+}
+export interface PendingConfirm extends ConfirmOptions {
+  answer(index: number): void;
+}
+export interface PendingPicker {
+  kind: 'one' | 'date' | 'month';
+  items: PickerItem[];
+  choose(value: string): void;
+  cancel(): void;
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly toasts: string[] = [];
+  readonly alerts: PendingAlert[] = [];
+  readonly confirms: PendingConfirm[] = [];
+  readonly pickers: PendingPicker[] = [];
+  openWaiting = 0;
+  waitingTexts: Array<string | undefined> = [];
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+  alert(message: string, title?: string): Promise<void> {
+    return new Promise((resolve) => this.alerts.push({ message, title, dismiss: () => resolve() }));
+  }
+  confirm(options: ConfirmOptions): Promise<number> {
+    return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
+  }
+  waiting(text?: string) {
+    this.openWaiting++;
+    this.waitingTexts.push(text);
+    let closed = false;
+    return {
+      close: () => {
+        if (closed) return;
+        closed = true;
+        this.openWaiting--;
+      },
+    };
+  }
+  pickOne(items: PickerItem[]): Promise<PickerItem | undefined> {
+    return new Promise((resolve) =>
+      this.pickers.push({
+        kind: 'one',
+        items,
+        choose: (v) => resolve(items.find((i) => i.value === v)),
+        cancel: () => resolve(undefined),
+      }),
+    );
+  }
+  pickDate(): Promise<string | undefined> {
+    return new Promise((resolve) =>
+      this.pickers.push({ kind: 'date', items: [], choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
+    );
+  }
+  pickMonth(): Promise<string | undefined> {
+    return new Promise((resolve) =>
+      this.pickers.push({ kind: 'month', items: [], choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
+    );
+  }
+  /** The newest confirm dialog; fails the test when there is none. */
+  lastConfirm(): PendingConfirm {
+    const c = this.confirms.at(-1);
+    if (!c) throw new Error('no confirm dialog was shown');
+    return c;
+  }
+  lastAlert(): PendingAlert {
+    const a = this.alerts.at(-1);
+    if (!a) throw new Error('no alert was shown');
+    return a;
+  }
+  lastPicker(): PendingPicker {
+    const p = this.pickers.at(-1);
+    if (!p) throw new Error('no picker was shown');
+    return p;
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  get(key: string): string | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+// ---- the kit --------------------------------------------------------------
+
+export interface OpenedScreen {
+  id: ScreenId;
+  extras: Record<string, unknown>;
+  mode: OpenMode;
+  animate: boolean;
+  frame: string;
+  opener: ScreenId | undefined;
+}
+
+export interface KitOptions {
+  /** Screens that run for real; others are recorded when opened and stay empty. */
+  screens?: ScreenDef<any, any>[];
+  store?: Record<string, string>;
+  push?: PushClientInfo;
+  userAgent?: string;
+  osName?: string;
+}
+
+export function createKit(options: KitOptions = {}) {
+  const clock = new VirtualClock();
+  const server = new ScriptedServer(clock);
+  const dialogs = new FakeDialogs();
+  const store = new MemoryStore(options.store);
+  const opened: OpenedScreen[] = [];
+  const webPages: string[] = [];
+  const uris: string[] = [];
+  const clipboard: string[] = [];
+  const dialled: string[] = [];
+  let randomValue = 0.5;
+  let push: PushClientInfo | undefined = options.push;
+  const uriAnswers = new Map<string, boolean>();
+  const payAnswers: PaymentOutcome[] = [];
+  const payRequests: Array<{ channel: PaymentChannelId; statement: string }> = [];
+  const wechatAnswers: WeChatOutcome[] = [];
+  const lifecycle = { quits: 0, restarts: 0 };
+  let scanHandler: ((r: ScanResult) => void) | undefined;
+  let torchOn = false;
+
+  const platform: Platform = {
+    http: server,
+    store,
+    clock,
+    random: { next: () => randomValue },
+    dialogs,
+    push: { clientInfo: () => push },
+    scanner: {
+      start: (_area, onResult) => {
+        scanHandler = onResult;
+        return () => {
+          scanHandler = undefined;
+        };
+      },
+      torch: (on) => {
+        torchOn = on;
+        return Promise.resolve(true);
+      },
+    },
+    geolocation: { current: () => Promise.resolve({ lon: 116.404, lat: 39.915 }) },
+    maps: {
+      create: () =>
+        Promise.resolve({ center() {}, showSelf() {}, setPins() {}, destroy() {} }),
+    },
+    apps: {
+      openUri: (uri) => {
+        uris.push(uri);
+        const prefix = [...uriAnswers.keys()].find((k) => uri.startsWith(k));
+        return Promise.resolve(prefix === undefined ? true : uriAnswers.get(prefix)!);
+      },
+      openWebPage: (url) => {
+        webPages.push(url);
+        return Promise.resolve(/^https?:\/\//i.test(url));
+      },
+    },
+    payments: {
+      channels: () =>
+        Promise.resolve([
+          { id: 'alipay', description: '支付宝' },
+          { id: 'wxpay', description: '微信' },
+        ]),
+      pay: (channel, statement) => {
+        payRequests.push({ channel, statement });
+        return Promise.resolve(payAnswers.shift() ?? { ok: true });
+      },
+    },
+    wechat: { authorize: () => Promise.resolve(wechatAnswers.shift() ?? { ok: false, code: -2, message: 'cancel' }) },
+    camera: { takePhoto: () => Promise.resolve(new Blob(['x'], { type: 'image/png' })) },
+    device: {
+      osName: () => options.osName ?? 'Android',
+      userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
+      resolution: () => ({ width: 390, height: 844 }),
+      copyText: (t) => {
+        clipboard.push(t);
+        return Promise.resolve(true);
+      },
+      dial: (n) => dialled.push(n),
+      hideKeyboard: () => {},
+    },
+    lifecycle: {
+      quit: () => lifecycle.quits++,
+      restart: () => lifecycle.restarts++,
+    },
+    richText: { sanitize: (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+  };
+
+  const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));
+  const send = createWire({ http: server, clock, tokens: testTokens, serverpath: testServerpath });
+  const nav = new Navigator({
+    platform,
+    send,
+    loader: (id) => defs.get(id),
+    first: 'main',
+    onCreate: (inst, mode) =>
+      opened.push({
+        id: inst.id,
+        extras: inst.extras as Record<string, unknown>,
+        mode,
+        animate: inst.animate,
+        frame: inst.frame,
+        opener: nav.byKey(inst.openerKey)?.id,
+      }),
+  });
+
+  const kit = {
+    clock,
+    server,
+    dialogs,
+    store,
+    platform,
+    nav,
+    opened,
+    webPages,
+    uris,
+    clipboard,
+    dialled,
+    lifecycle,
+    payRequests,
+    settle,
+    /** Sets what the random source answers (0 to <1). */
+    setRandom(v: number) {
+      randomValue = v;
+    },
+    setPush(info: PushClientInfo | undefined) {
+      push = info;
+    },
+    /** Makes openUri answer `ok` for addresses starting with `prefix`. */
+    answerUri(prefix: string, ok: boolean) {
+      uriAnswers.set(prefix, ok);
+    },
+    answerPayment(o: PaymentOutcome) {
+      payAnswers.push(o);
+    },
+    answerWeChat(o: WeChatOutcome) {
+      wechatAnswers.push(o);
+    },
+    /** Delivers a decoded code to the running scanner. */
+    scan(r: ScanResult) {
+      if (!scanHandler) throw new Error('no scanner is running');
+      scanHandler(r);
+    },
+    get torch() {
+      return torchOn;
+    },
+    /** Opens a screen as its opener would (from the top screen), and settles. */
+    async open<Id extends ScreenId>(id: Id, extras?: ScreenExtras[Id], mode: OpenMode = 'open') {
+      if (mode === 'fresh') nav.openFresh(id, extras ?? {});
+      else if (mode === 'advance') nav.createInAdvance(id, extras ?? {});
+      else nav.open(id, extras ?? {});
+      await settle();
+      return kit.screen<any>(id);
+    },
+    /** The open instance of `id` and its controller state. */
+    screen<State>(id: ScreenId): { inst: Instance; state: State } {
+      const inst = nav.find(id);
+      if (!inst) throw new Error(`screen ${id} is not open`);
+      return { inst, state: inst.state.value as State };
+    },
+    isOpen(id: ScreenId): boolean {
+      return nav.find(id) !== undefined;
+    },
+    /** Ids of the screens opened so far, in order. */
+    openedIds(): ScreenId[] {
+      return opened.map((o) => o.id);
+    },
+    lastOpened(id?: ScreenId): OpenedScreen | undefined {
+      return id ? opened.filter((o) => o.id === id).at(-1) : opened.at(-1);
+    },
+    /** Fires an event at an open screen, as another screen would. */
+    async fire(id: ScreenId, name: string, payload?: unknown) {
+      nav.fire(id, name, payload);
+      await settle();
+    },
+    async back() {
+      nav.back();
+      await settle();
+    },
+    /** Closes every screen and checks that none left a timer, request or listener behind. */
+    async closeAllAndCheck() {
+      for (const inst of [...nav.stack.value]) nav.close(inst);
+      await settle();
+      for (const inst of nav.closed) expect(inst.held, `${inst.id} left resources`).toBe(0);
+      expect(clock.pending, 'timers left after every screen closed').toBe(0);
+      expect(server.inflight, 'requests left after every screen closed').toBe(0);
+      expect(dialogs.openWaiting, 'waiting indicators left open').toBe(0);
+    },
+  };
+  return kit;
+}
+
+export type Kit = ReturnType<typeof createKit>;

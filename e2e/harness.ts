@@ -1,0 +1,105 @@
+// Browser journeys: the real sandbox server on a temporary database, serving the
+// built app, driven through a real Chromium.
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { findChromium } from '../scripts/chromium.mjs';
+import { startSandbox } from '../sandbox/server.ts';
+
+export const ARTIFACTS = join(process.cwd(), '.artifacts', 'e2e');
+
+export interface LaunchOptions {
+  /** Store keys written before the app starts (without the host's prefix). */
+  store?: Record<string, string>;
+  /** Extra Chromium flags (for example a fake camera). */
+  args?: string[];
+  viewport?: { width: number; height: number };
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Base address of the sandbox, with a trailing "/". */
+  url: string;
+  /** Calls the sandbox's control API: POST /sandbox/api/<path> with a JSON body. */
+  api<T = any>(path: string, body?: unknown): Promise<T>;
+  /** Saves a screenshot under .artifacts/e2e/<name>.png. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+let browser: Browser | undefined;
+let browserArgs = '';
+
+async function getBrowser(args: string[]): Promise<Browser> {
+  const key = args.join(' ');
+  if (browser && key === browserArgs) return browser;
+  await browser?.close();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  });
+  browserArgs = key;
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvio-e2e-'));
+  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: join(process.cwd(), 'dist') });
+  const b = await getBrowser(options.args ?? []);
+  const context = await b.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['camera', 'clipboard-read', 'clipboard-write'],
+  });
+  const store = options.store ?? {};
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('zuvio-e2e-seeded')) return;
+    sessionStorage.setItem('zuvio-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`zuvio:${k}`, v);
+  }, store);
+  const page = await context.newPage();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const api = async (path: string, body: unknown = {}) => {
+    const res = await fetch(new URL(`sandbox/api/${path}`, sandbox.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`sandbox api ${path}: ${res.status} ${text}`);
+    return text ? JSON.parse(text) : undefined;
+  };
+  return {
+    page,
+    context,
+    url: sandbox.url,
+    api,
+    shot: async (name) => {
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    },
+    close: async () => {
+      await context.close();
+      await sandbox.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the screen with `id` is the visible top layer. */
+export async function onScreen(page: Page, id: string, timeout = 15_000): Promise<void> {
+  await page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`).last().waitFor({ state: 'visible', timeout });
+}

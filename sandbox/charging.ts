@@ -1,0 +1,84 @@
+import type { Ctx } from './context.ts';
+import { q } from './context.ts';
+
+/** Power of a cabinet charger, kW. */
+export const CHARGER_KW = 0.2;
+/** A charge order needs at least this much spendable money (fen) to start. */
+export const MIN_ORDER_BALANCE = 100;
+
+/** Hours that a battery of this voltage and capacity takes from empty to full. */
+export function fullHours(voltage: string, capacity: string): number {
+  const v = Number.parseFloat(voltage) || 48;
+  const ah = Number.parseFloat(capacity) || 20;
+  return Math.max(0.5, (v * ah) / 1000 / CHARGER_KW);
+}
+
+export interface OrderRow {
+  guid: string;
+  randomorderid: string;
+  customer_id: number;
+  compartment_id: string;
+  battery_guid: string;
+  battery_name: string;
+  full_hours: number;
+  power_kw: number;
+  state: string;
+  started_at: number;
+  ended_at: number | null;
+  energy_wh: number;
+  storage_hours: number;
+  charge_fee: number;
+  storage_fee: number;
+  rented: number;
+  elec_price: number;
+  store_price: number;
+  door_after_pay: string;
+}
+
+export interface Progress {
+  chargingstatus: '1' | '2';
+  chargedHours: number;
+  energyWh: number;
+  chargeFee: number;
+  storageHours: number;
+  storageFee: number;
+}
+
+/** Where a charge stands at time `now`; the storage fee is waived in the customer's own rented compartment. */
+export function progress(o: OrderRow, now: number, rentedByOwner: boolean): Progress {
+  const elapsedH = Math.max(0, now - o.started_at) / 3_600_000;
+  const chargedHours = Math.min(elapsedH, o.full_hours);
+  const energyWh = Math.round(chargedHours * o.power_kw * 1000);
+  const chargeFee = Math.round((energyWh * o.elec_price) / 1000);
+  const storageHours = rentedByOwner ? 0 : Math.ceil(elapsedH - 1e-9);
+  return {
+    chargingstatus: elapsedH >= o.full_hours ? '2' : '1',
+    chargedHours,
+    energyWh,
+    chargeFee,
+    storageHours,
+    storageFee: storageHours * o.store_price,
+  };
+}
+
+export interface RentalRow {
+  guid: string;
+  orderid: string;
+  customer_id: number;
+  compartment_id: string;
+  end_at: number;
+}
+
+/** The rental in force for a compartment, if any. */
+export function activeRental(ctx: Ctx, compartmentId: string, now: number): RentalRow | undefined {
+  return q(ctx.db, 'SELECT * FROM rentals WHERE compartment_id = ? AND end_at > ? ORDER BY end_at DESC LIMIT 1').get(
+    compartmentId,
+    now,
+  ) as RentalRow | undefined;
+}
+
+export function activeOrderIn(ctx: Ctx, compartmentId: string): OrderRow | undefined {
+  return q(ctx.db, "SELECT * FROM orders WHERE compartment_id = ? AND state = 'active'").get(compartmentId) as
+    | OrderRow
+    | undefined;
+}

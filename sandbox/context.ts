@@ -1,0 +1,141 @@
+import type Database from 'better-sqlite3';
+import type { DB } from './db.ts';
+import type { Clock } from './clock.ts';
+import type { MethodName } from '../src/core/catalogue.ts';
+import { tokenHash } from './security.ts';
+
+export interface Reply {
+  status: string;
+  info: unknown;
+  [member: string]: unknown;
+}
+
+export const ok = (info: unknown, extra: Record<string, unknown> = {}): Reply => ({ status: 'success', info, ...extra });
+export const refuse = (info: string, status = 'error', extra: Record<string, unknown> = {}): Reply => ({
+  status,
+  info,
+  ...extra,
+});
+
+/** Switches that make the next operations of a kind fail, the way a real cabinet or channel can. */
+export const SWITCHES = {
+  door: '下一次开门失败（下单 error5、结算 error6、重新开门失败）',
+  order: '下一次下单被柜机拒绝',
+  near: '下一次近场校验失败（设备失联）',
+  settle: '下一次结算扣款失败（error4）',
+  payrequest: '下一次支付下单被拒绝',
+} as const;
+export type SwitchName = keyof typeof SWITCHES;
+
+export class Switches {
+  private counts = new Map<SwitchName, number>();
+  set(name: SwitchName, count: number): void {
+    if (count <= 0) this.counts.delete(name);
+    else this.counts.set(name, count);
+  }
+  /** True when the switch is armed; consumes one use. */
+  take(name: SwitchName): boolean {
+    const n = this.counts.get(name) ?? 0;
+    if (n <= 0) return false;
+    this.set(name, n - 1);
+    return true;
+  }
+  all(): Record<string, number> {
+    return Object.fromEntries(Object.keys(SWITCHES).map((k) => [k, this.counts.get(k as SwitchName) ?? 0]));
+  }
+}
+
+export interface ServerSettings {
+  tokens: Record<string, string>;
+  version: string;
+  updateurl: string;
+}
+
+export interface Ctx {
+  db: DB;
+  clock: Clock;
+  settings: ServerSettings;
+  switches: Switches;
+  dataDir: string;
+  /** Origin to put in front of picture addresses ("" = relative). */
+  origin: string;
+  /** Test hook: called inside the settlement transaction, after the money has moved. */
+  hooks: { afterSettleDebit?: () => void };
+}
+
+export type Req = Record<string, string | undefined>;
+export type Handler = (ctx: Ctx, req: Req) => Reply | Promise<Reply>;
+export type HandlerTable = Partial<Record<MethodName, Handler>>;
+
+export interface Customer {
+  id: number;
+  phone: string;
+  pwd_hash: string;
+  open_pwd_hash: string | null;
+  name: string;
+  postcode: string;
+  alipay: string;
+  wechat_openid: string | null;
+  balance: number;
+  frozen: number;
+  integral: number;
+  login_failures: number;
+  login_locked_until: number;
+  open_failures: number;
+  open_locked_until: number;
+}
+
+type Stmt = Database.Statement<unknown[]>;
+const stmtCache = new WeakMap<DB, Map<string, Stmt>>();
+/** Prepared statements, cached per database. */
+export function q(db: DB, sql: string): Stmt {
+  let m = stmtCache.get(db);
+  if (!m) stmtCache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare<unknown[]>(sql)));
+  return s;
+}
+
+export const NOT_LOGGED_IN = refuse('登录已失效，请重新登录');
+
+/** The customer of a login token, or undefined. */
+export function customerOf(ctx: Ctx, token: string | undefined): Customer | undefined {
+  if (!token) return undefined;
+  return q(ctx.db, 'SELECT c.* FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?').get(
+    tokenHash(token),
+  ) as Customer | undefined;
+}
+
+export const LOCK_AFTER = 5;
+export const LOCK_MS = 15 * 60_000;
+
+export const isMobile = (s: string): boolean => /^1\d{10}$/.test(s);
+export const isSixDigits = (s: string): boolean => /^\d{6}$/.test(s);
+/** Login passwords are six characters of any kind. */
+export const isLoginPassword = (s: string): boolean => [...s].length === 6;
+export const isIdCard = (s: string): boolean => /^\d{17}[\dXx]$/.test(s);
+
+/** Records a movement on a wallet: the balance and the ledger change together. */
+export function moveMoney(
+  ctx: Ctx,
+  customerId: number,
+  kind: string,
+  amount: number,
+  frozenDelta: number,
+  ref: string,
+): void {
+  q(ctx.db, 'UPDATE customers SET balance = balance + ?, frozen = frozen + ? WHERE id = ?').run(amount, frozenDelta, customerId);
+  q(ctx.db, 'INSERT INTO ledger (customer_id, kind, amount, frozen_delta, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    customerId,
+    kind,
+    amount,
+    frozenDelta,
+    ref,
+    ctx.clock.now(),
+  );
+}
+
+export const available = (c: { balance: number; frozen: number }): number => c.balance - c.frozen;
+
+/** Picture address under /media/. */
+export const mediaUrl = (ctx: Ctx, path: string): string => `${ctx.origin}/media/${path}`;

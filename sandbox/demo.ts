@@ -1,0 +1,84 @@
+// Demo data that the sandbox seeds into a new database. Plain constants only, so that the
+// app's browser tests can import this module without pulling in the server.
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = '123456';
+export const DEMO_OPEN_PASSWORD = '654321';
+export const DEMO_NAME = '演示用户';
+export const DEMO_BALANCE = '100.00';
+/** WeChat open id bound to the demo customer. */
+export const DEMO_WECHAT_OPENID = 'oZuvioDemoWechat000000000001';
+
+/** A second customer who occupies some compartments; never logged in by the tests. */
+export const OTHER_PHONE = '13900139000';
+export const OTHER_PASSWORD = '112233';
+
+/** The home screen's product site. */
+export const HOME_SITE_ID = 'mixohur779960';
+export const SITE_IDS = { home: HOME_SITE_ID, second: 'qilanhe204517', far: 'tongzhou33021' } as const;
+
+/** Cabinet ids (the device id that a cabinet QR code carries). */
+export const CABINETS = {
+  main: `${HOME_SITE_ID}_1001`,
+  mainB: `${HOME_SITE_ID}_1002`,
+  second: 'qilanhe204517_2001',
+  far: 'tongzhou33021_3001',
+} as const;
+
+/** The QR texts printed on the cabinets: three "^" fields, or the bare device id. */
+export const CABINET_QR = {
+  main: `ZUVIO^${CABINETS.main}^A`,
+  mainB: CABINETS.mainB,
+  second: `ZUVIO^${CABINETS.second}^A`,
+  far: `ZUVIO^${CABINETS.far}^A`,
+} as const;
+
+/** The QR text shown by the home site's own device (site device login). */
+export const SITE_DEVICE_QR = `SITEQRCODE^${HOME_SITE_ID}`;
+
+/** Compartment id of compartment n of a cabinet. */
+export const compartmentId = (cabinet: string, n: number): string => `${cabinet}_${n}`;
+
+/**
+ * The main cabinet's ten compartments, one of every state:
+ * 1, 2, 9, 10 free; 3 rented by the demo customer and empty; 4 the demo customer's order
+ * charging; 5 the demo customer's order charged, in a compartment the demo customer rents;
+ * 6 in use by another customer; 7 rented by another customer, empty; 8 rented by another
+ * customer and in use.
+ */
+export const MAIN_CABINET_LAYOUT = {
+  free: [1, 2, 9, 10],
+  demoRentedEmpty: 3,
+  demoCharging: 4,
+  demoChargedRented: 5,
+  otherInUse: 6,
+  otherRentedEmpty: 7,
+  otherRentedInUse: 8,
+} as const;
+
+/** The demo customer's batteries: two free ones, and the two lying in the demo orders. */
+export const DEMO_BATTERIES = {
+  free: [
+    { guid: 'bat-demo-0001', title: '绿源48V' },
+    { guid: 'bat-demo-0002', title: '雅迪60V' },
+  ],
+  charging: { guid: 'bat-demo-0003', title: '小牛锂电' },
+  charged: { guid: 'bat-demo-0004', title: '爱玛备用' },
+} as const;
+
+/** Order numbers of the demo customer's two orders in progress. */
+export const DEMO_ORDERS = {
+  charging: { guid: 'ord-demo-charging', randomorderid: '202400000001' },
+  charged: { guid: 'ord-demo-charged', randomorderid: '202400000002' },
+} as const;
+
+/** Products of the home site; prices in yuan. */
+export const HOME_PRODUCTS = [
+  { guid: 'prd-home-7', title: '周卡专享仓', price: '15.00', validate: '7' },
+  { guid: 'prd-home-30', title: '月卡专享仓', price: '50.00', validate: '30' },
+  { guid: 'prd-home-90', title: '季卡专享仓', price: '150.00', validate: '90' },
+] as const;
+
+/** Demo site position (the main site) and the service phone. */
+export const DEMO_POSITION = { lon: 116.404, lat: 39.915 } as const;
+export const SERVICE_PHONE = '400-800-6688';

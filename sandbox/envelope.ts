@@ -1,0 +1,105 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { catalogue, lookupMethod, tokenOf, type MethodName, type ServiceName } from '../src/core/catalogue.ts';
+import type { Ctx, HandlerTable, Reply, Req } from './context.ts';
+import { refuse } from './context.ts';
+import { HttpError, readBody, sendJson } from './http.ts';
+import { sameText } from './security.ts';
+import { userservice } from './services/userservice.ts';
+import { homepage } from './services/homepage.ts';
+import { mycharge } from './services/mycharge.ts';
+import { batteryservice } from './services/batteryservice.ts';
+import { accountservice } from './services/accountservice.ts';
+import { nearbyresourceservice } from './services/nearbyresourceservice.ts';
+import { faultreportservice, qcodeloginservice } from './services/small.ts';
+import { payment } from './services/payment.ts';
+
+export const ENVELOPE_LIMIT = 64 * 1024;
+
+const handlers: HandlerTable = {
+  ...userservice,
+  ...homepage,
+  ...mycharge,
+  ...batteryservice,
+  ...accountservice,
+  ...nearbyresourceservice,
+  ...qcodeloginservice,
+  ...faultreportservice,
+  ...payment,
+};
+
+/** Services whose requests carry no `method`: the path names the operation. */
+const methodless = new Set<ServiceName>(
+  (Object.keys(catalogue) as MethodName[]).filter((m) => catalogue[m].method === null).map((m) => catalogue[m].service),
+);
+
+/** Checks and answers one request object; the object is untrusted. */
+export async function answer(ctx: Ctx, service: ServiceName, data: unknown): Promise<{ name?: MethodName; reply: Reply }> {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return { reply: refuse('请求数据格式不正确') };
+  const obj = data as Record<string, unknown>;
+  for (const v of Object.values(obj)) {
+    if (typeof v !== 'string') return { reply: refuse('请求参数必须为文本') };
+  }
+  const req = obj as Record<string, string>;
+  const method = methodless.has(service) ? null : (req.method ?? '');
+  const name = lookupMethod(service, method);
+  if (!name) return { reply: refuse('未知的方法') };
+  const tokenName = tokenOf[service];
+  if (tokenName && !catalogue[name].noToken) {
+    const expected = ctx.settings.tokens[tokenName];
+    if (!expected || typeof req.token !== 'string' || !sameText(req.token, expected)) {
+      return { name, reply: refuse('访问令牌无效') };
+    }
+  }
+  const handler = handlers[name];
+  if (!handler) return { name, reply: refuse('未知的方法') };
+  // Only the catalogue's fields reach a handler.
+  const fields: Req = {};
+  for (const f of catalogue[name].fields as readonly string[]) if (req[f] !== undefined) fields[f] = req[f];
+  return { name, reply: await handler(ctx, fields) };
+}
+
+export async function handleEnvelope(
+  ctx: Ctx,
+  service: ServiceName,
+  req: IncomingMessage,
+  res: ServerResponse,
+  log: (line: string) => void,
+): Promise<void> {
+  const started = performance.now();
+  let name: string = service;
+  try {
+    const type = String(req.headers['content-type'] ?? '');
+    const body = await readBody(req, ENVELOPE_LIMIT);
+    if (type && !type.startsWith('application/x-www-form-urlencoded') && !type.startsWith('text/plain')) {
+      throw new HttpError(415, '请求体须为表单编码');
+    }
+    const data = new URLSearchParams(body.toString('utf8')).get('data');
+    let reply: Reply;
+    if (data === null) reply = refuse('缺少 data 字段');
+    else {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(data);
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed === undefined) reply = refuse('data 不是合法的 JSON');
+      else {
+        const a = await answer(ctx, service, parsed);
+        reply = a.reply;
+        if (a.name) name = a.name;
+      }
+    }
+    sendJson(res, 200, reply);
+    log(`${name} ${reply.status} ${(performance.now() - started).toFixed(1)}ms`);
+  } catch (e) {
+    if (e instanceof HttpError) {
+      sendJson(res, e.code, { status: 'error', info: e.info });
+      log(`${name} http ${e.code}`);
+      return;
+    }
+    // The request body is never logged: it holds tokens and passwords.
+    log(`${name} failed: ${(e as Error)?.stack ?? String(e)}`);
+    if (!res.headersSent) sendJson(res, 500, { status: 'error', info: '服务器内部错误' });
+  }
+}

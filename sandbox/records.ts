@@ -1,0 +1,114 @@
+import type { Ctx } from './context.ts';
+import { q } from './context.ts';
+import { progress, type OrderRow } from './charging.ts';
+import { timeText } from './clock.ts';
+import { yuan } from './money.ts';
+
+type OrderJoin = OrderRow & {
+  cnum: number;
+  cabno: string;
+  site_id: string;
+  sitename: string;
+  address: string;
+  lon: number;
+  lat: number;
+  rent_end: number | null;
+};
+
+const ACTIVE_ORDERS = `
+  SELECT o.*, cp.number AS cnum, cb.number AS cabno, s.id AS site_id, s.name AS sitename, s.address, s.lon, s.lat,
+    (SELECT MAX(r.end_at) FROM rentals r
+      WHERE r.compartment_id = o.compartment_id AND r.customer_id = o.customer_id AND r.end_at > ?) AS rent_end
+  FROM orders o
+  JOIN compartments cp ON cp.id = o.compartment_id
+  JOIN cabinets cb ON cb.id = cp.cabinet_id
+  JOIN sites s ON s.id = cb.site_id
+  WHERE o.customer_id = ? AND o.state = 'active'
+  ORDER BY o.started_at, o.guid`;
+
+/** The order records of a customer's orders in progress, with the charge as it stands now. */
+export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {
+  const now = ctx.clock.now();
+  const rows = q(ctx.db, ACTIVE_ORDERS).all(now, customerId) as OrderJoin[];
+  return rows.map((o) => {
+    const rented = o.rent_end !== null;
+    const p = progress(o, now, rented);
+    return {
+      orderid: o.guid,
+      randomorderid: o.randomorderid,
+      usagetype: rented ? '0' : '1',
+      chargingstatus: p.chargingstatus,
+      chargetime: p.chargedHours.toFixed(2),
+      electrovalence: yuan(o.elec_price),
+      rechargeexpense: yuan(p.chargeFee),
+      batteryname: o.battery_name,
+      endtime: rented ? timeText(o.rent_end!) : '',
+      sitename: o.sitename,
+      siteaddress: o.address,
+      longitude: String(o.lon),
+      latitude: String(o.lat),
+      bpsnumber: `${o.site_id}_${o.cabno}_${o.cnum}`,
+      bpsguid: o.compartment_id,
+    };
+  });
+}
+
+/** The compartments that a customer rents now, with the order in progress in each, if any. */
+export function rentalRecords(ctx: Ctx, customerId: number, orders: Record<string, string>[]): Record<string, string>[] {
+  const now = ctx.clock.now();
+  const rows = q(
+    ctx.db,
+    `SELECT r.compartment_id, MAX(r.end_at) AS end_at, cp.number AS cnum, cb.number AS cabno, s.id AS site_id,
+            s.name AS sitename, s.elec_price
+     FROM rentals r
+     JOIN compartments cp ON cp.id = r.compartment_id
+     JOIN cabinets cb ON cb.id = cp.cabinet_id
+     JOIN sites s ON s.id = cb.site_id
+     WHERE r.customer_id = ? AND r.end_at > ?
+     GROUP BY r.compartment_id ORDER BY MIN(r.created_at), r.compartment_id`,
+  ).all(customerId, now) as {
+    compartment_id: string;
+    end_at: number;
+    cnum: number;
+    cabno: string;
+    site_id: string;
+    sitename: string;
+    elec_price: number;
+  }[];
+  return rows.map((r) => {
+    const rec: Record<string, string> = {
+      bpsguid: r.compartment_id,
+      bpsnumber: `${r.site_id}_${r.cabno}_${r.cnum}`,
+      sitename: r.sitename,
+      electrovalence: yuan(r.elec_price),
+      endtime: timeText(r.end_at),
+    };
+    const o = orders.find((x) => x.bpsguid === r.compartment_id);
+    if (o) {
+      for (const k of ['orderid', 'randomorderid', 'chargingstatus', 'chargetime', 'rechargeexpense', 'batteryname'] as const) {
+        rec[k] = o[k]!;
+      }
+    }
+    return rec;
+  });
+}
+
+/** A settlement as the door screen shows it, one item a line. */
+export function settlementText(p: {
+  chargedHours: number;
+  energyWh: number;
+  chargeFee: number;
+  storageHours: number;
+  storageFee: number;
+  balanceAfter: number;
+}): string {
+  return [
+    `充电时长：${p.chargedHours.toFixed(2)}小时`,
+    `用电量：${(p.energyWh / 1000).toFixed(2)}度`,
+    `电费：${yuan(p.chargeFee)}元`,
+    `存放时长：${p.storageHours}小时`,
+    `存放费：${yuan(p.storageFee)}元`,
+    `合计：${yuan(p.chargeFee + p.storageFee)}元`,
+    `账户余额：${yuan(p.balanceAfter)}元`,
+  ].join('\n');
+}

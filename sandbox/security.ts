@@ -1,0 +1,48 @@
+import { createHash, randomBytes, randomInt, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const PARAMS = { N: 16384, r: 8, p: 1 };
+const KEYLEN = 32;
+
+/** "scrypt$N$r$p$salt$hash", so that parameters can be raised later without breaking old hashes. */
+export async function hashPassword(pwd: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(pwd, salt, KEYLEN, PARAMS);
+  return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function hashPasswordSync(pwd: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(pwd, salt, KEYLEN, PARAMS);
+  return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(pwd: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hash, 'base64');
+  const got = await scrypt(pwd, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return got.length === expected.length && timingSafeEqual(got, expected);
+}
+
+export const newToken = (): string => randomBytes(16).toString('hex');
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const newId = (prefix: string): string => `${prefix}-${randomBytes(8).toString('hex')}`;
+export const sixDigits = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+/** A number that customers see: date digits and random digits, e.g. "20240501123456". */
+export function orderNumber(now: number): string {
+  const d = new Date(now + 8 * 3600_000);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+}
+
+/** Constant-time comparison of two texts. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}

@@ -1,0 +1,164 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { servicePaths, type ServiceName } from '../src/core/catalogue.ts';
+import { openDatabase, type DB } from './db.ts';
+import { Clock } from './clock.ts';
+import { Switches, type Ctx } from './context.ts';
+import { loadSettings, defaultSettingsPath } from './settings.ts';
+import { seed } from './seed.ts';
+import { handleEnvelope } from './envelope.ts';
+import { handleUpload } from './upload.ts';
+import { handleSandbox } from './console.ts';
+import { sendJson, sendText } from './http.ts';
+import { ADVERT_ART } from './art.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SandboxOptions {
+  dbPath: string;
+  port?: number;
+  host?: string;
+  /** Console and control API; off in production mode. */
+  sandbox?: boolean;
+  staticDir?: string;
+  settingsPath?: string;
+  /** Where uploaded photos go; default: a "files" folder beside the database. */
+  dataDir?: string;
+  /** Print one line per request (method and status, never the body). */
+  log?: boolean;
+}
+
+export interface SandboxServer {
+  url: string;
+  port: number;
+  db: DB;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const byPath = new Map<string, ServiceName>(
+  (Object.entries(servicePaths) as [ServiceName, string][]).map(([name, path]) => [`/${path}`, name]),
+);
+
+function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return sendText(res, 400, 'text/plain; charset=utf-8', 'bad path');
+  }
+  const base = resolve(dir);
+  const file = resolve(base, `.${normalize(`/${rel}`)}`);
+  const inside = file === base || file.startsWith(base + sep);
+  const send = (f: string, cache: string) => {
+    const body = readFileSync(f);
+    res.writeHead(200, { 'content-type': TYPES[extname(f).toLowerCase()] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': cache });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+  if (inside && existsSync(file) && statSync(file).isFile()) {
+    return send(file, file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  }
+  // Client-side routes fall back to the app's page; a missing asset file stays a 404.
+  const index = join(base, 'index.html');
+  if (extname(rel) && extname(rel) !== '.html') return sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
+  if (existsSync(index)) return send(index, 'no-cache');
+  sendText(res, 404, 'text/html; charset=utf-8', '<!doctype html><meta charset="utf-8"><title>Zuvio</title><p>The app is not built yet (npm run build). The sandbox console is at <a href="/sandbox/">/sandbox/</a>.</p>');
+}
+
+export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer> {
+  const sandbox = opts.sandbox ?? true;
+  const staticDir = opts.staticDir ?? join(root, 'dist');
+  const settings = loadSettings(opts.settingsPath ?? defaultSettingsPath());
+  const { db, fresh } = openDatabase(opts.dbPath);
+  const ctx: Ctx = {
+    db,
+    clock: new Clock(db),
+    settings,
+    switches: new Switches(),
+    dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? join(root, 'data', 'files') : join(dirname(opts.dbPath), 'files')),
+    origin: '',
+    hooks: {},
+  };
+  if (fresh) seed(ctx);
+  const log = opts.log ? (line: string) => console.log(`[sandbox] ${line}`) : () => {};
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox.local');
+    const path = url.pathname;
+    const fail = (e: unknown) => {
+      log(`request failed: ${(e as Error)?.stack ?? String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, { status: 'error', info: '服务器内部错误' });
+      else res.destroy();
+    };
+    try {
+      const service = byPath.get(path);
+      if (service) {
+        if (req.method !== 'POST') return sendJson(res, 405, { status: 'error', info: '只接受 POST 请求' });
+        if (service === 'faultreportserviceupload') return handleUpload(ctx, req, res, log);
+        return void handleEnvelope(ctx, service, req, res, log).catch(fail);
+      }
+      if (path.startsWith('/api/')) return sendJson(res, 404, { status: 'error', info: '未知的服务' });
+      if (sandbox && (path === '/sandbox' || path.startsWith('/sandbox/'))) {
+        return void handleSandbox(ctx, req, res, url)
+          .then((handled) => {
+            if (!handled) sendJson(res, 404, { error: 'not found' });
+          })
+          .catch(fail);
+      }
+      if (path.startsWith('/media/adverts/')) {
+        const art = ADVERT_ART[path.slice('/media/adverts/'.length)];
+        if (!art) return sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
+        return sendText(res, 200, 'image/svg+xml', art, { 'cache-control': 'public, max-age=3600' });
+      }
+      if (path === '/healthz') return sendJson(res, 200, { status: 'success' });
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { status: 'error', info: 'method not allowed' });
+      serveStatic(staticDir, path, req, res);
+    } catch (e) {
+      fail(e);
+    }
+  });
+  server.keepAliveTimeout = 10_000;
+  await new Promise<void>((ok, bad) => {
+    server.once('error', bad);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    db,
+    ctx,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => {
+          db.close();
+          ok();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

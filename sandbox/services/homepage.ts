@@ -1,0 +1,138 @@
+import type { HandlerTable } from '../context.ts';
+import { customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
+import { activeOrderRecords } from '../records.ts';
+import { dayRange, monthRange, timeText, yearMonth } from '../clock.ts';
+import { yuan, yuanNumber } from '../money.ts';
+import { SERVICE_PHONE } from '../demo.ts';
+
+interface BillRow {
+  kind: 'charge' | 'rent';
+  sitename: string;
+  cabno: string;
+  cnum: number;
+  total: number;
+  battery: string;
+  number: string;
+  energy_wh: number;
+  charge_fee: number;
+  storage_hours: number;
+  storage_fee: number;
+  start_at: number;
+  end_at: number;
+}
+
+const BILLS = `
+  SELECT 'charge' AS kind, s.name AS sitename, cb.number AS cabno, cp.number AS cnum,
+         o.charge_fee + o.storage_fee AS total, o.battery_name AS battery, o.randomorderid AS number,
+         o.energy_wh, o.charge_fee, o.storage_hours, o.storage_fee, o.started_at AS start_at, o.ended_at AS end_at
+  FROM orders o JOIN compartments cp ON cp.id = o.compartment_id JOIN cabinets cb ON cb.id = cp.cabinet_id
+  JOIN sites s ON s.id = cb.site_id
+  WHERE o.customer_id = ? AND o.state = 'settled' AND o.ended_at >= ? AND o.ended_at < ?
+  UNION ALL
+  SELECT 'rent', s.name, cb.number, cp.number, r.price, '', r.orderid, 0, 0, 0, 0, r.start_at, r.end_at
+  FROM rentals r JOIN compartments cp ON cp.id = r.compartment_id JOIN cabinets cb ON cb.id = cp.cabinet_id
+  JOIN sites s ON s.id = cb.site_id
+  WHERE r.customer_id = ? AND r.created_at >= ? AND r.created_at < ?
+  ORDER BY end_at DESC`;
+
+export const homepage: HandlerTable = {
+  getadvert(ctx, r) {
+    const type = r.type ?? '';
+    if (!['0', '1', '2'].includes(type)) return refuse('广告类型不正确');
+    const rows = q(ctx.db, 'SELECT * FROM adverts WHERE type = ? ORDER BY sort').all(type) as {
+      guid: string;
+      name: string;
+      image: string;
+      url: string;
+      comment: string;
+    }[];
+    return ok(rows.map((a) => ({ guid: a.guid, name: a.name, imgpath: mediaUrl(ctx, a.image), url: a.url, comment: a.comment })));
+  },
+
+  getservicephone() {
+    return ok(SERVICE_PHONE);
+  },
+
+  getmessages(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const rows = q(ctx.db, 'SELECT * FROM messages WHERE customer_id = ? ORDER BY sent_at DESC').all(c.id) as {
+      guid: string;
+      title: string;
+      content: string;
+      sent_at: number;
+      status: string;
+    }[];
+    const messages = rows.map((m) => ({ guid: m.guid, title: m.title, content: m.content, sendtime: timeText(m.sent_at), status: m.status }));
+    return ok({ status: messages.some((m) => m.status === '0') ? '0' : '1', messages });
+  },
+
+  updatemsgstatus(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const res = q(ctx.db, "UPDATE messages SET status = '1' WHERE guid = ? AND customer_id = ?").run(r.messageid ?? '', c.id);
+    return res.changes === 1 ? ok('已读') : refuse('消息不存在');
+  },
+
+  getserviceproduct(ctx, r) {
+    const site = q(ctx.db, 'SELECT id FROM sites WHERE id = ?').get(r.siteid ?? '');
+    if (!site) return refuse('站点不存在');
+    const rows = q(ctx.db, 'SELECT * FROM products WHERE site_id = ? ORDER BY sort').all(r.siteid!) as {
+      guid: string;
+      title: string;
+      servicecontent: string;
+      price: number;
+      validate_days: number;
+    }[];
+    return ok(rows.map((p) => ({ guid: p.guid, title: p.title, servicecontent: p.servicecontent, price: yuan(p.price), validate: String(p.validate_days) })));
+  },
+
+  getuserorder(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    return ok(activeOrderRecords(ctx, c.id));
+  },
+
+  getordersbymonth(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const now = ctx.clock.now();
+    let [year, month] = yearMonth(now);
+    const time = r.time ?? '';
+    if (time !== '') {
+      const m = /^(\d{4})-(\d{2})$/.exec(time);
+      if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return refuse('月份格式不正确');
+      year = Number(m[1]);
+      month = Number(m[2]);
+    }
+    const bills = (from: number, to: number) =>
+      (q(ctx.db, BILLS).all(c.id, from, to, c.id, from, to) as BillRow[]).map((b) => ({
+        usagetype: b.kind === 'rent' ? '租用' : '充电',
+        sitename: b.sitename,
+        devicename: b.cabno,
+        bpsnumber: String(b.cnum),
+        allprice: yuanNumber(b.total),
+        batteryname: b.battery,
+        orderid: b.number,
+        powerconsumption: (b.energy_wh / 1000).toFixed(2),
+        rechargeexpense: yuan(b.charge_fee),
+        storage: String(b.storage_hours),
+        storagecharges: yuan(b.storage_fee),
+        starttime: timeText(b.start_at),
+        endtime: timeText(b.end_at),
+      }));
+    const [mFrom, mTo] = monthRange(year, month);
+    const [dFrom, dTo] = dayRange(now);
+    return ok('', { monthorderinfo: bills(mFrom, mTo), dayorderinfo: bills(dFrom, dTo) });
+  },
+
+  feedback(ctx, r) {
+    const content = r.content ?? '';
+    const qqmail = r.qqmail ?? '';
+    const score = r.score ?? '';
+    if ([...content].length > 2000 || [...qqmail].length > 100) return refuse('内容过长');
+    if (score !== '' && !/^[1-5]$/.test(score)) return refuse('评分不正确');
+    q(ctx.db, 'INSERT INTO feedback (content, qqmail, score, created_at) VALUES (?, ?, ?, ?)').run(content, qqmail, score, ctx.clock.now());
+    return ok('反馈成功');
+  },
+};

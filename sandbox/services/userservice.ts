@@ -1,0 +1,315 @@
+import type { Ctx, Customer, HandlerTable, Req } from '../context.ts';
+import {
+  customerOf,
+  isIdCard,
+  isLoginPassword,
+  isMobile,
+  isSixDigits,
+  LOCK_AFTER,
+  LOCK_MS,
+  NOT_LOGGED_IN,
+  ok,
+  q,
+  refuse,
+} from '../context.ts';
+import { hashPassword, newToken, sixDigits, tokenHash, verifyPassword } from '../security.ts';
+import { dayRange } from '../clock.ts';
+
+const CODE_TTL = 5 * 60_000;
+const CODE_TRIES = 5;
+const CODE_GAP = 60_000;
+const CODES_PER_DAY = 10;
+
+/** Makes a login session; the newest session of a customer is the one `isnowphone` accepts. */
+export function createSession(ctx: Ctx, customerId: number, phonecode: string): string {
+  const token = newToken();
+  const seq = (q(ctx.db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM sessions WHERE customer_id = ?').get(customerId) as { n: number }).n;
+  q(ctx.db, 'INSERT INTO sessions (token_hash, customer_id, phonecode, seq, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    tokenHash(token),
+    customerId,
+    normalPhonecode(phonecode),
+    seq,
+    ctx.clock.now(),
+  );
+  return token;
+}
+
+// "null" is what the app sends when the phone has no push id yet.
+const normalPhonecode = (s: string | undefined): string => (!s || s === 'null' ? '' : s.slice(0, 128));
+
+const byPhone = (ctx: Ctx, phone: string) =>
+  q(ctx.db, 'SELECT * FROM customers WHERE phone = ?').get(phone) as Customer | undefined;
+
+/**
+ * Checks a login password with the lockout: five wrong in a row lock the login for 15 minutes.
+ * Returns a refusal text, or null when the password is right.
+ */
+export async function checkLoginPassword(ctx: Ctx, c: Customer, pwd: string): Promise<string | null> {
+  const now = ctx.clock.now();
+  if (c.login_locked_until > now) return '密码错误次数过多，请15分钟后再试';
+  const good = await verifyPassword(pwd, c.pwd_hash);
+  if (good) {
+    q(ctx.db, 'UPDATE customers SET login_failures = 0, login_locked_until = 0 WHERE id = ?').run(c.id);
+    return null;
+  }
+  const row = q(ctx.db, 'UPDATE customers SET login_failures = login_failures + 1 WHERE id = ? RETURNING login_failures').get(c.id) as {
+    login_failures: number;
+  };
+  if (row.login_failures >= LOCK_AFTER) {
+    q(ctx.db, 'UPDATE customers SET login_failures = 0, login_locked_until = ? WHERE id = ?').run(now + LOCK_MS, c.id);
+    return '密码错误次数过多，请15分钟后再试';
+  }
+  return `密码错误，还可尝试${LOCK_AFTER - row.login_failures}次`;
+}
+
+/** Same limit for the open-door password. */
+export async function checkOpenPassword(ctx: Ctx, c: Customer, pwd: string): Promise<string | null> {
+  const now = ctx.clock.now();
+  if (c.open_locked_until > now) return '开门密码错误次数过多，请15分钟后再试';
+  if (await verifyPassword(pwd, c.open_pwd_hash)) {
+    q(ctx.db, 'UPDATE customers SET open_failures = 0, open_locked_until = 0 WHERE id = ?').run(c.id);
+    return null;
+  }
+  const row = q(ctx.db, 'UPDATE customers SET open_failures = open_failures + 1 WHERE id = ? RETURNING open_failures').get(c.id) as {
+    open_failures: number;
+  };
+  if (row.open_failures >= LOCK_AFTER) {
+    q(ctx.db, 'UPDATE customers SET open_failures = 0, open_locked_until = ? WHERE id = ?').run(now + LOCK_MS, c.id);
+    return '开门密码错误次数过多，请15分钟后再试';
+  }
+  return `开门密码错误，还可尝试${LOCK_AFTER - row.open_failures}次`;
+}
+
+/** Consumes the SMS code of a phone if it matches; every wrong try counts against the code. */
+function useCode(ctx: Ctx, phone: string, code: string): string | null {
+  const now = ctx.clock.now();
+  const row = q(ctx.db, 'SELECT * FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(phone) as
+    | { id: number; code: string; expires_at: number; attempts: number }
+    | undefined;
+  if (!row || row.expires_at <= now || row.attempts >= CODE_TRIES) return '验证码已失效，请重新获取';
+  if (row.code !== code) {
+    q(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    return row.attempts + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+  }
+  q(ctx.db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  return null;
+}
+
+const loginInfo = (token: string, c: Customer) => ({ guid: token, mobile: c.phone });
+
+export const userservice: HandlerTable = {
+  isnowphone(ctx, r) {
+    const extra = { version: ctx.settings.version, updateurl: ctx.settings.updateurl };
+    const th = tokenHash(r.usertoken ?? '');
+    const s = q(ctx.db, 'SELECT * FROM sessions WHERE token_hash = ?').get(th) as
+      | { customer_id: number; phonecode: string; seq: number }
+      | undefined;
+    if (!r.usertoken || !s) return refuse('登录已失效，请重新登录', 'error', extra);
+    const latest = q(ctx.db, 'SELECT MAX(seq) AS m FROM sessions WHERE customer_id = ?').get(s.customer_id) as { m: number };
+    if (latest.m !== s.seq) return refuse('其他设备已登录', 'error', extra);
+    const code = normalPhonecode(r.phonecode);
+    if (s.phonecode === '') {
+      // The first push id reported after a login without one becomes the session's device.
+      if (code) q(ctx.db, 'UPDATE sessions SET phonecode = ? WHERE token_hash = ?').run(code, th);
+      return ok('当前设备', extra);
+    }
+    if (code !== s.phonecode) return refuse('其他设备已登录', 'error', extra);
+    return ok('当前设备', extra);
+  },
+
+  async userlogin(ctx, r) {
+    if (r.longintype === '2') {
+      const openid = (r.wechart ?? '').trim();
+      const c = openid ? (q(ctx.db, 'SELECT * FROM customers WHERE wechat_openid = ?').get(openid) as Customer | undefined) : undefined;
+      if (!c) return refuse('微信未绑定账户');
+      return ok(loginInfo(createSession(ctx, c.id, r.phonecode ?? ''), c));
+    }
+    if (r.longintype !== '1') return refuse('登录方式不正确');
+    const c = byPhone(ctx, r.mobile ?? '');
+    if (!c) return refuse('账号或密码错误');
+    const bad = await checkLoginPassword(ctx, c, r.pwd ?? '');
+    if (bad) return refuse(bad);
+    return ok(loginInfo(createSession(ctx, c.id, r.phonecode ?? ''), c));
+  },
+
+  registervalidate(ctx, r) {
+    const phone = r.phone ?? '';
+    if (!isMobile(phone)) return refuse('手机号码不正确');
+    return byPhone(ctx, phone) ? refuse('手机号已经注册') : ok('可以注册');
+  },
+
+  getidentifycode(ctx, r) {
+    const phone = r.phone ?? '';
+    if (!isMobile(phone)) return refuse('手机号码不正确');
+    const now = ctx.clock.now();
+    const last = q(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      | { created_at: number }
+      | undefined;
+    if (last && now - last.created_at < CODE_GAP) return refuse('验证码发送过于频繁，请1分钟后再试');
+    const [dayStart] = dayRange(now);
+    const today = q(ctx.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as { n: number };
+    if (today.n >= CODES_PER_DAY) return refuse('今日验证码次数已用完，请明天再试');
+    q(ctx.db, 'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, sixDigits(), now, now + CODE_TTL);
+    return ok('验证码已发送，5分钟内有效');
+  },
+
+  async registeruser(ctx, r) {
+    const phone = r.phonenum ?? '';
+    const pwd = r.password ?? '';
+    const openid = (r.webchatid ?? '').trim();
+    if (!isMobile(phone)) return refuse('手机号码不正确');
+    if (!isLoginPassword(pwd)) return refuse('密码必须为6位');
+    if (byPhone(ctx, phone)) return refuse('手机号已经注册');
+    if (openid && q(ctx.db, 'SELECT 1 FROM customers WHERE wechat_openid = ?').get(openid)) return refuse('该微信已绑定其他账户');
+    const hash = await hashPassword(pwd);
+    return ctx.db.transaction(() => {
+      // Checked again inside the transaction: the hash above let other requests run.
+      if (byPhone(ctx, phone)) return refuse('手机号已经注册');
+      const bad = useCode(ctx, phone, r.checknum ?? '');
+      if (bad) return refuse(bad);
+      q(ctx.db, 'INSERT INTO customers (phone, pwd_hash, name, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        phone,
+        hash,
+        `用户${phone.slice(-4)}`,
+        openid || null,
+        ctx.clock.now(),
+      );
+      return ok('注册成功');
+    })();
+  },
+
+  async initpwd(ctx, r) {
+    const phone = r.phonenum ?? '';
+    const pwd = r.pwd ?? '';
+    if (!isMobile(phone)) return refuse('手机号码不正确');
+    if (!isLoginPassword(pwd)) return refuse('密码必须为6位');
+    const hash = await hashPassword(pwd);
+    return ctx.db.transaction(() => {
+      const c = byPhone(ctx, phone);
+      if (!c) return refuse('该手机号未注册');
+      const bad = useCode(ctx, phone, r.checknum ?? '');
+      if (bad) return refuse(bad);
+      q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, c.id);
+      q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ?').run(c.id);
+      return ok('密码重置成功，请重新登录');
+    })();
+  },
+
+  getagreement(_ctx, r) {
+    if (r.type !== '1') return refuse('协议类型不正确');
+    return ok(AGREEMENT);
+  },
+
+  async bindwechart(ctx, r) {
+    // The app sends both values followed by a space.
+    const openid = (r.webchatID ?? '').trim();
+    const phone = (r.phonenum ?? '').trim();
+    if (!openid) return refuse('微信信息缺失');
+    const c = byPhone(ctx, phone);
+    if (!c) return refuse('账号或密码错误');
+    const bad = await checkLoginPassword(ctx, c, r.password ?? '');
+    if (bad) return refuse(bad);
+    const holder = q(ctx.db, 'SELECT id FROM customers WHERE wechat_openid = ?').get(openid) as { id: number } | undefined;
+    if (holder && holder.id !== c.id) return refuse('该微信已绑定其他账户');
+    if (c.wechat_openid && c.wechat_openid !== openid) return refuse('该账户已绑定其他微信');
+    q(ctx.db, 'UPDATE customers SET wechat_openid = ? WHERE id = ?').run(openid, c.id);
+    return ok(loginInfo(createSession(ctx, c.id, ''), c));
+  },
+
+  iscontainsopenpwd(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    return c.open_pwd_hash ? ok('已设置开门密码') : refuse('未设置开门密码');
+  },
+
+  async setopenpwd(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const openpwd = r.openpwd ?? '';
+    if (!isSixDigits(openpwd)) return refuse('开门密码必须为六位数字');
+    if (r.opration === '0') {
+      if (c.open_pwd_hash) return refuse('已设置开门密码，请使用修改功能');
+    } else if (r.opration === '1') {
+      if (!c.open_pwd_hash) return refuse('未设置开门密码');
+      const bad = await checkOpenPassword(ctx, c, r.oldpwd ?? '');
+      if (bad) return refuse(bad.replace('开门密码错误', '原密码错误'));
+    } else if (r.opration === '2') {
+      const bad = await checkLoginPassword(ctx, c, r.loginpwd ?? '');
+      if (bad) return refuse(bad.replace('密码错误', '登录密码错误'));
+    } else {
+      return refuse('操作类型不正确');
+    }
+    const hash = await hashPassword(openpwd);
+    q(ctx.db, 'UPDATE customers SET open_pwd_hash = ?, open_failures = 0, open_locked_until = 0 WHERE id = ?').run(hash, c.id);
+    return ok('设置成功');
+  },
+
+  getuserinfo(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    return ok({ name: c.name, mobile: c.phone, postcode: c.postcode, alipay: c.alipay });
+  },
+
+  updatename(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const given = (['name', 'postcode', 'alipay'] as const).filter((k) => r[k] !== undefined);
+    if (given.length !== 1) return refuse('每次只能修改一项');
+    const key = given[0]!;
+    const value = r[key]!;
+    if ([...value].length > 64) return refuse('内容过长');
+    if (key === 'postcode' && value !== '' && !isIdCard(value)) return refuse('身份证号格式不正确');
+    // The column comes from the fixed list above, never from the request.
+    const sql = { name: 'UPDATE customers SET name = ? WHERE id = ?', postcode: 'UPDATE customers SET postcode = ? WHERE id = ?', alipay: 'UPDATE customers SET alipay = ? WHERE id = ?' }[key];
+    q(ctx.db, sql).run(value, c.id);
+    return ok('修改成功');
+  },
+
+  async updatepwd(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const newpwd = r.newpwd ?? '';
+    if (!isLoginPassword(newpwd)) return refuse('密码必须为6位');
+    const bad = await checkLoginPassword(ctx, c, r.oldpwd ?? '');
+    if (bad) return refuse(bad.replace('密码错误', '原密码错误'));
+    const hash = await hashPassword(newpwd);
+    ctx.db.transaction(() => {
+      q(ctx.db, 'UPDATE customers SET pwd_hash = ? WHERE id = ?').run(hash, c.id);
+      // Every device signs in again with the new password.
+      q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ?').run(c.id);
+    })();
+    return ok('修改成功，请重新登录');
+  },
+
+  async changemobile(ctx, r) {
+    const c = customerOf(ctx, r.usertoken);
+    if (!c) return NOT_LOGGED_IN;
+    const newmobile = r.newmobile ?? '';
+    if ((r.mobile ?? '') !== c.phone) return refuse('原手机号不正确');
+    if (!isMobile(newmobile)) return refuse('新手机号格式不正确');
+    if (newmobile === c.phone) return refuse('新手机号与原手机号相同');
+    if (byPhone(ctx, newmobile)) return refuse('新手机号已被注册');
+    const bad = await checkLoginPassword(ctx, c, r.password ?? '');
+    if (bad) return refuse(bad.replace('密码错误', '登录密码错误'));
+    q(ctx.db, 'INSERT INTO phone_changes (customer_id, mobile, newmobile, created_at) VALUES (?, ?, ?, ?)').run(
+      c.id,
+      c.phone,
+      newmobile,
+      ctx.clock.now(),
+    );
+    return ok('提交成功，等待审核');
+  },
+};
+
+export type { Req };
+
+const AGREEMENT = `<h2>Zuvio驿站用户协议</h2>
+<p>欢迎使用Zuvio驿站电池充电服务。在注册和使用本服务之前，请您仔细阅读本协议。</p>
+<h3>一、服务内容</h3>
+<p>本平台为电动自行车电池提供充电柜充电、仓位存放与仓位租用服务。</p>
+<h3>二、费用</h3>
+<p>充电费按用电量与站点电价计算，存放费按存放小时与站点仓位费计算，租用费按所选套餐支付，均从账户余额中扣除。</p>
+<h3>三、账户安全</h3>
+<p>请妥善保管登录密码与开门密码，开门密码用于取电池的验证操作，请勿泄露。</p>
+<h3>四、其他</h3>
+<p>本协议的解释权归运营方所有。</p>`;

@@ -1,0 +1,2 @@
+export { guiderecharge as screen } from './guide.ts';
+export { SequenceView as View } from './GuideArt.tsx';

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { screen as index } from './index.ts';
+
+async function shell() {
+  const kit = createKit({ screens: [index], store: { usertoken: 't', CID: 'cid' } });
+  kit.server.on('isnowphone', { status: 'success', version: '1.0.4' });
+  const { state } = await kit.open('index');
+  return { kit, state };
+}
+
+describe('tab shell', () => {
+  it('creates the three tab screens in advance above the tab bar, then reloads the home screen after a second', async () => {
+    const { kit, state } = await shell();
+    expect(kit.opened.filter((o) => o.mode === 'advance').map((o) => [o.id, o.frame])).toEqual([
+      ['homepage', 'tab'],
+      ['rechargeablepage', 'tab'],
+      ['mine', 'tab'],
+    ]);
+    expect(kit.nav.top?.id).toBe('homepage');
+    expect(state.highlighted.value).toBe(0);
+    expect(kit.server.sent('isnowphone')).toHaveLength(1);
+    await kit.clock.advance(999);
+    expect(kit.opened.filter((o) => o.id === 'homepage')).toHaveLength(1);
+    await kit.clock.advance(1);
+    expect(kit.lastOpened()).toMatchObject({ id: 'homepage', mode: 'fresh', frame: 'tab', animate: false });
+  });
+
+  it('loads a tab screen anew on each switch and ignores a tap on the active one', async () => {
+    const { kit, state } = await shell();
+    const count = () => kit.opened.filter((o) => o.id === 'mine').length;
+    state.tap(4);
+    await kit.settle();
+    expect(kit.lastOpened()).toMatchObject({ id: 'mine', mode: 'fresh', frame: 'tab', animate: true });
+    state.tap(4);
+    await kit.settle();
+    expect(count()).toBe(2);
+    state.tap(0);
+    state.tap(4);
+    await kit.settle();
+    expect(count()).toBe(3);
+    expect(state.highlighted.value).toBe(4);
+  });
+
+  it('opens the scan tab fresh over the shell every time, keeping the active tab screen', async () => {
+    const { kit, state } = await shell();
+    state.tap(2);
+    await kit.settle();
+    expect(kit.lastOpened()).toMatchObject({ id: 'qrcodepage', mode: 'fresh', frame: 'full', extras: { Type: 'index' } });
+    kit.nav.close(kit.nav.find('qrcodepage')!);
+    state.tap(2);
+    await kit.settle();
+    expect(kit.opened.filter((o) => o.id === 'qrcodepage')).toHaveLength(2);
+    expect(state.active.value).toBe('homepage');
+    expect(state.highlighted.value).toBe(2);
+    state.tap(3);
+    await kit.settle();
+    expect(kit.lastOpened()).toMatchObject({ id: 'nearbypage', mode: 'fresh', extras: { Type: 'index' } });
+  });
+
+  it('sends a customer without a login token to the login screen', async () => {
+    const kit = createKit({ screens: [index] });
+    await kit.open('index');
+    expect(kit.openedIds()).toContain('login');
+    expect(kit.server.sent('isnowphone')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,44 @@
+// The tab shell: five tabs over a 51 px bar; three tab screens loaded anew at each switch.
+import { signal } from '@preact/signals';
+import { exitPrompt } from './main.ts';
+import { defineScreen } from './screen.ts';
+import type { TabScreen } from './screens.ts';
+import { getToken } from './session.ts';
+
+export type TabTarget = TabScreen | 'qrcodepage' | 'nearbypage';
+
+export const tabs: ReadonlyArray<{ label: string; target: TabTarget }> = [
+  { label: '首页', target: 'homepage' },
+  { label: '充电', target: 'rechargeablepage' },
+  { label: '扫码充电', target: 'qrcodepage' },
+  { label: '附近', target: 'nearbypage' },
+  { label: '我的', target: 'mine' },
+];
+
+const isTabScreen = (t: TabTarget): t is TabScreen => t === 'homepage' || t === 'rechargeablepage' || t === 'mine';
+
+export const screen = defineScreen('index', (ctx) => {
+  const highlighted = signal(0);
+  const active = signal<TabScreen>('homepage');
+
+  for (const id of ['homepage', 'rechargeablepage', 'mine'] as const) ctx.createInAdvance(id, {}, { frame: 'tab' });
+  ctx.open('homepage');
+  getToken(ctx);
+  ctx.setBack(() => exitPrompt(ctx));
+  ctx.after(1000, () => ctx.openFresh('homepage', {}, { frame: 'tab', animate: false }));
+
+  const tap = (index: number) => {
+    const tab = tabs[index];
+    if (!tab) return;
+    highlighted.value = index;
+    if (tab.target === active.value) return;
+    if (isTabScreen(tab.target)) {
+      active.value = tab.target;
+      ctx.openFresh(tab.target, {}, { frame: 'tab' });
+    } else {
+      ctx.openFresh(tab.target, { Type: 'index' });
+    }
+  };
+
+  return { tabs, highlighted, active, tap };
+});

@@ -1,0 +1,112 @@
+import { signal } from '@preact/signals';
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { defineScreen } from './screen.ts';
+
+// Small screens that exercise what the context hands out.
+const loads = signal(0);
+const heard: string[] = [];
+const busy = defineScreen('mystorage', (ctx) => {
+  loads.value++;
+  const ticks = signal(0);
+  ctx.every(1000, () => ticks.value++);
+  ctx.on('opendoormsg', () => heard.push(`mystorage:${ticks.value}`));
+  const late = signal<string | undefined>(undefined);
+  void ctx.request('mybps', { usertoken: 't' }, { timeout: 10_000, sync: true }).then((o) => {
+    late.value = o.ok ? 'reply' : o.failure;
+  });
+  void ctx.dialogs.confirm({ title: 't', message: 'm', buttons: ['a'] }).then(() => heard.push('confirm answered'));
+  return { ticks, late };
+});
+const child = defineScreen('mystorageopen', (ctx) => ({
+  tellOpener: () => ctx.fireOpener('opendoormsg'),
+  closeOpener: () => ctx.closeOpener(),
+  closeMine: () => ctx.closePage('mystorage'),
+  closeSelf: () => ctx.closePage('mystorageopen'),
+}));
+
+describe('screen stack', () => {
+  it('open shows an open instance unchanged; open fresh replaces it', async () => {
+    const kit = createKit({ screens: [busy] });
+    kit.server.on('mybps', { status: 'success' });
+    loads.value = 0;
+    await kit.open('mystorage');
+    const first = kit.screen('mystorage').inst;
+    await kit.open('mystorage');
+    expect(kit.screen('mystorage').inst).toBe(first);
+    expect(loads.value).toBe(1);
+    await kit.open('mystorage', {}, 'fresh');
+    expect(kit.screen('mystorage').inst).not.toBe(first);
+    expect(loads.value).toBe(2);
+    expect(first.alive).toBe(false);
+  });
+
+  it('close-by-id never closes the most recently created screen', async () => {
+    const kit = createKit({ screens: [busy, child] });
+    kit.server.on('mybps', { status: 'success' });
+    await kit.open('mystorage');
+    const { state } = await kit.open('mystorageopen');
+    state.closeSelf();
+    expect(kit.isOpen('mystorageopen')).toBe(true);
+    state.closeMine();
+    expect(kit.isOpen('mystorage')).toBe(false);
+  });
+
+  it('delivers events at the opener after the firing routine, and nothing to a closed screen', async () => {
+    const kit = createKit({ screens: [busy, child] });
+    kit.server.on('mybps', { status: 'success' });
+    heard.length = 0;
+    await kit.open('mystorage');
+    await kit.clock.advance(2000);
+    const { state } = await kit.open('mystorageopen');
+    state.tellOpener();
+    expect(heard).toEqual([]);
+    await kit.settle();
+    expect(heard).toEqual(['mystorage:2']);
+    state.closeOpener();
+    await kit.fire('mystorage', 'opendoormsg');
+    expect(heard).toEqual(['mystorage:2']);
+  });
+
+  it('reload runs the load again in place; firing at or reloading a closed id does nothing', async () => {
+    const kit = createKit({ screens: [busy] });
+    kit.server.on('mybps', { status: 'success' });
+    loads.value = 0;
+    await kit.open('mystorage');
+    kit.nav.reload('mystorage');
+    await kit.settle();
+    expect(loads.value).toBe(2);
+    kit.nav.reload('mine');
+    await kit.fire('mine', 'Recharge');
+    expect(loads.value).toBe(2);
+  });
+
+  it('a closed screen keeps no timer, request, listener or dialog answer', async () => {
+    const kit = createKit({ screens: [busy] });
+    kit.server.on('mybps', { status: 'success' }, { delay: 5000 });
+    heard.length = 0;
+    const { inst, state } = await kit.open('mystorage');
+    expect(inst.busy.value).toBe(1);
+    await kit.clock.advance(1000);
+    expect(state.ticks.value).toBe(1);
+    kit.nav.close(inst);
+    kit.dialogs.lastConfirm().answer(0);
+    await kit.clock.advance(10_000);
+    expect(state.ticks.value).toBe(1);
+    expect(state.late.value).toBeUndefined();
+    expect(heard).toEqual([]);
+    await kit.closeAllAndCheck();
+  });
+
+  it('a waiting request keeps the back action from running until it ends', async () => {
+    const kit = createKit({ screens: [busy] });
+    kit.server.on('mybps', { status: 'success' }, { delay: 3000 });
+    await kit.open('mystorage');
+    await kit.back();
+    expect(kit.isOpen('mystorage')).toBe(true);
+    await kit.clock.advance(3000);
+    expect(kit.screen<{ late: { value: string } }>('mystorage').state.late.value).toBe('reply');
+    await kit.back();
+    expect(kit.isOpen('mystorage')).toBe(false);
+  });
+});

@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import {
+  batteryCount,
+  codeButton,
+  getmybattery,
+  IsSixPwd,
+  isCardNo,
+  isHaveOpenpwd,
+  isSixDigitPwd,
+  IsTel,
+  iSNearOpen,
+  isUserReg,
+  NO_BATTERY,
+  pafiosOrAndroid,
+  pickBattery,
+  time,
+} from './checks.ts';
+import { defineScreen, type ScreenContext } from './screen.ts';
+
+// A bare screen whose context the checks run on.
+const probe = defineScreen('reg', (ctx) => ({ ctx: ctx as ScreenContext }));
+
+async function setup(options: Parameters<typeof createKit>[0] = {}) {
+  const kit = createKit({ ...options, screens: [probe] });
+  const { state } = await kit.open('reg');
+  return { kit, ctx: state.ctx as ScreenContext };
+}
+
+describe('phone-number rule', () => {
+  it.each([
+    ['13800138000', true, 'mobile'],
+    ['6543210', true, '7-digit landline'],
+    ['65432100', true, '8-digit local number'],
+    ['010-65432100', true, '3-digit area code'],
+    ['0755-6543210', true, '4-digit area code'],
+    ['010-65432100-1234', true, '3-digit area code and 4-digit extension'],
+    ['6543210-12', true, 'local number and extension'],
+    ['1380013800', false, '10 digits'],
+    ['138001380001', false, '12 digits'],
+    ['01-65432100', false, '2-digit area code'],
+    ['010-65432100-12345', false, '5-digit extension'],
+    [' 13800138000', false, 'leading space'],
+    ['13800138000 ', false, 'trailing space'],
+    ['138 0013 8000', false, 'inner spaces'],
+    ['', false, 'empty'],
+    ['1380013800a', false, 'a letter'],
+  ])('%s -> %s (%s)', (value, ok) => {
+    expect(IsTel(value)).toBe(ok);
+  });
+});
+
+describe('six-digit rule', () => {
+  it.each([
+    ['123456', true, true],
+    ['012345', true, true],
+    ['12345', false, false],
+    ['1234567', false, false],
+    ['12345a', false, false],
+    ['123456a', false, false],
+    ['123456_', false, false],
+    // The rule alone lets a trailing sign through; the fields also require six characters.
+    ['123456-', true, false],
+    ['', false, false],
+  ])('%s: rule %s, password field %s', (value, rule, field) => {
+    expect(IsSixPwd(value)).toBe(rule);
+    expect(isSixDigitPwd(value)).toBe(field);
+  });
+});
+
+describe('ID-card rule', () => {
+  it.each([
+    ['110101199003074518', true],
+    ['11010119900307451X', true],
+    ['11010119900307451x', true],
+    ['11010119900307451', false],
+    ['1101011990030745181', false],
+    ['11010119900307451y', false],
+    ['1101011990030745X8', false],
+  ])('%s -> %s, alerting only on no', async (value, ok) => {
+    const { kit, ctx } = await setup();
+    expect(isCardNo(ctx, value)).toBe(ok);
+    expect(kit.dialogs.alerts.map((a) => a.message)).toEqual(ok ? [] : ['身份证输入不合法']);
+  });
+});
+
+describe('code countdown', () => {
+  it('disables the button for 60 s, counting 60 down to 1, then offers a new code', async () => {
+    const { kit, ctx } = await setup();
+    const button = codeButton();
+    expect([button.label.value, button.disabled.value]).toEqual(['获取验证', false]);
+    time(ctx, button);
+    expect([button.label.value, button.disabled.value]).toEqual(['重新发送(60)', true]);
+    await kit.clock.advance(1000);
+    expect(button.label.value).toBe('重新发送(59)');
+    // A second start while it runs changes nothing.
+    time(ctx, button);
+    expect(button.label.value).toBe('重新发送(59)');
+    await kit.clock.advance(58_000);
+    expect([button.label.value, button.disabled.value]).toEqual(['重新发送(1)', true]);
+    await kit.clock.advance(1000);
+    expect([button.label.value, button.disabled.value]).toEqual(['免费获取验证码', false]);
+    expect(kit.clock.pending).toBe(0);
+    // It can run again, for the full 60 s.
+    time(ctx, button);
+    expect(button.label.value).toBe('重新发送(60)');
+    await kit.closeAllAndCheck();
+  });
+});
+
+describe('registration and open-door password checks', () => {
+  it.each([
+    [{ status: 'success' }, true, []],
+    [{ status: 'error', info: '已注册' }, false, []],
+    [{ never: true } as const, false, ['timeout']],
+    [{ raw: '<html>', status: 502 }, false, ['http502']],
+  ])('registervalidate %j -> %s', async (answer, yes, toasts) => {
+    const { kit, ctx } = await setup();
+    kit.server.on('registervalidate', answer);
+    const p = isUserReg(ctx, '13800138000');
+    await kit.clock.advance(20_000);
+    expect(await p).toBe(yes);
+    expect(kit.server.last('registervalidate')).toMatchObject({ phone: '13800138000', type: '1' });
+    expect(kit.dialogs.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    [{ status: 'success' }, true, []],
+    [{ status: 'error' }, false, []],
+    [{ networkError: true } as const, false, ['network']],
+  ])('iscontainsopenpwd %j -> %s', async (answer, yes, toasts) => {
+    const { kit, ctx } = await setup();
+    kit.server.on('iscontainsopenpwd', answer);
+    expect(await isHaveOpenpwd(ctx, 'tok')).toBe(yes);
+    expect(kit.server.last('iscontainsopenpwd')).toMatchObject({ usertoken: 'tok' });
+    expect(kit.dialogs.toasts).toEqual(toasts);
+  });
+
+  it('keeps the answers of two checks in flight apart', async () => {
+    const { kit, ctx } = await setup();
+    kit.server.once('registervalidate', { status: 'success' }, { delay: 500 });
+    kit.server.once('registervalidate', { status: 'error' }, { delay: 100 });
+    const a = isUserReg(ctx, '13800138000');
+    const b = isUserReg(ctx, '13900139000');
+    await kit.clock.advance(1000);
+    expect([await a, await b]).toEqual([true, false]);
+  });
+});
+
+describe('near-check', () => {
+  it.each([
+    ['a cabinet id', 'o1', 'D1', 'C1', { deviceinfo: 'C1', deviceid: 'D1' }, ['token', 'method', 'deviceinfo', 'deviceid']],
+    ['an order id', 'o1', 'D1', '', { orderid: 'o1', deviceid: 'D1' }, ['token', 'method', 'orderid', 'deviceid']],
+    ['the device alone', '', 'D1', undefined, { deviceid: 'D1' }, ['token', 'method', 'deviceid']],
+  ])('asks with %s', async (_n, orderid, deviceid, cabinet, data, order) => {
+    const { kit, ctx } = await setup();
+    kit.server.on('isnearbyscan', { status: 'success' });
+    expect(await iSNearOpen(ctx, orderid, deviceid, cabinet)).toBe(true);
+    expect(kit.server.last('isnearbyscan')).toEqual({ token: 'c'.repeat(32), method: 'isnearbyscan', ...data });
+    expect(kit.server.requests.at(-1)!.order).toEqual(order);
+  });
+
+  it.each([
+    ['"error"', { status: 'error' }, 0],
+    ['another status', { status: 'error3' }, 0],
+    ['a reply later than 1 s', { status: 'success' }, 1001],
+    ['a network failure', { networkError: true } as const, 0],
+  ])('answers no for %s, silently', async (_n, answer, delay) => {
+    const { kit, ctx } = await setup();
+    kit.server.on('isnearbyscan', answer, { delay });
+    let yes: boolean | undefined;
+    void iSNearOpen(ctx, undefined, 'D1').then((v) => (yes = v));
+    await kit.clock.advance(1000);
+    expect(yes).toBe(false);
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+});
+
+const battery = (guid: string, ustatus: string) => ({ guid, title: `电池${guid}`, ustatus, brand: 'B' });
+
+describe('battery picker', () => {
+  it('leaves out batteries in use, also two next to each other, and counts the rest', async () => {
+    const { kit, ctx } = await setup();
+    kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '1'), battery('2', '1'), battery('3', '0')] });
+    expect(batteryCount(ctx)).toBe(0);
+    const picker = await getmybattery(ctx, 'tok');
+    expect(kit.server.last('getbatterylist')).toMatchObject({ usertoken: 'tok' });
+    expect(picker?.count).toBe(1);
+    expect(batteryCount(ctx)).toBe(1);
+    expect(picker?.items).toEqual([{ value: '3', text: '电池3', data: battery('3', '0') }]);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error' }],
+    ['a list that is not a list', { status: 'success', info: 'none' }],
+    ['a failure', { networkError: true } as const],
+  ])('has no batteries after %s', async (_n, answer) => {
+    const { kit, ctx } = await setup();
+    kit.server.once('getbatterylist', { status: 'success', info: [battery('1', '0')] });
+    await getmybattery(ctx, 'tok');
+    expect(batteryCount(ctx)).toBe(1);
+    kit.server.on('getbatterylist', answer);
+    const picker = await getmybattery(ctx, 'tok');
+    expect(picker?.count ?? 0).toBe(0);
+    expect(batteryCount(ctx)).toBe(0);
+  });
+
+  it('shows the picker and hands back the chosen battery', async () => {
+    const { kit, ctx } = await setup();
+    kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '0'), battery('2', '1'), battery('3', '0')] });
+    const p = pickBattery(ctx, 'tok');
+    await kit.settle();
+    expect(kit.dialogs.lastPicker().items.map((i) => i.value)).toEqual(['1', '3']);
+    kit.dialogs.lastPicker().choose('3');
+    expect(await p).toEqual({ guid: '3', title: '电池3', record: battery('3', '0') });
+  });
+
+  it('tells the customer to keep batteries when none can be charged, without a picker', async () => {
+    const { kit, ctx } = await setup();
+    kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '1')] });
+    expect(await pickBattery(ctx, 'tok')).toBeUndefined();
+    expect(kit.dialogs.toasts).toEqual([NO_BATTERY]);
+    expect(kit.dialogs.pickers).toEqual([]);
+  });
+});
+
+describe('platform check', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 1],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 1],
+    ['Mozilla/5.0 (Linux; Android 14)', 0],
+  ])('%s -> %s', async (userAgent, n) => {
+    const { ctx } = await setup({ userAgent });
+    expect(pafiosOrAndroid(ctx)).toBe(n);
+  });
+});

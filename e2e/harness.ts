@@ -7,6 +7,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
+import settings from '../config/settings.json' with { type: 'json' };
+import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } from '../src/core/catalogue.ts';
+import { encodeEnvelope } from '../src/core/wire.ts';
 
 export const ARTIFACTS = join(process.cwd(), '.artifacts', 'e2e');
 
@@ -25,6 +28,10 @@ export interface AppSession {
   url: string;
   /** Calls the sandbox's control API: POST /sandbox/api/<path> with a JSON body. */
   api<T = any>(path: string, body?: unknown): Promise<T>;
+  /** Sends a catalogue method to the sandbox as the app would, and returns the parsed reply. */
+  call<M extends MethodName>(name: M, fields: Fields<M>): Promise<Record<string, any>>;
+  /** Logs in by phone and password through the server and returns the login token. */
+  loginToken(phone: string, password: string): Promise<string>;
   /** Saves a screenshot under .artifacts/e2e/<name>.png. */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -83,11 +90,27 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     if (!res.ok) throw new Error(`sandbox api ${path}: ${res.status} ${text}`);
     return text ? JSON.parse(text) : undefined;
   };
+  const call = async <M extends MethodName>(name: M, fields: Fields<M>) => {
+    const res = await fetch(new URL(servicePaths[catalogue[name].service], sandbox.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeEnvelope(buildRequest(name, fields, settings.tokens)),
+    });
+    return (await res.json()) as Record<string, any>;
+  };
+  const loginToken = async (phone: string, password: string) => {
+    const reply = await call('userlogin', { longintype: '1', mobile: phone, pwd: password, phonecode: 'null' });
+    const token = reply.info?.guid;
+    if (typeof token !== 'string') throw new Error(`login failed: ${JSON.stringify(reply)}`);
+    return token;
+  };
   return {
     page,
     context,
     url: sandbox.url,
     api,
+    call,
+    loginToken,
     shot: async (name) => {
       await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
     },

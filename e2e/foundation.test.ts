@@ -1,0 +1,48 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { closeBrowser, launchApp, onScreen } from './harness.ts';
+
+afterAll(closeBrowser);
+
+describe('start of the app', () => {
+  it('shows the launch adverts, counts down from 6s and routes to login without a token', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      await page.goto(app.url);
+      await onScreen(page, 'main');
+      const countdown = page.locator('.launch-countdown');
+      await expect.poll(() => countdown.textContent(), { timeout: 10_000 }).toBe('6s');
+      await expect.poll(() => page.locator('.launch-slide').count()).toBeGreaterThan(0);
+      await app.shot('launch');
+      await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('5s');
+      await onScreen(page, 'login', 15_000);
+      await app.shot('launch-routed-login');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reaches the tab shell with a token and the current guide marker', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await page.addInitScript((t: string) => {
+        localStorage.setItem('zuvio:usertoken', t);
+        localStorage.setItem('zuvio:GuidMark', '2');
+      }, token);
+      await page.goto(app.url);
+      await onScreen(page, 'index', 20_000);
+      await expect.poll(() => page.locator('.tabbar .tab').count()).toBe(5);
+      const bar = await page.locator('.tabbar').boundingBox();
+      expect(bar?.height).toBe(51);
+      await app.shot('tab-shell');
+      await page.locator('[data-tab="mine"]').click();
+      await expect.poll(() => page.locator('[data-tab="mine"]').getAttribute('aria-current')).toBe('page');
+      await app.shot('tab-mine');
+    } finally {
+      await app.close();
+    }
+  });
+});

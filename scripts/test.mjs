@@ -1,0 +1,41 @@
+// The whole test run: install, type check, dependency rules, unit and server tests,
+// build, browser journeys. Ends with one "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { installPackages, installSystem } from './setup.mjs';
+
+installPackages();
+installSystem();
+
+mkdirSync('.artifacts', { recursive: true });
+const steps = [
+  ['type check (app)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type check (sandbox)', 'npx', ['tsc', '-p', 'sandbox/tsconfig.json', '--noEmit']],
+  ['dependency rules', 'npx', ['depcruise', 'src', 'sandbox', '--config', '.dependency-cruiser.cjs']],
+  ['unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/unit.json']],
+  ['build', 'npx', ['vite', 'build']],
+  ['browser journeys', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/e2e.json']],
+];
+
+let failedStep;
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  if (r.status !== 0) {
+    failedStep ??= name;
+    // Keep going through the test steps so that one failure does not hide others.
+    if (!name.includes('tests') && !name.includes('journeys')) break;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+for (const file of ['.artifacts/unit.json', '.artifacts/e2e.json']) {
+  if (!existsSync(file)) continue;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+}
+if (failedStep) console.log(`\nFailed step: ${failedStep}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failedStep ? 1 : 0);

@@ -23,6 +23,7 @@ const child = defineScreen('mystorageopen', (ctx) => ({
   closeOpener: () => ctx.closeOpener(),
   closeMine: () => ctx.closePage('mystorage'),
   closeSelf: () => ctx.closePage('mystorageopen'),
+  closeOthers: () => ctx.closeOthers(),
 }));
 
 describe('screen stack', () => {
@@ -108,5 +109,17 @@ describe('screen stack', () => {
     expect(kit.screen<{ late: { value: string } }>('mystorage').state.late.value).toBe('reply');
     await kit.back();
     expect(kit.isOpen('mystorage')).toBe(false);
+  });
+
+  it('closeOthers leaves the calling screen as the only one, hidden screens included', async () => {
+    const kit = createKit({ screens: [busy, child] });
+    kit.server.on('mybps', { status: 'success' });
+    await kit.open('homepage', {}, 'advance');
+    await kit.open('mystorage');
+    const { inst, state } = await kit.open('mystorageopen');
+    state.closeOthers();
+    await kit.settle();
+    expect(kit.nav.stack.value).toEqual([inst]);
+    await kit.closeAllAndCheck();
   });
 });

@@ -68,6 +68,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   closeOpener(): void;
   /** Closes this screen. */
   close(): void;
+  /** Closes every other open screen, hidden ones included, so that this one is the only one left. */
+  closeOthers(): void;
   /** Replaces this screen's back action. */
   setBack(action: () => void): void;
   quit(): void;
@@ -417,6 +419,10 @@ export class Navigator implements ScreenHost<ScreenId> {
         if (opener) nav.remove(opener);
       },
       close: () => nav.remove(inst),
+      closeOthers: () => {
+        if (!inst.alive) return;
+        for (const other of [...nav.stack.value]) if (other !== inst) nav.remove(other);
+      },
       setBack: (action) => {
         inst.back = () => {
           if (inst.alive) action();

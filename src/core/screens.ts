@@ -25,7 +25,7 @@ export interface ScreenExtras {
   forgetpasswordpage: {};
   wechatbindinguser: { webchatid: string };
   'SetOpenpassword-first': { Type: string };
-  SetOpenpassword: {};
+  SetOpenpassword: { Type?: string };
   SetOpenpassword_agin: {};
   chargeboxpage: {
     sitename?: unknown;

@@ -46,6 +46,8 @@ export interface ScreenExtras {
     OpenstatusMsg?: string;
     Storedesc?: string;
     AllCost?: string;
+    QRcode?: string;
+    Bpsnum?: string;
   };
   EnterPasswordpage: {
     Type: string;

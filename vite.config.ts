@@ -21,7 +21,24 @@ function settings() {
   };
 }
 
+// The launch screen is drawn into index.html, so that it paints before any script
+// has loaded; the app replaces it with the live launch screen when it mounts.
+const prerenderLaunch = {
+  name: 'prerender-launch',
+  transformIndexHtml(html: string) {
+    const art = readFileSync('src/core/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
+    const css = readFileSync('src/core/main.css', 'utf8').replace(/\s+/g, ' ');
+    const launch =
+      `<div class="layer" style="position:absolute;inset:0"><div class="launch" data-screen="main" data-prerendered="">${art}` +
+      `<span class="launch-countdown" role="timer">6s</span></div></div>`;
+    return html
+      .replace('</head>', `<style>${css} #app{position:relative;overflow:hidden}</style></head>`)
+      .replace('<div id="app"></div>', `<div id="app">${launch}</div>`);
+  },
+};
+
 export default defineConfig({
+  plugins: [prerenderLaunch],
   define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

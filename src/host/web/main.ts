@@ -5,7 +5,18 @@ import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createWire } from '../../core/wire.ts';
 import type { Platform } from '../../platform/index.ts';
-import { webApps, webClock, webDevice, webHttp, webLifecycle, webRandom, webRichText, webStore } from './adapters/basic.ts';
+import {
+  preloadSanitizer,
+  webApps,
+  webClock,
+  webDevice,
+  webHttp,
+  webLifecycle,
+  webRandom,
+  webRichText,
+  webStore,
+} from './adapters/basic.ts';
+import * as launch from '../../core/main.view.tsx';
 import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
@@ -22,8 +33,9 @@ interface ViewModule {
   View: ViewComponent;
 }
 
-// Every screen's view is its own chunk, named after its screen id.
-const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**']);
+// Every screen's view is its own chunk, named after its screen id; the launch screen
+// comes with the entry so that the first paint waits for nothing else.
+const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**', '!../../core/main.view.tsx']);
 const loaders = new Map<string, () => Promise<ViewModule>>();
 for (const [path, load] of Object.entries(modules)) {
   const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
@@ -59,6 +71,10 @@ export function start(root: HTMLElement): Navigator {
     send,
     first: 'main',
     loader: (id: ScreenId) => {
+      if (id === 'main') {
+        views.set(id, launch.View);
+        return launch.screen as ScreenDef;
+      }
       const load = loaders.get(id);
       if (!load) return undefined;
       return load().then((m) => {
@@ -80,8 +96,10 @@ export function start(root: HTMLElement): Navigator {
     else nav.back();
   });
 
-  render(h(App, { nav, views, known: new Set(loaders.keys()) }), root);
+  root.textContent = '';
+  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
   nav.start();
+  webClock.after(1500, () => void preloadSanitizer());
   (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }

@@ -1,5 +1,4 @@
 // Web implementations of the small ports: HTTP, store, clock, random, device, apps, lifecycle.
-import DOMPurify from 'dompurify';
 import type {
   AppLifecycle,
   Clock,
@@ -129,6 +128,20 @@ export const webLifecycle = {
   },
 } satisfies AppLifecycle;
 
+type Purify = typeof import('dompurify').default;
+let purify: Purify | undefined;
+
+/** Loads the sanitiser after start-up, so that the first paint does not wait for it. */
+export function preloadSanitizer(): Promise<void> {
+  return import('dompurify').then((m) => {
+    purify = m.default;
+  });
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
 export const webRichText = {
-  sanitize: (html) => DOMPurify.sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }),
+  // Until the sanitiser has loaded, markup is shown as plain text: never unsanitised.
+  sanitize: (html) => (purify ? purify.sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }) : escapeHtml(html)),
 } satisfies RichText;

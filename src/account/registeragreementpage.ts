@@ -1,0 +1,13 @@
+// The user agreement, as the server delivers it (markup, sanitised before it is shown).
+import { signal } from '@preact/signals';
+import { defineScreen } from '../core/screen.ts';
+import { isSuccess, text } from '../core/wire.ts';
+
+export const screen = defineScreen('registeragreementpage', (ctx) => {
+  const html = signal('');
+  void ctx.request('getagreement', { type: '1' }, { timeout: 10_000 }).then((o) => {
+    if (!o.ok || !isSuccess(o.reply)) return;
+    html.value = ctx.platform.richText.sanitize(text(o.reply.info) ?? '');
+  });
+  return { html };
+});

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { closeBrowser, launchApp, onScreen } from './harness.ts';
+import { a11yProblems, closeBrowser, launchApp, onScreen } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -15,6 +15,7 @@ describe('start of the app', () => {
       await expect.poll(() => countdown.textContent(), { timeout: 10_000 }).toBe('6s');
       await expect.poll(() => page.locator('.launch-slide').count()).toBeGreaterThan(0);
       await app.shot('launch');
+      expect(await a11yProblems(page)).toEqual([]);
       await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('5s');
       await onScreen(page, 'login', 15_000);
       await app.shot('launch-routed-login');
@@ -38,6 +39,7 @@ describe('start of the app', () => {
       const bar = await page.locator('.tabbar').boundingBox();
       expect(bar?.height).toBe(51);
       await app.shot('tab-shell');
+      expect(await a11yProblems(page)).toEqual([]);
       await page.locator('[data-tab="mine"]').click();
       await expect.poll(() => page.locator('[data-tab="mine"]').getAttribute('aria-current')).toBe('page');
       await app.shot('tab-mine');

@@ -1,0 +1,77 @@
+// The door screen: what happened at the cabinet after a charge order or a settlement,
+// and what to do next. The form is fixed at load; the only later change is a door
+// that opens on a reopen request after the fees were settled.
+import { signal } from '@preact/signals';
+import { defineScreen } from '../core/screen.ts';
+import { getToken } from '../core/session.ts';
+import { infoText, isSuccess } from '../core/wire.ts';
+import { doorForm } from './doorforms.ts';
+
+export const REOPEN_FORBIDDEN = '当前状态不允许重复开门！';
+export const REOPEN_RUNNING = '开门请求正在进行请稍后..';
+export const ALREADY_OPEN = '柜门已开启禁止重复开门！';
+export const COPIED = '复制成功！';
+export const OPEN_TIMEOUT = 25_000;
+
+export const screen = defineScreen('mystorageopen', (ctx) => {
+  const usertoken = getToken(ctx);
+  const form = doorForm(ctx.extras);
+  const orderid = ctx.extras.OrderID ?? '';
+
+  if (form.closes === 'chargeboxpage') ctx.closePage('chargeboxpage');
+  else ctx.closeOpener();
+
+  const success = signal(form.success);
+  const statusLine = signal(form.statusLine);
+  let reopenPermitted = form.reopenPermitted;
+  let reopenRunning = false;
+  let doorOpen = form.doorOpen;
+  const orderFailed = form.orderFailed;
+
+  ctx.setBack(() => {
+    ctx.fire('homepage', 'opendoormsg');
+    ctx.fire('mystorage', 'opendoormsg');
+    ctx.close();
+  });
+
+  const reopen = async () => {
+    if (!reopenPermitted) return ctx.dialogs.toast(REOPEN_FORBIDDEN);
+    if (reopenRunning) return ctx.dialogs.toast(REOPEN_RUNNING);
+    if (doorOpen) return ctx.dialogs.toast(ALREADY_OPEN);
+    if (orderFailed) return ctx.open('homepage');
+    if (usertoken === undefined) return;
+    reopenRunning = true;
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request('opendoor', { usertoken, orderid, openstatus: '2' }, { timeout: OPEN_TIMEOUT, sync: true });
+    waiting.close();
+    reopenRunning = false;
+    if (!o.ok) return;
+    ctx.dialogs.toast(infoText(o.reply));
+    if (isSuccess(o.reply)) {
+      doorOpen = true;
+      statusLine.value = '开门成功';
+      success.value = true;
+    }
+  };
+
+  return {
+    form,
+    success,
+    statusLine,
+    main() {
+      if (form.mainAction === 'recharge') {
+        ctx.openFresh('UserRecharge');
+      } else {
+        // mystorage closes the door screen when it loads.
+        ctx.closePage('mystorage');
+        ctx.openFresh('mystorage');
+      }
+    },
+    reopen: () => void reopen(),
+    async copy() {
+      if (form.orderRow === undefined) return;
+      if (await ctx.platform.device.copyText(form.orderRow)) ctx.dialogs.toast(COPIED);
+    },
+    report: () => ctx.openFresh('reportbugs'),
+  };
+});

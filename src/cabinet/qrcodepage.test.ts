@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, WRONG_SYMBOLOGY } from './qrcodepage.ts';
+
+const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '0.5', elecprice: '1.2', usablebps: '4', rentablebps: '4', bpslist: [] };
+
+type State = ReturnType<typeof qrcodepage.load>;
+
+/** Opens the scan screen for `Type` with a running scanner, as the scan tab would. */
+async function scanScreen(Type: string, store: Record<string, string> = { usertoken: 'tok' }) {
+  const kit = createKit({ screens: [qrcodepage], store });
+  kit.server.on('isnowphone', { status: 'success' });
+  kit.server.on('getscanresult', (r) => (r.data.deviceid === 'site1_1001' ? { status: 'success', info: cabinet } : { status: 'error', info: null }));
+  kit.server.on('isnearbyscan', { status: 'success' });
+  const { state } = await kit.open('qrcodepage', { Type }, 'fresh');
+  (state as State).show({});
+  return { kit, state: state as State };
+}
+
+const qr = (text: string) => ({ text, symbology: 'qr' as const });
+
+describe('scan screen', () => {
+  describe('while scanning', () => {
+    it('starts with the torch off and the scanner running once the area is shown', async () => {
+      const { kit, state } = await scanScreen('index');
+      expect(state.phase.value).toBe('scanning');
+      expect(state.torchOn.value).toBe(false);
+      await state.toggleTorch();
+      expect([state.torchOn.value, kit.torch]).toEqual([true, true]);
+      await kit.back();
+      expect(kit.isOpen('qrcodepage')).toBe(false);
+      expect(kit.torch).toBe(false);
+      await kit.closeAllAndCheck();
+    });
+
+    it('refuses an EAN barcode and keeps scanning; the next QR code is handled', async () => {
+      const { kit, state } = await scanScreen('index');
+      kit.scan({ text: '6901234567892', symbology: 'ean' });
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([WRONG_SYMBOLOGY]);
+      expect(kit.server.sent('getscanresult')).toHaveLength(0);
+      expect(state.phase.value).toBe('scanning');
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(kit.lastOpened('chargeboxpage')?.extras).toEqual(cabinet);
+    });
+
+    it('says so when no camera can be used', async () => {
+      const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
+      kit.server.on('isnowphone', { status: 'success' });
+      kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
+      const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
+      (state as State).show({});
+      expect((state as State).cameraError.value).toBe('未找到可用的摄像头');
+    });
+
+    it('opens the login screen and starts no scanner without a login', async () => {
+      const kit = createKit({ screens: [qrcodepage] });
+      const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
+      (state as State).show({});
+      expect(kit.lastOpened()?.id).toBe('login');
+      expect(() => kit.scan(qr('x'))).toThrow('no scanner is running');
+    });
+  });
+
+  describe('purpose "index": lookup, near-check, cabinet screen', () => {
+    it('looks the cabinet up as a waiting request and opens the cabinet screen with the record as extras', async () => {
+      const { kit, state } = await scanScreen('index');
+      kit.server.on('getscanresult', { status: 'success', info: cabinet }, { delay: 500, once: true });
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(state.phase.value).toBe('lookup');
+      expect(kit.dialogs.openWaiting).toBe(1);
+      expect(kit.screen('qrcodepage').inst.busy.value).toBe(1);
+      // The scanner is stopped while the code is worked on.
+      expect(() => kit.scan(qr('again'))).toThrow();
+      await kit.clock.advance(500);
+      expect(kit.dialogs.openWaiting).toBe(0);
+      expect(kit.server.last('getscanresult')).toMatchObject({ deviceid: 'site1_1001', usertoken: 'tok' });
+      expect(kit.server.last('isnearbyscan')).toEqual({ token: expect.any(String), method: 'isnearbyscan', deviceid: 'site1_1001' });
+      expect(kit.lastOpened('chargeboxpage')).toMatchObject({ mode: 'fresh', extras: cabinet });
+      // It stays open beneath: the cabinet screen closes it.
+      expect(kit.isOpen('qrcodepage')).toBe(true);
+    });
+
+    it('leaves with a toast when the near-check fails, and opens no cabinet screen', async () => {
+      const { kit } = await scanScreen('index');
+      kit.server.on('isnearbyscan', { status: 'error', info: '设备失联' }, { once: true });
+      kit.scan(qr('site1_1001'));
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([DEVICE_LOST]);
+      expect(kit.isOpen('qrcodepage')).toBe(false);
+      expect(kit.openedIds()).not.toContain('chargeboxpage');
+    });
+
+    it('treats a near-check slower than 1 s as a failure', async () => {
+      const { kit } = await scanScreen('index');
+      kit.server.on('isnearbyscan', { status: 'success' }, { delay: 1500, once: true });
+      kit.scan(qr('site1_1001'));
+      await kit.clock.advance(1500);
+      expect(kit.dialogs.toasts).toEqual([DEVICE_LOST]);
+      expect(kit.openedIds()).not.toContain('chargeboxpage');
+    });
+
+    it.each([
+      ['a refusal without info', { status: 'error', info: null }],
+      ['a refusal whose info is a message', { status: 'error', info: '未找到该设备' }],
+      ['a success without info', { status: 'success' }],
+      ['a success whose info is not a record', { status: 'success', info: 'x' }],
+      ['an HTML error page', { raw: '<html>502</html>', status: 502 }],
+      ['a network failure', { networkError: true as const }],
+    ])('shows the no-result toast and scans again after %s', async (_n, answer) => {
+      const { kit, state } = await scanScreen('index');
+      kit.server.on('getscanresult', answer, { once: true });
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([LOOKUP_NONE_INDEX]);
+      expect(kit.dialogs.openWaiting).toBe(0);
+      expect(kit.server.sent('isnearbyscan')).toHaveLength(0);
+      expect(state.phase.value).toBe('scanning');
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(kit.isOpen('qrcodepage')).toBe(true);
+      expect(kit.lastOpened('chargeboxpage')).toBeDefined();
+    });
+
+    it.each([
+      ['10,000 characters', 'A'.repeat(10_000)],
+      ['control characters', 'cab\u0000\u0007\r\n\u001b[31m'],
+      ['markup', '<img src=x onerror=alert(1)>"\'&'],
+      ['an address', 'javascript:alert(1)'],
+    ])('sends a QR text of %s unchanged as the device id and is refused', async (_n, text) => {
+      const { kit } = await scanScreen('index');
+      kit.scan(qr(text));
+      await kit.settle();
+      expect(kit.server.last('getscanresult')?.deviceid).toBe(text);
+      expect(kit.dialogs.toasts).toEqual([LOOKUP_NONE_INDEX]);
+      expect(kit.webPages).toEqual([]);
+      expect(kit.uris).toEqual([]);
+    });
+  });
+
+  describe('purpose "reportbugs": lookup, then the record back to the fault report', () => {
+    it('fires QRContent at the fault report and shows it again', async () => {
+      const { kit } = await scanScreen('reportbugs');
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(kit.server.sent('isnearbyscan')).toHaveLength(0);
+      expect(kit.lastOpened('reportbugs')?.mode).toBe('open');
+    });
+
+    it('toasts its own no-result text and scans again', async () => {
+      const { kit, state } = await scanScreen('reportbugs');
+      kit.scan(qr('nothing'));
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([LOOKUP_NONE]);
+      expect(state.phase.value).toBe('scanning');
+    });
+  });
+
+  describe.each([
+    ['homepageopendoor', 'homepage'],
+    ['rechargeable', 'rechargeablepage'],
+    ['mystorageopendoor', 'mystorage'],
+    ['mybattery', 'mybattery'],
+  ] as const)('order-card purpose "%s": near-check, then QrCode at %s', (Type, target) => {
+    it('fires the device id at the opener after a passing near-check, without a lookup', async () => {
+      const { kit } = await scanScreen(Type);
+      const got: unknown[] = [];
+      kit.nav.createInAdvance(target);
+      kit.nav.find(target)!.listen('QrCode', (p) => got.push(p));
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(kit.server.sent('getscanresult')).toHaveLength(0);
+      expect(kit.server.last('isnearbyscan')).toMatchObject({ deviceid: 'site1_1001' });
+      expect(got).toEqual([{ QrCode: 'site1_1001' }]);
+      expect(kit.isOpen('qrcodepage')).toBe(false);
+    });
+
+    it('fires nothing and leaves with a toast after a failing near-check', async () => {
+      const { kit } = await scanScreen(Type);
+      kit.server.on('isnearbyscan', { status: 'error' }, { once: true });
+      const got: unknown[] = [];
+      kit.nav.createInAdvance(target);
+      kit.nav.find(target)!.listen('QrCode', (p) => got.push(p));
+      kit.scan(qr('site1_1001'));
+      await kit.settle();
+      expect(got).toEqual([]);
+      expect(kit.dialogs.toasts).toEqual([DEVICE_LOST]);
+      expect(kit.isOpen('qrcodepage')).toBe(false);
+    });
+  });
+
+  it('drops the code of an unknown purpose and stays stopped', async () => {
+    const { kit, state } = await scanScreen('elsewhere');
+    kit.scan(qr('site1_1001'));
+    await kit.settle();
+    expect(kit.server.requests.filter((r) => r.name !== 'isnowphone')).toEqual([]);
+    expect(state.phase.value).toBe('stopped');
+    expect(() => kit.scan(qr('x'))).toThrow();
+  });
+
+  describe('site device login', () => {
+    it('logs in at the site device on an order-card scan and never fires QrCode', async () => {
+      const { kit } = await scanScreen('homepageopendoor');
+      kit.server.on('sitedevicelogin', { status: 'success' });
+      const got: unknown[] = [];
+      kit.nav.createInAdvance('homepage');
+      kit.nav.find('homepage')!.listen('QrCode', (p) => got.push(p));
+      kit.scan(qr('SITEQRCODE^site1'));
+      await kit.settle();
+      const req = kit.server.requests.find((r) => r.service === 'qcodeloginservice')!;
+      expect(req.order).toEqual(['token', 'usertoken', 'siteid']);
+      expect(req.data.siteid).toBe('site1');
+      expect(kit.dialogs.openWaiting).toBe(0);
+      expect(kit.dialogs.lastAlert().message).toBe(SITE_LOGIN_OK);
+      expect(kit.isOpen('qrcodepage')).toBe(true);
+      kit.dialogs.lastAlert().dismiss();
+      await kit.settle();
+      expect(kit.isOpen('qrcodepage')).toBe(false);
+      expect(got).toEqual([]);
+      expect(kit.server.sent('isnearbyscan')).toHaveLength(0);
+    });
+
+    it('sends an empty site id for "SITEQRCODE^"', async () => {
+      const { kit } = await scanScreen('index');
+      kit.server.on('sitedevicelogin', { status: 'error' });
+      kit.scan(qr('SITEQRCODE^'));
+      await kit.settle();
+      expect(kit.server.requests.find((r) => r.service === 'qcodeloginservice')?.data.siteid).toBe('');
+    });
+
+    it.each([
+      ['refused', { status: 'error' }, 0],
+      ['failing', { networkError: true as const }, 0],
+      ['timing out', { never: true as const }, 10_000],
+    ])('alerts the failure when %s and scans again once the alert is read', async (_n, answer, wait) => {
+      const { kit, state } = await scanScreen('index');
+      kit.server.on('sitedevicelogin', answer);
+      kit.scan(qr('SITEQRCODE^site1'));
+      await kit.clock.advance(wait);
+      expect(kit.dialogs.openWaiting).toBe(0);
+      expect(kit.dialogs.lastAlert().message).toBe(SITE_LOGIN_FAILED);
+      expect(state.phase.value).toBe('stopped');
+      kit.dialogs.lastAlert().dismiss();
+      await kit.settle();
+      expect(state.phase.value).toBe('scanning');
+      expect(kit.isOpen('qrcodepage')).toBe(true);
+      await kit.closeAllAndCheck();
+    });
+  });
+});

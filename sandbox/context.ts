@@ -98,6 +98,13 @@ export function q(db: DB, sql: string): Stmt {
 
 export const NOT_LOGGED_IN = refuse('登录已失效，请重新登录');
 
+/** The customer id of a login token, or undefined: the light lookup for read-only lists. */
+export function customerIdOf(ctx: Ctx, token: string | undefined): number | undefined {
+  if (!token) return undefined;
+  const row = q(ctx.db, 'SELECT customer_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { customer_id: number } | undefined;
+  return row?.customer_id;
+}
+
 /** The customer of a login token, or undefined. */
 export function customerOf(ctx: Ctx, token: string | undefined): Customer | undefined {
   if (!token) return undefined;

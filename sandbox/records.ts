@@ -16,7 +16,8 @@ type OrderJoin = OrderRow & {
 };
 
 const ACTIVE_ORDERS = `
-  SELECT o.*, cp.number AS cnum, cb.number AS cabno, s.id AS site_id, s.name AS sitename, s.address, s.lon, s.lat,
+  SELECT o.guid, o.randomorderid, o.compartment_id, o.battery_name, o.full_hours, o.power_kw, o.started_at,
+    o.elec_price, o.store_price, cp.number AS cnum, cb.number AS cabno, s.id AS site_id, s.name AS sitename, s.address, s.lon, s.lat,
     (SELECT MAX(r.end_at) FROM rentals r
       WHERE r.compartment_id = o.compartment_id AND r.customer_id = o.customer_id AND r.end_at > ?) AS rent_end
   FROM orders o

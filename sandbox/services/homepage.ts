@@ -1,5 +1,5 @@
 import type { HandlerTable } from '../context.ts';
-import { customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
+import { customerIdOf, customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
 import { activeOrderRecords } from '../records.ts';
 import { dayRange, monthRange, timeText, yearMonth } from '../clock.ts';
 import { yuan, yuanNumber } from '../money.ts';
@@ -88,9 +88,9 @@ export const homepage: HandlerTable = {
   },
 
   getuserorder(ctx, r) {
-    const c = customerOf(ctx, r.usertoken);
-    if (!c) return NOT_LOGGED_IN;
-    return ok(activeOrderRecords(ctx, c.id));
+    const id = customerIdOf(ctx, r.usertoken);
+    if (id === undefined) return NOT_LOGGED_IN;
+    return ok(activeOrderRecords(ctx, id));
   },
 
   getordersbymonth(ctx, r) {

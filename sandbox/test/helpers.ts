@@ -18,7 +18,7 @@ export interface Reply {
 export interface TestServer extends SandboxServer {
   dir: string;
   call<M extends MethodName>(name: M, fields?: Fields<M>): Promise<Reply>;
-  raw(path: string, body: string | Buffer, type?: string): Promise<{ code: number; json: any }>;
+  raw(path: string, body: string, type?: string): Promise<{ code: number; json: any }>;
   api(path: string, body?: unknown): Promise<any>;
   login(phone?: string, pwd?: string, phonecode?: string): Promise<string>;
   stop(): Promise<void>;

@@ -145,7 +145,7 @@ describe('fault report upload', () => {
   const form = (fields: Record<string, string>, files: Record<string, { data: Buffer; type: string }> = {}) => {
     const f = new FormData();
     for (const [k, v] of Object.entries(fields)) f.append(k, v);
-    for (const [k, v] of Object.entries(files)) f.append(k, new Blob([v.data], { type: v.type }), `${k}.png`);
+    for (const [k, v] of Object.entries(files)) f.append(k, new Blob([new Uint8Array(v.data)], { type: v.type }), `${k}.png`);
     return f;
   };
   const send = async (f: FormData) => {

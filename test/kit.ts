@@ -147,6 +147,13 @@ export class ScriptedServer implements Http {
     return this;
   }
 
+  /** Answers every method that has no script of its own. */
+  onAny(answer: Answer | Handler): this {
+    this.fallback = typeof answer === 'function' ? answer : () => answer;
+    return this;
+  }
+  private fallback: Handler | undefined;
+
   /** Answers `method` once (queued before any standing answer). */
   once(method: MethodName, answer: Answer | Handler, options: { delay?: number } = {}): this {
     return this.on(method, answer, { ...options, once: true });
@@ -171,7 +178,7 @@ export class ScriptedServer implements Http {
     const recorded: RecordedRequest = { name, service, url: req.url, data, order: Object.keys(data) };
     this.requests.push(recorded);
     const list = (name && this.scripts.get(name)) || [];
-    const script = list.find((s) => s.once) ?? list[0];
+    const script = list.find((s) => s.once) ?? list[0] ?? (this.fallback && { handler: this.fallback, delay: 0, once: false });
     if (script?.once) list.splice(list.indexOf(script), 1);
     if (!script) return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'error', info: `no script for ${name ?? path}` }) });
     this.inflight++;

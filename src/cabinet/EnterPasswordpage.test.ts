@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { BOX_ERRORS, CHOOSE_BATTERY, DIGITS_ONLY, NOT_SETTLED, screen as EnterPasswordpage } from './EnterPasswordpage.ts';
+
+type State = ReturnType<typeof EnterPasswordpage.load>;
+
+const extras = { Type: 'EnterPasswordpage', OrderID: 'ord1', Randomorderid: '2024001', QRcode: 'site1_1001', Storedesc: '望京站1001柜4仓', Bpsnum: 'bps4' };
+
+async function entry(x: typeof extras = extras) {
+  const kit = createKit({ screens: [EnterPasswordpage], store: { usertoken: 'tok' } });
+  kit.server.on('isnowphone', { status: 'success' });
+  kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'bat1', title: '绿源48V', ustatus: '0' }] });
+  kit.server.on('paycharge', { status: 'success', info: '充电费：1.00元' });
+  kit.nav.openFresh('rechargeablepage');
+  const { state } = await kit.open('EnterPasswordpage', x, 'fresh');
+  return { kit, state: state as State };
+}
+
+const typeAll = (state: State, digits: string) => [...digits].forEach((d, i) => state.type(i, d));
+
+describe('password entry', () => {
+  describe('while entering digits', () => {
+    it('moves the focus from box 1 to box 6 and then asks what to do', async () => {
+      const { kit, state } = await entry();
+      expect(state.focus.value).toBe(0);
+      const focus: number[] = [];
+      for (const [i, d] of [...'65432'].entries()) {
+        state.type(i, d);
+        focus.push(state.focus.value);
+      }
+      expect(focus).toEqual([1, 2, 3, 4, 5]);
+      state.type(5, '1');
+      const c = kit.dialogs.lastConfirm();
+      expect([c.title, c.message, c.buttons]).toEqual(['选择您的操作', '您的操作是？', ['换电池', '结束充电']]);
+    });
+
+    it('empties a digit typed into box 4 while box 3 is empty and returns the focus to box 3', async () => {
+      const { state } = await entry();
+      typeAll(state, '65');
+      state.type(3, '4');
+      expect(state.boxes.value).toEqual(['6', '5', '', '', '', '']);
+      expect(state.focus.value).toBe(2);
+    });
+
+    it.each(['.', '-', 'a', ' '])('empties box 2 with a toast when "%s" is typed', async (ch) => {
+      const { kit, state } = await entry();
+      typeAll(state, '6');
+      state.type(1, ch);
+      expect(state.boxes.value[1]).toBe('');
+      expect(state.focus.value).toBe(1);
+      expect(kit.dialogs.toasts).toEqual([DIGITS_ONLY]);
+    });
+
+    it('the delete key on the empty box 5 after four digits removes the fourth digit', async () => {
+      const { state } = await entry();
+      typeAll(state, '6543');
+      state.remove(4);
+      expect(state.boxes.value).toEqual(['6', '5', '4', '', '', '']);
+      expect(state.focus.value).toBe(3);
+    });
+
+    it('the delete key on box 1 empties it and keeps the focus there', async () => {
+      const { state } = await entry();
+      typeAll(state, '6');
+      state.remove(0);
+      expect([state.boxes.value[0], state.focus.value]).toEqual(['', 0]);
+    });
+
+    it('a second key in a filled box replaces its digit', async () => {
+      const { state } = await entry();
+      typeAll(state, '6');
+      state.type(0, '67');
+      expect(state.boxes.value[0]).toBe('7');
+    });
+  });
+
+  describe('at the sixth digit', () => {
+    it.each([0, 1, 2, 3, 4])('with box %i wrong, empties it, focuses it and names it', async (bad) => {
+      const { kit, state } = await entry();
+      typeAll(state, '65432');
+      // Make one earlier box invalid behind the rules' back, as a pasted value would.
+      state.boxes.value = state.boxes.value.map((v, i) => (i === bad ? 'x' : v));
+      state.type(5, '1');
+      expect(state.boxes.value[bad]).toBe('');
+      expect(state.focus.value).toBe(bad);
+      expect(kit.dialogs.toasts).toEqual([BOX_ERRORS[bad]]);
+      expect(kit.dialogs.confirms).toEqual([]);
+    });
+
+    it('asks nothing for another Type', async () => {
+      const { kit, state } = await entry({ ...extras, Type: 'other' });
+      typeAll(state, '654321');
+      expect(kit.dialogs.confirms).toEqual([]);
+    });
+
+    it('sends nothing when the dialog is dismissed, keeps the digits, and asks again at the sixth digit', async () => {
+      const { kit, state } = await entry();
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(-1);
+      await kit.settle();
+      expect(kit.server.sent('paycharge')).toHaveLength(0);
+      expect(state.boxes.value.join('')).toBe('654321');
+      state.type(5, '11');
+      expect(kit.dialogs.confirms).toHaveLength(2);
+    });
+  });
+
+  describe('choosing', () => {
+    it('"结束充电" settles without a battery', async () => {
+      const { kit, state } = await entry();
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(1);
+      await kit.settle();
+      const req = kit.server.requests.find((r) => r.name === 'paycharge')!;
+      expect(req.order).toEqual(['token', 'method', 'usertoken', 'orderid', 'deviceid', 'openpwd']);
+      expect(req.data).toMatchObject({ usertoken: 'tok', orderid: 'ord1', deviceid: 'site1_1001', openpwd: '654321' });
+    });
+
+    it('"换电池" settles with the picked battery', async () => {
+      const { kit, state } = await entry();
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(0);
+      await kit.settle();
+      kit.dialogs.lastPicker().choose('bat1');
+      await kit.settle();
+      expect(kit.server.last('paycharge')).toMatchObject({ openpwd: '654321', batteryid: 'bat1' });
+    });
+
+    it('"换电池" without a chargeable battery alerts and leaves', async () => {
+      const { kit, state } = await entry();
+      kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b', title: 't', ustatus: '1' }] }, { once: true });
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(0);
+      await kit.settle();
+      expect(kit.dialogs.lastAlert().message).toBe(CHOOSE_BATTERY);
+      kit.dialogs.lastAlert().dismiss();
+      await kit.settle();
+      expect(kit.isOpen('EnterPasswordpage')).toBe(false);
+      expect(kit.server.sent('paycharge')).toHaveLength(0);
+    });
+  });
+
+  describe('while settling, and after', () => {
+    /** Six digits, "结束充电", and the reply `answer`. */
+    async function settleWith(answer: Parameters<ReturnType<typeof createKit>['server']['on']>[1], wait = 0) {
+      const { kit, state } = await entry();
+      kit.server.on('paycharge', answer, { once: true, delay: 100 });
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(1);
+      await kit.settle();
+      expect([state.phase.value, kit.dialogs.openWaiting]).toEqual(['settling', 1]);
+      await kit.clock.advance(100 + wait);
+      expect(kit.dialogs.openWaiting).toBe(0);
+      return { kit, state };
+    }
+
+    it('"success" closes the charging tab and opens the door screen "PayMsg" with the settlement text', async () => {
+      const { kit } = await settleWith({ status: 'success', info: '充电费：1.00元\n余额：99.00元' });
+      expect(kit.isOpen('rechargeablepage')).toBe(false);
+      expect(kit.lastOpened('mystorageopen')).toMatchObject({
+        mode: 'fresh',
+        extras: { Type: 'PayMsg', OrderID: 'ord1', Randomorderid: '2024001', QRcode: 'site1_1001', Storedesc: '望京站1001柜4仓', Bpsnum: 'bps4', AllCost: '充电费：1.00元\n余额：99.00元' },
+      });
+    });
+
+    it.each([
+      ['error4', 'PayMsgError'],
+      ['error5', 'PayMsgError5'],
+      ['error6', 'PayMsgError6'],
+    ])('"%s" opens the door screen "%s"', async (status, Type) => {
+      const { kit } = await settleWith({ status, info: '费用' });
+      expect(kit.lastOpened('mystorageopen')?.extras).toMatchObject({ Type, AllCost: '费用' });
+      expect(kit.isOpen('rechargeablepage')).toBe(true);
+    });
+
+    it('"error1" toasts and leaves', async () => {
+      const { kit } = await settleWith({ status: 'error1', info: '请在柜前操作' });
+      expect(kit.dialogs.toasts).toEqual(['请在柜前操作']);
+      expect(kit.isOpen('EnterPasswordpage')).toBe(false);
+    });
+
+    it('"error2" toasts and opens the password setup', async () => {
+      const { kit } = await settleWith({ status: 'error2', info: '请先设置开门密码' });
+      expect(kit.dialogs.toasts).toEqual(['请先设置开门密码']);
+      expect(kit.lastOpened('SetOpenpassword-first')?.extras).toEqual({ Type: 'chargeboxpage' });
+    });
+
+    it('"error3" clears the six boxes and focuses box 1; six digits again ask again', async () => {
+      const { kit, state } = await settleWith({ status: 'error3', info: '开门密码错误' });
+      expect(kit.dialogs.toasts).toEqual(['开门密码错误']);
+      expect(state.boxes.value).toEqual(['', '', '', '', '', '']);
+      expect(state.focus.value).toBe(0);
+      typeAll(state, '123456');
+      expect(kit.dialogs.confirms).toHaveLength(2);
+    });
+
+    it.each([
+      ['another status', { status: 'error9', info: '系统繁忙' }, `${NOT_SETTLED}：系统繁忙`, 0],
+      ['a reply without status', {}, NOT_SETTLED, 0],
+      ['a network failure', { networkError: true as const }, NOT_SETTLED, 0],
+      ['no answer at all', { never: true as const }, NOT_SETTLED, 15_000],
+    ])('after %s says the settlement did not go through and keeps the boxes', async (_n, answer, message, wait) => {
+      const { kit, state } = await settleWith(answer, wait);
+      expect(kit.dialogs.lastAlert().message).toBe(message);
+      expect(state.boxes.value.join('')).toBe('654321');
+      expect(state.phase.value).toBe('entering');
+      expect(kit.openedIds()).not.toContain('mystorageopen');
+      state.type(5, '11');
+      expect(kit.dialogs.confirms).toHaveLength(2);
+      await kit.closeAllAndCheck();
+    });
+  });
+});

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { ALREADY_OPEN, COPIED, screen as mystorageopen, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
+
+type State = ReturnType<typeof mystorageopen.load>;
+
+const charge = { Type: 'chargeboxpage', OrderID: 'ord1', Randomorderid: '2024001', Batteryname: '绿源48V', StorageMsg: '望京站1001柜1仓' };
+const settled = (Type: string) => ({ Type, OrderID: 'ord1', Randomorderid: '2024001', Storedesc: '望京站1001柜4仓', AllCost: '充电费：1.00元\n存放费：0.50元' });
+
+async function doorScreen(extras: Record<string, string>) {
+  const kit = createKit({ screens: [mystorageopen], store: { usertoken: 'tok' } });
+  kit.server.on('isnowphone', { status: 'success' });
+  kit.nav.openFresh('chargeboxpage');
+  kit.nav.openFresh('EnterPasswordpage');
+  const { state } = await kit.open('mystorageopen', extras, 'fresh');
+  return { kit, state: state as State };
+}
+
+describe('door screen', () => {
+  // Title, picture, top line, status line, order row, middle title, middle content, main, reopen
+  it.each([
+    ['order placed', { ...charge, OpenstatusMsg: '开门成功' }, ['下单成功', true, '望京站1001柜1仓', '开门成功', '2024001', '充电电池', '绿源48V', '完成', '重新开启柜门']],
+    ['order failed', { ...charge, OpenstatusMsg: '开门失败' }, ['下单失败', false, '望京站1001柜1仓', '开门失败', undefined, '充电电池', '绿源48V', '完成', '返回首页']],
+    ['settled', settled('PayMsg'), ['开门成功', true, '结算成功', '望京站1001柜4仓', '2024001', '充电费：1.00元\n存放费：0.50元', '', '完成', '重新开启柜门']],
+    ['payment failed', settled('PayMsgError'), ['开门失败', false, '望京站1001柜4仓', '开门失败', '2024001', '充电费：1.00元\n存放费：0.50元', '', '去充值', '重新开启柜门']],
+    ['swap failed', settled('PayMsgError5'), ['换充下单失败', false, '望京站1001柜4仓', '换充下单失败', '2024001', '充电费：1.00元\n存放费：0.50元', '', '去充值', '重新开启柜门']],
+    ['door failed after settling', settled('PayMsgError6'), ['开门失败', false, '望京站1001柜4仓', '结算成功', '2024001', '充电费：1.00元\n存放费：0.50元', '', '完成', '重新开启柜门']],
+  ])('shows the %s form', async (_n, extras, expected) => {
+    const { state } = await doorScreen(extras);
+    const f = state.form;
+    expect([f.title, state.success.value, f.topLine, state.statusLine.value, f.orderRow, f.middleTitle, f.middleContent, f.mainLabel, f.reopenLabel]).toEqual(expected);
+  });
+
+  it.each([
+    ['the charge forms close the cabinet screen', { ...charge, OpenstatusMsg: '开门成功' }, 'chargeboxpage', 'EnterPasswordpage'],
+    ['the settlement forms close the password entry', settled('PayMsg'), 'EnterPasswordpage', 'chargeboxpage'],
+  ])('at load %s', async (_n, extras, closed, kept) => {
+    const { kit } = await doorScreen(extras);
+    expect(kit.isOpen(closed as 'chargeboxpage')).toBe(false);
+    expect(kit.isOpen(kept as 'chargeboxpage')).toBe(true);
+  });
+
+  it('reads a charge form without a reported open door as a failed order', async () => {
+    const { state } = await doorScreen({ ...charge });
+    expect([state.form.title, state.form.orderRow, state.form.reopenLabel]).toEqual(['下单失败', undefined, '返回首页']);
+  });
+
+  describe('reopen', () => {
+    it.each([
+      ['order placed', { ...charge, OpenstatusMsg: '开门成功' }, ALREADY_OPEN],
+      ['settled', settled('PayMsg'), ALREADY_OPEN],
+      ['payment failed', settled('PayMsgError'), REOPEN_FORBIDDEN],
+      ['swap failed', settled('PayMsgError5'), REOPEN_FORBIDDEN],
+    ])('in the %s form sends nothing and says why', async (_n, extras, toast) => {
+      const { kit, state } = await doorScreen(extras);
+      state.reopen();
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([toast]);
+      expect(kit.server.sent('opendoor')).toHaveLength(0);
+    });
+
+    it('after a failed order opens the home screen without a request', async () => {
+      const { kit, state } = await doorScreen({ ...charge, OpenstatusMsg: '开门失败' });
+      state.reopen();
+      await kit.settle();
+      expect(kit.lastOpened('homepage')?.mode).toBe('open');
+      expect(kit.server.sent('opendoor')).toHaveLength(0);
+    });
+
+    it('after the door failed to open asks the cabinet once, refuses while running, and not after success', async () => {
+      const { kit, state } = await doorScreen(settled('PayMsgError6'));
+      kit.server.on('opendoor', { status: 'success', info: '柜门已打开' }, { delay: 1000 });
+      state.reopen();
+      await kit.settle();
+      expect(kit.dialogs.openWaiting).toBe(1);
+      expect(kit.server.last('opendoor')).toMatchObject({ usertoken: 'tok', orderid: 'ord1', openstatus: '2' });
+      state.reopen();
+      expect(kit.dialogs.toasts).toEqual([REOPEN_RUNNING]);
+      await kit.clock.advance(1000);
+      expect(kit.dialogs.openWaiting).toBe(0);
+      expect(kit.dialogs.toasts).toEqual([REOPEN_RUNNING, '柜门已打开']);
+      expect([state.form.title, state.statusLine.value, state.success.value]).toEqual(['开门失败', '开门成功', true]);
+      state.reopen();
+      expect(kit.dialogs.toasts.at(-1)).toBe(ALREADY_OPEN);
+      expect(kit.server.sent('opendoor')).toHaveLength(1);
+    });
+
+    it.each([
+      ['a refusal, with its info', { status: 'error', info: '柜门打开失败' }, ['柜门打开失败'], 0],
+      ['a failure, silently', { networkError: true as const }, [], 0],
+      ['the 25 s time-out, silently', { never: true as const }, [], 25_000],
+    ])('after %s lets the customer try again', async (_n, answer, toasts, wait) => {
+      const { kit, state } = await doorScreen(settled('PayMsgError6'));
+      kit.server.once('opendoor', answer);
+      kit.server.on('opendoor', { status: 'success', info: 'ok' });
+      state.reopen();
+      await kit.clock.advance(wait);
+      expect(kit.dialogs.toasts).toEqual(toasts);
+      expect([state.statusLine.value, kit.dialogs.openWaiting]).toEqual(['结算成功', 0]);
+      state.reopen();
+      await kit.settle();
+      expect(kit.server.sent('opendoor')).toHaveLength(2);
+      expect(state.statusLine.value).toBe('开门成功');
+    });
+  });
+
+  it.each([
+    ['完成', settled('PayMsg'), 'mystorage'],
+    ['去充值', settled('PayMsgError'), 'UserRecharge'],
+  ])('"%s" opens %s fresh', async (_n, extras, target) => {
+    const { kit, state } = await doorScreen(extras);
+    state.main();
+    expect(kit.lastOpened(target as 'mystorage')?.mode).toBe('fresh');
+  });
+
+  it('copies the order number shown, not the order id', async () => {
+    const { kit, state } = await doorScreen(settled('PayMsg'));
+    await state.copy();
+    expect(kit.clipboard).toEqual(['2024001']);
+    expect(kit.dialogs.toasts).toEqual([COPIED]);
+  });
+
+  it('opens the fault report', async () => {
+    const { kit, state } = await doorScreen(settled('PayMsgError6'));
+    state.report();
+    expect(kit.lastOpened('reportbugs')?.mode).toBe('fresh');
+  });
+
+  it.each([
+    ['both open', ['homepage', 'mystorage'] as const, ['homepage', 'mystorage']],
+    ['neither open', [] as const, []],
+  ])('fires opendoormsg on leaving with %s', async (_n, open, expected) => {
+    const { kit } = await doorScreen(settled('PayMsg'));
+    const got: string[] = [];
+    for (const id of open) {
+      kit.nav.createInAdvance(id);
+      kit.nav.find(id)!.listen('opendoormsg', () => got.push(id));
+    }
+    kit.nav.open('mystorageopen');
+    await kit.back();
+    expect(kit.isOpen('mystorageopen')).toBe(false);
+    expect(got.sort()).toEqual(expected);
+    await kit.closeAllAndCheck();
+  });
+});

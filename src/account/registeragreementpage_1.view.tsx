@@ -1,0 +1,29 @@
+import { Page } from '../core/ui.tsx';
+import type { ViewProps } from '../core/view.ts';
+import { screen } from './registeragreementpage_1.ts';
+import './registeragreementpage.css';
+
+export { screen };
+
+export function View({ state, back }: ViewProps<typeof screen>) {
+  return (
+    <Page id="registeragreementpage_1" title="隐私声明" onBack={back}>
+      <article class="registeragreementpage_1-text">
+        <h2>Zuvio驿站隐私声明</h2>
+        {state.intro.map((p, i) => (
+          <p key={i}>{p}</p>
+        ))}
+        {state.sections.map((s, i) => (
+          <section key={s.title}>
+            <h3>
+              {i + 1}. {s.title}
+            </h3>
+            {s.paragraphs.map((p, j) => (
+              <p key={j}>{p}</p>
+            ))}
+          </section>
+        ))}
+      </article>
+    </Page>
+  );
+}

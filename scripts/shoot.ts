@@ -1,0 +1,29 @@
+// Developer aid: screenshots of screens, opened by id in a logged-in app.
+// npx tsx scripts/shoot.ts <out-dir> id[:json-extras] ...
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchApp, onScreen } from '../e2e/harness.ts';
+
+const [out = '.artifacts/shots', ...ids] = process.argv.slice(2);
+const app = await launchApp();
+try {
+  const token = await app.loginToken('13800138000', '123456');
+  await app.page.addInitScript((t: string) => {
+    localStorage.setItem('zuvio:usertoken', t);
+    localStorage.setItem('zuvio:GuidMark', '2');
+  }, token);
+  await app.page.goto(app.url);
+  await onScreen(app.page, 'index', 20_000);
+  await app.page.waitForTimeout(1500);
+  for (const spec of ids) {
+    const [id, extras] = spec.split(/:(.*)/s);
+    if (id !== 'index') await app.page.evaluate(([i, e]) => (window as any).__zuvio.openFresh(i, e ? JSON.parse(e) : {}), [id!, extras ?? ''] as const);
+    await app.page.waitForTimeout(1800);
+    await app.page.screenshot({ path: join(out, `${id}.png`) });
+  }
+} finally {
+  await app.close();
+  void mkdtempSync;
+  process.exit(0);
+}

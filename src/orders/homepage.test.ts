@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { createKit, type Kit } from '../../test/kit.ts';
+import { screen as homepage, loopSlides, summary } from './homepage.ts';
+
+export const orderRecord = (id: string, over: Record<string, unknown> = {}) => ({
+  orderid: id,
+  randomorderid: `R-${id}`,
+  usagetype: '1',
+  chargingstatus: '1',
+  chargetime: '1.25',
+  electrovalence: '1.2',
+  rechargeexpense: '0.30',
+  batteryname: '绿源48V',
+  sitename: '望京站',
+  siteaddress: '望京街 1号 & 2号',
+  longitude: '116.404',
+  latitude: '39.915',
+  bpsnumber: 'site_2_5',
+  bpsguid: 'site_1001_5',
+  ...over,
+});
+
+const orders = (...ids: string[]) => ({ status: 'success', info: ids.map((id) => orderRecord(id)) });
+
+function serve(kit: Kit, orderReply: Record<string, unknown> = orders('o1')) {
+  kit.server.on('getuserorder', orderReply);
+  kit.server.on('getadvert', { status: 'success', info: [{ imgpath: '/a.png', url: 'https://zuvio.test/a' }] });
+  kit.server.on('getserviceproduct', { status: 'success', info: [] });
+  kit.server.on('getmessages', { status: 'success', info: { status: '1', messages: [] } });
+}
+
+async function home(store: Record<string, string> = { usertoken: "tok" }, orderReply?: Record<string, unknown>) {
+  const kit = createKit({ screens: [homepage], store });
+  serve(kit, orderReply);
+  const { state } = await kit.open('homepage', {});
+  return { kit, state: state as ReturnType<typeof homepage.load> };
+}
+
+describe('home screen loads', () => {
+  it('starts the four loads with the token and refreshes only the orders every 30 s', async () => {
+    const { kit, state } = await home();
+    expect(kit.server.requests.map((r) => r.name)).toEqual(['getuserorder', 'getadvert', 'getserviceproduct', 'getmessages']);
+    expect(kit.server.last('getserviceproduct')).toMatchObject({ siteid: 'mixohur779960' });
+    expect(kit.server.last('getadvert')).toMatchObject({ type: '0' });
+    expect(kit.dialogs.waitingTexts).toEqual(['加载轮播图', '产品消息', '加载消息']);
+    expect(kit.dialogs.openWaiting).toBe(0);
+    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
+    await kit.clock.advance(30_000);
+    expect(kit.server.sent('getuserorder')).toHaveLength(2);
+    expect(kit.server.sent('getadvert')).toHaveLength(1);
+    await kit.closeAllAndCheck();
+  });
+
+  it('loads nothing and runs no refresh without a login', async () => {
+    const { kit } = await home({});
+    expect(kit.lastOpened()?.id).toBe('login');
+    await kit.clock.advance(60_000);
+    expect(kit.server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', { status: 'success', info: [] }],
+    ['no list', { status: 'success' }],
+    ['a refusal', { status: 'error', info: '未登录' }],
+  ])('shows no cards after %s', async (_n, reply) => {
+    const { kit, state } = await home(undefined, orders('o1'));
+    kit.server.once('getuserorder', reply);
+    await kit.clock.advance(30_000);
+    expect(state.cards.value).toEqual([]);
+  });
+
+  it('keeps the cards and their buttons when a refresh times out', async () => {
+    const { kit, state } = await home();
+    kit.server.once('getuserorder', { never: true });
+    await kit.clock.advance(30_000 + 15_000);
+    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
+    state.scanToOpen(state.cards.value[0]!);
+    await kit.settle();
+    expect(kit.lastOpened('qrcodepage')).toMatchObject({ mode: 'fresh', extras: { Type: 'homepageopendoor' } });
+  });
+
+  it('stops the refresh for good after "导航"', async () => {
+    const { kit, state } = await home();
+    void state.navigate(state.cards.value[0]!);
+    await kit.settle();
+    const picker = kit.dialogs.lastPicker();
+    expect(picker.items.map((i) => i.text)).toEqual(['高德', '百度']);
+    picker.choose('baidu');
+    await kit.settle();
+    expect(decodeURIComponent(kit.uris[0]!)).toContain('title=望京街 1号 & 2号&content=望京街 1号 & 2号');
+    await kit.clock.advance(120_000);
+    expect(kit.server.sent('getuserorder')).toHaveLength(1);
+  });
+
+  it('makes n + 2 slides for the endless loop and starts advancing', async () => {
+    const { kit, state } = await home();
+    expect(state.slides.value?.map((s) => s.imgpath)).toEqual(['/a.png', '/a.png', '/a.png']);
+    expect(state.current.value).toBe(1);
+    await kit.clock.advance(1000);
+    expect(state.current.value).toBe(2);
+    await kit.clock.advance(1000);
+    expect(state.current.value).toBe(1);
+    expect(loopSlides([])).toEqual([]);
+    const three = [1, 2, 3].map((n) => ({ imgpath: `/${n}`, url: '' }));
+    expect(loopSlides(three).map((s) => s.imgpath)).toEqual(['/3', '/1', '/2', '/3', '/1']);
+  });
+
+  it.each([
+    ['https://zuvio.test/a', ['https://zuvio.test/a']],
+    ['javascript:alert(1)', []],
+    ['', []],
+  ])('an advert linking to %s opens %j', async (url, pages) => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    kit.server.once('getadvert', { status: 'success', info: [{ imgpath: '/a.png', url }] });
+    const { state } = await kit.open('homepage', {});
+    state.openAdvert(1);
+    expect(kit.webPages).toEqual(pages);
+  });
+
+  it('empties the slider on a refusal and keeps the examples on a failure', async () => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    kit.server.once('getadvert', { status: 'error' });
+    const { state } = await kit.open('homepage', {});
+    expect(state.slides.value).toEqual([]);
+
+    const kit2 = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit2);
+    kit2.server.once('getadvert', { networkError: true });
+    const second = await kit2.open('homepage', {});
+    expect(second.state.slides.value).toBeNull();
+    expect(kit2.dialogs.toasts).toEqual([]);
+    expect(kit2.dialogs.openWaiting).toBe(0);
+  });
+
+  it.each([
+    ['a'.repeat(24), 'a'.repeat(24)],
+    ['充'.repeat(25), `${'充'.repeat(24)}...`],
+  ])('cuts the product text %s', (text, shown) => expect(summary(text)).toBe(shown));
+
+  it('opens a product with its record as extras and the message list of the last load', async () => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    const product = { guid: 'p1', title: '月卡', servicecontent: 'x', price: '50', validate: '30' };
+    kit.server.once('getserviceproduct', { status: 'success', info: [product] });
+    kit.server.once('getmessages', { status: 'success', info: { status: '0', messages: [{ guid: 'm1' }] } });
+    const { state } = await kit.open('homepage', {});
+    expect(state.unread.value).toBe(true);
+    state.openProduct(0);
+    expect(kit.lastOpened('Productdetails')).toMatchObject({ mode: 'open', extras: product });
+    state.openMessages();
+    expect(kit.lastOpened('messagepage')?.extras).toEqual({ MassageJsonData: [{ guid: 'm1' }] });
+  });
+
+  it('dials the service phone after the server names it', async () => {
+    const { kit, state } = await home();
+    kit.server.once('getservicephone', { status: 'success', info: '400-800-6688' });
+    await state.callService();
+    expect(kit.dialogs.waitingTexts.at(-1)).toBe('加载客服电话');
+    expect(kit.dialled).toEqual(['400-800-6688']);
+    kit.server.once('getservicephone', { status: 'error', info: 'x' });
+    await state.callService();
+    expect(kit.dialled).toHaveLength(1);
+  });
+
+  it.each(['opendoormsg', 'massageBack'])('rebuilds the tab shell on %s', async (event) => {
+    const { kit } = await home();
+    await kit.fire('homepage', event);
+    expect(kit.lastOpened('index')).toMatchObject({ mode: 'fresh', animate: false });
+  });
+});
+
+describe('home screen scan-to-open', () => {
+  async function tapped() {
+    const { kit, state } = await home();
+    state.scanToOpen(state.cards.value[0]!);
+    expect([kit.store.get('Orderid'), kit.store.get('Randomorderid'), kit.store.get('HomeStoredesc')]).toEqual([
+      'o1',
+      'R-o1',
+      '望京站\u00a02柜\u00a05仓',
+    ]);
+    return { kit, state };
+  }
+
+  it('opens the password entry after a passed near-check and forgets the order id', async () => {
+    const { kit } = await tapped();
+    kit.server.on('isnearbyscan', { status: 'success' });
+    await kit.fire('homepage', 'QrCode', { QrCode: 'dev-1' });
+    expect(kit.server.last('isnearbyscan')).toMatchObject({ orderid: 'o1', deviceid: 'dev-1' });
+    expect(kit.lastOpened('EnterPasswordpage')).toMatchObject({
+      mode: 'fresh',
+      animate: false,
+      extras: { Type: 'EnterPasswordpage', OrderID: 'o1', Randomorderid: 'R-o1', QRcode: 'dev-1', Storedesc: '望京站\u00a02柜\u00a05仓' },
+    });
+    expect(kit.store.get('Orderid')).toBeUndefined();
+    expect(kit.store.get('HomeStoredesc')).toBeUndefined();
+  });
+
+  it('with an empty device id removes only the description and does nothing else', async () => {
+    const { kit } = await tapped();
+    await kit.fire('homepage', 'QrCode', { QrCode: '' });
+    expect(kit.server.sent('isnearbyscan')).toEqual([]);
+    expect(kit.store.get('HomeStoredesc')).toBeUndefined();
+    expect([kit.store.get('Orderid'), kit.store.get('Randomorderid')]).toEqual(['o1', 'R-o1']);
+    expect(kit.isOpen('EnterPasswordpage')).toBe(false);
+  });
+
+  it.each([
+    ['refused', { status: 'error' }],
+    ['late', { status: 'success', delay: 1500 }],
+  ])('keeps Orderid when the near-check is %s, and a new tap writes all three again', async (_n, answer) => {
+    const { kit, state } = await tapped();
+    const { delay, ...reply } = answer as { delay?: number; status: string };
+    kit.server.on('isnearbyscan', reply, { delay });
+    await kit.fire('homepage', 'QrCode', { QrCode: 'dev-1' });
+    await kit.clock.advance(2000);
+    expect(kit.dialogs.toasts).toEqual(['请在充电电池仓附近扫码！']);
+    expect(kit.store.get('Orderid')).toBe('o1');
+    expect(kit.isOpen('EnterPasswordpage')).toBe(false);
+    state.scanToOpen(state.cards.value[0]!);
+    expect(kit.store.get('HomeStoredesc')).toBe('望京站\u00a02柜\u00a05仓');
+  });
+
+  it('keeps the chosen order in the store when a refresh replaces the cards during the scan', async () => {
+    const { kit } = await tapped();
+    kit.server.on('getuserorder', orders('o2'));
+    await kit.clock.advance(30_000);
+    expect(kit.store.get('Orderid')).toBe('o1');
+  });
+});

@@ -1,0 +1,185 @@
+// The home screen: advert slider, shortcuts, the customer's orders in progress as
+// order cards (refreshed every 30 s), and the recommended rental products.
+import { signal } from '@preact/signals';
+import { iSNearOpen } from '../core/checks.ts';
+import { exitPrompt } from '../core/main.ts';
+import { openmapgps } from '../core/maps.ts';
+import { defineScreen } from '../core/screen.ts';
+import { Verifylogin } from '../core/session.ts';
+import { isSuccess, list, str, type Reply } from '../core/wire.ts';
+import { orderCards, type OrderCard } from './records.ts';
+import { messageButton, serviceButton } from './tabs.ts';
+
+/** The site whose rental products the home screen recommends. */
+export const HOME_PRODUCT_SITE = 'mixohur779960';
+export const REFRESH_MS = 30_000;
+export const SLIDE_MS = 1000;
+export const SUMMARY_LENGTH = 24;
+export const NO_ORDERS = '您当前没有充电哦';
+export const NOT_NEAR = '请在充电电池仓附近扫码！';
+
+export const shortcuts = [
+  { label: '我的仓位', target: 'mystorage' },
+  { label: '我的电池', target: 'mybattery' },
+  { label: '故障上报', target: 'reportbugs' },
+  { label: '活动通知', target: 'activitynotice' },
+] as const;
+
+export interface Slide {
+  imgpath: string;
+  url: string;
+}
+
+export interface ProductRow {
+  title: string;
+  summary: string;
+  record: Reply;
+}
+
+/** The first 24 characters and "..." when the text is longer. */
+export function summary(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > SUMMARY_LENGTH ? `${chars.slice(0, SUMMARY_LENGTH).join('')}...` : text;
+}
+
+/** The slides of an endless loop: a copy of the last advert in front, a copy of the first at the end. */
+export function loopSlides(adverts: Slide[]): Slide[] {
+  if (adverts.length === 0) return [];
+  return [adverts[adverts.length - 1]!, ...adverts, adverts[0]!];
+}
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+export const screen = defineScreen('homepage', (ctx) => {
+  const store = ctx.platform.store;
+  const cards = signal<OrderCard[]>([]);
+  /** null until the first advert reply: the view shows its built-in example pictures. */
+  const slides = signal<Slide[] | null>(null);
+  const current = signal(1);
+  /** True when the slider jumps from the trailing copy back to the first advert without animation. */
+  const snap = signal(false);
+  const products = signal<ProductRow[]>([]);
+
+  ctx.setBack(() => exitPrompt(ctx));
+  ctx.closePage('login');
+  const usertoken = Verifylogin(ctx);
+  const messages = messageButton(ctx, usertoken, '加载消息');
+  const callService = serviceButton(ctx, '加载客服电话');
+
+  const loadOrders = async () => {
+    if (!usertoken) return;
+    const o = await ctx.request('getuserorder', { usertoken });
+    if (!o.ok) return;
+    cards.value = isSuccess(o.reply) ? orderCards(list(o.reply.info)) : [];
+  };
+
+  let sliding = false;
+  const startSliding = () => {
+    if (sliding) return;
+    sliding = true;
+    ctx.every(SLIDE_MS, () => {
+      const n = (slides.value?.length ?? 0) - 2;
+      if (n < 1) return;
+      if (current.value >= n + 1) {
+        snap.value = true;
+        current.value = 1;
+      } else {
+        snap.value = false;
+        current.value += 1;
+      }
+    });
+  };
+
+  const loadAdverts = async () => {
+    const waiting = ctx.dialogs.waiting('加载轮播图');
+    const o = await ctx.request('getadvert', { type: '0' }, { timeout: 8000 });
+    waiting.close();
+    if (!o.ok) return;
+    slides.value = isSuccess(o.reply)
+      ? loopSlides(list(o.reply.info).map((a) => ({ imgpath: str(a.imgpath), url: str(a.url) })))
+      : [];
+    current.value = 1;
+    startSliding();
+  };
+
+  const loadProducts = async () => {
+    const waiting = ctx.dialogs.waiting('产品消息');
+    const o = await ctx.request('getserviceproduct', { siteid: HOME_PRODUCT_SITE });
+    waiting.close();
+    if (!o.ok) return;
+    products.value = isSuccess(o.reply)
+      ? list(o.reply.info).map((p) => ({ title: str(p.title), summary: summary(str(p.servicecontent)), record: p }))
+      : [];
+  };
+
+  if (usertoken) {
+    void loadOrders();
+    void loadAdverts();
+    void loadProducts();
+    void messages.load();
+  }
+
+  const rebuildShell = () => ctx.openFresh('index', {}, { animate: false });
+  ctx.on('opendoormsg', rebuildShell);
+  ctx.on('massageBack', rebuildShell);
+  ctx.on('QrCode', (payload) => void scanned(str(payload?.QrCode)));
+
+  // The refresh needs the customer: without a login there is nothing to ask for.
+  const stopRefresh = usertoken ? ctx.every(REFRESH_MS, () => void loadOrders()) : () => {};
+
+  const scanned = async (deviceid: string) => {
+    ctx.closePage('qrcodepage');
+    const orderid = store.get('Orderid') ?? '';
+    const randomorderid = store.get('Randomorderid') ?? '';
+    const storedesc = store.get('HomeStoredesc') ?? '';
+    store.remove('HomeStoredesc');
+    // No device, or no order chosen on this screen: nothing to open.
+    if (!deviceid || !orderid) return;
+    if (!(await iSNearOpen(ctx, orderid, deviceid))) {
+      ctx.dialogs.toast(NOT_NEAR);
+      return;
+    }
+    store.remove('Orderid');
+    ctx.openFresh(
+      'EnterPasswordpage',
+      { Type: 'EnterPasswordpage', OrderID: orderid, Randomorderid: randomorderid, QRcode: deviceid, Storedesc: storedesc },
+      { animate: false },
+    );
+  };
+
+  return {
+    cards,
+    slides,
+    current,
+    snap,
+    products,
+    unread: messages.unread,
+    shortcuts,
+    /** "扫码开门": keep the order across the scan screen, which knows nothing of it. */
+    scanToOpen(card: OrderCard) {
+      store.set('Orderid', card.open.orderid);
+      store.set('Randomorderid', card.open.randomorderid);
+      store.set('HomeStoredesc', card.open.storedesc);
+      ctx.openFresh('qrcodepage', { Type: 'homepageopendoor' });
+    },
+    /** "导航": the refresh stops for the life of this screen. */
+    navigate(card: OrderCard) {
+      stopRefresh();
+      return openmapgps(ctx, card.nav.longitude, card.nav.latitude, card.nav.siteaddress, card.nav.siteaddress);
+    },
+    openShortcut(target: (typeof shortcuts)[number]['target']) {
+      ctx.openFresh(target);
+    },
+    openProduct(index: number) {
+      const row = products.value[index];
+      if (row) ctx.open('Productdetails', { ...row.record });
+    },
+    /** An advert opens in the in-app browser, and only when its link is a web address. */
+    openAdvert(index: number) {
+      const url = slides.value?.[index]?.url ?? '';
+      if (isWebAddress(url)) void ctx.platform.apps.openWebPage(url);
+    },
+    openMessages: messages.open,
+    callService,
+  };
+});

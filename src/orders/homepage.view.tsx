@@ -1,0 +1,87 @@
+import { screen, NO_ORDERS } from './homepage.ts';
+import type { ViewProps } from '../core/view.ts';
+import { OrderCard } from './OrderCard.tsx';
+import { TabTitle } from './TabTitle.tsx';
+import exampleSlide from './art/slide-example.svg';
+import storageIcon from './art/shortcut-storage.svg';
+import batteryIcon from './art/shortcut-battery.svg';
+import faultIcon from './art/shortcut-fault.svg';
+import noticeIcon from './art/shortcut-notice.svg';
+import productIcon from './art/product.svg';
+import arrowIcon from './art/arrow.svg';
+import './homepage.css';
+
+export { screen };
+
+const shortcutIcons = { mystorage: storageIcon, mybattery: batteryIcon, reportbugs: faultIcon, activitynotice: noticeIcon };
+
+export function View({ state }: ViewProps<typeof screen>) {
+  const slides = state.slides.value;
+  const cards = state.cards.value;
+  return (
+    <div class="page homepage" data-screen="homepage">
+      <TabTitle title="Zuvio驿站" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
+      <main class="page-body">
+        <section class="homepage-slider" aria-label="广告">
+          {slides === null ? (
+            <img class="homepage-slide" src={exampleSlide} alt="Zuvio驿站" />
+          ) : (
+            <div
+              class="homepage-track"
+              style={{
+                transform: `translateX(-${state.current.value * 100}%)`,
+                transition: state.snap.value ? 'none' : undefined,
+              }}
+            >
+              {slides.map((s, i) => (
+                <button
+                  type="button"
+                  key={i}
+                  class="homepage-slide"
+                  aria-label={`广告 ${i}`}
+                  tabIndex={i === state.current.value ? 0 : -1}
+                  onClick={() => state.openAdvert(i)}
+                >
+                  <img src={s.imgpath} alt="" />
+                </button>
+              ))}
+            </div>
+          )}
+        </section>
+        <nav class="homepage-shortcuts" aria-label="快捷入口">
+          {state.shortcuts.map((s) => (
+            <button type="button" key={s.target} class="homepage-shortcut" onClick={() => state.openShortcut(s.target)}>
+              <img src={shortcutIcons[s.target]} alt="" width="44" height="44" />
+              <span>{s.label}</span>
+            </button>
+          ))}
+        </nav>
+        <h2 class="homepage-heading">我的充电</h2>
+        <div class="homepage-orders">
+          {cards.length === 0 ? (
+            <p class="homepage-none">{NO_ORDERS}</p>
+          ) : (
+            cards.map((c, i) => (
+              <OrderCard key={`${c.open.orderid}-${i}`} card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />
+            ))
+          )}
+        </div>
+        <h2 class="homepage-heading">产品推荐</h2>
+        <ul class="homepage-products">
+          {state.products.value.map((p, i) => (
+            <li key={i}>
+              <button type="button" class="homepage-product" onClick={() => state.openProduct(i)}>
+                <img src={productIcon} alt="" width="44" height="44" />
+                <span class="homepage-product-text">
+                  <strong>{p.title}</strong>
+                  <span>{p.summary}</span>
+                </span>
+                <img src={arrowIcon} alt="" width="20" height="20" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </main>
+    </div>
+  );
+}

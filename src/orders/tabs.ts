@@ -1,0 +1,43 @@
+// What the home screen and the charging tab share besides the cards: the message
+// button and the service phone of their title bars.
+import { signal } from '@preact/signals';
+import type { ScreenContext } from '../core/screen.ts';
+import { isSuccess, list, record, str, type Reply } from '../core/wire.ts';
+
+/** The message button: red while unread messages wait; opens the list of the last good load. */
+export function messageButton(ctx: ScreenContext, usertoken: string | undefined, waitingText?: string) {
+  const messages = signal<Reply[]>([]);
+  const unread = signal(false);
+  const load = async () => {
+    if (!usertoken) return;
+    const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText);
+    const o = await ctx.request('getmessages', { usertoken }, { timeout: 2000 });
+    waiting?.close();
+    if (!o.ok || !isSuccess(o.reply)) return;
+    const info = record(o.reply.info);
+    if (!info) return;
+    messages.value = list(info.messages);
+    unread.value = str(info.status) === '0';
+  };
+  const open = () => ctx.open('messagepage', { MassageJsonData: messages.value });
+  return { messages, unread, load, open };
+}
+
+/**
+ * The service phone button: asks the server for the number and hands it to the dialer,
+ * which asks before dialling. A second tap while the request runs does nothing.
+ */
+export function serviceButton(ctx: ScreenContext, waitingText?: string): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText);
+    const o = await ctx.request('getservicephone', {}, { timeout: 10_000 });
+    waiting?.close();
+    running = false;
+    if (!o.ok || !isSuccess(o.reply)) return;
+    const number = str(o.reply.info).trim();
+    if (number) ctx.platform.device.dial(number);
+  };
+}

@@ -1,0 +1,32 @@
+import { screen } from './UserRechargeSuccessful.ts';
+import { Page } from '../core/ui.tsx';
+import type { ViewProps } from '../core/view.ts';
+import paidArt from './art/paid.svg';
+import faultArt from './art/fault.svg';
+import './UserRechargeSuccessful.css';
+
+export { screen };
+
+export function View({ state, back }: ViewProps<typeof screen>) {
+  return (
+    <Page id="UserRechargeSuccessful" title="充值提示" onBack={back}>
+      <div class="UserRechargeSuccessful-head">
+        <img src={state.paid ? paidArt : faultArt} alt="" width={72} height={72} />
+        <h2 class={state.paid ? 'paid' : 'failed'}>{state.heading}</h2>
+      </div>
+      <dl class="UserRechargeSuccessful-rows">
+        {state.rows.map(([label, value]) => (
+          <div key={label}>
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div class="UserRechargeSuccessful-actions">
+        <button type="button" class="btn" onClick={state.done}>
+          完成
+        </button>
+      </div>
+    </Page>
+  );
+}

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Kit } from '../../test/kit.ts';
+import { orderRecord } from './fixtures.ts';
 import { screen as homepage, loopSlides, summary } from './homepage.ts';
-
-export const orderRecord = (id: string, over: Record<string, unknown> = {}) => ({
-  orderid: id,
-  randomorderid: `R-${id}`,
-  usagetype: '1',
-  chargingstatus: '1',
-  chargetime: '1.25',
-  electrovalence: '1.2',
-  rechargeexpense: '0.30',
-  batteryname: '绿源48V',
-  sitename: '望京站',
-  siteaddress: '望京街 1号 & 2号',
-  longitude: '116.404',
-  latitude: '39.915',
-  bpsnumber: 'site_2_5',
-  bpsguid: 'site_1001_5',
-  ...over,
-});
 
 const orders = (...ids: string[]) => ({ status: 'success', info: ids.map((id) => orderRecord(id)) });
 

@@ -1,0 +1,114 @@
+// My compartments: orders in progress as storage cards, rented compartments as rental
+// cards. "扫码开门" either takes an order to the password entry or, in an empty
+// rented compartment, places a new charge order at once.
+import { signal } from '@preact/signals';
+import { iSNearOpen, pickBattery } from '../core/checks.ts';
+import { defineScreen } from '../core/screen.ts';
+import { getToken } from '../core/session.ts';
+import { infoText, isSuccess, list, record, statusOf, str } from '../core/wire.ts';
+import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
+import { cabinetIdOf, compartmentCards, NO_ORDER, type CompartmentCard, type CompartmentOpenData } from './records.ts';
+
+export const NO_COMPARTMENTS = '还没有您的专属电池仓哦';
+export const WRONG_CABINET = '选择设备不是租用仓位设备';
+
+export const screen = defineScreen('mystorage', (ctx) => {
+  const cards = signal<CompartmentCard[]>([]);
+  /** The scan-to-open data of the card tapped last; kept in the screen only. */
+  let chosen: CompartmentOpenData | undefined;
+
+  ctx.setBack(() => {
+    ctx.fire('homepage', 'opendoormsg');
+    ctx.close();
+  });
+  const usertoken = getToken(ctx);
+  ctx.closePage('mystorageopen');
+  ctx.closePage('mystorageRent');
+  ctx.closePage('mybattery');
+  // Back from the door screen: start again from scratch.
+  ctx.on('opendoormsg', () => ctx.reload('mystorage'));
+  ctx.on('QrCode', (payload) => void scanned(str(payload?.QrCode)));
+
+  const load = async () => {
+    if (!usertoken) return;
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request('mybps', { usertoken }, { timeout: 10_000 });
+    waiting.close();
+    if (o.ok && isSuccess(o.reply)) cards.value = compartmentCards(list(o.reply.useorder), list(o.reply.rentorder));
+  };
+
+  let stopRefresh = () => {};
+  if (usertoken) {
+    void load();
+    stopRefresh = ctx.every(REFRESH_MS, () => void load());
+  }
+
+  /** A new charge order in an empty rented compartment, after the scan showed the right cabinet. */
+  const chargeInRented = async (c: CompartmentOpenData, deviceid: string, token: string) => {
+    const cabinet = cabinetIdOf(c.bpsguid);
+    // Without a cabinet id the near-check would ask about the order "0" instead.
+    if (!cabinet || !(await iSNearOpen(ctx, undefined, deviceid, cabinet))) {
+      ctx.dialogs.toast(WRONG_CABINET);
+      return;
+    }
+    const battery = await pickBattery(ctx, token);
+    if (!battery) return;
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request('placeorder', { usertoken: token, bpsid: c.bpsguid, batteryid: battery.guid }, { timeout: 10_000, sync: true });
+    waiting.close();
+    if (!o.ok) return;
+    const status = statusOf(o.reply);
+    if (status === 'success' || status === 'error5') {
+      const info = record(o.reply.info);
+      ctx.open('mystorageopen', {
+        OrderID: str(info?.guid),
+        Randomorderid: str(info?.randomorderid),
+        Batteryname: battery.title,
+        Type: 'chargeboxpage',
+        StorageMsg: c.storedesc,
+        OpenstatusMsg: status === 'success' ? '开门成功' : '开门失败',
+      });
+    } else if (status === 'error2') {
+      ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
+    } else {
+      ctx.dialogs.toast(infoText(o.reply));
+    }
+  };
+
+  const scanned = async (deviceid: string) => {
+    ctx.closePage('qrcodepage');
+    const c = chosen;
+    if (!deviceid || !c || !usertoken) return;
+    if (c.orderid === NO_ORDER) return chargeInRented(c, deviceid, usertoken);
+    if (!(await iSNearOpen(ctx, c.orderid, deviceid))) {
+      ctx.dialogs.toast(NOT_NEAR);
+      return;
+    }
+    ctx.openFresh('EnterPasswordpage', {
+      Type: 'EnterPasswordpage',
+      OrderID: c.orderid,
+      Randomorderid: c.randomorderid ?? '',
+      QRcode: deviceid,
+      Storedesc: c.storedesc,
+      Bpsnum: c.bpsguid,
+    });
+  };
+
+  return {
+    cards,
+    scanToOpen(card: CompartmentCard) {
+      stopRefresh();
+      chosen = card.open;
+      ctx.openFresh('qrcodepage', { Type: 'mystorageopendoor' });
+    },
+    renew(card: CompartmentCard) {
+      stopRefresh();
+      ctx.openFresh('mystorageRent', {
+        StorehouseId: card.renew.bpsguid,
+        StorageMsg: card.renew.storageMsg,
+        Site: card.renew.sitename,
+        RentType: 1,
+      });
+    },
+  };
+});

@@ -1,0 +1,226 @@
+// Compartment rental: the site's rental packages, paid from the wallet balance. From
+// the cabinet screen (rent mode 0) a successful rental offers to open the door at once.
+import { computed, signal } from '@preact/signals';
+import { batteryCount, pickBattery } from '../core/checks.ts';
+import { defineScreen } from '../core/screen.ts';
+import { getToken } from '../core/session.ts';
+import { infoText, isSuccess, list, record, statusOf, str, text } from '../core/wire.ts';
+import { siteIdOf } from './records.ts';
+
+export const BAD_COMPARTMENT = '仓位信息错误';
+export const TOP_UP = '立即充值';
+export const RENT = '立即租用';
+export const VIEW_COMPARTMENTS = '查看仓位';
+export const OPEN_AND_CHARGE = '开门充电';
+
+export interface ProductTile {
+  guid: string;
+  title: string;
+  /** The price as received, shown with "元". */
+  price: string;
+}
+
+/** A money text as whole fen, or undefined when it is not a number. */
+export function fen(value: string): number | undefined {
+  const n = Number(value.trim());
+  return value.trim() !== '' && Number.isFinite(n) ? Math.round(n * 100) : undefined;
+}
+
+/** Rentable from the balance: the price is at most the balance (both must be numbers). */
+export function affordable(price: string, balance: string): boolean {
+  const p = fen(price);
+  const b = fen(balance);
+  return p !== undefined && b !== undefined && p <= b;
+}
+
+type Phase = 'loading' | 'choosing' | 'renting' | 'rented';
+
+export const screen = defineScreen('mystorageRent', (ctx) => {
+  const storehouseId = str(ctx.extras.StorehouseId);
+  const storageMsg = str(ctx.extras.StorageMsg);
+  const site = str(ctx.extras.Site);
+  const rentMode = text(ctx.extras.RentType) === '1' ? 1 : 0;
+
+  const phase = signal<Phase>('loading');
+  const balance = signal<string | undefined>(undefined);
+  const products = signal<ProductTile[]>([]);
+  const chosen = signal<number | undefined>(undefined);
+  const autoRenew = signal(true);
+  const agreed = signal(true);
+  const label = computed(() => {
+    const p = chosen.value === undefined ? undefined : products.value[chosen.value];
+    return p && affordable(p.price, balance.value ?? '') ? RENT : TOP_UP;
+  });
+  /** Taken once a rental reply arrived: the back action then does nothing. */
+  let backLocked = false;
+  /** The dialog that the last rental reply showed, so that it can be shown again. */
+  let result: (() => void) | undefined;
+
+  const state = {
+    site,
+    storageMsg,
+    rentMode,
+    phase,
+    balance,
+    products,
+    chosen,
+    autoRenew,
+    agreed,
+    label,
+    choose(index: number) {
+      if (products.value[index]) chosen.value = index;
+    },
+    toggleAutoRenew() {
+      autoRenew.value = !autoRenew.value;
+    },
+    toggleAgreement() {
+      agreed.value = !agreed.value;
+    },
+    tapButton: () => {},
+  };
+
+  ctx.setBack(() => {
+    if (!backLocked) ctx.close();
+  });
+
+  if (storehouseId.split('_').length < 2) {
+    ctx.dialogs.toast(BAD_COMPARTMENT);
+    ctx.close();
+    return state;
+  }
+  const usertoken = getToken(ctx);
+  if (!usertoken) return state;
+  ctx.closePage('chargeboxpage');
+
+  const leaveWith = async (message: string) => {
+    await ctx.dialogs.alert(message);
+    ctx.close();
+  };
+
+  const viewCompartments = () => {
+    ctx.closePage('mystorage');
+    ctx.openFresh('mystorage');
+  };
+
+  const backHome = () => {
+    ctx.open('homepage', {}, { frame: 'tab' });
+    // Nothing is left to do here, and this screen would cover the tab bar.
+    ctx.close();
+  };
+
+  const load = async () => {
+    const w1 = ctx.dialogs.waiting();
+    const a = await ctx.request('accountinfo', { usertoken }, { timeout: 10_000, sync: true });
+    w1.close();
+    if (!a.ok) return leaveWith('网络连接超时');
+    if (!isSuccess(a.reply)) return leaveWith(infoText(a.reply));
+    balance.value = str(record(a.reply.info)?.account);
+
+    const w2 = ctx.dialogs.waiting();
+    const p = await ctx.request('getserviceproduct', { siteid: siteIdOf(storehouseId) }, { timeout: 10_000 });
+    w2.close();
+    if (!p.ok) return leaveWith('网络连接超时！');
+    if (!isSuccess(p.reply)) return leaveWith(infoText(p.reply));
+    products.value = list(p.reply.info).map((r) => ({ guid: str(r.guid), title: str(r.title), price: str(r.price) }));
+    phase.value = 'choosing';
+  };
+  void load();
+
+  /** "开门充电": a charge order in the newly rented compartment. */
+  const openAndCharge = async () => {
+    const battery = await pickBattery(ctx, usertoken);
+    if (!battery) {
+      // No usable battery: the back action is locked, so take the customer to his
+      // compartments (the new rental is there) instead of leaving him here.
+      // A dismissed picker offers the choice again.
+      if (batteryCount(ctx) === 0) viewCompartments();
+      else result?.();
+      return;
+    }
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request(
+      'placeorder',
+      { usertoken, bpsid: storehouseId, batteryid: battery.guid },
+      { timeout: 10_000, sync: true },
+    );
+    waiting.close();
+    const status = o.ok ? statusOf(o.reply) : '';
+    if (o.ok && (status === 'success' || status === 'error5')) {
+      const info = record(o.reply.info);
+      ctx.open('mystorageopen', {
+        OrderID: str(info?.guid),
+        Randomorderid: str(info?.randomorderid),
+        Batteryname: battery.title,
+        Type: 'chargeboxpage',
+        StorageMsg: storageMsg,
+        OpenstatusMsg: status === 'success' ? '开门成功' : '开门失败',
+      });
+      return;
+    }
+    if (o.ok) ctx.dialogs.toast(infoText(o.reply));
+    // Refused or failed: offer the choice again, the back action being locked.
+    result?.();
+  };
+
+  const showResult = (options: { title: string; message: string; buttons: string[] }, actions: Array<() => void>) => {
+    result = () => {
+      void ctx.dialogs.confirm(options).then((i) => {
+        // Dismissed without a button: the rental is done either way, so go where every
+        // result dialog leads rather than leave the customer on a locked screen.
+        (actions[i] ?? viewCompartments)();
+      });
+    };
+    result();
+  };
+
+  const rent = async (product: ProductTile) => {
+    phase.value = 'renting';
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request(
+      'placerentorder',
+      { usertoken, bpsid: storehouseId, productid: product.guid },
+      { timeout: 10_000, sync: true },
+    );
+    waiting.close();
+    if (!o.ok) {
+      phase.value = 'choosing';
+      return;
+    }
+    backLocked = true;
+    phase.value = 'rented';
+    const number = `订单编号：${str(o.reply.orderid)}`;
+    if (!isSuccess(o.reply)) {
+      showResult({ title: infoText(o.reply), message: '您的操作是？', buttons: ['返回首页', VIEW_COMPARTMENTS] }, [backHome, viewCompartments]);
+    } else if (rentMode === 1) {
+      showResult({ title: '租用成功', message: number, buttons: [VIEW_COMPARTMENTS] }, [viewCompartments]);
+    } else {
+      showResult(
+        { title: '租用成功，请继续操作', message: `${number}\n您的操作是？`, buttons: [OPEN_AND_CHARGE, VIEW_COMPARTMENTS] },
+        [() => void openAndCharge(), viewCompartments],
+      );
+    }
+  };
+
+  state.tapButton = () => {
+    const ph = phase.value;
+    // A rental is sent once: after its reply the button shows the result again.
+    if (ph === 'rented') return result?.();
+    if (ph !== 'choosing') return;
+    if (label.value === TOP_UP) {
+      ctx.openFresh('UserRecharge');
+      return;
+    }
+    const product = chosen.value === undefined ? undefined : products.value[chosen.value];
+    if (!product || !product.guid) {
+      ctx.dialogs.toast('请选择购买产品！');
+      return;
+    }
+    if (!agreed.value) {
+      ctx.dialogs.toast('请同意用户租用协议！');
+      return;
+    }
+    void rent(product);
+  };
+
+  return state;
+});

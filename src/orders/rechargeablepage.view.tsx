@@ -1,0 +1,24 @@
+import { screen, NO_CHARGING } from './rechargeablepage.ts';
+import type { ViewProps } from '../core/view.ts';
+import { OrderCard } from './OrderCard.tsx';
+import { TabTitle } from './TabTitle.tsx';
+
+export { screen };
+
+export function View({ state }: ViewProps<typeof screen>) {
+  const cards = state.cards.value;
+  return (
+    <div class="page rechargeablepage" data-screen="rechargeablepage">
+      <TabTitle title="我的充电" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
+      <main class="page-body">
+        {cards.length === 0 ? (
+          <p class="empty-note">{NO_CHARGING}</p>
+        ) : (
+          cards.map((c, i) => (
+            <OrderCard key={`${c.open.orderid}-${i}`} card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />
+          ))
+        )}
+      </main>
+    </div>
+  );
+}

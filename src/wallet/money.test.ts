@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from './money.ts';
+
+describe('yuan amounts', () => {
+  it.each([
+    ['12.50', '12.5', true],
+    ['30.00', '30', true],
+    ['007.10', '7.1', true],
+    ['.5', '0.5', true],
+    ['5.', '5', true],
+    [' 3 ', '3', true],
+    ['0', '0', false],
+    ['-0.00', '0', false],
+    ['-2', '-2', false],
+  ])('reads %s as %s (positive: %s)', (input, written, positive) => {
+    const d = parseDecimal(input)!;
+    expect(decimalText(d)).toBe(written);
+    expect(isPositive(d)).toBe(positive);
+  });
+
+  it.each(['', '.', 'abc', '1e3', '1.2.3', '1,5', '¥5', 'Infinity'])('refuses %j', (input) => {
+    expect(parseDecimal(input)).toBeUndefined();
+  });
+
+  it.each([
+    ['30', '30.00', 0],
+    ['30.01', '30.00', 1],
+    ['29.999', '30', -1],
+    ['0.1', '0.10', 0],
+    ['100', '99.99', 1],
+    ['12345678901234567.01', '12345678901234567', 1],
+  ])('compares %s with %s as %i', (a, b, sign) => {
+    expect(compareDecimal(parseDecimal(a)!, parseDecimal(b)!)).toBe(sign);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    [30, '30.00'],
+    ['30.5', '30.50'],
+    [0, '0.00'],
+    ['1.005', '1.01'],
+    ['0.004', '0.00'],
+    ['-1.5', '-1.50'],
+    [null, undefined],
+    ['--', undefined],
+    [Number.NaN, undefined],
+  ])('shows %j as %j with two decimals', (x, shown) => {
+    expect(twoDecimals(x)).toBe(shown);
+  });
+});

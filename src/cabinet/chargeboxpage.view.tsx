@@ -12,19 +12,23 @@ const pictures = { mine: mineArt, inuse: inuseArt, none: undefined } as const;
 
 function TileButton({ tile, onTap }: { tile: Tile; onTap: (t: Tile) => void }) {
   const picture = pictures[tile.picture];
-  const owner = tile.picture === 'mine' ? '，我的仓位' : '';
   return (
     <button
       type="button"
       class={`chargeboxpage-tile ${tile.background}`}
       data-number={tile.number}
-      aria-label={`${tile.number}号仓，${tile.label}${owner}`}
       aria-disabled={tile.tap === 'none' || undefined}
       onClick={() => onTap(tile)}
     >
-      <span class="chargeboxpage-num">{tile.number}</span>
+      <span class="chargeboxpage-num">
+        {tile.number}
+        <span class="sr-only">号仓，</span>
+      </span>
       <span class="chargeboxpage-pic">{picture && <img src={picture} alt="" />}</span>
-      <span class="chargeboxpage-label">{tile.label}</span>
+      <span class="chargeboxpage-label">
+        {tile.label}
+        {tile.picture === 'mine' && <span class="sr-only">，我的仓位</span>}
+      </span>
     </button>
   );
 }

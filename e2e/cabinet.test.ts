@@ -1,0 +1,135 @@
+// At the cabinet: a real camera stream (Chromium's fake camera playing a QR code of the
+// sandbox's main cabinet), the real decoder, the cabinet screen, a charge order, then the
+// password entry and the settlement, and the wallet charged on the server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { qrCameraFile } from './fixtures/camera.ts';
+import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+
+afterAll(closeBrowser);
+
+let camera: string;
+beforeAll(async () => {
+  const made = await qrCameraFile(CABINET_QR.main);
+  expect(made.header).toMatch(/ C420(jpeg)?( |$)/);
+  camera = made.file;
+});
+
+const cameraArgs = () => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${camera}`,
+];
+
+async function wallet(app: AppSession): Promise<{ balance: string; ledger: Array<{ kind: string; amount: string; ref: string }> }> {
+  const res = await fetch(new URL(`sandbox/api/wallet?phone=${DEMO_PHONE}`, app.url));
+  return res.json();
+}
+
+/** The app in the tab shell, logged in as the demo customer. */
+async function loggedIn(args: string[]): Promise<AppSession> {
+  const app = await launchApp({ args });
+  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+  await app.page.addInitScript((t: string) => {
+    localStorage.setItem('zuvio:usertoken', t);
+    localStorage.setItem('zuvio:GuidMark', '2');
+  }, token);
+  await app.page.goto(app.url);
+  await onScreen(app.page, 'index', 20_000);
+  // The shell reloads the home screen one second after it starts, on top of whatever is open then.
+  await onScreen(app.page, 'homepage');
+  await app.page.waitForTimeout(1500);
+  return app;
+}
+
+describe('at the cabinet', () => {
+  it('scans the cabinet, charges a battery, then settles with the open-door password', async () => {
+    const app = await loggedIn(cameraArgs());
+    const { page } = app;
+    try {
+      // The scan tab: the camera shows the cabinet's QR code and the decoder reads it.
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      expect(await page.locator('.layer [data-screen="qrcodepage"]').count()).toBe(0);
+      const grid = page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number]');
+      await expect.poll(() => grid.count()).toBe(10);
+      const order = await page.locator('.chargeboxpage-pair').evaluateAll((rows) =>
+        rows.map((r) => [...r.querySelectorAll('[data-number]')].map((t) => Number((t as HTMLElement).dataset.number))),
+      );
+      expect(order).toEqual([[1, 6], [2, 7], [3, 8], [4, 9], [5, 10]]);
+      await expect(page.locator('.chargeboxpage-no').textContent()).resolves.toBe('柜号：1001号');
+      await page.waitForTimeout(400);
+      await app.shot('cabinet-grid');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      // Free compartment 1: "临时充电", "选电池", a battery.
+      await grid.and(page.locator('[data-number="1"]')).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '临时充电' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '选电池' }).click();
+      await page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click();
+
+      await onScreen(page, 'mystorageopen', 30_000);
+      const door = page.locator('[data-screen="mystorageopen"]');
+      await expect(door.locator('h1').textContent()).resolves.toBe('下单成功');
+      await expect(door.locator('.mystorageopen-status').textContent()).resolves.toBe('开门成功');
+      const number = (await door.locator('.mystorageopen-number').textContent()) ?? '';
+      expect(number).toMatch(/^\S+$/);
+      await expect(door.locator('.mystorageopen-mcontent').textContent()).resolves.toBe(DEMO_BATTERIES.free[0].title);
+      await page.waitForTimeout(400);
+      await app.shot('door-order-placed');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      const orderId = await page.evaluate(() => {
+        const nav = (window as unknown as { __zuvio: { find(id: string): { extras: { OrderID?: string } } | undefined } }).__zuvio;
+        return nav.find('mystorageopen')?.extras.OrderID ?? '';
+      });
+      const placed = await (await fetch(new URL(`sandbox/api/order?id=${orderId}`, app.url))).json();
+      expect(placed).toMatchObject({ randomorderid: number });
+
+      // The battery charges for a while; the customer closes the door and leaves.
+      await app.api('door/close', { bpsid: `${CABINETS.main}_1` });
+      await app.api('clock/advance', { minutes: 150 });
+      await page.keyboard.press('Escape');
+      // Leaving the door screen tells the home screen, which rebuilds the tab shell.
+      await onScreen(page, 'homepage');
+      await page.waitForTimeout(1500);
+
+      // Back at the cabinet, the order card's "扫码开门" opens the password entry with the order.
+      await page.evaluate(
+        (x) => (window as unknown as { __zuvio: { openFresh(id: string, e: object): void } }).__zuvio.openFresh('EnterPasswordpage', x),
+        { Type: 'EnterPasswordpage', OrderID: orderId, Randomorderid: number, QRcode: CABINETS.main, Storedesc: '望京1001柜1仓' },
+      );
+      await onScreen(page, 'EnterPasswordpage');
+      const boxes = page.locator('.EnterPasswordpage-box');
+      await expect.poll(() => boxes.first().evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await boxes.evaluateAll((els) => els.map((e) => [(e as HTMLInputElement).type, e.getAttribute('inputmode')]))).toEqual(
+        Array(6).fill(['password', 'numeric']),
+      );
+      await page.keyboard.type(DEMO_OPEN_PASSWORD, { delay: 30 });
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog.textContent()).resolves.toContain('您的操作是？');
+      await app.shot('password-dialog');
+      await dialog.getByRole('button', { name: '结束充电' }).click();
+
+      await onScreen(page, 'mystorageopen', 30_000);
+      const settled = page.locator('[data-screen="mystorageopen"]');
+      await expect(settled.locator('.mystorageopen-top').textContent()).resolves.toBe('结算成功');
+      await expect(settled.locator('h1').textContent()).resolves.toBe('开门成功');
+      const cost = (await settled.locator('.mystorageopen-mtitle').textContent()) ?? '';
+      expect(cost.length).toBeGreaterThan(0);
+      expect(await page.locator('.layer [data-screen="EnterPasswordpage"]').count()).toBe(0);
+      await page.waitForTimeout(400);
+      await app.shot('door-settled');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      // The fees came out of the wallet on the server.
+      const w = await wallet(app);
+      expect(Number(w.balance)).toBeLessThan(Number(DEMO_BALANCE));
+      expect(w.ledger.filter((l) => l.kind === 'charge' && l.ref === number)).toHaveLength(1);
+      const after = await (await fetch(new URL(`sandbox/api/order?id=${orderId}`, app.url))).json();
+      expect(after).toMatchObject({ state: 'settled' });
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -17,7 +17,10 @@ const tokens = loadSettings().tokens as unknown as AccessTokens;
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
 // The server runs in its own process so that the load generator does not share its thread.
-const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+// BENCH_CPU_PROF=<dir> writes a CPU profile of the server process there.
+const profDir = process.env.BENCH_CPU_PROF;
+const nodeArgs = profDir ? ['--cpu-prof', '--cpu-prof-dir', profDir] : [];
+const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'sandbox/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: '0', ZUVIO_DB: join(dir, 'bench.db'), ZUVIO_LOG: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -87,6 +90,9 @@ try {
   console.log(`getuserorder / no-work throughput: ${ratio.toFixed(2)} (target >= 0.50)`);
   console.log(`getuserorder p99: ${orders.p99} ms (target < 20 ms); error replies: ${orders.errors} (target 0)`);
 } finally {
+  const exited = new Promise((ok) => child.once('exit', ok));
   child.kill('SIGTERM');
+  // The profile is written as the server exits.
+  if (profDir) await exited;
   rmSync(dir, { recursive: true, force: true });
 }

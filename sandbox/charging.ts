@@ -45,7 +45,11 @@ export interface Progress {
 }
 
 /** Where a charge stands at time `now`; the storage fee is waived in the customer's own rented compartment. */
-export function progress(o: OrderRow, now: number, rentedByOwner: boolean): Progress {
+export function progress(
+  o: Pick<OrderRow, 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'>,
+  now: number,
+  rentedByOwner: boolean,
+): Progress {
   const elapsedH = Math.max(0, now - o.started_at) / 3_600_000;
   const chargedHours = Math.min(elapsedH, o.full_hours);
   const energyWh = Math.round(chargedHours * o.power_kw * 1000);

@@ -98,19 +98,42 @@ export function q(db: DB, sql: string): Stmt {
 
 export const NOT_LOGGED_IN = refuse('登录已失效，请重新登录');
 
+/**
+ * Login sessions known to exist, by token digest: the session check is on every request of a
+ * logged-in customer, so a hit skips the database. Only hits are kept (a new login needs no
+ * invalidation); every deletion of sessions goes through `endSessions`, which drops them here.
+ */
+const sessionCache = new WeakMap<DB, Map<string, number>>();
+const SESSION_CACHE_MAX = 50_000;
+
 /** The customer id of a login token, or undefined: the light lookup for read-only lists. */
 export function customerIdOf(ctx: Ctx, token: string | undefined): number | undefined {
   if (!token) return undefined;
-  const row = q(ctx.db, 'SELECT customer_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { customer_id: number } | undefined;
-  return row?.customer_id;
+  const th = tokenHash(token);
+  let m = sessionCache.get(ctx.db);
+  if (!m) sessionCache.set(ctx.db, (m = new Map()));
+  const hit = m.get(th);
+  if (hit !== undefined) return hit;
+  const row = q(ctx.db, 'SELECT customer_id FROM sessions WHERE token_hash = ?').get(th) as { customer_id: number } | undefined;
+  if (!row) return undefined;
+  if (m.size >= SESSION_CACHE_MAX) m.clear();
+  m.set(th, row.customer_id);
+  return row.customer_id;
 }
 
 /** The customer of a login token, or undefined. */
 export function customerOf(ctx: Ctx, token: string | undefined): Customer | undefined {
-  if (!token) return undefined;
-  return q(ctx.db, 'SELECT c.* FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?').get(
-    tokenHash(token),
-  ) as Customer | undefined;
+  const id = customerIdOf(ctx, token);
+  if (id === undefined) return undefined;
+  return q(ctx.db, 'SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined;
+}
+
+/** Ends every login session of a customer (password changed or reset). */
+export function endSessions(ctx: Ctx, customerId: number): void {
+  q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ?').run(customerId);
+  // Dropped even if a surrounding transaction rolls back: a miss only costs one lookup.
+  const m = sessionCache.get(ctx.db);
+  if (m) for (const [th, id] of m) if (id === customerId) m.delete(th);
 }
 
 export const LOCK_AFTER = 5;

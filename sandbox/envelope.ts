@@ -32,6 +32,36 @@ const methodless = new Set<ServiceName>(
   (Object.keys(catalogue) as MethodName[]).filter((m) => catalogue[m].method === null).map((m) => catalogue[m].service),
 );
 
+// The catalogue lookup, once per service and wire method instead of a scan per request.
+const byWire = new Map<string, MethodName | undefined>();
+function methodOf(service: ServiceName, method: string | null): MethodName | undefined {
+  const key = `${service}\n${method ?? ''}`;
+  if (byWire.has(key)) return byWire.get(key);
+  const name = lookupMethod(service, method);
+  // Unknown texts are not remembered: a caller could fill the table with them.
+  if (name) byWire.set(key, name);
+  return name;
+}
+
+/**
+ * The `data` field of a form body. The app's body is one `data=` pair first; that case skips
+ * building a URLSearchParams. Anything else (other pairs first, a bad percent escape, invalid
+ * UTF-8) takes the standard parser, so the answer is always the one URLSearchParams gives.
+ */
+export function formData(body: string): string | null {
+  if (body.startsWith('data=')) {
+    let end = body.indexOf('&');
+    if (end === -1) end = body.length;
+    const raw = body.slice(5, end);
+    try {
+      return decodeURIComponent(raw.includes('+') ? raw.replace(/\+/g, ' ') : raw);
+    } catch {
+      /* the standard parser below */
+    }
+  }
+  return new URLSearchParams(body).get('data');
+}
+
 /** Checks and answers one request object; the object is untrusted. */
 export async function answer(ctx: Ctx, service: ServiceName, data: unknown): Promise<{ name?: MethodName; reply: Reply }> {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return { reply: refuse('请求数据格式不正确') };
@@ -41,7 +71,7 @@ export async function answer(ctx: Ctx, service: ServiceName, data: unknown): Pro
   }
   const req = obj as Record<string, string>;
   const method = methodless.has(service) ? null : (req.method ?? '');
-  const name = lookupMethod(service, method);
+  const name = methodOf(service, method);
   if (!name) return { reply: refuse('未知的方法') };
   const tokenName = tokenOf[service];
   if (tokenName && !catalogue[name].noToken) {
@@ -73,7 +103,7 @@ export async function handleEnvelope(
     if (type && !type.startsWith('application/x-www-form-urlencoded') && !type.startsWith('text/plain')) {
       throw new HttpError(415, '请求体须为表单编码');
     }
-    const data = new URLSearchParams(body.toString('utf8')).get('data');
+    const data = formData(body.toString('utf8'));
     let reply: Reply;
     if (data === null) reply = refuse('缺少 data 字段');
     else {

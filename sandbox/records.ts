@@ -4,20 +4,30 @@ import { progress, type OrderRow } from './charging.ts';
 import { timeText } from './clock.ts';
 import { yuan } from './money.ts';
 
-type OrderJoin = OrderRow & {
-  cnum: number;
-  cabno: string;
-  site_id: string;
-  sitename: string;
-  address: string;
-  lon: number;
-  lat: number;
-  rent_end: number | null;
-};
+// Rows come as arrays (no object per row): this list is the most requested read of the app.
+type OrderJoin = [
+  guid: string,
+  randomorderid: string,
+  compartmentId: string,
+  batteryName: string,
+  fullHours: number,
+  powerKw: number,
+  startedAt: number,
+  elecPrice: number,
+  storePrice: number,
+  bpsnumber: string,
+  sitename: string,
+  address: string,
+  lon: number,
+  lat: number,
+  rentEnd: number | null,
+];
 
+// The rental sub-query is one index probe per order (rentals_customer); a LEFT JOIN with
+// GROUP BY measured no faster and needs a sort step.
 const ACTIVE_ORDERS = `
   SELECT o.guid, o.randomorderid, o.compartment_id, o.battery_name, o.full_hours, o.power_kw, o.started_at,
-    o.elec_price, o.store_price, cp.number AS cnum, cb.number AS cabno, s.id AS site_id, s.name AS sitename, s.address, s.lon, s.lat,
+    o.elec_price, o.store_price, s.id || '_' || cb.number || '_' || cp.number AS bpsnumber, s.name, s.address, s.lon, s.lat,
     (SELECT MAX(r.end_at) FROM rentals r
       WHERE r.compartment_id = o.compartment_id AND r.customer_id = o.customer_id AND r.end_at > ?) AS rent_end
   FROM orders o
@@ -30,28 +40,36 @@ const ACTIVE_ORDERS = `
 /** The order records of a customer's orders in progress, with the charge as it stands now. */
 export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {
   const now = ctx.clock.now();
-  const rows = q(ctx.db, ACTIVE_ORDERS).all(now, customerId) as OrderJoin[];
-  return rows.map((o) => {
-    const rented = o.rent_end !== null;
-    const p = progress(o, now, rented);
-    return {
-      orderid: o.guid,
-      randomorderid: o.randomorderid,
+  const rows = q(ctx.db, ACTIVE_ORDERS).raw(true).all(now, customerId) as OrderJoin[];
+  const out: Record<string, string>[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [guid, randomorderid, compartmentId, batteryName, fullHours, powerKw, startedAt, elecPrice, storePrice, bpsnumber, sitename, address, lon, lat, rentEnd] =
+      rows[i]!;
+    const rented = rentEnd !== null;
+    const p = progress(
+      { full_hours: fullHours, power_kw: powerKw, started_at: startedAt, elec_price: elecPrice, store_price: storePrice },
+      now,
+      rented,
+    );
+    out[i] = {
+      orderid: guid,
+      randomorderid,
       usagetype: rented ? '0' : '1',
       chargingstatus: p.chargingstatus,
       chargetime: p.chargedHours.toFixed(2),
-      electrovalence: yuan(o.elec_price),
+      electrovalence: yuan(elecPrice),
       rechargeexpense: yuan(p.chargeFee),
-      batteryname: o.battery_name,
-      endtime: rented ? timeText(o.rent_end!) : '',
-      sitename: o.sitename,
-      siteaddress: o.address,
-      longitude: String(o.lon),
-      latitude: String(o.lat),
-      bpsnumber: `${o.site_id}_${o.cabno}_${o.cnum}`,
-      bpsguid: o.compartment_id,
+      batteryname: batteryName,
+      endtime: rented ? timeText(rentEnd) : '',
+      sitename,
+      siteaddress: address,
+      longitude: String(lon),
+      latitude: String(lat),
+      bpsnumber,
+      bpsguid: compartmentId,
     };
-  });
+  }
+  return out;
 }
 
 /** The compartments that a customer rents now, with the order in progress in each, if any. */

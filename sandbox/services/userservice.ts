@@ -1,6 +1,7 @@
 import type { Ctx, Customer, HandlerTable, Req } from '../context.ts';
 import {
   customerOf,
+  endSessions,
   isIdCard,
   isLoginPassword,
   isMobile,
@@ -190,7 +191,7 @@ export const userservice: HandlerTable = {
       const bad = useCode(ctx, phone, r.checknum ?? '');
       if (bad) return refuse(bad);
       q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, c.id);
-      q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ?').run(c.id);
+      endSessions(ctx, c.id);
       return ok('密码重置成功，请重新登录');
     })();
   },
@@ -276,7 +277,7 @@ export const userservice: HandlerTable = {
     ctx.db.transaction(() => {
       q(ctx.db, 'UPDATE customers SET pwd_hash = ? WHERE id = ?').run(hash, c.id);
       // Every device signs in again with the new password.
-      q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ?').run(c.id);
+      endSessions(ctx, c.id);
     })();
     return ok('修改成功，请重新登录');
   },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { boot, settings, type TestServer } from './helpers.ts';
 import { startSandbox } from '../server.ts';
 import { DEMO_PHONE } from '../demo.ts';
@@ -113,7 +114,9 @@ describe('serving the app and the modes', () => {
     const b = await startSandbox({ dbPath });
     expect(b.ctx.clock.now()).toBeGreaterThanOrEqual(at);
     expect((b.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n).toBe(2);
-    expect((b.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(1);
+    // Each migration file is applied once, not again on the restart.
+    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')).filter((f) => f.endsWith('.sql'));
+    expect((b.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(files.length);
     await b.close();
     rmSync(dir, { recursive: true, force: true });
   });

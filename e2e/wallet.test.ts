@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+
+afterAll(closeBrowser);
+
+interface Wallet {
+  balance: string;
+  frozen: string;
+  available: string;
+  ledger: Array<{ kind: string; amount: string; frozen: string; ref: string }>;
+}
+
+/** The demo customer's wallet as the sandbox server keeps it. */
+async function wallet(app: AppSession): Promise<Wallet> {
+  const res = await fetch(new URL(`sandbox/api/wallet?phone=${DEMO_PHONE}`, app.url));
+  expect(res.status).toBe(200);
+  return (await res.json()) as Wallet;
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100);
+
+/** Logs the demo customer in and lands on the personal tab, from which the wallet screens open. */
+async function start(): Promise<AppSession> {
+  const app = await launchApp();
+  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+  await app.page.addInitScript((t: string) => {
+    localStorage.setItem('zuvio:usertoken', t);
+    localStorage.setItem('zuvio:GuidMark', '2');
+  }, token);
+  await app.page.goto(app.url);
+  await onScreen(app.page, 'index', 20_000);
+  // The shell shows the home screen anew one second after it loaded; let that pass first.
+  await app.page.waitForTimeout(1500);
+  await app.page.locator('[data-tab="mine"]').click();
+  await expect.poll(() => app.page.locator('[data-tab="mine"]').getAttribute('aria-current')).toBe('page');
+  return app;
+}
+
+async function openScreen(page: Page, id: string): Promise<void> {
+  await page.evaluate((screenId) => (window as unknown as { __zuvio: { openFresh(id: string): void } }).__zuvio.openFresh(screenId), id);
+  await onScreen(page, id);
+}
+
+/** The "账户余额" figure that the withdrawal form shows. */
+async function balanceInApp(page: Page): Promise<string> {
+  await openScreen(page, 'withdrawpage');
+  const figure = page.locator('[data-screen="withdrawpage"] [data-figure="账户余额"] dd');
+  await expect.poll(() => figure.textContent()).not.toBe('--');
+  const shown = (await figure.textContent()) ?? '';
+  await page.locator('[data-screen="withdrawpage"] .titlebar-back').click();
+  await page.locator('[data-layer="withdrawpage"]').waitFor({ state: 'detached' });
+  return shown;
+}
+
+const sheet = (page: Page, channel: 'alipay' | 'wxpay') => page.locator(`[data-payment-sheet="${channel}"]`);
+
+describe('wallet', () => {
+  it('tops up 50 through the sandbox Alipay channel: the server and the app both show exactly 50 more', async () => {
+    const app = await start();
+    try {
+      const { page } = app;
+      const before = await wallet(app);
+      const shownBefore = await balanceInApp(page);
+      expect(shownBefore).toBe(before.balance);
+
+      await openScreen(page, 'UserRecharge');
+      await page.getByRole('button', { name: '50元' }).click();
+      await expect.poll(() => page.getByRole('button', { name: '50元' }).getAttribute('aria-pressed')).toBe('true');
+      expect(await page.getByRole('radio', { name: '支付宝' }).isChecked()).toBe(true);
+      await app.shot('wallet-recharge');
+      expect(await a11yProblems(page)).toEqual([]);
+      await page.getByRole('button', { name: '立即支付' }).click();
+
+      await sheet(page, 'alipay').waitFor();
+      await expect.poll(() => sheet(page, 'alipay').textContent()).toContain('¥50.00');
+      await app.shot('wallet-alipay-sheet');
+      expect(await a11yProblems(page)).toEqual([]);
+      // Nothing is credited on the phone's word, before the server was asked.
+      expect((await wallet(app)).balance).toBe(before.balance);
+      await sheet(page, 'alipay').getByRole('button', { name: '确认支付' }).click();
+
+      await onScreen(page, 'UserRechargeSuccessful');
+      const result = page.locator('[data-screen="UserRechargeSuccessful"]');
+      await expect.poll(() => result.locator('h2').first().textContent()).toBe('充值成功');
+      expect(await result.textContent()).toContain('支付方式：支付宝');
+      await app.shot('wallet-recharge-result');
+      expect(await a11yProblems(page)).toEqual([]);
+      expect(await page.locator('[data-layer="UserRecharge"]').count()).toBe(0);
+
+      const after = await wallet(app);
+      expect(cents(after.balance) - cents(before.balance)).toBe(5000);
+      expect(after.ledger.filter((l) => l.kind === 'topup')).toHaveLength(before.ledger.filter((l) => l.kind === 'topup').length + 1);
+
+      await result.getByRole('button', { name: '完成' }).click();
+      await onScreen(page, 'mine');
+      const shownAfter = await balanceInApp(page);
+      expect(cents(shownAfter) - cents(shownBefore)).toBe(5000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('credits nothing when a WeChat Pay payment is cancelled', async () => {
+    const app = await start();
+    try {
+      const { page } = app;
+      const before = await wallet(app);
+      await openScreen(page, 'UserRecharge');
+      await page.getByRole('button', { name: '30元' }).click();
+      await page.getByRole('radio', { name: '微信支付' }).check();
+      await page.getByRole('button', { name: '立即支付' }).click();
+      await sheet(page, 'wxpay').waitFor();
+      await app.shot('wallet-wechat-sheet');
+      await sheet(page, 'wxpay').getByRole('button', { name: '取消支付' }).click();
+      await sheet(page, 'wxpay').waitFor({ state: 'detached' });
+
+      const alert = page.getByRole('alertdialog');
+      await expect.poll(() => alert.textContent()).toContain('用户取消支付');
+      await app.shot('wallet-wechat-cancelled');
+      await alert.getByRole('button', { name: '确定' }).click();
+      // A WeChat cancel leaves the top-up screen.
+      await page.locator('[data-layer="UserRecharge"]').waitFor({ state: 'detached' });
+      await onScreen(page, 'mine');
+
+      const after = await wallet(app);
+      expect(after.balance).toBe(before.balance);
+      expect(after.ledger).toHaveLength(before.ledger.length);
+      expect(await page.locator('[data-layer="UserRechargeSuccessful"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('files a withdrawal application and the server freezes the amount', async () => {
+    const app = await start();
+    try {
+      const { page } = app;
+      const before = await wallet(app);
+      await openScreen(page, 'withdrawpage');
+      const form = page.locator('[data-screen="withdrawpage"]');
+      await expect.poll(() => form.locator('[data-figure="可提现金额"] dd').textContent()).toBe(before.available);
+      const account = form.getByLabel('收款账户：');
+      if (!(await account.inputValue())) await account.fill('demo@alipay.test');
+      await form.getByLabel('真实姓名：').fill('演示用户');
+      await form.getByLabel('提现金额：').fill('20.50');
+      await app.shot('wallet-withdraw-form');
+      expect(await a11yProblems(page)).toEqual([]);
+      await form.getByRole('button', { name: '申请提现' }).click();
+
+      await onScreen(page, 'withdrawpagesuccessfullmsg');
+      const done = page.locator('[data-screen="withdrawpagesuccessfullmsg"]');
+      expect(await done.textContent()).toContain('您申请的20.5元提现，');
+      await app.shot('wallet-withdraw-done');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      const after = await wallet(app);
+      expect(cents(after.frozen) - cents(before.frozen)).toBe(2050);
+      expect(after.balance).toBe(before.balance);
+
+      await done.getByRole('button', { name: '完成' }).click();
+      await onScreen(page, 'mine');
+      expect(await page.locator('[data-layer="withdrawpage"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

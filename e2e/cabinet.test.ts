@@ -79,10 +79,12 @@ describe('at the cabinet', () => {
       await app.shot('door-order-placed');
       expect(await a11yProblems(page)).toEqual([]);
 
-      const orderId = await page.evaluate(() => {
-        const nav = (window as unknown as { __zuvio: { find(id: string): { extras: { OrderID?: string } } | undefined } }).__zuvio;
-        return nav.find('mystorageopen')?.extras.OrderID ?? '';
+      const { orderId, storedesc } = await page.evaluate(() => {
+        const nav = (window as unknown as { __zuvio: { find(id: string): { extras: { OrderID?: string; StorageMsg?: string } } | undefined } }).__zuvio;
+        const x = nav.find('mystorageopen')?.extras;
+        return { orderId: x?.OrderID ?? '', storedesc: x?.StorageMsg ?? '' };
       });
+      expect(storedesc).toMatch(/1001柜1仓$/);
       const placed = await (await fetch(new URL(`sandbox/api/order?id=${orderId}`, app.url))).json();
       expect(placed).toMatchObject({ randomorderid: number });
 
@@ -97,7 +99,7 @@ describe('at the cabinet', () => {
       // Back at the cabinet, the order card's "扫码开门" opens the password entry with the order.
       await page.evaluate(
         (x) => (window as unknown as { __zuvio: { openFresh(id: string, e: object): void } }).__zuvio.openFresh('EnterPasswordpage', x),
-        { Type: 'EnterPasswordpage', OrderID: orderId, Randomorderid: number, QRcode: CABINETS.main, Storedesc: '望京1001柜1仓' },
+        { Type: 'EnterPasswordpage', OrderID: orderId, Randomorderid: number, QRcode: CABINETS.main, Storedesc: storedesc },
       );
       await onScreen(page, 'EnterPasswordpage');
       const boxes = page.locator('.EnterPasswordpage-box');
@@ -115,6 +117,7 @@ describe('at the cabinet', () => {
       const settled = page.locator('[data-screen="mystorageopen"]');
       await expect(settled.locator('.mystorageopen-top').textContent()).resolves.toBe('结算成功');
       await expect(settled.locator('h1').textContent()).resolves.toBe('开门成功');
+      await expect(settled.locator('.mystorageopen-status').textContent()).resolves.toBe(storedesc);
       const cost = (await settled.locator('.mystorageopen-mtitle').textContent()) ?? '';
       expect(cost.length).toBeGreaterThan(0);
       expect(await page.locator('.layer [data-screen="EnterPasswordpage"]').count()).toBe(0);
@@ -128,6 +131,51 @@ describe('at the cabinet', () => {
       expect(w.ledger.filter((l) => l.kind === 'charge' && l.ref === number)).toHaveLength(1);
       const after = await (await fetch(new URL(`sandbox/api/order?id=${orderId}`, app.url))).json();
       expect(after).toMatchObject({ state: 'settled' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('tells the customer when there is no camera', async () => {
+    const app = await loggedIn([]);
+    const { page } = app;
+    try {
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'qrcodepage');
+      const message = page.locator('[data-screen="qrcodepage"] [role="alert"]');
+      await expect.poll(() => message.textContent(), { timeout: 15_000 }).toMatch(/摄像头/);
+      await page.waitForTimeout(400);
+      await app.shot('scan-no-camera');
+      expect(await a11yProblems(page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('uses a hostile QR text only as a device id: refused, and scanning goes on', async () => {
+    const hostile = '<img src=x onerror="window.__pwned=1">\u0007\u001b[31m"&javascript:alert(1)';
+    const made = await qrCameraFile(hostile);
+    const app = await loggedIn([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${made.file}`,
+    ]);
+    const { page } = app;
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('nearbyresourceservice')) lookups.push(new URLSearchParams(r.postData() ?? '').get('data') ?? '');
+    });
+    try {
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'qrcodepage');
+      await expect.poll(() => page.locator('.toast').allTextContents(), { timeout: 15_000 }).toContain('二维码识别错误index！');
+      await app.shot('scan-refused');
+      expect(JSON.parse(lookups[0]!)).toMatchObject({ method: 'getscanresult', deviceid: hostile });
+      // The same code, still in view, is looked up again after a pause: the scanner kept running.
+      await expect.poll(() => lookups.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await onScreen(page, 'qrcodepage');
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await page.locator('img[src="x"]').count()).toBe(0);
     } finally {
       await app.close();
     }

@@ -89,6 +89,8 @@ export function zxingDecoder(): Promise<Decoder> {
       const found = await readBarcodes(image, {
         formats: ['QRCode', 'MicroQRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE'],
         maxNumberOfSymbols: 1,
+        // The text exactly as encoded: the scan screen takes the device id out of it unchanged.
+        textMode: 'Plain',
       });
       return found.filter((r) => r.isValid).map((r) => ({ text: r.text, symbology: symbologyOf(r.symbology || r.format) }));
     };

@@ -1,11 +1,11 @@
 // Developer aid: screenshots of screens, opened by id in a logged-in app.
 // npx tsx scripts/shoot.ts <out-dir> id[:json-extras] ...
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchApp, onScreen } from '../e2e/harness.ts';
 
 const [out = '.artifacts/shots', ...ids] = process.argv.slice(2);
+mkdirSync(out, { recursive: true });
 const app = await launchApp();
 try {
   const token = await app.loginToken('13800138000', '123456');
@@ -22,8 +22,10 @@ try {
     await app.page.waitForTimeout(1800);
     await app.page.screenshot({ path: join(out, `${id}.png`) });
   }
+} catch (e) {
+  console.error(e);
+  process.exitCode = 1;
 } finally {
   await app.close();
-  void mkdtempSync;
-  process.exit(0);
 }
+process.exit();

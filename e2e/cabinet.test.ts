@@ -107,6 +107,7 @@ describe('at the cabinet', () => {
       expect(await boxes.evaluateAll((els) => els.map((e) => [(e as HTMLInputElement).type, e.getAttribute('inputmode')]))).toEqual(
         Array(6).fill(['password', 'numeric']),
       );
+      expect(await a11yProblems(page)).toEqual([]);
       await page.keyboard.type(DEMO_OPEN_PASSWORD, { delay: 30 });
       const dialog = page.getByRole('alertdialog');
       await expect(dialog.textContent()).resolves.toContain('您的操作是？');

@@ -143,10 +143,17 @@ describe('scan screen', () => {
   describe('purpose "reportbugs": lookup, then the record back to the fault report', () => {
     it('fires QRContent at the fault report and shows it again', async () => {
       const { kit } = await scanScreen('reportbugs');
+      const got: unknown[] = [];
+      kit.nav.createInAdvance('reportbugs');
+      kit.nav.find('reportbugs')!.listen('QRContent', (p) => got.push(p));
+      kit.nav.open('qrcodepage');
       kit.scan(qr('ZUVIO^site1_1001^A'));
       await kit.settle();
+      expect(got).toEqual([cabinet]);
       expect(kit.server.sent('isnearbyscan')).toHaveLength(0);
-      expect(kit.lastOpened('reportbugs')?.mode).toBe('open');
+      // The existing fault report is shown again, not created anew.
+      expect(kit.nav.top?.id).toBe('reportbugs');
+      expect(kit.openedIds().filter((id) => id === 'reportbugs')).toHaveLength(1);
     });
 
     it('toasts its own no-result text and scans again', async () => {

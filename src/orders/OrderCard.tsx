@@ -26,7 +26,7 @@ export interface OrderCardProps {
 export function OrderCard({ card, onLeft, onRight }: OrderCardProps) {
   const where = `${card.sitename} ${card.cabinetNo}柜${card.compartmentNo}仓`;
   return (
-    <article class={`ocard ocard-${card.banner}`} data-picture={card.picture} aria-label={`${where} ${pictureNames[card.picture]}`}>
+    <article class={`ocard ocard-${card.banner}`} data-picture={card.picture} data-place={`${card.cabinetNo}-${card.compartmentNo}`} aria-label={`${where} ${pictureNames[card.picture]}`}>
       <div class="ocard-top" style={{ backgroundImage: `url(${banners[card.banner]})` }}>
         <div class="ocard-state">
           <img src={pictures[card.picture]} alt={pictureNames[card.picture]} width="56" height="56" />

@@ -1,0 +1,180 @@
+// Figures of the order screens in Chromium, as a phone sees them (390x844, 4x CPU
+// throttling): how long the home screen takes to draw 500 order cards, and whether
+// My compartments leaves memory behind after 200 openings and closings.
+// Prints one table; never fails on a figure.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { findChromium } from '../scripts/chromium.mjs';
+import { startSandbox } from '../sandbox/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+
+const CARDS = 500;
+const RUNS = 9;
+const CYCLES = 200;
+const WARMUP = 10;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+const orderRecord = (i: number) => ({
+  orderid: `bench-${i}`,
+  randomorderid: String(202400000000 + i),
+  usagetype: i % 3 === 0 ? '0' : '1',
+  chargingstatus: String(i % 3),
+  chargetime: i % 5 === 0 ? '12.3456' : '1.25',
+  electrovalence: '1.20',
+  rechargeexpense: '0.30',
+  batteryname: `电池${i}`,
+  endtime: '2027-01-01 00:00:00',
+  sitename: '望京SOHO驿站',
+  siteaddress: '北京市朝阳区望京街10号',
+  longitude: '116.404',
+  latitude: '39.915',
+  bpsnumber: `mixohur779960_1001_${(i % 10) + 1}`,
+  bpsguid: `mixohur779960_1001_${(i % 10) + 1}`,
+});
+
+async function login(url: string): Promise<string> {
+  const tokens = JSON.parse(readFileSync('config/settings.json', 'utf8')).tokens;
+  const data = JSON.stringify({ token: tokens.userservice, method: 'userlogin', longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'null' });
+  const r = await fetch(new URL('api/zuvioservice/userservice', url), { method: 'POST', body: new URLSearchParams({ data }) });
+  const guid = ((await r.json()) as { info?: { guid?: string } }).info?.guid;
+  if (!guid) throw new Error('demo login failed');
+  return guid;
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** Replaces the home screen's card list in place and waits for the frame after it is painted. */
+async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<number> {
+  return page.evaluate(
+    async ({ mode, count }) => {
+      type Sig = { value: unknown[] };
+      const nav = (window as unknown as { __zuvio: { find(id: string): { state: { value: { cards: Sig } } } | undefined } }).__zuvio;
+      const cards = nav.find('homepage')!.state.value.cards;
+      const list = cards.value;
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      if (mode === 'fromEmpty') {
+        cards.value = [];
+        await frame();
+        await frame();
+      }
+      const next = mode === 'refresh' ? list.map((c) => ({ ...(c as object) })) : list;
+      const root = document.querySelector('.layer:not([style*="display: none"]) [data-screen="homepage"] .homepage-orders')!;
+      const start = performance.now();
+      cards.value = next;
+      await new Promise<void>((resolve) => {
+        const check = () => (root.querySelectorAll('.ocard').length === count ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      // The list is in the DOM; wait for the frame that paints it.
+      await frame();
+      return performance.now() - start;
+    },
+    { mode, count: CARDS },
+  );
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** Opens My compartments, waits for its list to be drawn, and closes it. */
+async function cycle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const nav = (window as unknown as { __zuvio: { openFresh(id: string): void; find(id: string): unknown; close(i: unknown): void } }).__zuvio;
+    nav.openFresh('mystorage');
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        document.querySelector('[data-screen="mystorage"] .ocard') && !document.querySelector('.waiting') ? resolve() : requestAnimationFrame(check);
+      check();
+    });
+    nav.close(nav.find('mystorage'));
+  });
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-orders-'));
+  const server = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  try {
+    const token = await login(server.url);
+    const page = await context.newPage();
+    await page.addInitScript((t: string) => {
+      localStorage.setItem('zuvio:usertoken', t);
+      localStorage.setItem('zuvio:GuidMark', '2');
+    }, token);
+    // The home screen's order list, answered with 500 orders; every other call goes to the sandbox.
+    const many = JSON.stringify({ status: 'success', info: Array.from({ length: CARDS }, (_, i) => orderRecord(i)) });
+    await page.route('**/api/zuvioservice/homepage', async (route) => {
+      const data = new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}';
+      if ((JSON.parse(data) as { method?: string }).method === 'getuserorder') {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: many });
+      } else await route.continue();
+    });
+    await page.goto(server.url);
+    await page.waitForSelector('[data-screen="index"]', { timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    await page.waitForFunction((n) => document.querySelectorAll('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard').length === n, CARDS, {
+      timeout: 30_000,
+    });
+    const cdp = await throttle(page);
+
+    const fromEmpty: number[] = [];
+    const refresh: number[] = [];
+    await drawCards(page, 'fromEmpty'); // warm-up
+    for (let i = 0; i < RUNS; i++) {
+      fromEmpty.push(await drawCards(page, 'fromEmpty'));
+      refresh.push(await drawCards(page, 'refresh'));
+    }
+
+    // My compartments against the real sandbox list.
+    await page.unroute('**/api/zuvioservice/homepage');
+    for (let i = 0; i < WARMUP; i++) await cycle(page);
+    const before = await heap(cdp);
+    for (let i = 0; i < CYCLES; i++) await cycle(page);
+    const after = await heap(cdp);
+    const { closed, open } = await page.evaluate(() => {
+      const nav = (window as unknown as { __zuvio: { closed: unknown[]; stack: { value: unknown[] } } }).__zuvio;
+      return { closed: nav.closed.length, open: nav.stack.value.length };
+    });
+    // The navigator keeps every closed screen for the tests' leak check; what is left
+    // once that record is dropped is what the screens themselves leave behind.
+    await page.evaluate(() => {
+      (window as unknown as { __zuvio: { closed: unknown[] } }).__zuvio.closed.length = 0;
+    });
+    const withoutRecord = await heap(cdp);
+    const baseline = before;
+
+    const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+    const rows: Array<[string, string, string]> = [
+      [`home screen: draw ${CARDS} order cards into an empty list (median of ${RUNS})`, `${median(fromEmpty).toFixed(1)} ms`, '< 30 ms'],
+      [`home screen: refresh replacing ${CARDS} cards (median of ${RUNS})`, `${median(refresh).toFixed(1)} ms`, ''],
+      [`JS heap before ${CYCLES} cycles of mystorage`, kb(baseline), ''],
+      [`JS heap after ${CYCLES} cycles`, kb(after), ''],
+      ['heap growth', kb(after - baseline), '< 1024 KB'],
+      ['heap growth without the navigator\'s record of closed screens', kb(withoutRecord - baseline), '< 1024 KB'],
+      ['screens open after the cycles / closed screens recorded', `${open} / ${closed}`, ''],
+    ];
+    console.log('\nOrder screens (Chromium, 390x844, 4x CPU throttling)');
+    console.log('| figure | value | target |\n|---|---|---|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,162 @@
+// Orders in progress, in a real Chromium against the sandbox: the home screen's order
+// cards refreshed while the sandbox's clock runs on, the complete charge through the
+// card's "扫码开门", and a compartment rented at the cabinet and opened at once.
+// The camera is Chromium's fake camera playing the main cabinet's QR code.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
+import { qrCameraFile } from './fixtures/camera.ts';
+import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+
+afterAll(closeBrowser);
+
+let camera: string;
+beforeAll(async () => {
+  camera = (await qrCameraFile(CABINET_QR.main)).file;
+});
+
+const cameraArgs = () => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${camera}`,
+];
+
+async function loggedIn(): Promise<AppSession> {
+  const app = await launchApp({ args: cameraArgs() });
+  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+  await app.page.addInitScript((t: string) => {
+    localStorage.setItem('zuvio:usertoken', t);
+    localStorage.setItem('zuvio:GuidMark', '2');
+  }, token);
+  await app.page.goto(app.url);
+  await home(app.page);
+  return app;
+}
+
+/** The visible home screen, after the shell's own reload one second after it starts. */
+async function home(page: Page) {
+  await onScreen(page, 'index', 20_000);
+  await onScreen(page, 'homepage');
+  await page.waitForTimeout(1500);
+  await onScreen(page, 'homepage');
+}
+
+const cards = (page: Page) => page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard');
+const card = (page: Page, cabinet: string, compartment: number) =>
+  page.locator(`.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard[data-place="${cabinet}-${compartment}"]`);
+
+/** Orders a temporary charge in free compartment `n` of the main cabinet through the scan tab. */
+async function chargeAt(app: AppSession, n: number, battery: string) {
+  const { page } = app;
+  await page.locator('[data-tab="qrcodepage"]').click();
+  await onScreen(page, 'chargeboxpage', 20_000);
+  await page.locator(`[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="${n}"]`).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '临时充电' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '选电池' }).click();
+  await page.getByRole('option', { name: battery }).click();
+  await onScreen(page, 'mystorageopen', 30_000);
+  await expect(page.locator('[data-screen="mystorageopen"] .mystorageopen-status').textContent()).resolves.toBe('开门成功');
+}
+
+describe('orders in progress', () => {
+  it('charges a battery, follows it on the home card until charged, and settles through "扫码开门"', async () => {
+    const app = await loggedIn();
+    const { page } = app;
+    try {
+      // The demo customer's two orders: compartment 4 charging, compartment 5 charged.
+      await expect.poll(() => cards(page).count()).toBe(2);
+      const cabinetNo = CABINETS.main.split('_')[1]!;
+      await expect(card(page, cabinetNo, 4).getAttribute('data-picture')).resolves.toBe('charging');
+      await expect(card(page, cabinetNo, 5).getAttribute('data-picture')).resolves.toBe('charged');
+      await expect(card(page, cabinetNo, 4).textContent()).resolves.toContain(`电池：${DEMO_BATTERIES.charging.title}`);
+      await expect.poll(() => page.locator('.homepage-product').count()).toBe(HOME_PRODUCTS.length);
+      await page.waitForTimeout(300);
+      await app.shot('orders-home');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      // A new charge in compartment 1; leaving the door screen rebuilds the shell.
+      await chargeAt(app, 1, DEMO_BATTERIES.free[0].title);
+      await app.api('door/close', { bpsid: `${CABINETS.main}_1` });
+      await page.keyboard.press('Escape');
+      await home(page);
+      const mine = card(page, cabinetNo, 1);
+      await expect.poll(() => mine.count()).toBe(1);
+      await expect(mine.getAttribute('data-picture')).resolves.toBe('charging');
+
+      // Ten simulated hours later the 30 s refresh shows it charged, without a reload.
+      await app.api('clock/advance', { minutes: 600 });
+      await expect.poll(() => mine.getAttribute('data-picture'), { timeout: 40_000, interval: 1000 }).toBe('charged');
+      await app.shot('orders-home-charged');
+
+      // At the cabinet again: the card's "扫码开门", the camera, the password entry.
+      await mine.getByRole('button', { name: '扫码开门' }).click();
+      await onScreen(page, 'EnterPasswordpage', 30_000);
+      expect(await page.locator('.layer [data-screen="qrcodepage"]').count()).toBe(0);
+      await expect.poll(() => page.locator('.EnterPasswordpage-box').first().evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type(DEMO_OPEN_PASSWORD, { delay: 30 });
+      await page.getByRole('alertdialog').getByRole('button', { name: '结束充电' }).click();
+      await onScreen(page, 'mystorageopen', 30_000);
+      await expect(page.locator('[data-screen="mystorageopen"] .mystorageopen-top').textContent()).resolves.toBe('结算成功');
+      await app.shot('orders-settled');
+
+      // Leaving the door screen rebuilds the home screen, without the settled order.
+      await page.keyboard.press('Escape');
+      await home(page);
+      await expect.poll(() => cards(page).count()).toBe(2);
+      expect(await card(page, cabinetNo, 1).count()).toBe(0);
+      // The store entry of the pending scan-to-open is gone.
+      expect(await page.evaluate(() => localStorage.getItem('zuvio:Orderid'))).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('rents a compartment for a package at the cabinet and opens it with "开门充电"', async () => {
+    const app = await loggedIn();
+    const { page } = app;
+    try {
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="2"]').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
+
+      await onScreen(page, 'mystorageRent');
+      const rent = page.locator('[data-screen="mystorageRent"]');
+      await expect.poll(() => rent.locator('.mystorageRent-tile').count()).toBe(HOME_PRODUCTS.length);
+      expect(await page.locator('.layer [data-screen="chargeboxpage"]').count()).toBe(0);
+      const button = rent.locator('.mystorageRent-action .btn');
+      await expect.poll(() => button.textContent()).toBe('立即充值');
+      await rent.getByRole('radio', { name: new RegExp(HOME_PRODUCTS[0].title) }).click();
+      await expect.poll(() => button.textContent()).toBe('立即租用');
+      await page.waitForTimeout(300);
+      await app.shot('orders-rent');
+      expect(await a11yProblems(page)).toEqual([]);
+      await button.click();
+
+      const result = page.getByRole('alertdialog');
+      await expect.poll(() => result.locator('h2').textContent()).toBe('租用成功，请继续操作');
+      await expect.poll(() => result.textContent()).toContain('订单编号：');
+      await app.shot('orders-rented');
+      await result.getByRole('button', { name: '开门充电' }).click();
+      await page.getByRole('option', { name: DEMO_BATTERIES.free[1].title }).click();
+
+      await onScreen(page, 'mystorageopen', 30_000);
+      await expect(page.locator('[data-screen="mystorageopen"] .mystorageopen-status').textContent()).resolves.toBe('开门成功');
+      await app.shot('orders-rented-open');
+
+      // My compartments now holds the rented compartment with its order in progress.
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => (window as unknown as { __zuvio: { openFresh(id: string): void } }).__zuvio.openFresh('mystorage'));
+      await onScreen(page, 'mystorage');
+      const place = `${CABINETS.main.split('_')[1]}-2`;
+      const rented = page.locator(`[data-screen="mystorage"] .ocard[data-place="${place}"]`);
+      await expect.poll(() => rented.count()).toBeGreaterThan(0);
+      await expect.poll(() => rented.first().textContent()).toContain('到期时间：');
+      await page.waitForTimeout(300);
+      await app.shot('orders-mystorage');
+      expect(await a11yProblems(page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

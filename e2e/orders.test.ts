@@ -146,7 +146,8 @@ describe('orders in progress', () => {
 
       // My compartments now holds the rented compartment with its order in progress.
       await page.keyboard.press('Escape');
-      await page.evaluate(() => (window as unknown as { __zuvio: { openFresh(id: string): void } }).__zuvio.openFresh('mystorage'));
+      await home(page);
+      await page.locator('.homepage-shortcut', { hasText: '我的仓位' }).click();
       await onScreen(page, 'mystorage');
       const place = `${CABINETS.main.split('_')[1]}-2`;
       const rented = page.locator(`[data-screen="mystorage"] .ocard[data-place="${place}"]`);

@@ -26,6 +26,16 @@ describe('tab shell', () => {
     expect(kit.lastOpened()).toMatchObject({ id: 'homepage', mode: 'fresh', frame: 'tab', animate: false });
   });
 
+  it('reloads the home screen where it stands, under a screen opened over the shell in that second', async () => {
+    const { kit, state } = await shell();
+    state.tap(2);
+    await kit.settle();
+    const old = kit.nav.find('homepage');
+    await kit.clock.advance(1000);
+    expect(kit.nav.find('homepage')).not.toBe(old);
+    expect(kit.nav.top?.id).toBe('qrcodepage');
+  });
+
   it('loads a tab screen anew on each switch and ignores a tap on the active one', async () => {
     const { kit, state } = await shell();
     const count = () => kit.opened.filter((o) => o.id === 'mine').length;

@@ -25,7 +25,8 @@ export const screen = defineScreen('index', (ctx) => {
   ctx.open('homepage');
   getToken(ctx);
   ctx.setBack(() => exitPrompt(ctx));
-  ctx.after(1000, () => ctx.openFresh('homepage', {}, { frame: 'tab', animate: false }));
+  // In place: a screen opened over the shell within that second stays on top.
+  ctx.after(1000, () => ctx.openFresh('homepage', {}, { frame: 'tab', animate: false, inPlace: true }));
 
   const tap = (index: number) => {
     const tab = tabs[index];

@@ -35,6 +35,8 @@ export interface NavOptions {
   animate?: boolean;
   /** 'tab' leaves the bottom 51 px free for the tab bar. */
   frame?: Frame;
+  /** Open fresh only: the new instance takes the old one's place in the stack instead of going on top. */
+  inPlace?: boolean;
 }
 
 /** Dialogs bound to a screen: answers that arrive after it closed are dropped. */
@@ -281,6 +283,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       this.stack.value = [...this.stack.value.filter((i) => i !== existing), existing];
       return;
     }
+    const place = existing && options.inPlace ? this.stack.value.indexOf(existing) : -1;
     if (existing) this.remove(existing);
     const inst = new Instance(
       ++this.seq,
@@ -291,7 +294,8 @@ export class Navigator implements ScreenHost<ScreenId> {
       options.animate ?? true,
       mode === 'advance',
     );
-    this.stack.value = [...this.stack.value, inst];
+    const rest = this.stack.value;
+    this.stack.value = place >= 0 ? [...rest.slice(0, place), inst, ...rest.slice(place)] : [...rest, inst];
     this.deps.onCreate?.(inst, mode);
     const def = this.deps.loader(id);
     if (def instanceof Promise) {

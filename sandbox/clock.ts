@@ -24,10 +24,11 @@ export class Clock {
 
 const CST = 8 * 3600_000;
 
+const p = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
 /** Time text in China Standard Time: "2024-05-01 13:05:09". */
 export function timeText(ms: number): string {
   const d = new Date(ms + CST);
-  const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 

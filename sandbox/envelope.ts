@@ -3,7 +3,7 @@ import { catalogue, lookupMethod, tokenOf, type MethodName, type ServiceName } f
 import type { Ctx, HandlerTable, Reply, Req } from './context.ts';
 import { refuse } from './context.ts';
 import { HttpError, readBody, sendJson } from './http.ts';
-import { sameText } from './security.ts';
+import { sameAsBytes } from './security.ts';
 import { userservice } from './services/userservice.ts';
 import { homepage } from './services/homepage.ts';
 import { mycharge } from './services/mycharge.ts';
@@ -43,6 +43,14 @@ function methodOf(service: ServiceName, method: string | null): MethodName | und
   return name;
 }
 
+// The configured access tokens as bytes, made once each (settings hold a handful).
+const tokenBuffers = new Map<string, Buffer>();
+function tokenBytes(expected: string): Buffer {
+  let b = tokenBuffers.get(expected);
+  if (!b) tokenBuffers.set(expected, (b = Buffer.from(expected)));
+  return b;
+}
+
 /**
  * The `data` field of a form body. The app's body is one `data=` pair first; that case skips
  * building a URLSearchParams. Anything else (other pairs first, a bad percent escape, invalid
@@ -76,7 +84,7 @@ export async function answer(ctx: Ctx, service: ServiceName, data: unknown): Pro
   const tokenName = tokenOf[service];
   if (tokenName && !catalogue[name].noToken) {
     const expected = ctx.settings.tokens[tokenName];
-    if (!expected || typeof req.token !== 'string' || !sameText(req.token, expected)) {
+    if (!expected || typeof req.token !== 'string' || !sameAsBytes(req.token, tokenBytes(expected))) {
       return { name, reply: refuse('访问令牌无效') };
     }
   }

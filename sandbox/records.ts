@@ -15,43 +15,72 @@ type OrderJoin = [
   startedAt: number,
   elecPrice: number,
   storePrice: number,
-  bpsnumber: string,
-  sitename: string,
-  address: string,
-  lon: number,
-  lat: number,
   rentEnd: number | null,
 ];
 
 // The rental sub-query is one index probe per order (rentals_customer); a LEFT JOIN with
-// GROUP BY measured no faster and needs a sort step.
+// GROUP BY measured no faster and needs a sort step. The partial index
+// orders_active_by_customer gives the rows in list order.
 const ACTIVE_ORDERS = `
   SELECT o.guid, o.randomorderid, o.compartment_id, o.battery_name, o.full_hours, o.power_kw, o.started_at,
-    o.elec_price, o.store_price, s.id || '_' || cb.number || '_' || cp.number AS bpsnumber, s.name, s.address, s.lon, s.lat,
+    o.elec_price, o.store_price,
     (SELECT MAX(r.end_at) FROM rentals r
       WHERE r.compartment_id = o.compartment_id AND r.customer_id = o.customer_id AND r.end_at > ?) AS rent_end
   FROM orders o
-  JOIN compartments cp ON cp.id = o.compartment_id
-  JOIN cabinets cb ON cb.id = cp.cabinet_id
-  JOIN sites s ON s.id = cb.site_id
   WHERE o.customer_id = ? AND o.state = 'active'
   ORDER BY o.started_at, o.guid`;
+
+interface Place {
+  bpsnumber: string;
+  sitename: string;
+  siteaddress: string;
+  longitude: string;
+  latitude: string;
+}
+
+/**
+ * Where a compartment is. Sites, cabinets and compartment numbers are fixed once seeded (only
+ * a door's state changes, and it is not kept here), so each compartment is looked up once.
+ */
+const places = new WeakMap<Ctx['db'], Map<string, Place>>();
+function placeOf(ctx: Ctx, compartmentId: string): Place | undefined {
+  let m = places.get(ctx.db);
+  if (!m) places.set(ctx.db, (m = new Map()));
+  let place = m.get(compartmentId);
+  if (place) return place;
+  const row = q(
+    ctx.db,
+    `SELECT cp.number AS cnum, cb.number AS cabno, s.id AS site_id, s.name AS sitename, s.address, s.lon, s.lat
+     FROM compartments cp JOIN cabinets cb ON cb.id = cp.cabinet_id JOIN sites s ON s.id = cb.site_id WHERE cp.id = ?`,
+  ).get(compartmentId) as { cnum: number; cabno: string; site_id: string; sitename: string; address: string; lon: number; lat: number } | undefined;
+  if (!row) return undefined;
+  place = {
+    bpsnumber: `${row.site_id}_${row.cabno}_${row.cnum}`,
+    sitename: row.sitename,
+    siteaddress: row.address,
+    longitude: String(row.lon),
+    latitude: String(row.lat),
+  };
+  m.set(compartmentId, place);
+  return place;
+}
 
 /** The order records of a customer's orders in progress, with the charge as it stands now. */
 export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {
   const now = ctx.clock.now();
   const rows = q(ctx.db, ACTIVE_ORDERS).raw(true).all(now, customerId) as OrderJoin[];
-  const out: Record<string, string>[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const [guid, randomorderid, compartmentId, batteryName, fullHours, powerKw, startedAt, elecPrice, storePrice, bpsnumber, sitename, address, lon, lat, rentEnd] =
-      rows[i]!;
+  const out: Record<string, string>[] = [];
+  for (const [guid, randomorderid, compartmentId, batteryName, fullHours, powerKw, startedAt, elecPrice, storePrice, rentEnd] of rows) {
+    // An order's compartment always exists (foreign key); the check keeps the inner join's rule.
+    const place = placeOf(ctx, compartmentId);
+    if (!place) continue;
     const rented = rentEnd !== null;
     const p = progress(
       { full_hours: fullHours, power_kw: powerKw, started_at: startedAt, elec_price: elecPrice, store_price: storePrice },
       now,
       rented,
     );
-    out[i] = {
+    out.push({
       orderid: guid,
       randomorderid,
       usagetype: rented ? '0' : '1',
@@ -61,13 +90,13 @@ export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string,
       rechargeexpense: yuan(p.chargeFee),
       batteryname: batteryName,
       endtime: rented ? timeText(rentEnd) : '',
-      sitename,
-      siteaddress: address,
-      longitude: String(lon),
-      latitude: String(lat),
-      bpsnumber,
+      sitename: place.sitename,
+      siteaddress: place.siteaddress,
+      longitude: place.longitude,
+      latitude: place.latitude,
+      bpsnumber: place.bpsnumber,
       bpsguid: compartmentId,
-    };
+    });
   }
   return out;
 }

@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes, randomInt, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
@@ -29,7 +30,10 @@ export async function verifyPassword(pwd: string, stored: string | null): Promis
 }
 
 export const newToken = (): string => randomBytes(16).toString('hex');
-export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+// The one-shot digest (Node 20.12 and later) makes no Hash object: the token is hashed on every request.
+const oneShot = (crypto as { hash?: (alg: string, data: string, enc: 'hex') => string }).hash;
+export const tokenHash = (token: string): string =>
+  oneShot ? oneShot('sha256', token, 'hex') : createHash('sha256').update(token).digest('hex');
 export const newId = (prefix: string): string => `${prefix}-${randomBytes(8).toString('hex')}`;
 export const sixDigits = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -44,5 +48,11 @@ export function orderNumber(now: number): string {
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Constant-time comparison of a text with bytes made once (a configured secret). */
+export function sameAsBytes(a: string, y: Buffer): boolean {
+  const x = Buffer.from(a);
   return x.length === y.length && timingSafeEqual(x, y);
 }

@@ -67,11 +67,18 @@ describe('registration with SMS codes', () => {
     await s.call('getidentifycode', { phone });
     await s.call('registeruser', { phonenum: phone, password: '111222', checknum: await code(phone) });
     const old = await s.login(phone, '111222');
+    const other = await s.login(phone, '111222', 'cid-other');
+    // Both sessions have just been used, so the server knows them without asking its database.
+    for (const t of [old, other]) expect((await s.call('getuserorder', { usertoken: t })).status).toBe('success');
     await s.api('clock/advance', { minutes: 2 });
     await s.call('getidentifycode', { phone });
     expect((await s.call('initpwd', { phonenum: phone, pwd: '333444', checknum: await code(phone) })).status).toBe('success');
-    expect((await s.call('getuserinfo', { usertoken: old })).status).toBe('error');
-    await s.login(phone, '333444');
+    for (const t of [old, other]) {
+      expect((await s.call('getuserorder', { usertoken: t })).status).toBe('error');
+      expect((await s.call('getuserinfo', { usertoken: t })).status).toBe('error');
+    }
+    const fresh = await s.login(phone, '333444');
+    expect((await s.call('getuserorder', { usertoken: fresh })).status).toBe('success');
   });
 });
 
@@ -165,8 +172,10 @@ describe('profile and passwords', () => {
     await s.call('registeruser', { phonenum: phone, password: '121212', checknum: await code(phone) });
     const t = await s.login(phone, '121212');
     expect((await s.call('updatepwd', { usertoken: t, oldpwd: '000000', newpwd: '343434' })).status).toBe('error');
+    expect((await s.call('getuserorder', { usertoken: t })).status).toBe('success');
     expect((await s.call('updatepwd', { usertoken: t, oldpwd: '121212', newpwd: '343434' })).status).toBe('success');
     expect((await s.call('getuserinfo', { usertoken: t })).status).toBe('error');
+    expect((await s.call('getuserorder', { usertoken: t })).status).toBe('error');
     await s.login(phone, '343434');
   });
 

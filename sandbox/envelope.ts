@@ -70,8 +70,8 @@ export function formData(body: string): string | null {
   return new URLSearchParams(body).get('data');
 }
 
-/** Checks and answers one request object; the object is untrusted. */
-export async function answer(ctx: Ctx, service: ServiceName, data: unknown): Promise<{ name?: MethodName; reply: Reply }> {
+/** Checks and answers one request object; the object is untrusted. Most handlers answer at once. */
+export function answer(ctx: Ctx, service: ServiceName, data: unknown): { name?: MethodName; reply: Reply | Promise<Reply> } {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return { reply: refuse('请求数据格式不正确') };
   const obj = data as Record<string, unknown>;
   for (const v of Object.values(obj)) {
@@ -93,7 +93,7 @@ export async function answer(ctx: Ctx, service: ServiceName, data: unknown): Pro
   // Only the catalogue's fields reach a handler.
   const fields: Req = {};
   for (const f of catalogue[name].fields as readonly string[]) if (req[f] !== undefined) fields[f] = req[f];
-  return { name, reply: await handler(ctx, fields) };
+  return { name, reply: handler(ctx, fields) };
 }
 
 export async function handleEnvelope(
@@ -101,9 +101,10 @@ export async function handleEnvelope(
   service: ServiceName,
   req: IncomingMessage,
   res: ServerResponse,
-  log: (line: string) => void,
+  /** null: no request log, and no log line is built. */
+  log: ((line: string) => void) | null,
 ): Promise<void> {
-  const started = performance.now();
+  const started = log ? performance.now() : 0;
   let name: string = service;
   try {
     const type = String(req.headers['content-type'] ?? '');
@@ -123,21 +124,21 @@ export async function handleEnvelope(
       }
       if (parsed === undefined) reply = refuse('data 不是合法的 JSON');
       else {
-        const a = await answer(ctx, service, parsed);
-        reply = a.reply;
+        const a = answer(ctx, service, parsed);
+        reply = a.reply instanceof Promise ? await a.reply : a.reply;
         if (a.name) name = a.name;
       }
     }
     sendJson(res, 200, reply);
-    log(`${name} ${reply.status} ${(performance.now() - started).toFixed(1)}ms`);
+    if (log) log(`${name} ${reply.status} ${(performance.now() - started).toFixed(1)}ms`);
   } catch (e) {
     if (e instanceof HttpError) {
       sendJson(res, e.code, { status: 'error', info: e.info });
-      log(`${name} http ${e.code}`);
+      log?.(`${name} http ${e.code}`);
       return;
     }
     // The request body is never logged: it holds tokens and passwords.
-    log(`${name} failed: ${(e as Error)?.stack ?? String(e)}`);
+    log?.(`${name} failed: ${(e as Error)?.stack ?? String(e)}`);
     if (!res.headersSent) sendJson(res, 500, { status: 'error', info: '服务器内部错误' });
   }
 }

@@ -119,7 +119,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
       if (service) {
         if (req.method !== 'POST') return sendJson(res, 405, { status: 'error', info: '只接受 POST 请求' });
         if (service === 'faultreportserviceupload') return handleUpload(ctx, req, res, log);
-        return void handleEnvelope(ctx, service, req, res, log).catch(fail);
+        return void handleEnvelope(ctx, service, req, res, opts.log ? log : null).catch(fail);
       }
       if (path.startsWith('/api/')) return sendJson(res, 404, { status: 'error', info: '未知的服务' });
       if (sandbox && (path === '/sandbox' || path.startsWith('/sandbox/'))) {

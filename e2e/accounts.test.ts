@@ -23,6 +23,12 @@ async function smsCode(app: AppSession, phone: string): Promise<string> {
   return code;
 }
 
+/** Takes a screenshot once the slide-in (220 ms) has ended. */
+async function shot(app: AppSession, name: string) {
+  await app.page.waitForTimeout(400);
+  await app.shot(name);
+}
+
 async function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
 }
@@ -61,7 +67,7 @@ describe('accounts', () => {
       expect(await codeButton.isDisabled()).toBe(true);
       await field(page, 'reg', '验证码').fill(await smsCode(app, phone));
       expect(await layer(page, 'reg').getByRole('checkbox').isChecked()).toBe(true);
-      await app.shot('accounts-reg');
+      await shot(app, 'accounts-reg');
       expect(await a11yProblems(page)).toEqual([]);
       await layer(page, 'reg').getByRole('button', { name: '立即注册' }).click();
       await expect.poll(() => toasts(page)).toContain('注册成功');
@@ -74,7 +80,7 @@ describe('accounts', () => {
       const first = layer(page, 'SetOpenpassword-first');
       await first.getByLabel('密码', { exact: true }).fill('246810');
       await first.getByLabel('确认密码').fill('246810');
-      await app.shot('accounts-set-open-password');
+      await shot(app, 'accounts-set-open-password');
       expect(await a11yProblems(page)).toEqual([]);
       await first.getByRole('button', { name: '确定' }).click();
       const alert = page.getByRole('alertdialog');
@@ -83,7 +89,7 @@ describe('accounts', () => {
       await onScreen(page, 'guideone');
       await layer(page, 'guideone').getByRole('button', { name: '退出' }).click();
       await onScreen(page, 'index', 20_000);
-      await app.shot('accounts-registered-shell');
+      await shot(app, 'accounts-registered-shell');
 
       // The server holds the open-door password; the phone keeps no password at all.
       const stored = await storedValues(page);
@@ -91,6 +97,36 @@ describe('accounts', () => {
       expect(stored['zuvio:usermobile']).toBe(phone);
       expect(Object.values(stored)).not.toContain('135790');
       expect(Object.values(stored)).not.toContain('246810');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the server agreement and the privacy statement from the registration', async () => {
+    const app = await launchApp({ store: { GuidMark: '2' } });
+    const { page } = app;
+    try {
+      await toLogin(app);
+      await layer(page, 'login').getByRole('button', { name: '注册' }).click();
+      await onScreen(page, 'reg');
+      // The host loads its sanitiser shortly after start; markup sanitised before that shows as text.
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /purify/.test(e.name)), undefined, {
+        timeout: 10_000,
+      });
+      await page.waitForTimeout(200);
+      await layer(page, 'reg').getByRole('button', { name: '《注册协议》' }).click();
+      await onScreen(page, 'registeragreementpage');
+      const agreement = layer(page, 'registeragreementpage').locator('article');
+      await expect.poll(() => agreement.locator('h2').count()).toBeGreaterThan(0);
+      expect(await agreement.locator('script, [onclick], [onerror]').count()).toBe(0);
+      await shot(app, 'accounts-agreement');
+      await layer(page, 'registeragreementpage').getByRole('button', { name: '返回' }).click();
+      await onScreen(page, 'reg');
+      await layer(page, 'reg').getByRole('button', { name: '《隐私政策》' }).click();
+      await onScreen(page, 'registeragreementpage_1');
+      expect(await layer(page, 'registeragreementpage_1').locator('h3').count()).toBeGreaterThanOrEqual(14);
+      await shot(app, 'accounts-privacy');
+      expect(await a11yProblems(page)).toEqual([]);
     } finally {
       await app.close();
     }
@@ -105,7 +141,7 @@ describe('accounts', () => {
       expect([await pwd.getAttribute('type'), await pwd.getAttribute('inputmode')]).toEqual(['password', 'numeric']);
       await pwd.fill('12345678');
       expect(await pwd.inputValue()).toBe('123456');
-      await app.shot('accounts-login');
+      await shot(app, 'accounts-login');
       expect(await a11yProblems(page)).toEqual([]);
       await phoneLogin(page, DEMO_PHONE, DEMO_PASSWORD);
       await onScreen(page, 'index', 20_000);
@@ -124,7 +160,7 @@ describe('accounts', () => {
       await toLogin(app);
       await phoneLogin(page, DEMO_PHONE, '111111');
       await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^密码错误，还可尝试\d次$/));
-      await app.shot('accounts-wrong-password');
+      await shot(app, 'accounts-wrong-password');
       await onScreen(page, 'login');
       expect((await storedValues(page))['zuvio:usertoken']).toBeUndefined();
     } finally {
@@ -140,7 +176,7 @@ describe('accounts', () => {
       await toLogin(app);
       await layer(page, 'login').getByRole('button', { name: '微信登录' }).click();
       await sheet.waitFor();
-      await app.shot('accounts-wechat-sheet');
+      await shot(app, 'accounts-wechat-sheet');
       await sheet.getByRole('button', { name: '拒绝' }).click();
       await expect.poll(() => toasts(page)).toContain('登录失败！用户拒绝授权');
 
@@ -151,7 +187,7 @@ describe('accounts', () => {
       await onScreen(page, 'wechatbindinguser');
       await field(page, 'wechatbindinguser', '手机号码').fill(DEMO_PHONE);
       await field(page, 'wechatbindinguser', '输入密码').fill(DEMO_PASSWORD);
-      await app.shot('accounts-wechat-binding');
+      await shot(app, 'accounts-wechat-binding');
       await layer(page, 'wechatbindinguser').getByRole('button', { name: '绑定' }).click();
       // The demo customer is bound to another WeChat already: the server says so.
       await expect.poll(() => toasts(page)).toContain('该账户已绑定其他微信');

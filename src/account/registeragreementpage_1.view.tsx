@@ -8,7 +8,7 @@ export { screen };
 export function View({ state, back }: ViewProps<typeof screen>) {
   return (
     <Page id="registeragreementpage_1" title="隐私声明" onBack={back}>
-      <article class="registeragreementpage_1-text">
+      <article class="registeragreementpage_1-text" tabIndex={0} aria-label="隐私声明">
         <h2>Zuvio驿站隐私声明</h2>
         {state.intro.map((p, i) => (
           <p key={i}>{p}</p>

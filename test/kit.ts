@@ -135,7 +135,7 @@ export class ScriptedServer implements Http {
 
   constructor(private readonly clock: VirtualClock) {}
 
-  /** Answers `method` with `answer` (a reply or a function of the request), after `delay` ms of virtual time. */
+  /** Answers `method` with `answer` (a reply or a function of the request), after `delay` ms of virtual time; a later standing answer replaces an earlier one. */
   on(method: MethodName, answer: Answer | Handler, options: { delay?: number; once?: boolean } = {}): this {
     const list = this.scripts.get(method) ?? [];
     list.push({
@@ -178,7 +178,7 @@ export class ScriptedServer implements Http {
     const recorded: RecordedRequest = { name, service, url: req.url, data, order: Object.keys(data) };
     this.requests.push(recorded);
     const list = (name && this.scripts.get(name)) || [];
-    const script = list.find((s) => s.once) ?? list[0] ?? (this.fallback && { handler: this.fallback, delay: 0, once: false });
+    const script = list.find((s) => s.once) ?? list.filter((s) => !s.once).at(-1) ?? (this.fallback && { handler: this.fallback, delay: 0, once: false });
     if (script?.once) list.splice(list.indexOf(script), 1);
     if (!script) return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'error', info: `no script for ${name ?? path}` }) });
     this.inflight++;
@@ -418,7 +418,7 @@ export function createKit(options: KitOptions = {}) {
       quit: () => lifecycle.quits++,
       restart: () => lifecycle.restarts++,
     },
-    richText: { sanitize: (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+    richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));

@@ -5,9 +5,9 @@ import { isSuccess, text } from '../core/wire.ts';
 
 export const screen = defineScreen('registeragreementpage', (ctx) => {
   const html = signal('');
-  void ctx.request('getagreement', { type: '1' }, { timeout: 10_000 }).then((o) => {
+  void ctx.request('getagreement', { type: '1' }, { timeout: 10_000 }).then(async (o) => {
     if (!o.ok || !isSuccess(o.reply)) return;
-    html.value = ctx.platform.richText.sanitize(text(o.reply.info) ?? '');
+    html.value = await ctx.platform.richText.sanitize(text(o.reply.info) ?? '');
   });
   return { html };
 });

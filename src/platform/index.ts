@@ -219,8 +219,8 @@ export interface AppLifecycle {
 
 /** Markup that the server supplies. */
 export interface RichText {
-  /** Returns `html` with scripts, handlers and unsafe addresses removed, fit to be shown. */
-  sanitize(html: string): string;
+  /** Resolves with `html` with scripts, handlers and unsafe addresses removed, fit to be shown. */
+  sanitize(html: string): Promise<string>;
 }
 
 export interface OpenOptions {

@@ -129,19 +129,15 @@ export const webLifecycle = {
 } satisfies AppLifecycle;
 
 type Purify = typeof import('dompurify').default;
-let purify: Purify | undefined;
+let purify: Promise<Purify> | undefined;
 
-/** Loads the sanitiser after start-up, so that the first paint does not wait for it. */
-export function preloadSanitizer(): Promise<void> {
-  return import('dompurify').then((m) => {
-    purify = m.default;
-  });
+/** Loads the sanitiser (its own chunk, so that the first paint does not wait for it). */
+export function preloadSanitizer(): Promise<Purify> {
+  purify ??= import('dompurify').then((m) => m.default);
+  return purify;
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 export const webRichText = {
-  // Until the sanitiser has loaded, markup is shown as plain text: never unsanitised.
-  sanitize: (html) => (purify ? purify.sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }) : escapeHtml(html)),
+  sanitize: async (html) =>
+    (await preloadSanitizer()).sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }),
 } satisfies RichText;

@@ -54,6 +54,12 @@ async function balanceInApp(page: Page): Promise<string> {
   return shown;
 }
 
+/** A screenshot once the slide-in has finished. */
+async function shot(app: AppSession, name: string): Promise<void> {
+  await app.page.waitForTimeout(400);
+  await app.shot(name);
+}
+
 const sheet = (page: Page, channel: 'alipay' | 'wxpay') => page.locator(`[data-payment-sheet="${channel}"]`);
 
 describe('wallet', () => {
@@ -69,13 +75,13 @@ describe('wallet', () => {
       await page.getByRole('button', { name: '50元' }).click();
       await expect.poll(() => page.getByRole('button', { name: '50元' }).getAttribute('aria-pressed')).toBe('true');
       expect(await page.getByRole('radio', { name: '支付宝' }).isChecked()).toBe(true);
-      await app.shot('wallet-recharge');
+      await shot(app, 'wallet-recharge');
       expect(await a11yProblems(page)).toEqual([]);
       await page.getByRole('button', { name: '立即支付' }).click();
 
       await sheet(page, 'alipay').waitFor();
       await expect.poll(() => sheet(page, 'alipay').textContent()).toContain('¥50.00');
-      await app.shot('wallet-alipay-sheet');
+      await shot(app, 'wallet-alipay-sheet');
       expect(await a11yProblems(page)).toEqual([]);
       // Nothing is credited on the phone's word, before the server was asked.
       expect((await wallet(app)).balance).toBe(before.balance);
@@ -85,7 +91,7 @@ describe('wallet', () => {
       const result = page.locator('[data-screen="UserRechargeSuccessful"]');
       await expect.poll(() => result.locator('h2').first().textContent()).toBe('充值成功');
       expect(await result.textContent()).toContain('支付方式：支付宝');
-      await app.shot('wallet-recharge-result');
+      await shot(app, 'wallet-recharge-result');
       expect(await a11yProblems(page)).toEqual([]);
       expect(await page.locator('[data-layer="UserRecharge"]').count()).toBe(0);
 
@@ -112,13 +118,13 @@ describe('wallet', () => {
       await page.getByRole('radio', { name: '微信支付' }).check();
       await page.getByRole('button', { name: '立即支付' }).click();
       await sheet(page, 'wxpay').waitFor();
-      await app.shot('wallet-wechat-sheet');
+      await shot(app, 'wallet-wechat-sheet');
       await sheet(page, 'wxpay').getByRole('button', { name: '取消支付' }).click();
       await sheet(page, 'wxpay').waitFor({ state: 'detached' });
 
       const alert = page.getByRole('alertdialog');
       await expect.poll(() => alert.textContent()).toContain('用户取消支付');
-      await app.shot('wallet-wechat-cancelled');
+      await shot(app, 'wallet-wechat-cancelled');
       await alert.getByRole('button', { name: '确定' }).click();
       // A WeChat cancel leaves the top-up screen.
       await page.locator('[data-layer="UserRecharge"]').waitFor({ state: 'detached' });
@@ -128,6 +134,35 @@ describe('wallet', () => {
       expect(after.balance).toBe(before.balance);
       expect(after.ledger).toHaveLength(before.ledger.length);
       expect(await page.locator('[data-layer="UserRechargeSuccessful"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the top-up after an Alipay cancel answered "否", and the next attempt is credited once', async () => {
+    const app = await start();
+    try {
+      const { page } = app;
+      const before = await wallet(app);
+      await openScreen(page, 'UserRecharge');
+      await page.getByRole('button', { name: '10元' }).click();
+      await page.getByRole('button', { name: '立即支付' }).click();
+      await sheet(page, 'alipay').getByRole('button', { name: '取消支付' }).click();
+      const alert = page.getByRole('alertdialog');
+      await expect.poll(() => alert.textContent()).toContain('用户取消支付');
+      await alert.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => alert.textContent()).toContain('确认取消支付？');
+      await shot(app, 'wallet-alipay-cancel-confirm');
+      await alert.getByRole('button', { name: '否' }).click();
+      await onScreen(page, 'UserRecharge');
+      expect(await page.getByRole('button', { name: '10元' }).getAttribute('aria-pressed')).toBe('true');
+
+      await page.getByRole('button', { name: '立即支付' }).click();
+      await sheet(page, 'alipay').getByRole('button', { name: '确认支付' }).click();
+      await onScreen(page, 'UserRechargeSuccessful');
+      const after = await wallet(app);
+      expect(cents(after.balance) - cents(before.balance)).toBe(1000);
+      expect(after.ledger.length - before.ledger.length).toBe(1);
     } finally {
       await app.close();
     }
@@ -145,14 +180,14 @@ describe('wallet', () => {
       if (!(await account.inputValue())) await account.fill('demo@alipay.test');
       await form.getByLabel('真实姓名：').fill('演示用户');
       await form.getByLabel('提现金额：').fill('20.50');
-      await app.shot('wallet-withdraw-form');
+      await shot(app, 'wallet-withdraw-form');
       expect(await a11yProblems(page)).toEqual([]);
       await form.getByRole('button', { name: '申请提现' }).click();
 
       await onScreen(page, 'withdrawpagesuccessfullmsg');
       const done = page.locator('[data-screen="withdrawpagesuccessfullmsg"]');
       expect(await done.textContent()).toContain('您申请的20.5元提现，');
-      await app.shot('wallet-withdraw-done');
+      await shot(app, 'wallet-withdraw-done');
       expect(await a11yProblems(page)).toEqual([]);
 
       const after = await wallet(app);

@@ -82,11 +82,26 @@ export function paymentOfStatement(ctx: Ctx, desc: unknown): string | null {
   return null;
 }
 
-/** The sandbox channel's report: the customer paid, cancelled, or the payment failed. Never credits. */
+/** Credits a paid payment to its customer, once: the guard in the WHERE clause and the unique ledger index both keep it to one credit. */
+function creditOnce(ctx: Ctx, p: PaymentRow): void {
+  if (p.state !== 'paid' || p.credited) return;
+  const res = q(ctx.db, 'UPDATE payments SET credited = 1 WHERE orderid = ? AND credited = 0').run(p.orderid);
+  if (res.changes === 1) moveMoney(ctx, p.customer_id, 'topup', p.amount, 0, p.orderid);
+}
+
+/**
+ * The sandbox channel's report, as a real channel notifies the operator's server: the
+ * customer paid, cancelled, or the payment failed. A payment is credited here, whether
+ * or not the phone ever asks for the result.
+ */
 export function channelReport(ctx: Ctx, orderid: string, outcome: 'paid' | 'cancel' | 'fail'): PaymentRow | undefined {
   const state = outcome === 'paid' ? 'paid' : outcome === 'cancel' ? 'cancelled' : 'failed';
-  q(ctx.db, "UPDATE payments SET state = ? WHERE orderid = ? AND state = 'pending'").run(state, orderid);
-  return q(ctx.db, 'SELECT * FROM payments WHERE orderid = ?').get(orderid) as PaymentRow | undefined;
+  return ctx.db.transaction(() => {
+    q(ctx.db, "UPDATE payments SET state = ? WHERE orderid = ? AND state = 'pending'").run(state, orderid);
+    const p = q(ctx.db, 'SELECT * FROM payments WHERE orderid = ?').get(orderid) as PaymentRow | undefined;
+    if (p) creditOnce(ctx, p);
+    return p;
+  })();
 }
 
 function createPayment(ctx: Ctx, r: Req, channel: 'alipay' | 'wechat') {
@@ -130,11 +145,7 @@ export const payment: HandlerTable = {
         q(ctx.db, "UPDATE payments SET state = 'expired' WHERE orderid = ? AND state = 'pending'").run(p.orderid);
         p = { ...p, state: 'expired' };
       }
-      if (p.state === 'paid' && !p.credited) {
-        // The guard in the WHERE clause and the unique ledger index both keep this to one credit.
-        const res = q(ctx.db, 'UPDATE payments SET credited = 1 WHERE orderid = ? AND credited = 0').run(p.orderid);
-        if (res.changes === 1) moveMoney(ctx, c.id, 'topup', p.amount, 0, p.orderid);
-      }
+      creditOnce(ctx, p);
       const desc = { orderid: p.orderid, time: timeText(p.created_at) };
       return { status: PAY_STATUS[p.state], info: p.state === 'paid' ? '支付成功' : p.state === 'pending' ? '等待支付结果' : '支付失败', desc };
     })();

@@ -16,7 +16,7 @@ describe('top-up', () => {
   it.each([
     ['alipayorder', 'string'],
     ['wechatpayorder', 'object'],
-  ] as const)('%s: pending until the channel pays, then credited exactly once however often it is asked', async (method, descType) => {
+  ] as const)('%s: pending until the channel pays, then credited exactly once, whether or how often the phone asks', async (method, descType) => {
     const before = Number((await wallet()).balance);
     const order = await s.call(method, { usertoken: t, name: '平台充值', price: '50' });
     expect(order.status).toBe('success');
@@ -26,8 +26,8 @@ describe('top-up', () => {
 
     const paid = await s.api('channel/pay', { desc: order.desc, outcome: 'paid' });
     expect(paid).toMatchObject({ status: 'success', code: 0 });
-    // The channel's word alone credits nothing: only the server's confirmation does.
-    expect(Number((await wallet()).balance)).toBe(before);
+    // The channel's report to the server credits the wallet, even if the phone never asks.
+    expect(Number((await wallet()).balance)).toBe(before + 50);
 
     const answers = await Promise.all(Array.from({ length: 25 }, () => s.call('paymentresult', { usertoken: t, orderid: order.orderid })));
     expect(new Set(answers.map((a) => a.status))).toEqual(new Set(['2']));

@@ -2,9 +2,9 @@
 // sandbox's main cabinet), the real decoder, the cabinet screen, a charge order, then the
 // password entry and the settlement, and the wallet charged on the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -28,14 +28,7 @@ async function wallet(app: AppSession): Promise<{ balance: string; ledger: Array
 
 /** The app in the tab shell, logged in as the demo customer. */
 async function loggedIn(args: string[]): Promise<AppSession> {
-  const app = await launchApp({ args });
-  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-  await app.page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
-  await app.page.goto(app.url);
-  await onScreen(app.page, 'index', 20_000);
+  const app = await launchLoggedIn({ args });
   // The shell reloads the home screen one second after it starts, on top of whatever is open then.
   await onScreen(app.page, 'homepage');
   await app.page.waitForTimeout(1500);

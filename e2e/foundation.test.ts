@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, launchApp, onScreen } from './harness.ts';
+import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -17,6 +16,8 @@ describe('start of the app', () => {
       await app.shot('launch');
       expect(await a11yProblems(page)).toEqual([]);
       await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('5s');
+      // Nothing covers the launch screen while it counts down.
+      expect(await page.locator('[data-screen="login"]').count()).toBe(0);
       await onScreen(page, 'login', 15_000);
       await app.shot('launch-routed-login');
     } finally {
@@ -25,16 +26,9 @@ describe('start of the app', () => {
   });
 
   it('reaches the tab shell with a token and the current guide marker', async () => {
-    const app = await launchApp();
+    const app = await launchLoggedIn();
     try {
       const { page } = app;
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await page.addInitScript((t: string) => {
-        localStorage.setItem('zuvio:usertoken', t);
-        localStorage.setItem('zuvio:GuidMark', '2');
-      }, token);
-      await page.goto(app.url);
-      await onScreen(page, 'index', 20_000);
       await expect.poll(() => page.locator('.tabbar .tab').count()).toBe(5);
       const bar = await page.locator('.tabbar').boundingBox();
       expect(bar?.height).toBe(51);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import settings from '../config/settings.json' with { type: 'json' };
 import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } from '../src/core/catalogue.ts';
@@ -120,6 +121,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app started in the tab shell, logged in (as the demo customer unless told otherwise). */
+export async function launchLoggedIn(options: LaunchOptions & { phone?: string; password?: string } = {}): Promise<AppSession> {
+  const app = await launchApp(options);
+  const token = await app.loginToken(options.phone ?? DEMO_PHONE, options.password ?? DEMO_PASSWORD);
+  await app.page.addInitScript((t: string) => {
+    localStorage.setItem('zuvio:usertoken', t);
+    localStorage.setItem('zuvio:GuidMark', '2');
+  }, token);
+  await app.page.goto(app.url);
+  await onScreen(app.page, 'index', 20_000);
+  return app;
 }
 
 /** Waits until the screen with `id` is the visible top layer. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+import { DEMO_PHONE } from '../sandbox/demo.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -23,14 +23,7 @@ const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 
 /** Logs the demo customer in and lands on the personal tab, from which the wallet screens open. */
 async function start(): Promise<AppSession> {
-  const app = await launchApp();
-  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-  await app.page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
-  await app.page.goto(app.url);
-  await onScreen(app.page, 'index', 20_000);
+  const app = await launchLoggedIn();
   // The shell shows the home screen anew one second after it loaded; let that pass first.
   await app.page.waitForTimeout(1500);
   await app.page.locator('[data-tab="mine"]').click();

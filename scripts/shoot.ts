@@ -2,19 +2,12 @@
 // npx tsx scripts/shoot.ts <out-dir> id[:json-extras] ...
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp, onScreen } from '../e2e/harness.ts';
+import { launchLoggedIn } from '../e2e/harness.ts';
 
 const [out = '.artifacts/shots', ...ids] = process.argv.slice(2);
 mkdirSync(out, { recursive: true });
-const app = await launchApp();
+const app = await launchLoggedIn();
 try {
-  const token = await app.loginToken('13800138000', '123456');
-  await app.page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
-  await app.page.goto(app.url);
-  await onScreen(app.page, 'index', 20_000);
   await app.page.waitForTimeout(1500);
   for (const spec of ids) {
     const [id, extras] = spec.split(/:(.*)/s);

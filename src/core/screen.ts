@@ -57,6 +57,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   own(dispose: () => void): void;
   /** True until the screen closes (or is reloaded). */
   alive(): boolean;
+  /** True while the screen is created in advance and not shown yet. */
+  hidden(): boolean;
   /** Screen id of the screen that opened this one. */
   readonly openerId: ScreenId | undefined;
 
@@ -404,6 +406,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       },
       own,
       alive,
+      hidden: () => inst.hidden.value,
       get openerId() {
         return nav.byKey(inst.openerKey)?.id;
       },

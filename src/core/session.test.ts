@@ -28,6 +28,13 @@ describe('login check and single-device check', () => {
     expect(kit.server.requests).toHaveLength(0);
   });
 
+  it('a screen created in advance without a token loads nothing and leaves the login screen to its opener', async () => {
+    const kit = createKit({ screens: [probe] });
+    await kit.open('userinfo', {}, 'advance');
+    expect(kit.screen<{ token: unknown }>('userinfo').state.token).toBeUndefined();
+    expect(kit.openedIds()).not.toContain('login');
+  });
+
   it('logs out on a refusal, after offering the update, whatever the prompt does', async () => {
     const kit = createKit({ screens: [probe], store: { usertoken: 't', usermobile: '138', CID: 'c1', GuidMark: '2' } });
     kit.server.on('isnowphone', { status: 'error', version: '1.0.5', updateurl: 'https://example.com/app' });

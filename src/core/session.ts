@@ -40,7 +40,9 @@ export function getCID(store: KeyValueStore): string | undefined {
 export function Verifylogin(ctx: ScreenContext): string | undefined {
   const token = ctx.platform.store.get('usertoken');
   if (!token) {
-    ctx.open('login');
+    // A screen created in advance stays quiet: the launch screen would otherwise be
+    // covered by the login screen before its countdown has run.
+    if (!ctx.hidden()) ctx.open('login');
     return undefined;
   }
   return token;

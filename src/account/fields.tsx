@@ -1,5 +1,6 @@
 // Form pieces shared by the account screens.
 import type { Signal } from '@preact/signals';
+import type { CodeButton } from '../core/checks.ts';
 import type { JSX } from 'preact';
 
 export interface FieldProps {
@@ -41,12 +42,33 @@ export function Field(p: FieldProps) {
   );
 }
 
-export function HelpIcon() {
+/** What a form with a phone number, a new password twice and an SMS code binds to. */
+export interface CodeForm {
+  phone: Signal<string>;
+  setPhone: (v: string) => void;
+  pwd: Signal<string>;
+  setPwd: (v: string) => void;
+  pwd2: Signal<string>;
+  setPwd2: (v: string) => void;
+  code: Signal<string>;
+  setCode: (v: string) => void;
+  codeBtn: CodeButton;
+  askCode: () => unknown;
+}
+
+/** The four rows of the registration and reset forms. */
+export function CodeFormFields({ form, pwdPlaceholder, pwdKeypad, class: cls }: { form: CodeForm; pwdPlaceholder: string; pwdKeypad: 'tel' | 'numeric'; class: string }) {
+  const btn = form.codeBtn;
   return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="1.8" />
-      <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-      <circle cx="12" cy="17" r="1.1" fill="currentColor" />
-    </svg>
+    <div class={`account-fields ${cls}`}>
+      <Field name="phone" value={form.phone} onValue={form.setPhone} placeholder="手机号码" keypad="tel" autocomplete="tel" />
+      <Field name="password" value={form.pwd} onValue={form.setPwd} placeholder={pwdPlaceholder} secret keypad={pwdKeypad} autocomplete="new-password" />
+      <Field name="password2" value={form.pwd2} onValue={form.setPwd2} placeholder="确认密码" secret keypad={pwdKeypad} autocomplete="new-password" />
+      <Field name="checknum" value={form.code} onValue={form.setCode} placeholder="验证码" autocomplete="one-time-code">
+        <button type="button" class="account-code-btn" disabled={btn.disabled.value} onClick={() => void form.askCode()}>
+          {btn.label.value}
+        </button>
+      </Field>
+    </div>
   );
 }

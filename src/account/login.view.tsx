@@ -1,6 +1,6 @@
-import { Page } from '../core/ui.tsx';
+import { HelpIcon, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
-import { Field, HelpIcon } from './fields.tsx';
+import { Field } from './fields.tsx';
 import { PWD_MAX, screen } from './login.ts';
 import logo from './art/logo.svg';
 import wechat from './art/wechat.svg';

@@ -1,6 +1,6 @@
 import { Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
-import { Field } from './fields.tsx';
+import { CodeFormFields } from './fields.tsx';
 import { screen } from './reg.ts';
 import './account.css';
 import './reg.css';
@@ -8,7 +8,6 @@ import './reg.css';
 export { screen };
 
 export function View({ state, back }: ViewProps<typeof screen>) {
-  const btn = state.codeBtn;
   return (
     <Page id="reg" title="注册" onBack={back}>
       <form
@@ -18,16 +17,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
           void state.register();
         }}
       >
-        <div class="account-fields reg-fields">
-          <Field name="phone" value={state.phone} onValue={state.setPhone} placeholder="手机号码" keypad="tel" autocomplete="tel" />
-          <Field name="password" value={state.pwd} onValue={state.setPwd} placeholder="输入6位数字密码" secret keypad="tel" autocomplete="new-password" />
-          <Field name="password2" value={state.pwd2} onValue={state.setPwd2} placeholder="确认密码" secret keypad="tel" autocomplete="new-password" />
-          <Field name="checknum" value={state.code} onValue={state.setCode} placeholder="验证码" autocomplete="one-time-code">
-            <button type="button" class="account-code-btn" disabled={btn.disabled.value} onClick={() => void state.askCode()}>
-              {btn.label.value}
-            </button>
-          </Field>
-        </div>
+        <CodeFormFields form={state} pwdPlaceholder="输入6位数字密码" pwdKeypad="tel" class="reg-fields" />
         <div class="reg-agree">
           <input
             id="reg-agree-box"

@@ -1,7 +1,7 @@
-import { Page } from '../core/ui.tsx';
+import { HelpIcon, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './SetOpenpassword.ts';
-import { HelpIcon, PasswordRows, SubmitArea } from './SetOpenpasswordForm.tsx';
+import { PasswordRows, SubmitArea } from './SetOpenpasswordForm.tsx';
 import './SetOpenpassword.css';
 
 export { screen };

@@ -43,13 +43,3 @@ export function SubmitArea({ children }: { children?: ComponentChildren }) {
     </div>
   );
 }
-
-export function HelpIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="1.8" />
-      <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-      <circle cx="12" cy="17" r="1.1" fill="currentColor" />
-    </svg>
-  );
-}

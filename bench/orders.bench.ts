@@ -50,10 +50,16 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Replaces the home screen's card list in place and waits for the frame after it is painted. */
-async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<number> {
+const HOME_LIST = '.layer:not([style*="display: none"]) [data-screen="homepage"] .homepage-orders';
+
+/**
+ * Replaces the home screen's card list in place. `render` ends once the cards are in the
+ * DOM and laid out (script, style and layout); `paint` once the frame showing them was
+ * drawn, which includes the wait for the display's next frame.
+ */
+async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<{ render: number; paint: number }> {
   return page.evaluate(
-    async ({ mode, count }) => {
+    async ({ mode, count, selector }) => {
       type Sig = { value: unknown[] };
       const nav = (window as unknown as { __zuvio: { find(id: string): { state: { value: { cards: Sig } } } | undefined } }).__zuvio;
       const cards = nav.find('homepage')!.state.value.cards;
@@ -65,18 +71,49 @@ async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<num
         await frame();
       }
       const next = mode === 'refresh' ? list.map((c) => ({ ...(c as object) })) : list;
-      const root = document.querySelector('.layer:not([style*="display: none"]) [data-screen="homepage"] .homepage-orders')!;
+      const root = document.querySelector(selector) as HTMLElement;
+      const before = root.querySelector('.ocard');
       const start = performance.now();
       cards.value = next;
+      // Preact renders in a microtask after the signal changed.
+      for (let i = 0; i < 50; i++) {
+        const first = root.querySelector(`[data-count="${count}"] .ocard`);
+        if (first && first !== before) break;
+        await Promise.resolve();
+      }
+      root.getBoundingClientRect();
+      const render = performance.now() - start;
+      await frame();
+      return { render, paint: performance.now() - start };
+    },
+    { mode, count: CARDS, selector: HOME_LIST },
+  );
+}
+
+/** Jumps the home screen to card `index` and times the frame that shows it. */
+async function jumpTo(page: Page, index: number): Promise<number> {
+  return page.evaluate(
+    async ({ index, selector }) => {
+      const list = document.querySelector(`${selector} .cardlist`) as HTMLElement;
+      const body = list.closest('.page-body') as HTMLElement;
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      body.scrollTop = 0;
+      await frame();
+      await frame();
+      const start = performance.now();
+      body.scrollTop = list.offsetTop + index * 190;
       await new Promise<void>((resolve) => {
-        const check = () => (root.querySelectorAll('.ocard').length === count ? resolve() : requestAnimationFrame(check));
+        const check = () => {
+          const shown = [...list.querySelectorAll<HTMLElement>('[data-index]')].map((e) => Number(e.dataset.index));
+          if (shown.some((i) => Math.abs(i - index) <= 2)) resolve();
+          else requestAnimationFrame(check);
+        };
         check();
       });
-      // The list is in the DOM; wait for the frame that paints it.
       await frame();
       return performance.now() - start;
     },
-    { mode, count: CARDS },
+    { index, selector: HOME_LIST },
   );
 }
 
@@ -111,6 +148,8 @@ async function main() {
   try {
     const token = await login(server.url);
     const page = await context.newPage();
+    // tsx names the helper functions inside evaluate() callbacks with __name.
+    await page.addInitScript('window.__name = (f) => f;');
     await page.addInitScript((t: string) => {
       localStorage.setItem('zuvio:usertoken', t);
       localStorage.setItem('zuvio:GuidMark', '2');
@@ -126,41 +165,60 @@ async function main() {
     await page.goto(server.url);
     await page.waitForSelector('[data-screen="index"]', { timeout: 30_000 });
     await page.waitForTimeout(1500);
-    await page.waitForFunction((n) => document.querySelectorAll('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard').length === n, CARDS, {
-      timeout: 30_000,
-    });
-    const cdp = await throttle(page);
+    await page.waitForSelector(`${HOME_LIST} [data-count="${CARDS}"] .ocard`, { timeout: 30_000 });
+    await throttle(page);
 
-    const fromEmpty: number[] = [];
-    const refresh: number[] = [];
+    const fromEmpty: Array<{ render: number; paint: number }> = [];
+    const refresh: Array<{ render: number; paint: number }> = [];
     await drawCards(page, 'fromEmpty'); // warm-up
+    const jumps: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       fromEmpty.push(await drawCards(page, 'fromEmpty'));
       refresh.push(await drawCards(page, 'refresh'));
+      // Deeper than about 250 cards (49,000 px) this container's headless Chromium goes
+      // down (browser disconnected); the jumps stay above that.
+      jumps.push(await jumpTo(page, 60 + i * 20));
     }
+    const drawn = await page.locator(`${HOME_LIST} .ocard`).count();
+    await page.close();
 
-    // My compartments against the real sandbox list.
-    await page.unroute('**/api/zuvioservice/homepage');
-    for (let i = 0; i < WARMUP; i++) await cycle(page);
-    const before = await heap(cdp);
-    for (let i = 0; i < CYCLES; i++) await cycle(page);
-    const after = await heap(cdp);
-    const { closed, open } = await page.evaluate(() => {
+    // My compartments against the real sandbox list, on a page of its own.
+    const fresh = await context.newPage();
+    await fresh.addInitScript('window.__name = (f) => f;');
+    await fresh.addInitScript((t: string) => {
+      localStorage.setItem('zuvio:usertoken', t);
+      localStorage.setItem('zuvio:GuidMark', '2');
+    }, token);
+    await fresh.goto(server.url);
+    await fresh.waitForSelector('[data-screen="index"]', { timeout: 30_000 });
+    await fresh.waitForTimeout(1500);
+    const heapCdp = await throttle(fresh);
+
+    for (let i = 0; i < WARMUP; i++) await cycle(fresh);
+    const before = await heap(heapCdp);
+    for (let i = 0; i < CYCLES; i++) await cycle(fresh);
+    const after = await heap(heapCdp);
+    const { closed, open } = await fresh.evaluate(() => {
       const nav = (window as unknown as { __zuvio: { closed: unknown[]; stack: { value: unknown[] } } }).__zuvio;
       return { closed: nav.closed.length, open: nav.stack.value.length };
     });
     // The navigator keeps every closed screen for the tests' leak check; what is left
     // once that record is dropped is what the screens themselves leave behind.
-    await page.evaluate(() => {
+    await fresh.evaluate(() => {
       (window as unknown as { __zuvio: { closed: unknown[] } }).__zuvio.closed.length = 0;
     });
-    const withoutRecord = await heap(cdp);
+    const withoutRecord = await heap(heapCdp);
     const baseline = before;
 
+    const ms = (xs: Array<{ render: number; paint: number }>, k: 'render' | 'paint') => `${median(xs.map((x) => x[k])).toFixed(1)} ms`;
     const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
     const rows: Array<[string, string, string]> = [
-      [`home screen: draw ${CARDS} order cards into an empty list (median of ${RUNS})`, `${median(fromEmpty).toFixed(1)} ms`, '< 30 ms'],
-      [`home screen: refresh replacing ${CARDS} cards (median of ${RUNS})`, `${median(refresh).toFixed(1)} ms`, ''],
+      [`home screen: ${CARDS} order cards into an empty list, rendered and laid out (median of ${RUNS})`, ms(fromEmpty, 'render'), '< 30 ms'],
+      [`home screen: the same, to the painted frame`, ms(fromEmpty, 'paint'), ''],
+      [`home screen: refresh replacing ${CARDS} cards, rendered and laid out`, ms(refresh, 'render'), '< 30 ms'],
+      [`home screen: the same, to the painted frame`, ms(refresh, 'paint'), ''],
+      [`home screen: jump deep into the ${CARDS} cards, to the frame that shows them (median of ${RUNS})`, `${median(jumps).toFixed(1)} ms`, ''],
+      ['cards in the DOM while 500 are listed', String(drawn), ''],
       [`JS heap before ${CYCLES} cycles of mystorage`, kb(baseline), ''],
       [`JS heap after ${CYCLES} cycles`, kb(after), ''],
       ['heap growth', kb(after - baseline), '< 1024 KB'],

@@ -1,5 +1,6 @@
 import { screen, NO_ORDERS } from './homepage.ts';
 import type { ViewProps } from '../core/view.ts';
+import { CardList } from './CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
 import exampleSlide from './art/slide-example.svg';
@@ -61,9 +62,11 @@ export function View({ state }: ViewProps<typeof screen>) {
           {cards.length === 0 ? (
             <p class="homepage-none">{NO_ORDERS}</p>
           ) : (
-            cards.map((c, i) => (
-              <OrderCard key={`${c.open.orderid}-${i}`} card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />
-            ))
+            <CardList
+              items={cards}
+              itemKey={(c, i) => `${c.open.orderid}-${i}`}
+              render={(c) => <OrderCard card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />}
+            />
           )}
         </div>
         <h2 class="homepage-heading">产品推荐</h2>

@@ -1,6 +1,7 @@
 import { screen, NO_COMPARTMENTS } from './mystorage.ts';
 import type { ViewProps } from '../core/view.ts';
 import { Page } from '../core/ui.tsx';
+import { CardList } from './CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 
 export { screen };
@@ -12,9 +13,11 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       {cards.length === 0 ? (
         <p class="empty-note">{NO_COMPARTMENTS}</p>
       ) : (
-        cards.map((c, i) => (
-          <OrderCard key={`${c.open.bpsguid}-${i}`} card={c} onLeft={() => state.renew(c)} onRight={() => state.scanToOpen(c)} />
-        ))
+        <CardList
+          items={cards}
+          itemKey={(c, i) => `${c.open.bpsguid}-${i}`}
+          render={(c) => <OrderCard card={c} onLeft={() => state.renew(c)} onRight={() => state.scanToOpen(c)} />}
+        />
       )}
     </Page>
   );

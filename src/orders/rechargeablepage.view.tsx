@@ -1,5 +1,6 @@
 import { screen, NO_CHARGING } from './rechargeablepage.ts';
 import type { ViewProps } from '../core/view.ts';
+import { CardList } from './CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
 
@@ -14,9 +15,11 @@ export function View({ state }: ViewProps<typeof screen>) {
         {cards.length === 0 ? (
           <p class="empty-note">{NO_CHARGING}</p>
         ) : (
-          cards.map((c, i) => (
-            <OrderCard key={`${c.open.orderid}-${i}`} card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />
-          ))
+          <CardList
+            items={cards}
+            itemKey={(c, i) => `${c.open.orderid}-${i}`}
+            render={(c) => <OrderCard card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />}
+          />
         )}
       </main>
     </div>

@@ -9,8 +9,8 @@ mkdirSync(out, { recursive: true });
 const app = await launchLoggedIn();
 try {
   await app.page.waitForTimeout(1500);
-  for (const spec of ids) {
-    const [id, extras] = spec.split(/:(.*)/s);
+  for (const arg of ids) {
+    const [id, extras] = arg.split(/:(.*)/s);
     if (id !== 'index') await app.page.evaluate(([i, e]) => (window as any).__zuvio.openFresh(i, e ? JSON.parse(e) : {}), [id!, extras ?? ''] as const);
     await app.page.waitForTimeout(1800);
     await app.page.screenshot({ path: join(out, `${id}.png`) });

@@ -172,14 +172,14 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     const attempt = ++attempts;
     const m = method.value;
     const amount = chosen.value;
-    const chosen = METHODS[m];
+    const via = METHODS[m];
     phase.value = { name: 'ordering', attempt };
     // A channel this phone does not offer cannot take the money: make no payment order for it.
-    if (channels.value && !channels.value.some((c) => c.id === chosen.channel)) {
+    if (channels.value && !channels.value.some((c) => c.id === via.channel)) {
       free();
-      return void ctx.dialogs.alert(`获取支付通道失败：${chosen.label}不可用`);
+      return void ctx.dialogs.alert(`获取支付通道失败：${via.label}不可用`);
     }
-    const o = await ctx.request(chosen.request, { usertoken: token, name: '平台充值', price: amount }, { timeout: TIMEOUT, sync: true });
+    const o = await ctx.request(via.request, { usertoken: token, name: '平台充值', price: amount }, { timeout: TIMEOUT, sync: true });
     if (!current(attempt)) return;
     if (!o.ok) {
       free();
@@ -191,7 +191,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     // the payment could never be confirmed: both end the attempt like a refusal.
     if (!isSuccess(o.reply) || statement === undefined || orderid === '') return free();
     phase.value = { name: 'paying', attempt, orderid };
-    const outcome = await channelPay(chosen.channel, statement);
+    const outcome = await channelPay(via.channel, statement);
     if (!current(attempt)) return;
     if (outcome.ok) confirm(attempt, orderid, m, amount);
     else await channelFailed(m, outcome);

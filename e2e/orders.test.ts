@@ -115,6 +115,18 @@ describe('orders in progress', () => {
     const app = await loggedIn();
     const { page } = app;
     try {
+      // A recommended product first: its details, without a price.
+      await page.locator('.homepage-product').first().click();
+      await onScreen(page, 'Productdetails');
+      const details = page.locator('[data-screen="Productdetails"]');
+      await expect.poll(() => details.locator('.Productdetails-head span').textContent()).toBe(`租期：${HOME_PRODUCTS[0].validate}天`);
+      expect(await details.textContent()).not.toContain(HOME_PRODUCTS[0].price);
+      await page.waitForTimeout(300);
+      await app.shot('orders-product');
+      expect(await a11yProblems(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await onScreen(page, 'homepage');
+
       await page.locator('[data-tab="qrcodepage"]').click();
       await onScreen(page, 'chargeboxpage', 20_000);
       await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="2"]').click();

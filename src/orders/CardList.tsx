@@ -34,7 +34,7 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
 
   const update = () => {
     const list = ref.current;
-    if (!list) return;
+    if (!list || list.getClientRects().length === 0) return;
     const sc = scroller(list);
     const listTop = list.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
     const from = sc.scrollTop - listTop - margin;
@@ -56,10 +56,10 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
   useLayoutEffect(() => {
     heights.current.length = Math.min(heights.current.length, n);
     const list = ref.current;
-    if (list) {
-      for (const slot of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-        heights.current[Number(slot.dataset.index)] = slot.offsetHeight;
-      }
+    // A screen created in advance is hidden: nothing has a height yet; wait until it shows.
+    if (!list || list.getClientRects().length === 0) return;
+    for (const slot of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+      heights.current[Number(slot.dataset.index)] = slot.offsetHeight;
     }
     update();
   });
@@ -77,7 +77,10 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
       });
     };
     sc.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    // Also when the screen is shown after being created hidden, or the window changes size.
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(sc);
+    resize.observe(list);
     let warmTimer = 0;
     const warmFrame = requestAnimationFrame(() => {
       warmTimer = window.setTimeout(() => setWarm(true), 0);
@@ -87,7 +90,7 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
       clearTimeout(warmTimer);
       cancelAnimationFrame(frame);
       sc.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
+      resize.disconnect();
     };
   }, []);
 

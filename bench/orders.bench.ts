@@ -198,16 +198,7 @@ async function main() {
     const before = await heap(heapCdp);
     for (let i = 0; i < CYCLES; i++) await cycle(fresh);
     const after = await heap(heapCdp);
-    const { closed, open } = await fresh.evaluate(() => {
-      const nav = (window as unknown as { __zuvio: { closed: unknown[]; stack: { value: unknown[] } } }).__zuvio;
-      return { closed: nav.closed.length, open: nav.stack.value.length };
-    });
-    // The navigator keeps every closed screen for the tests' leak check; what is left
-    // once that record is dropped is what the screens themselves leave behind.
-    await fresh.evaluate(() => {
-      (window as unknown as { __zuvio: { closed: unknown[] } }).__zuvio.closed.length = 0;
-    });
-    const withoutRecord = await heap(heapCdp);
+    const open = await fresh.evaluate(() => (window as unknown as { __zuvio: { stack: { value: unknown[] } } }).__zuvio.stack.value.length);
     const baseline = before;
 
     const ms = (xs: Array<{ render: number; paint: number }>, k: 'render' | 'paint') => `${median(xs.map((x) => x[k])).toFixed(1)} ms`;
@@ -222,8 +213,7 @@ async function main() {
       [`JS heap before ${CYCLES} cycles of mystorage`, kb(baseline), ''],
       [`JS heap after ${CYCLES} cycles`, kb(after), ''],
       ['heap growth', kb(after - baseline), '< 1024 KB'],
-      ['heap growth without the navigator\'s record of closed screens', kb(withoutRecord - baseline), '< 1024 KB'],
-      ['screens open after the cycles / closed screens recorded', `${open} / ${closed}`, ''],
+      ['screens open after the cycles', String(open), ''],
     ];
     console.log('\nOrder screens (Chromium, 390x844, 4x CPU throttling)');
     console.log('| figure | value | target |\n|---|---|---|');

@@ -423,7 +423,9 @@ export function createKit(options: KitOptions = {}) {
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));
   const send = createWire({ http: server, clock, tokens: testTokens, serverpath: testServerpath });
+  const closed: Instance[] = [];
   const nav = new Navigator({
+    onClose: (inst) => closed.push(inst),
     platform,
     send,
     loader: (id) => defs.get(id),
@@ -516,7 +518,7 @@ export function createKit(options: KitOptions = {}) {
     async closeAllAndCheck() {
       for (const inst of [...nav.stack.value]) nav.close(inst);
       await settle();
-      for (const inst of nav.closed) expect(inst.held, `${inst.id} left resources`).toBe(0);
+      for (const inst of closed) expect(inst.held, `${inst.id} left resources`).toBe(0);
       expect(clock.pending, 'timers left after every screen closed').toBe(0);
       expect(server.inflight, 'requests left after every screen closed').toBe(0);
       expect(dialogs.openWaiting, 'waiting indicators left open').toBe(0);

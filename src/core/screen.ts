@@ -181,6 +181,8 @@ export interface NavigatorDeps {
   first: ScreenId;
   /** Told of every screen created, with how it was opened (for tests and the host's history). */
   onCreate?: (inst: Instance, mode: OpenMode) => void;
+  /** Told of every screen closed (tests check that nothing of it lingers). */
+  onClose?: (inst: Instance) => void;
 }
 
 export type OpenMode = 'open' | 'fresh' | 'advance';
@@ -192,8 +194,6 @@ export class Navigator implements ScreenHost<ScreenId> {
   private seq = 0;
   private eventQueue: Array<() => void> = [];
   private flushing = false;
-  /** Everything ever stopped, so that tests can check nothing of a closed screen lingers. */
-  readonly closed: Instance[] = [];
   quitCount = 0;
 
   constructor(private readonly deps: NavigatorDeps) {}
@@ -268,7 +268,7 @@ export class Navigator implements ScreenHost<ScreenId> {
     if (!this.stack.value.includes(inst)) return;
     this.stack.value = this.stack.value.filter((i) => i !== inst);
     inst.stop();
-    this.closed.push(inst);
+    this.deps.onClose?.(inst);
   }
 
   private openAt(

@@ -4,9 +4,9 @@
 // The camera is Chromium's fake camera playing the main cabinet's QR code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, HOME_PRODUCTS } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -22,13 +22,7 @@ const cameraArgs = () => [
 ];
 
 async function loggedIn(): Promise<AppSession> {
-  const app = await launchApp({ args: cameraArgs() });
-  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-  await app.page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
-  await app.page.goto(app.url);
+  const app = await launchLoggedIn({ args: cameraArgs() });
   await home(app.page);
   return app;
 }

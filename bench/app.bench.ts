@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { printTable, type Row } from './table.ts';
 
 const RUNS = 7;
 const SWITCHES = 30;
@@ -109,16 +110,14 @@ async function main() {
     const size = entrySize();
     const launchMs = median(launch);
     const blankMs = median(blank);
-    const rows: Array<[string, string, string]> = [
+    const rows: Row[] = [
       ['entry chunk (min+gzip)', `${(size.gzip / 1024).toFixed(1)} KB`, '<= 50 KB'],
       ['launch screen first paint (median)', `${launchMs.toFixed(0)} ms`, ''],
       ['blank page first paint (median)', `${blankMs.toFixed(0)} ms`, ''],
       ['launch / blank', `${(launchMs / blankMs).toFixed(2)}x`, '<= 1.5x'],
       ['tab tap to next paint (median)', `${median(switches).toFixed(1)} ms`, '<= 16.7 ms'],
     ];
-    console.log('\nApp start-up and tab switch (Chromium, 390x844, 4x CPU throttling)');
-    console.log('| figure | value | target |\n|---|---|---|');
-    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    printTable('App start-up and tab switch (Chromium, 390x844, 4x CPU throttling)', rows);
   } finally {
     await browser.close();
     await server.close();

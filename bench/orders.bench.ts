@@ -10,6 +10,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { printTable, type Row } from './table.ts';
 
 const CARDS = 500;
 const RUNS = 9;
@@ -203,7 +204,7 @@ async function main() {
 
     const ms = (xs: Array<{ render: number; paint: number }>, k: 'render' | 'paint') => `${median(xs.map((x) => x[k])).toFixed(1)} ms`;
     const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
-    const rows: Array<[string, string, string]> = [
+    const rows: Row[] = [
       [`home screen: ${CARDS} order cards into an empty list, rendered and laid out (median of ${RUNS})`, ms(fromEmpty, 'render'), '< 30 ms'],
       [`home screen: the same, to the painted frame`, ms(fromEmpty, 'paint'), ''],
       [`home screen: refresh replacing ${CARDS} cards, rendered and laid out`, ms(refresh, 'render'), '< 30 ms'],
@@ -215,9 +216,7 @@ async function main() {
       ['heap growth', kb(after - baseline), '< 1024 KB'],
       ['screens open after the cycles', String(open), ''],
     ];
-    console.log('\nOrder screens (Chromium, 390x844, 4x CPU throttling)');
-    console.log('| figure | value | target |\n|---|---|---|');
-    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    printTable('Order screens (Chromium, 390x844, 4x CPU throttling)', rows);
   } finally {
     await browser.close();
     await server.close();

@@ -69,6 +69,19 @@ export function iosAppstore(ctx: ScreenContext, appId: string): Promise<boolean>
   return ctx.platform.apps.openUri(`itms-apps://itunes.apple.com/cn/app/id${appId}?mt=8`);
 }
 
+/** The system and the destination of a hand-off; undefined off Android and iOS, or after telling the customer the position is unusable. */
+function target(ctx: ScreenContext, lon: string | number, lat: string | number): { os: 'Android' | 'iOS'; x: number; y: number } | undefined {
+  const os = ctx.platform.device.osName();
+  if (os !== 'Android' && os !== 'iOS') return undefined;
+  const x = coordinate(lon);
+  const y = coordinate(lat);
+  if (x === undefined || y === undefined) {
+    ctx.dialogs.toast(BAD_POSITION);
+    return undefined;
+  }
+  return { os, x, y };
+}
+
 /** Opens `uri`; when no app takes it, offers the chosen app's store page. */
 async function handOff(ctx: ScreenContext, os: string, choice: MapChoice, uri: string): Promise<void> {
   if (await ctx.platform.apps.openUri(uri)) return;
@@ -86,13 +99,9 @@ async function handOff(ctx: ScreenContext, os: string, choice: MapChoice, uri: s
 
 /** Amap hand-off; on a system other than Android or iOS nothing happens. */
 export async function opengaodemap(ctx: ScreenContext, lon: string | number, lat: string | number, title: string): Promise<void> {
-  const os = ctx.platform.device.osName();
-  const x = coordinate(lon);
-  const y = coordinate(lat);
-  if (os !== 'Android' && os !== 'iOS') return;
-  if (x === undefined || y === undefined) return ctx.dialogs.toast(BAD_POSITION);
-  const uri = amapUri(os, x, y, title);
-  if (uri) await handOff(ctx, os, 'gaode', uri);
+  const t = target(ctx, lon, lat);
+  const uri = t && amapUri(t.os, t.x, t.y, title);
+  if (t && uri) await handOff(ctx, t.os, 'gaode', uri);
 }
 
 /** Baidu Maps hand-off, coordinates unchanged; on a system other than Android or iOS nothing happens. */
@@ -103,13 +112,9 @@ export async function openbaidummap(
   title: string,
   description: string,
 ): Promise<void> {
-  const os = ctx.platform.device.osName();
-  const x = coordinate(lon);
-  const y = coordinate(lat);
-  if (os !== 'Android' && os !== 'iOS') return;
-  if (x === undefined || y === undefined) return ctx.dialogs.toast(BAD_POSITION);
-  const uri = baiduUri(os, x, y, title, description);
-  if (uri) await handOff(ctx, os, 'baidu', uri);
+  const t = target(ctx, lon, lat);
+  const uri = t && baiduUri(t.os, t.x, t.y, title, description);
+  if (t && uri) await handOff(ctx, t.os, 'baidu', uri);
 }
 
 /** Lets the customer pick Amap or Baidu Maps and hands the destination to it. Cancelling does nothing. */

@@ -41,45 +41,35 @@ const normalPhonecode = (s: string | undefined): string => (!s || s === 'null' ?
 const byPhone = (ctx: Ctx, phone: string) =>
   q(ctx.db, 'SELECT * FROM customers WHERE phone = ?').get(phone) as Customer | undefined;
 
-/**
- * Checks a login password with the lockout: five wrong in a row lock the login for 15 minutes.
- * Returns a refusal text, or null when the password is right.
- */
-export async function checkLoginPassword(ctx: Ctx, c: Customer, pwd: string): Promise<string | null> {
+// The two passwords that lock after repeated failures, with their own counters.
+// Column names come from this table only, never from a request.
+const LOCKS = {
+  login: { failures: 'login_failures', until: 'login_locked_until', hash: 'pwd_hash', label: '密码' },
+  open: { failures: 'open_failures', until: 'open_locked_until', hash: 'open_pwd_hash', label: '开门密码' },
+} as const;
+
+/** Checks a password with its lockout: five wrong in a row lock it for 15 minutes. Returns a refusal text, or null when right. */
+async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOCKS)[keyof typeof LOCKS]): Promise<string | null> {
   const now = ctx.clock.now();
-  if (c.login_locked_until > now) return '密码错误次数过多，请15分钟后再试';
-  const good = await verifyPassword(pwd, c.pwd_hash);
-  if (good) {
-    q(ctx.db, 'UPDATE customers SET login_failures = 0, login_locked_until = 0 WHERE id = ?').run(c.id);
+  const locked = `${lock.label}错误次数过多，请15分钟后再试`;
+  if (c[lock.until] > now) return locked;
+  if (await verifyPassword(pwd, c[lock.hash])) {
+    q(ctx.db, `UPDATE customers SET ${lock.failures} = 0, ${lock.until} = 0 WHERE id = ?`).run(c.id);
     return null;
   }
-  const row = q(ctx.db, 'UPDATE customers SET login_failures = login_failures + 1 WHERE id = ? RETURNING login_failures').get(c.id) as {
-    login_failures: number;
-  };
-  if (row.login_failures >= LOCK_AFTER) {
-    q(ctx.db, 'UPDATE customers SET login_failures = 0, login_locked_until = ? WHERE id = ?').run(now + LOCK_MS, c.id);
-    return '密码错误次数过多，请15分钟后再试';
+  const row = q(ctx.db, `UPDATE customers SET ${lock.failures} = ${lock.failures} + 1 WHERE id = ? RETURNING ${lock.failures} AS n`).get(c.id) as { n: number };
+  if (row.n >= LOCK_AFTER) {
+    q(ctx.db, `UPDATE customers SET ${lock.failures} = 0, ${lock.until} = ? WHERE id = ?`).run(now + LOCK_MS, c.id);
+    return locked;
   }
-  return `密码错误，还可尝试${LOCK_AFTER - row.login_failures}次`;
+  return `${lock.label}错误，还可尝试${LOCK_AFTER - row.n}次`;
 }
 
-/** Same limit for the open-door password. */
-export async function checkOpenPassword(ctx: Ctx, c: Customer, pwd: string): Promise<string | null> {
-  const now = ctx.clock.now();
-  if (c.open_locked_until > now) return '开门密码错误次数过多，请15分钟后再试';
-  if (await verifyPassword(pwd, c.open_pwd_hash)) {
-    q(ctx.db, 'UPDATE customers SET open_failures = 0, open_locked_until = 0 WHERE id = ?').run(c.id);
-    return null;
-  }
-  const row = q(ctx.db, 'UPDATE customers SET open_failures = open_failures + 1 WHERE id = ? RETURNING open_failures').get(c.id) as {
-    open_failures: number;
-  };
-  if (row.open_failures >= LOCK_AFTER) {
-    q(ctx.db, 'UPDATE customers SET open_failures = 0, open_locked_until = ? WHERE id = ?').run(now + LOCK_MS, c.id);
-    return '开门密码错误次数过多，请15分钟后再试';
-  }
-  return `开门密码错误，还可尝试${LOCK_AFTER - row.open_failures}次`;
-}
+/** The login password, with its lockout. */
+export const checkLoginPassword = (ctx: Ctx, c: Customer, pwd: string) => checkLocked(ctx, c, pwd, LOCKS.login);
+
+/** The open-door password, limited the same way. */
+export const checkOpenPassword = (ctx: Ctx, c: Customer, pwd: string) => checkLocked(ctx, c, pwd, LOCKS.open);
 
 /** Consumes the SMS code of a phone if it matches; every wrong try counts against the code. */
 function useCode(ctx: Ctx, phone: string, code: string): string | null {

@@ -1,5 +1,7 @@
 // Load figure of the sandbox server: getuserorder against a route that does no work, same
 // server, same run. Loopback only, bounded in time. Run: npx tsx bench/sandbox-load.bench.ts
+// The two routes take turns over several rounds and the ratio is the median of the rounds'
+// ratios, so that a burst of other work on the machine moves one round, not the figure.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +12,8 @@ import { buildRequest, type AccessTokens } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/settings.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 64;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tokens = loadSettings().tokens as unknown as AccessTokens;
@@ -74,21 +77,41 @@ try {
   // Warm both routes first so that neither pays for start-up.
   await autocannon({ url: `${url}sandbox/api/noop`, connections: 8, duration: 1, method: 'POST', body });
   await autocannon({ url: `${url}api/zuvioservice/homepage`, connections: 8, duration: 1, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  const noop = await run('no-work route', 'sandbox/api/noop');
-  const orders = await run('getuserorder', 'api/zuvioservice/homepage');
+  const rounds: { noop: Awaited<ReturnType<typeof run>>; orders: Awaited<ReturnType<typeof run>> }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    // Every other round starts with getuserorder, so neither route always runs on a warmer server.
+    if (i % 2 === 0) {
+      const noop = await run('no-work route', 'sandbox/api/noop');
+      rounds.push({ noop, orders: await run('getuserorder', 'api/zuvioservice/homepage') });
+    } else {
+      const orders = await run('getuserorder', 'api/zuvioservice/homepage');
+      rounds.push({ noop: await run('no-work route', 'sandbox/api/noop'), orders });
+    }
+  }
 
-  const rows = [noop, orders].map((r) => ({
-    route: r.label,
-    'req/s': Math.round(r.rps),
-    'p99 ms': r.p99,
-    requests: r.total,
-    'error replies': r.errors,
+  const median = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    const m = s.length >> 1;
+    return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  };
+  const rows = rounds.map(({ noop, orders }, i) => ({
+    round: i + 1,
+    'no-work req/s': Math.round(noop.rps),
+    'getuserorder req/s': Math.round(orders.rps),
+    ratio: (orders.rps / noop.rps).toFixed(2),
+    'no-work p99 ms': noop.p99,
+    'getuserorder p99 ms': orders.p99,
+    'error replies': noop.errors + orders.errors,
   }));
-  console.log(`\nSandbox load, ${CONNECTIONS} connections, ${SECONDS} s per route, loopback`);
+  console.log(`\nSandbox load, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route, loopback`);
   console.table(rows);
-  const ratio = orders.rps / noop.rps;
-  console.log(`getuserorder / no-work throughput: ${ratio.toFixed(2)} (target >= 0.50)`);
-  console.log(`getuserorder p99: ${orders.p99} ms (target < 20 ms); error replies: ${orders.errors} (target 0)`);
+  const ratios = rounds.map((r) => r.orders.rps / r.noop.rps);
+  const p99 = Math.max(...rounds.map((r) => r.orders.p99));
+  const errors = rounds.reduce((n, r) => n + r.orders.errors + r.noop.errors, 0);
+  console.log(
+    `getuserorder / no-work throughput: median ${median(ratios).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; target >= 0.50)`,
+  );
+  console.log(`getuserorder p99: ${p99} ms at worst (target < 20 ms); error replies: ${errors} (target 0)`);
 } finally {
   const exited = new Promise((ok) => child.once('exit', ok));
   child.kill('SIGTERM');

@@ -10,13 +10,28 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 /** Opens (and creates) the database, in WAL mode, and applies the pending migrations. */
 export function openDatabase(path: string): { db: DB; fresh: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // FULL: a committed payment or settlement survives even a power cut, not only a crash.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const fresh = migrate(db) === 'created';
+  // A second opener waits this long for the lock, then fails (see below).
+  const db = new Database(path, { timeout: 1000 });
+  let fresh: boolean;
+  try {
+    // One server owns its database for as long as it runs. Its in-memory caches (sessions,
+    // places, order facts) are right only while no other process writes, so a second server
+    // on the same file must fail at start rather than serve stale logins. Set before WAL is
+    // entered, the wal-index lives in the process's memory and no read pays for the
+    // shared-memory locking that WAL otherwise does per transaction.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    // FULL: a committed payment or settlement survives even a power cut, not only a crash.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    fresh = migrate(db) === 'created';
+  } catch (e) {
+    db.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`The database ${path} is in use by another process (is a sandbox server already running on it?)`);
+    }
+    throw e;
+  }
   return { db, fresh };
 }
 

@@ -5,30 +5,38 @@ import { timeText } from './clock.ts';
 import { yuan } from './money.ts';
 
 // Rows come as arrays (no object per row): this list is the most requested read of the app.
-type OrderJoin = [
-  guid: string,
-  randomorderid: string,
-  compartmentId: string,
-  batteryName: string,
-  fullHours: number,
-  powerKw: number,
-  startedAt: number,
-  elecPrice: number,
-  storePrice: number,
-  rentEnd: number | null,
-];
+type OrderJoin = [guid: string, compartmentId: string, rentEnd: number | null];
 
-// The rental sub-query is one index probe per order (rentals_customer); a LEFT JOIN with
-// GROUP BY measured no faster and needs a sort step. The partial index
-// orders_active_by_customer gives the rows in list order.
+// Both indexes cover the query (orders_active_by_customer, rentals_customer_compartment), so
+// it touches no table row and gives the rows in list order without a sort step.
 const ACTIVE_ORDERS = `
-  SELECT o.guid, o.randomorderid, o.compartment_id, o.battery_name, o.full_hours, o.power_kw, o.started_at,
-    o.elec_price, o.store_price,
+  SELECT o.guid, o.compartment_id,
     (SELECT MAX(r.end_at) FROM rentals r
-      WHERE r.compartment_id = o.compartment_id AND r.customer_id = o.customer_id AND r.end_at > ?) AS rent_end
-  FROM orders o
+      WHERE r.customer_id = ? AND r.compartment_id = o.compartment_id AND r.end_at > ?) AS rent_end
+  FROM orders o INDEXED BY orders_active_by_customer
   WHERE o.customer_id = ? AND o.state = 'active'
   ORDER BY o.started_at, o.guid`;
+
+/** What an order is from the start: no statement changes these columns once it is placed. */
+type OrderFacts = Pick<OrderRow, 'randomorderid' | 'battery_name' | 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'>;
+
+const FACTS_MAX = 10_000;
+const facts = new WeakMap<Ctx['db'], Map<string, OrderFacts>>();
+function factsOf(ctx: Ctx, guid: string): OrderFacts | undefined {
+  let m = facts.get(ctx.db);
+  if (!m) facts.set(ctx.db, (m = new Map()));
+  let f = m.get(guid);
+  if (f) return f;
+  f = q(
+    ctx.db,
+    'SELECT randomorderid, battery_name, full_hours, power_kw, started_at, elec_price, store_price FROM orders WHERE guid = ?',
+  ).get(guid) as OrderFacts | undefined;
+  if (!f) return undefined;
+  // Settled orders are not asked for again; dropping everything now and then bounds the table.
+  if (m.size >= FACTS_MAX) m.clear();
+  m.set(guid, f);
+  return f;
+}
 
 interface Place {
   bpsnumber: string;
@@ -68,27 +76,24 @@ function placeOf(ctx: Ctx, compartmentId: string): Place | undefined {
 /** The order records of a customer's orders in progress, with the charge as it stands now. */
 export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {
   const now = ctx.clock.now();
-  const rows = q(ctx.db, ACTIVE_ORDERS).raw(true).all(now, customerId) as OrderJoin[];
+  const rows = q(ctx.db, ACTIVE_ORDERS).raw(true).all(customerId, now, customerId) as OrderJoin[];
   const out: Record<string, string>[] = [];
-  for (const [guid, randomorderid, compartmentId, batteryName, fullHours, powerKw, startedAt, elecPrice, storePrice, rentEnd] of rows) {
+  for (const [guid, compartmentId, rentEnd] of rows) {
     // An order's compartment always exists (foreign key); the check keeps the inner join's rule.
     const place = placeOf(ctx, compartmentId);
-    if (!place) continue;
+    const f = factsOf(ctx, guid);
+    if (!place || !f) continue;
     const rented = rentEnd !== null;
-    const p = progress(
-      { full_hours: fullHours, power_kw: powerKw, started_at: startedAt, elec_price: elecPrice, store_price: storePrice },
-      now,
-      rented,
-    );
+    const p = progress(f, now, rented);
     out.push({
       orderid: guid,
-      randomorderid,
+      randomorderid: f.randomorderid,
       usagetype: rented ? '0' : '1',
       chargingstatus: p.chargingstatus,
       chargetime: p.chargedHours.toFixed(2),
-      electrovalence: yuan(elecPrice),
+      electrovalence: yuan(f.elec_price),
       rechargeexpense: yuan(p.chargeFee),
-      batteryname: batteryName,
+      batteryname: f.battery_name,
       endtime: rented ? timeText(rentEnd) : '',
       sitename: place.sitename,
       siteaddress: place.siteaddress,

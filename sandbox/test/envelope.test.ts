@@ -104,6 +104,20 @@ describe('serving the app and the modes', () => {
     expect(html).not.toContain('<script>x</script>');
   });
 
+  it('refuses to start a second server on a database that one already runs on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zuvio-owner-'));
+    const dbPath = join(dir, 'db.sqlite');
+    const a = await startSandbox({ dbPath });
+    try {
+      await expect(startSandbox({ dbPath })).rejects.toThrow(/in use by another process/);
+      // The first one goes on serving.
+      expect((await fetch(`${a.url}healthz`)).status).toBe(200);
+    } finally {
+      await a.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps the demo data and clock across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zuvio-restart-'));
     const dbPath = join(dir, 'db.sqlite');

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { catalogue, lookupMethod, tokenOf, type MethodName, type ServiceName } from '../src/core/catalogue.ts';
-import type { Ctx, HandlerTable, Reply, Req } from './context.ts';
+import { catalogue, tokenOf, wireMethod, type MethodName, type ServiceName, type TokenName } from '../src/core/catalogue.ts';
+import type { Ctx, Handler, HandlerTable, Reply, Req } from './context.ts';
 import { refuse } from './context.ts';
 import { HttpError, readBody, sendJson } from './http.ts';
 import { sameAsBytes } from './security.ts';
@@ -27,20 +27,32 @@ const handlers: HandlerTable = {
   ...payment,
 };
 
-/** Services whose requests carry no `method`: the path names the operation. */
-const methodless = new Set<ServiceName>(
-  (Object.keys(catalogue) as MethodName[]).filter((m) => catalogue[m].method === null).map((m) => catalogue[m].service),
-);
+interface Route {
+  name: MethodName;
+  handler: Handler | undefined;
+  fields: readonly string[];
+  /** The access token the request must carry, or null. */
+  tokenName: TokenName | null;
+}
 
-// The catalogue lookup, once per service and wire method instead of a scan per request.
-const byWire = new Map<string, MethodName | undefined>();
-function methodOf(service: ServiceName, method: string | null): MethodName | undefined {
-  const key = `${service}\n${method ?? ''}`;
-  if (byWire.has(key)) return byWire.get(key);
-  const name = lookupMethod(service, method);
-  // Unknown texts are not remembered: a caller could fill the table with them.
-  if (name) byWire.set(key, name);
-  return name;
+/**
+ * Every catalogue method by service and wire method, made once: a request costs two map
+ * lookups. Services whose requests carry no `method` (the path names the operation) are
+ * keyed by ''.
+ */
+const routes = new Map<ServiceName, { methodless: boolean; byMethod: Map<string, Route> }>();
+for (const name of Object.keys(catalogue) as MethodName[]) {
+  const entry = catalogue[name];
+  const wire = wireMethod(name);
+  let service = routes.get(entry.service);
+  if (!service) routes.set(entry.service, (service = { methodless: wire === null, byMethod: new Map() }));
+  const tokenName = tokenOf[entry.service];
+  service.byMethod.set(wire ?? '', {
+    name,
+    handler: handlers[name],
+    fields: entry.fields,
+    tokenName: tokenName && !(entry as { noToken?: true }).noToken ? tokenName : null,
+  });
 }
 
 // The configured access tokens as bytes, made once each (settings hold a handful).
@@ -78,21 +90,20 @@ export function answer(ctx: Ctx, service: ServiceName, data: unknown): { name?: 
     if (typeof v !== 'string') return { reply: refuse('请求参数必须为文本') };
   }
   const req = obj as Record<string, string>;
-  const method = methodless.has(service) ? null : (req.method ?? '');
-  const name = methodOf(service, method);
-  if (!name) return { reply: refuse('未知的方法') };
-  const tokenName = tokenOf[service];
-  if (tokenName && !catalogue[name].noToken) {
-    const expected = ctx.settings.tokens[tokenName];
+  const table = routes.get(service);
+  const route = table?.byMethod.get(table.methodless ? '' : (req.method ?? ''));
+  if (!route) return { reply: refuse('未知的方法') };
+  const { name, handler } = route;
+  if (route.tokenName) {
+    const expected = ctx.settings.tokens[route.tokenName];
     if (!expected || typeof req.token !== 'string' || !sameAsBytes(req.token, tokenBytes(expected))) {
       return { name, reply: refuse('访问令牌无效') };
     }
   }
-  const handler = handlers[name];
   if (!handler) return { name, reply: refuse('未知的方法') };
   // Only the catalogue's fields reach a handler.
   const fields: Req = {};
-  for (const f of catalogue[name].fields as readonly string[]) if (req[f] !== undefined) fields[f] = req[f];
+  for (const f of route.fields) if (req[f] !== undefined) fields[f] = req[f];
   return { name, reply: handler(ctx, fields) };
 }
 

@@ -45,13 +45,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 export function sendJson(res: ServerResponse, code: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  // Encoded once: the length and the write use the same bytes.
+  const bytes = Buffer.from(JSON.stringify(body));
   res.writeHead(code, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': bytes.length,
     'cache-control': 'no-store',
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendText(res: ServerResponse, code: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {

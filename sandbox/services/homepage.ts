@@ -90,12 +90,7 @@ export const homepage: HandlerTable = {
   getuserorder(ctx, r) {
     const id = customerIdOf(ctx, r.usertoken);
     if (id === undefined) return NOT_LOGGED_IN;
-    const t0 = process.hrtime.bigint();
-    const recs = activeOrderRecords(ctx, id);
-    (globalThis as any).__t = ((globalThis as any).__t ?? 0n) + (process.hrtime.bigint() - t0);
-    (globalThis as any).__n = ((globalThis as any).__n ?? 0) + 1;
-    if ((globalThis as any).__n % 10000 === 0) console.log('AOR µs', Number((globalThis as any).__t) / 1000 / (globalThis as any).__n);
-    return ok(recs);
+    return ok(activeOrderRecords(ctx, id));
   },
 
   getordersbymonth(ctx, r) {

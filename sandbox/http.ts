@@ -44,9 +44,22 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** JSON text that a handler made ahead; sendJson puts it in as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** JSON text of a body whose `info` may be JsonText (it then comes last). */
+function jsonOf(body: unknown): string {
+  if (!body || typeof body !== 'object' || !((body as { info?: unknown }).info instanceof JsonText)) return JSON.stringify(body);
+  const { info, ...rest } = body as { info: JsonText };
+  const head = JSON.stringify(rest);
+  return `${head.slice(0, -1)}${head === '{}' ? '' : ','}"info":${info.text}}`;
+}
+
 export function sendJson(res: ServerResponse, code: number, body: unknown): void {
   // Encoded once: the length and the write use the same bytes.
-  const bytes = Buffer.from(JSON.stringify(body));
+  const bytes = Buffer.from(jsonOf(body));
   res.writeHead(code, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': bytes.length,

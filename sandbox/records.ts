@@ -1,7 +1,8 @@
 import type { Ctx } from './context.ts';
 import { q } from './context.ts';
-import { progress, type OrderRow } from './charging.ts';
+import { progress, type OrderRow, type Progress } from './charging.ts';
 import { timeText } from './clock.ts';
+import { JsonText } from './http.ts';
 import { yuan } from './money.ts';
 
 // Rows come as arrays (no object per row): this list is the most requested read of the app.
@@ -18,7 +19,10 @@ const ACTIVE_ORDERS = `
   ORDER BY o.started_at, o.guid`;
 
 /** What an order is from the start: no statement changes these columns once it is placed. */
-type OrderFacts = Pick<OrderRow, 'randomorderid' | 'battery_name' | 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'>;
+type OrderFacts = Pick<OrderRow, 'randomorderid' | 'battery_name' | 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'> & {
+  /** Its fixed members as JSON text, made once: `orderid` and `randomorderid`, `electrovalence`, `batteryname`. */
+  json: [ids: string, price: string, battery: string];
+};
 
 const FACTS_MAX = 10_000;
 const facts = new WeakMap<Ctx['db'], Map<string, OrderFacts>>();
@@ -27,11 +31,16 @@ function factsOf(ctx: Ctx, guid: string): OrderFacts | undefined {
   if (!m) facts.set(ctx.db, (m = new Map()));
   let f = m.get(guid);
   if (f) return f;
-  f = q(
+  const row = q(
     ctx.db,
     'SELECT randomorderid, battery_name, full_hours, power_kw, started_at, elec_price, store_price FROM orders WHERE guid = ?',
-  ).get(guid) as OrderFacts | undefined;
-  if (!f) return undefined;
+  ).get(guid) as Omit<OrderFacts, 'json'> | undefined;
+  if (!row) return undefined;
+  const j = JSON.stringify;
+  f = {
+    ...row,
+    json: [`"orderid":${j(guid)},"randomorderid":${j(row.randomorderid)}`, `"electrovalence":${j(yuan(row.elec_price))}`, `"batteryname":${j(row.battery_name)}`],
+  };
   // Settled orders are not asked for again; dropping everything now and then bounds the table.
   if (m.size >= FACTS_MAX) m.clear();
   m.set(guid, f);
@@ -44,6 +53,8 @@ interface Place {
   siteaddress: string;
   longitude: string;
   latitude: string;
+  /** Its members as JSON text, from `sitename` to `bpsguid`. */
+  json: string;
 }
 
 /**
@@ -62,48 +73,84 @@ function placeOf(ctx: Ctx, compartmentId: string): Place | undefined {
      FROM compartments cp JOIN cabinets cb ON cb.id = cp.cabinet_id JOIN sites s ON s.id = cb.site_id WHERE cp.id = ?`,
   ).get(compartmentId) as { cnum: number; cabno: string; site_id: string; sitename: string; address: string; lon: number; lat: number } | undefined;
   if (!row) return undefined;
-  place = {
-    bpsnumber: `${row.site_id}_${row.cabno}_${row.cnum}`,
+  const members = {
     sitename: row.sitename,
     siteaddress: row.address,
     longitude: String(row.lon),
     latitude: String(row.lat),
+    bpsnumber: `${row.site_id}_${row.cabno}_${row.cnum}`,
+    bpsguid: compartmentId,
   };
+  place = { ...members, json: JSON.stringify(members).slice(1, -1) };
   m.set(compartmentId, place);
   return place;
 }
 
-/** The order records of a customer's orders in progress, with the charge as it stands now. */
-export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {
+/** An order in progress: what it is, where it is, and where its charge stands now. */
+interface ActiveOrder {
+  guid: string;
+  compartmentId: string;
+  place: Place;
+  facts: OrderFacts;
+  rentEnd: number | null;
+  progress: Progress;
+}
+
+function activeOrders(ctx: Ctx, customerId: number): ActiveOrder[] {
   const now = ctx.clock.now();
   const rows = q(ctx.db, ACTIVE_ORDERS).raw(true).all(customerId, now, customerId) as OrderJoin[];
-  const out: Record<string, string>[] = [];
+  const out: ActiveOrder[] = [];
   for (const [guid, compartmentId, rentEnd] of rows) {
     // An order's compartment always exists (foreign key); the check keeps the inner join's rule.
     const place = placeOf(ctx, compartmentId);
     const f = factsOf(ctx, guid);
     if (!place || !f) continue;
-    const rented = rentEnd !== null;
-    const p = progress(f, now, rented);
-    out.push({
-      orderid: guid,
-      randomorderid: f.randomorderid,
-      usagetype: rented ? '0' : '1',
-      chargingstatus: p.chargingstatus,
-      chargetime: p.chargedHours.toFixed(2),
-      electrovalence: yuan(f.elec_price),
-      rechargeexpense: yuan(p.chargeFee),
-      batteryname: f.battery_name,
-      endtime: rented ? timeText(rentEnd) : '',
-      sitename: place.sitename,
-      siteaddress: place.siteaddress,
-      longitude: place.longitude,
-      latitude: place.latitude,
-      bpsnumber: place.bpsnumber,
-      bpsguid: compartmentId,
-    });
+    out.push({ guid, compartmentId, place, facts: f, rentEnd, progress: progress(f, now, rentEnd !== null) });
   }
   return out;
+}
+
+// The members that change with time, in list order around the fixed ones. Each is digits and
+// punctuation (or empty), so it goes into JSON text between quotes as it stands.
+const usagetype = (o: ActiveOrder) => (o.rentEnd !== null ? '0' : '1');
+const chargetime = (o: ActiveOrder) => o.progress.chargedHours.toFixed(2);
+const endtime = (o: ActiveOrder) => (o.rentEnd !== null ? timeText(o.rentEnd) : '');
+
+/** The order records of a customer's orders in progress, with the charge as it stands now. */
+export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {
+  return activeOrders(ctx, customerId).map((o) => ({
+    orderid: o.guid,
+    randomorderid: o.facts.randomorderid,
+    usagetype: usagetype(o),
+    chargingstatus: o.progress.chargingstatus,
+    chargetime: chargetime(o),
+    electrovalence: yuan(o.facts.elec_price),
+    rechargeexpense: yuan(o.progress.chargeFee),
+    batteryname: o.facts.battery_name,
+    endtime: endtime(o),
+    sitename: o.place.sitename,
+    siteaddress: o.place.siteaddress,
+    longitude: o.place.longitude,
+    latitude: o.place.latitude,
+    bpsnumber: o.place.bpsnumber,
+    bpsguid: o.compartmentId,
+  }));
+}
+
+/**
+ * The same records as JSON text, the text JSON.stringify gives for them. The order list is the
+ * most requested read of the app; its fixed members are encoded once per order and place
+ * instead of on every request.
+ */
+export function activeOrdersJson(ctx: Ctx, customerId: number): JsonText {
+  const parts = activeOrders(ctx, customerId).map((o) => {
+    const [ids, price, battery] = o.facts.json;
+    return (
+      `{${ids},"usagetype":"${usagetype(o)}","chargingstatus":"${o.progress.chargingstatus}","chargetime":"${chargetime(o)}",` +
+      `${price},"rechargeexpense":"${yuan(o.progress.chargeFee)}",${battery},"endtime":"${endtime(o)}",${o.place.json}}`
+    );
+  });
+  return new JsonText(`[${parts.join(',')}]`);
 }
 
 /** The compartments that a customer rents now, with the order in progress in each, if any. */

@@ -1,6 +1,6 @@
 import type { HandlerTable } from '../context.ts';
 import { customerIdOf, customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { activeOrderRecords } from '../records.ts';
+import { activeOrdersJson } from '../records.ts';
 import { dayRange, monthRange, timeText, yearMonth } from '../clock.ts';
 import { yuan, yuanNumber } from '../money.ts';
 import { SERVICE_PHONE } from '../demo.ts';
@@ -90,7 +90,7 @@ export const homepage: HandlerTable = {
   getuserorder(ctx, r) {
     const id = customerIdOf(ctx, r.usertoken);
     if (id === undefined) return NOT_LOGGED_IN;
-    return ok(activeOrderRecords(ctx, id));
+    return ok(activeOrdersJson(ctx, id));
   },
 
   getordersbymonth(ctx, r) {

@@ -68,6 +68,18 @@ describe('placing orders', () => {
     expect(list.find((b) => b.guid === bat1.guid)).toMatchObject({ ustatus: '1', orderid: r.info.guid });
   });
 
+  it('lists the orders in progress with the same members wherever they are read, whatever the names hold', async () => {
+    // Texts that JSON must escape, in a place and a battery of a new order and of a rented one.
+    s.db.prepare("UPDATE sites SET name = ?, address = ? WHERE id = (SELECT site_id FROM cabinets WHERE id = ?)").run('东"站\\\u2028</script>', 'a\nb', CABINETS.main);
+    s.db.prepare('UPDATE batteries SET title = ? WHERE guid = ?').run('电池 "甲"\t', bat1.guid);
+    expect((await s.call('placeorder', { usertoken: t, bpsid: cp(1), batteryid: bat1.guid })).status).toBe('success');
+    const listed = (await s.call('getuserorder', { usertoken: t })).info as Record<string, string>[];
+    const mybps = (await s.call('mybps', { usertoken: t })) as unknown as { useorder: Record<string, string>[] };
+    expect(listed).toEqual(mybps.useorder);
+    expect(listed.map((o) => o.usagetype).sort()).toEqual(['0', '1', '1']);
+    expect(listed.find((o) => o.bpsguid === cp(1))).toMatchObject({ sitename: '东"站\\\u2028</script>', siteaddress: 'a\nb', batteryname: '电池 "甲"\t' });
+  });
+
   it('lets exactly one of many concurrent orders for one compartment win', async () => {
     const other = await s.login(OTHER_PHONE, OTHER_PASSWORD);
     const tries = [

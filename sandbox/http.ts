@@ -52,9 +52,15 @@ export class JsonText {
 /** JSON text of a body whose `info` may be JsonText (it then comes last). */
 function jsonOf(body: unknown): string {
   if (!body || typeof body !== 'object' || !((body as { info?: unknown }).info instanceof JsonText)) return JSON.stringify(body);
-  const { info, ...rest } = body as { info: JsonText };
-  const head = JSON.stringify(rest);
-  return `${head.slice(0, -1)}${head === '{}' ? '' : ','}"info":${info.text}}`;
+  const members = body as Record<string, unknown>;
+  let text = '{';
+  for (const k of Object.keys(members)) {
+    if (k === 'info') continue;
+    const v = JSON.stringify(members[k]);
+    // As JSON.stringify of the whole object: members without a JSON value are left out.
+    if (v !== undefined) text += `${JSON.stringify(k)}:${v},`;
+  }
+  return `${text}"info":${(members.info as JsonText).text}}`;
 }
 
 export function sendJson(res: ServerResponse, code: number, body: unknown): void {

@@ -114,7 +114,18 @@ function activeOrders(ctx: Ctx, customerId: number): ActiveOrder[] {
 // punctuation (or empty), so it goes into JSON text between quotes as it stands.
 const usagetype = (o: ActiveOrder) => (o.rentEnd !== null ? '0' : '1');
 const chargetime = (o: ActiveOrder) => o.progress.chargedHours.toFixed(2);
-const endtime = (o: ActiveOrder) => (o.rentEnd !== null ? timeText(o.rentEnd) : '');
+const endtime = (o: ActiveOrder) => (o.rentEnd !== null ? endText(o.rentEnd) : '');
+
+// A rental's end stays the same for its whole period: its text is made once.
+const endTexts = new Map<number, string>();
+function endText(ms: number): string {
+  let t = endTexts.get(ms);
+  if (t === undefined) {
+    if (endTexts.size >= 10_000) endTexts.clear();
+    endTexts.set(ms, (t = timeText(ms)));
+  }
+  return t;
+}
 
 /** The order records of a customer's orders in progress, with the charge as it stands now. */
 export function activeOrderRecords(ctx: Ctx, customerId: number): Record<string, string>[] {

@@ -18,34 +18,44 @@ const ACTIVE_ORDERS = `
   WHERE o.customer_id = ? AND o.state = 'active'
   ORDER BY o.started_at, o.guid`;
 
+/**
+ * Values loaded once per database and key. Past `max` entries the table is dropped whole, so
+ * that keys that are never asked for again cannot pile up.
+ */
+function loadedOnce<V>(max: number, load: (ctx: Ctx, key: string) => V | undefined): (ctx: Ctx, key: string) => V | undefined {
+  const tables = new WeakMap<Ctx['db'], Map<string, V>>();
+  return (ctx, key) => {
+    let m = tables.get(ctx.db);
+    if (!m) tables.set(ctx.db, (m = new Map()));
+    let v = m.get(key);
+    if (v !== undefined) return v;
+    v = load(ctx, key);
+    if (v === undefined) return undefined;
+    if (m.size >= max) m.clear();
+    m.set(key, v);
+    return v;
+  };
+}
+
 /** What an order is from the start: no statement changes these columns once it is placed. */
 type OrderFacts = Pick<OrderRow, 'randomorderid' | 'battery_name' | 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'> & {
   /** Its fixed members as JSON text, made once: `orderid` and `randomorderid`, `electrovalence`, `batteryname`. */
   json: [ids: string, price: string, battery: string];
 };
 
-const FACTS_MAX = 10_000;
-const facts = new WeakMap<Ctx['db'], Map<string, OrderFacts>>();
-function factsOf(ctx: Ctx, guid: string): OrderFacts | undefined {
-  let m = facts.get(ctx.db);
-  if (!m) facts.set(ctx.db, (m = new Map()));
-  let f = m.get(guid);
-  if (f) return f;
+// Settled orders are not asked for again.
+const factsOf = loadedOnce<OrderFacts>(10_000, (ctx, guid) => {
   const row = q(
     ctx.db,
     'SELECT randomorderid, battery_name, full_hours, power_kw, started_at, elec_price, store_price FROM orders WHERE guid = ?',
   ).get(guid) as Omit<OrderFacts, 'json'> | undefined;
   if (!row) return undefined;
   const j = JSON.stringify;
-  f = {
+  return {
     ...row,
     json: [`"orderid":${j(guid)},"randomorderid":${j(row.randomorderid)}`, `"electrovalence":${j(yuan(row.elec_price))}`, `"batteryname":${j(row.battery_name)}`],
   };
-  // Settled orders are not asked for again; dropping everything now and then bounds the table.
-  if (m.size >= FACTS_MAX) m.clear();
-  m.set(guid, f);
-  return f;
-}
+});
 
 interface Place {
   bpsnumber: string;
@@ -61,12 +71,7 @@ interface Place {
  * Where a compartment is. Sites, cabinets and compartment numbers are fixed once seeded (only
  * a door's state changes, and it is not kept here), so each compartment is looked up once.
  */
-const places = new WeakMap<Ctx['db'], Map<string, Place>>();
-function placeOf(ctx: Ctx, compartmentId: string): Place | undefined {
-  let m = places.get(ctx.db);
-  if (!m) places.set(ctx.db, (m = new Map()));
-  let place = m.get(compartmentId);
-  if (place) return place;
+const placeOf = loadedOnce<Place>(100_000, (ctx, compartmentId) => {
   const row = q(
     ctx.db,
     `SELECT cp.number AS cnum, cb.number AS cabno, s.id AS site_id, s.name AS sitename, s.address, s.lon, s.lat
@@ -81,10 +86,8 @@ function placeOf(ctx: Ctx, compartmentId: string): Place | undefined {
     bpsnumber: `${row.site_id}_${row.cabno}_${row.cnum}`,
     bpsguid: compartmentId,
   };
-  place = { ...members, json: JSON.stringify(members).slice(1, -1) };
-  m.set(compartmentId, place);
-  return place;
-}
+  return { ...members, json: JSON.stringify(members).slice(1, -1) };
+});
 
 /** An order in progress: what it is, where it is, and where its charge stands now. */
 interface ActiveOrder {

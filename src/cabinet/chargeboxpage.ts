@@ -3,18 +3,16 @@
 //   idle -> dialog (operation) -> dialog (临时充电) -> picking -> ordering -> idle
 // and leaves for the door screen, the rental screen or the password setup.
 import { signal } from '@preact/signals';
-import { isHaveOpenpwd, pickBattery } from '../core/checks.ts';
+import { isHaveOpenpwd, pickBattery, placeChargeOrder } from '../core/checks.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, record, statusOf, str, type Reply } from '../core/wire.ts';
+import { record, str, type Reply } from '../core/wire.ts';
 import { buildGrid, cabinetNumber, compartmentDescription, TO_CHARGING, TO_STORAGE, type Tile } from './grid.ts';
 
 export type OrderPhase = 'idle' | 'dialog' | 'picking' | 'ordering';
 
 export const SET_PASSWORD = '请设置开门密码！';
 export const DOUBLE_ORDER = '请勿重复下单！！！';
-export const OPEN_OK = '开门成功';
-export const OPEN_FAILED = '开门失败';
 export const ORDER_TIMEOUT = 25_000;
 
 /** The compartment entries in list order; a malformed entry keeps its place (and its number) as an empty one. */
@@ -67,32 +65,13 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
     }
     ordering = true;
     phase.value = 'ordering';
-    const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request(
-      'placeorder',
-      { usertoken, bpsid: tile.bpsid, batteryid: battery.guid },
-      { timeout: ORDER_TIMEOUT, sync: true },
-    );
-    waiting.close();
+    const r = await placeChargeOrder(ctx, { usertoken, bpsid: tile.bpsid, battery, storageMsg: describe(tile), timeout: ORDER_TIMEOUT });
     ordering = false;
     phase.value = 'idle';
-    if (!o.ok) return;
-    const status = statusOf(o.reply);
-    if (status === 'success' || status === 'error5') {
-      const info = record(o.reply.info) ?? {};
-      ctx.openFresh('mystorageopen', {
-        Type: 'chargeboxpage',
-        OrderID: str(info.guid),
-        Randomorderid: str(info.randomorderid),
-        Batteryname: battery.title,
-        StorageMsg: describe(tile),
-        OpenstatusMsg: status === 'success' ? OPEN_OK : OPEN_FAILED,
-      });
-    } else if (status === 'error2') {
-      ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
-    } else {
-      ctx.dialogs.toast(infoText(o.reply));
-    }
+    if (!r) return;
+    if (r.door) ctx.openFresh('mystorageopen', r.door);
+    else if (r.status === 'error2') ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
+    else ctx.dialogs.toast(r.info);
   };
 
   const operationDialog = async (tile: Tile) => {

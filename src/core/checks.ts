@@ -4,7 +4,7 @@
 import { signal, type Signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
 import type { ScreenContext } from './screen.ts';
-import { isSuccess, list, str } from './wire.ts';
+import { infoText, isSuccess, list, record, statusOf, str } from './wire.ts';
 
 // ---- input rules ------------------------------------------------------------
 
@@ -174,6 +174,57 @@ export async function pickBattery(ctx: ScreenContext, usertoken: string): Promis
   const chosen = await ctx.dialogs.pickOne(picker.items);
   if (!chosen) return undefined;
   return { guid: chosen.value, title: chosen.text, record: (chosen.data ?? {}) as Record<string, unknown> };
+}
+
+export const OPEN_OK = '开门成功';
+export const OPEN_FAILED = '开门失败';
+
+/** The door screen's extras for a charge order that stands. */
+export interface DoorScreenExtras {
+  Type: 'chargeboxpage';
+  OrderID: string;
+  Randomorderid: string;
+  Batteryname: string;
+  StorageMsg: string;
+  OpenstatusMsg: string;
+}
+
+export type ChargeOrderOutcome =
+  /** The order stands ("success", or "error5": placed, but the door did not open). */
+  | { status: string; door: DoorScreenExtras }
+  | { status: string; door?: undefined; info: string };
+
+/**
+ * What the screens that charge do to place a charge order: the request behind a waiting
+ * indicator, and the door screen's extras when the order stands. Undefined when no reply
+ * came (the request layer has said so); each screen routes the refusals its own way.
+ */
+export async function placeChargeOrder(
+  ctx: ScreenContext,
+  order: { usertoken: string; bpsid: string; battery: PickedBattery; storageMsg: string; timeout: number },
+): Promise<ChargeOrderOutcome | undefined> {
+  const waiting = ctx.dialogs.waiting();
+  const o = await ctx.request(
+    'placeorder',
+    { usertoken: order.usertoken, bpsid: order.bpsid, batteryid: order.battery.guid },
+    { timeout: order.timeout, sync: true },
+  );
+  waiting.close();
+  if (!o.ok) return undefined;
+  const status = statusOf(o.reply);
+  if (status !== 'success' && status !== 'error5') return { status, info: infoText(o.reply) };
+  const info = record(o.reply.info);
+  return {
+    status,
+    door: {
+      Type: 'chargeboxpage',
+      OrderID: str(info?.guid),
+      Randomorderid: str(info?.randomorderid),
+      Batteryname: order.battery.title,
+      StorageMsg: order.storageMsg,
+      OpenstatusMsg: status === 'success' ? OPEN_OK : OPEN_FAILED,
+    },
+  };
 }
 
 // ---- platform -----------------------------------------------------------------

@@ -2,10 +2,10 @@
 // cards. "扫码开门" either takes an order to the password entry or, in an empty
 // rented compartment, places a new charge order at once.
 import { signal } from '@preact/signals';
-import { iSNearOpen, pickBattery } from '../core/checks.ts';
+import { iSNearOpen, pickBattery, placeChargeOrder } from '../core/checks.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, statusOf, str } from '../core/wire.ts';
+import { isSuccess, list, str } from '../core/wire.ts';
 import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
 import { cabinetIdOf, compartmentCards, NO_ORDER, type CompartmentCard, type CompartmentOpenData } from './records.ts';
 
@@ -53,26 +53,11 @@ export const screen = defineScreen('mystorage', (ctx) => {
     }
     const battery = await pickBattery(ctx, token);
     if (!battery) return;
-    const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('placeorder', { usertoken: token, bpsid: c.bpsguid, batteryid: battery.guid }, { timeout: 10_000, sync: true });
-    waiting.close();
-    if (!o.ok) return;
-    const status = statusOf(o.reply);
-    if (status === 'success' || status === 'error5') {
-      const info = record(o.reply.info);
-      ctx.open('mystorageopen', {
-        OrderID: str(info?.guid),
-        Randomorderid: str(info?.randomorderid),
-        Batteryname: battery.title,
-        Type: 'chargeboxpage',
-        StorageMsg: c.storedesc,
-        OpenstatusMsg: status === 'success' ? '开门成功' : '开门失败',
-      });
-    } else if (status === 'error2') {
-      ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
-    } else {
-      ctx.dialogs.toast(infoText(o.reply));
-    }
+    const r = await placeChargeOrder(ctx, { usertoken: token, bpsid: c.bpsguid, battery, storageMsg: c.storedesc, timeout: 10_000 });
+    if (!r) return;
+    if (r.door) ctx.open('mystorageopen', r.door);
+    else if (r.status === 'error2') ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
+    else ctx.dialogs.toast(r.info);
   };
 
   const scanned = async (deviceid: string) => {

@@ -1,10 +1,10 @@
 // Compartment rental: the site's rental packages, paid from the wallet balance. From
 // the cabinet screen (rent mode 0) a successful rental offers to open the door at once.
 import { computed, signal } from '@preact/signals';
-import { batteryCount, pickBattery } from '../core/checks.ts';
+import { batteryCount, pickBattery, placeChargeOrder } from '../core/checks.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, statusOf, str, text } from '../core/wire.ts';
+import { infoText, isSuccess, list, record, str, text } from '../core/wire.ts';
 import { siteIdOf } from './records.ts';
 
 export const BAD_COMPARTMENT = '仓位信息错误';
@@ -137,27 +137,12 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
       else result?.();
       return;
     }
-    const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request(
-      'placeorder',
-      { usertoken, bpsid: storehouseId, batteryid: battery.guid },
-      { timeout: 10_000, sync: true },
-    );
-    waiting.close();
-    const status = o.ok ? statusOf(o.reply) : '';
-    if (o.ok && (status === 'success' || status === 'error5')) {
-      const info = record(o.reply.info);
-      ctx.open('mystorageopen', {
-        OrderID: str(info?.guid),
-        Randomorderid: str(info?.randomorderid),
-        Batteryname: battery.title,
-        Type: 'chargeboxpage',
-        StorageMsg: storageMsg,
-        OpenstatusMsg: status === 'success' ? '开门成功' : '开门失败',
-      });
+    const r = await placeChargeOrder(ctx, { usertoken, bpsid: storehouseId, battery, storageMsg, timeout: 10_000 });
+    if (r?.door) {
+      ctx.open('mystorageopen', r.door);
       return;
     }
-    if (o.ok) ctx.dialogs.toast(infoText(o.reply));
+    if (r) ctx.dialogs.toast(r.info);
     // Refused or failed: offer the choice again, the back action being locked.
     result?.();
   };

@@ -12,34 +12,11 @@ import {
   siteIdOf,
   storageCard,
 } from './records.ts';
+import { orderRecord, rentalRecord } from './fixtures.ts';
 
-const order = (over: Record<string, unknown> = {}) => ({
-  orderid: 'o1',
-  randomorderid: 'R1',
-  usagetype: '1',
-  chargingstatus: '1',
-  chargetime: '1.25',
-  electrovalence: '1.2',
-  rechargeexpense: '0.30',
-  batteryname: '绿源48V',
-  endtime: '2026-12-31 10:00:00',
-  sitename: '望京站',
-  siteaddress: '望京街1号',
-  longitude: '116.404',
-  latitude: '39.915',
-  bpsnumber: 'site_2_5',
-  bpsguid: 'site_1001_5',
-  ...over,
-});
-
-const rental = (over: Record<string, unknown> = {}) => ({
-  bpsguid: 'site_1001_3',
-  bpsnumber: 'site_2_3',
-  sitename: '望京站',
-  electrovalence: '1.2',
-  endtime: '2027-01-31 10:00:00',
-  ...over,
-});
+const order = (over: Record<string, unknown> = {}) =>
+  orderRecord('o1', { randomorderid: 'R1', endtime: '2026-12-31 10:00:00', siteaddress: '望京街1号', ...over });
+const rental = rentalRecord;
 
 describe('compartment texts', () => {
   it.each([

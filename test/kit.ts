@@ -333,6 +333,7 @@ export interface KitOptions {
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
+  operator?: { serviceEmail: string; rightsNotice: string };
 }
 
 export function createKit(options: KitOptions = {}) {
@@ -419,6 +420,7 @@ export function createKit(options: KitOptions = {}) {
       restart: () => lifecycle.restarts++,
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
+    operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));

@@ -26,7 +26,12 @@ import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
 
-declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+declare const __ZUVIO_SETTINGS__: {
+  serverpath: string;
+  tokens: AccessTokens;
+  mapKey: string;
+  operator: { serviceEmail: string; rightsNotice: string };
+};
 
 interface ViewModule {
   screen: ScreenDef;
@@ -63,6 +68,7 @@ export function start(root: HTMLElement): Navigator {
     device: webDevice,
     lifecycle: webLifecycle,
     richText: webRichText,
+    operator: settings.operator,
   };
   const views = new Map<string, ViewComponent>();
   const send = createWire({ http: webHttp, clock: webClock, tokens: settings.tokens, serverpath });

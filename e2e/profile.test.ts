@@ -110,6 +110,14 @@ describe('the personal area', () => {
       const info = layer(page, 'userinfo');
       await expect.poll(() => info.locator('[data-row="name"] .profile-row-value').textContent()).toBe(DEMO_NAME);
       await check(app, 'profile-userinfo');
+      // The other two editors, opened and left unchanged.
+      for (const [row, id] of [['postcode', 'userinfoupdatecardnum'], ['alipay', 'userinfoupdatealinum']] as const) {
+        await info.locator(`[data-row="${row}"]`).click();
+        await onScreen(page, id);
+        await check(app, `profile-${id}`);
+        await layer(page, id).getByRole('button', { name: '返回' }).click();
+        await onScreen(page, 'userinfo');
+      }
       await info.locator('[data-row="name"]').click();
       await onScreen(page, 'userinfoupdatename');
       const editor = layer(page, 'userinfoupdatename');

@@ -1,6 +1,7 @@
 // Password reset: a new login password, confirmed by an SMS code.
 import { signal } from '@preact/signals';
-import { codeButton, IsTel, time } from '../core/checks.ts';
+import { codeButton, time } from '../core/checks/countdown.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 

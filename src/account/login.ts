@@ -1,7 +1,8 @@
 // Login by phone number and password, or by WeChat. Leads into the tab shell, or
 // first to the open-door password when the account has none yet.
 import { signal } from '@preact/signals';
-import { isHaveOpenpwd, IsTel } from '../core/checks.ts';
+import { isHaveOpenpwd } from '../core/checks/questions.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { exitPrompt } from '../core/main.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';

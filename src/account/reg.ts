@@ -1,7 +1,9 @@
 // Registration with a phone number, a six-digit login password and an SMS code,
 // optionally bound at once to the WeChat that the binding screen came from.
 import { signal } from '@preact/signals';
-import { codeButton, IsTel, isUserReg, time } from '../core/checks.ts';
+import { codeButton, time } from '../core/checks/countdown.ts';
+import { isUserReg } from '../core/checks/questions.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 

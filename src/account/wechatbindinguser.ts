@@ -1,7 +1,7 @@
 // Binds the WeChat of a login that found no account to an existing account, or
 // goes on to register a new one that carries the binding.
 import { signal } from '@preact/signals';
-import { IsTel } from '../core/checks.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, record, statusOf, str } from '../core/wire.ts';
 

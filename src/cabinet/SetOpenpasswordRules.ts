@@ -1,6 +1,6 @@
 // What the three open-door password screens share: the rule for a new password
 // and the request that sets it.
-import { isSixDigitPwd } from '../core/checks.ts';
+import { isSixDigitPwd } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import type { Outcome } from '../core/wire.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
+import type { ScanPurpose } from '../core/screens.ts';
 import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, WRONG_SYMBOLOGY } from './qrcodepage.ts';
 
 const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '0.5', elecprice: '1.2', usablebps: '4', rentablebps: '4', bpslist: [] };
@@ -7,12 +8,13 @@ const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '
 type State = ReturnType<typeof qrcodepage.load>;
 
 /** Opens the scan screen for `Type` with a running scanner, as the scan tab would. */
-async function scanScreen(Type: string, store: Record<string, string> = { usertoken: 'tok' }) {
+async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string, string> = { usertoken: 'tok' }) {
   const kit = createKit({ screens: [qrcodepage], store });
   kit.server.on('isnowphone', { status: 'success' });
   kit.server.on('getscanresult', (r) => (r.data.deviceid === 'site1_1001' ? { status: 'success', info: cabinet } : { status: 'error', info: null }));
   kit.server.on('isnearbyscan', { status: 'success' });
-  const { state } = await kit.open('qrcodepage', { Type }, 'fresh');
+  // A purpose no opener of the app gives still reaches the screen at run time.
+  const { state } = await kit.open('qrcodepage', { Type: Type as ScanPurpose }, 'fresh');
   (state as State).show({});
   return { kit, state: state as State };
 }

@@ -5,9 +5,9 @@
 //   scanning -> (site code) -> sitelogin -> left | scanning
 // and every "no result" goes back to scanning.
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
-import type { ScreenId, ServerRecord } from '../core/screens.ts';
+import type { ScanPurpose, ScreenId, ServerRecord } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, record, statusOf } from '../core/wire.ts';
 import type { ScanResult } from '../platform/index.ts';
@@ -42,7 +42,7 @@ export const doorTargets = {
   rechargeable: 'rechargeablepage',
   mystorageopendoor: 'mystorage',
   mybattery: 'mybattery',
-} as const satisfies Record<string, ScreenId>;
+} as const satisfies Partial<Record<ScanPurpose, ScreenId>>;
 
 const isDoorPurpose = (t: string): t is keyof typeof doorTargets => Object.hasOwn(doorTargets, t);
 

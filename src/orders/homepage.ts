@@ -1,7 +1,7 @@
 // The home screen: advert slider, shortcuts, the customer's orders in progress as
 // order cards (refreshed every 30 s), and the recommended rental products.
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
 import { openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';

@@ -1,8 +1,10 @@
 // Compartment rental: the site's rental packages, paid from the wallet balance. From
 // the cabinet screen (rent mode 0) a successful rental offers to open the door at once.
 import { computed, signal } from '@preact/signals';
-import { batteryCount, pickBattery, placeChargeOrder } from '../core/checks.ts';
+import { pickBattery } from '../core/checks/batteryPicker.ts';
+import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
 import { atMost } from '../core/money.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, list, record, str, text } from '../core/wire.ts';
@@ -121,16 +123,16 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
 
   /** "开门充电": a charge order in the newly rented compartment. */
   const openAndCharge = async () => {
-    const battery = await pickBattery(ctx, usertoken);
-    if (!battery) {
+    const pick = await pickBattery(ctx, usertoken);
+    if (pick.kind !== 'picked') {
       // No usable battery: the back action is locked, so take the customer to his
       // compartments (the new rental is there) instead of leaving him here.
-      // A dismissed picker offers the choice again.
-      if (batteryCount(ctx) === 0) viewCompartments();
+      // A dismissed picker or a list that failed to load offers the choice again.
+      if (pick.kind === 'none') viewCompartments();
       else result?.();
       return;
     }
-    const r = await placeChargeOrder(ctx, { usertoken, bpsid: storehouseId, battery, storageMsg, timeout: 10_000 });
+    const r = await placeChargeOrder(ctx, { usertoken, bpsid: storehouseId, battery: pick.battery, storageMsg, timeout: CALL_TIMEOUT });
     if (r?.door) {
       ctx.open('mystorageopen', r.door);
       return;

@@ -1,7 +1,7 @@
 // The charging tab: the same order cards as the home screen, loaded as waiting
 // requests, with the chosen order kept under the charging tab's own store keys.
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
 import { BAD_POSITION, openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';

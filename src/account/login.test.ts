@@ -13,7 +13,7 @@ function setup(options: { store?: Record<string, string>; osName?: string } = {}
 
 async function openLogin(kit: ReturnType<typeof setup>) {
   const { state } = await kit.open('login');
-  return state as ReturnType<typeof login.load>;
+  return state;
 }
 
 describe('login screen: phone login', () => {

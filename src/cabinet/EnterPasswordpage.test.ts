@@ -24,7 +24,7 @@ async function entry(x: typeof extras = extras) {
   kit.server.on('paycharge', { status: 'success', info: '充电费：1.00元' });
   kit.nav.openFresh('rechargeablepage');
   const { state } = await kit.open('EnterPasswordpage', x, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 const typeAll = (state: State, digits: string) => [...digits].forEach((d, i) => state.type(i, d));

@@ -38,7 +38,7 @@ async function cabinetScreen(extras: Record<string, unknown> = cabinet, hasPwd =
   kit.nav.openFresh('qrcodepage', { Type: 'index' });
   kit.nav.openFresh('SetOpenpassword');
   const { state } = await kit.open('chargeboxpage', extras, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 const tile = (state: State, n: number): Tile => state.rows.flatMap((r) => [r.left, r.right]).find((t) => t?.number === n)!;

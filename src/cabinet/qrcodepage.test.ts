@@ -5,7 +5,6 @@ import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE
 
 const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '0.5', elecprice: '1.2', usablebps: '4', rentablebps: '4', bpslist: [] };
 
-type State = ReturnType<typeof qrcodepage.load>;
 
 /** Opens the scan screen for `Type` with a running scanner, as the scan tab would. */
 async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string, string> = { usertoken: 'tok' }) {
@@ -15,8 +14,8 @@ async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string,
   kit.server.on('isnearbyscan', { status: 'success' });
   // A purpose no opener of the app gives still reaches the screen at run time.
   const { state } = await kit.open('qrcodepage', { Type: Type as ScanPurpose }, 'fresh');
-  (state as State).show({});
-  return { kit, state: state as State };
+  state.show({});
+  return { kit, state };
 }
 
 const qr = (text: string) => ({ text, symbology: 'qr' as const });
@@ -52,14 +51,14 @@ describe('scan screen', () => {
       kit.server.on('isnowphone', { status: 'success' });
       kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      (state as State).show({});
-      expect((state as State).cameraError.value).toBe('未找到可用的摄像头');
+      state.show({});
+      expect(state.cameraError.value).toBe('未找到可用的摄像头');
     });
 
     it('opens the login screen and starts no scanner without a login', async () => {
       const kit = createKit({ screens: [qrcodepage] });
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      (state as State).show({});
+      state.show({});
       expect(kit.lastOpened()?.id).toBe('login');
       expect(() => kit.scan(qr('x'))).toThrow('no scanner is running');
     });

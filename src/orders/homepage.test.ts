@@ -16,7 +16,7 @@ async function home(store: Record<string, string> = { usertoken: "tok" }, orderR
   const kit = createKit({ screens: [homepage], store });
   serve(kit, orderReply);
   const { state } = await kit.open('homepage', {});
-  return { kit, state: state as ReturnType<typeof homepage.load> };
+  return { kit, state };
 }
 
 describe('home screen loads', () => {

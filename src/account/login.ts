@@ -1,5 +1,6 @@
 // Login by phone number and password, or by WeChat. Leads into the tab shell, or
 // first to the open-door password when the account has none yet.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { isHaveOpenpwd } from '../core/checks/questions.ts';
 import { IsTel } from '../core/checks/rules.ts';
@@ -58,7 +59,7 @@ export const screen = defineScreen('login', (ctx) => {
     const o = await ctx.request(
       'userlogin',
       { longintype: '1', mobile, pwd: pwd.value, phonecode: phonecode() },
-      { timeout: 10_000 },
+      { timeout: CALL_TIMEOUT },
     );
     if (!o.ok) {
       busy.value = false;
@@ -88,7 +89,7 @@ export const screen = defineScreen('login', (ctx) => {
       return;
     }
     const openid = auth.openid;
-    const o = await ctx.request('userlogin', { longintype: '2', wechart: openid, phonecode: phonecode() }, { timeout: 10_000 });
+    const o = await ctx.request('userlogin', { longintype: '2', wechart: openid, phonecode: phonecode() }, { timeout: CALL_TIMEOUT });
     if (o.ok && isSuccess(o.reply)) {
       const token = storeLogin(ctx, o.reply.info);
       if (token) return leadOn(token);

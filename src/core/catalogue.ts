@@ -117,7 +117,6 @@ export type MethodName = keyof typeof catalogue;
 // Time-outs in milliseconds, named by what waits for them.
 /** The single-device check and the near-check: a late answer counts as none. */
 export const QUICK_TIMEOUT = 1000;
-export const NEAR_TIMEOUT = QUICK_TIMEOUT;
 /** The messages, the nearby sites and the month history. */
 export const LIST_TIMEOUT = 2000;
 /** The home slider's adverts. */

@@ -1,5 +1,6 @@
 // The home screen: advert slider, shortcuts, the customer's orders in progress as
 // order cards (refreshed every 30 s), and the recommended rental products.
+import { ADVERT_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
@@ -92,7 +93,7 @@ export const screen = defineScreen('homepage', (ctx) => {
 
   const loadAdverts = async () => {
     const waiting = ctx.dialogs.waiting('加载轮播图');
-    const o = await ctx.request('getadvert', { type: '0' }, { timeout: 8000 });
+    const o = await ctx.request('getadvert', { type: '0' }, { timeout: ADVERT_TIMEOUT });
     waiting.close();
     if (!o.ok) return;
     slides.value = isSuccess(o.reply)

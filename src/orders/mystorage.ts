@@ -35,7 +35,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('mybps', { usertoken }, { timeout: 10_000 });
+    const o = await ctx.request('mybps', { usertoken }, { timeout: CALL_TIMEOUT });
     waiting.close();
     if (o.ok && isSuccess(o.reply)) cards.value = compartmentCards(list(o.reply.useorder), list(o.reply.rentorder));
   };

@@ -105,14 +105,14 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
 
   const load = async () => {
     const w1 = ctx.dialogs.waiting();
-    const a = await ctx.request('accountinfo', { usertoken }, { timeout: 10_000, sync: true });
+    const a = await ctx.request('accountinfo', { usertoken }, { timeout: CALL_TIMEOUT, sync: true });
     w1.close();
     if (!a.ok) return leaveWith('网络连接超时');
     if (!isSuccess(a.reply)) return leaveWith(infoText(a.reply));
     balance.value = str(record(a.reply.info)?.account);
 
     const w2 = ctx.dialogs.waiting();
-    const p = await ctx.request('getserviceproduct', { siteid: siteIdOf(storehouseId) }, { timeout: 10_000 });
+    const p = await ctx.request('getserviceproduct', { siteid: siteIdOf(storehouseId) }, { timeout: CALL_TIMEOUT });
     w2.close();
     if (!p.ok) return leaveWith('网络连接超时！');
     if (!isSuccess(p.reply)) return leaveWith(infoText(p.reply));
@@ -159,7 +159,7 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
     const o = await ctx.request(
       'placerentorder',
       { usertoken, bpsid: storehouseId, productid: product.guid },
-      { timeout: 10_000, sync: true },
+      { timeout: CALL_TIMEOUT, sync: true },
     );
     waiting.close();
     if (!o.ok) {

@@ -1,6 +1,6 @@
 // Yes/no questions to the server. Each call answers once, through a promise bound to
 // the calling screen: an answer that arrives after the screen closed is dropped.
-import { NEAR_TIMEOUT } from '../catalogue.ts';
+import { QUICK_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
 import { isSuccess } from '../wire.ts';
 
@@ -41,6 +41,6 @@ export async function iSNearOpen(
     : orderid
       ? { orderid, deviceid }
       : { deviceid };
-  const o = await ctx.request('isnearbyscan', fields, { timeout: NEAR_TIMEOUT });
+  const o = await ctx.request('isnearbyscan', fields, { timeout: QUICK_TIMEOUT });
   return o.ok && isSuccess(o.reply);
 }

@@ -10,6 +10,8 @@ import { getCID, undateUserLogin } from '../core/session.ts';
 import { infoText, isSuccess, record, statusOf, str } from '../core/wire.ts';
 
 export const PWD_MAX = 6;
+/** A "success" that carries no login token cannot sign anyone in. */
+export const LOGIN_FAILED = '登录失败，请重试';
 
 /** Stores the login of a `userlogin` reply; the token, or undefined when the reply has none. */
 function storeLogin(ctx: ScreenContext, info: unknown): string | undefined {
@@ -72,6 +74,7 @@ export const screen = defineScreen('login', (ctx) => {
     }
     const token = storeLogin(ctx, o.reply.info);
     if (!token) {
+      ctx.dialogs.toast(LOGIN_FAILED);
       busy.value = false;
       return;
     }
@@ -93,6 +96,7 @@ export const screen = defineScreen('login', (ctx) => {
     if (o.ok && isSuccess(o.reply)) {
       const token = storeLogin(ctx, o.reply.info);
       if (token) return leadOn(token);
+      ctx.dialogs.toast(LOGIN_FAILED);
     }
     busy.value = false;
     if (o.ok && statusOf(o.reply) === 'error') {

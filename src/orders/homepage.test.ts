@@ -75,6 +75,23 @@ describe('home screen loads', () => {
     expect(kit.server.sent('getuserorder')).toHaveLength(1);
   });
 
+  it.each([
+    ['the end of each move is reported', true],
+    ['no move reports its end', false],
+  ])('shows every advert for the same time when %s', async (_n, reported) => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    kit.server.once('getadvert', { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) });
+    const { state } = await kit.open('homepage', {});
+    const shown = [state.slides.value![state.current.value]!.imgpath];
+    for (let t = 0; t < 7; t++) {
+      await kit.clock.advance(1000);
+      if (reported) state.slideEnded();
+      shown.push(state.slides.value![state.current.value]!.imgpath);
+    }
+    expect(shown).toEqual(['/1', '/2', '/3', '/1', '/2', '/3', '/1', '/2']);
+  });
+
   it('makes n + 2 slides for the endless loop and starts advancing', async () => {
     const { kit, state } = await home();
     expect(state.slides.value?.map((s) => s.imgpath)).toEqual(['/a.png', '/a.png', '/a.png']);

@@ -75,6 +75,9 @@ export const screen = defineScreen('homepage', (ctx) => {
   };
 
   let sliding = false;
+  // The slider moves one slide a second. From the last advert it moves on to the copy
+  // of the first; once that move has ended the track jumps, unseen, to the first itself,
+  // so that the first advert shows as long as every other.
   const startSliding = () => {
     if (sliding) return;
     sliding = true;
@@ -82,13 +85,22 @@ export const screen = defineScreen('homepage', (ctx) => {
       const n = (slides.value?.length ?? 0) - 2;
       if (n < 1) return;
       if (current.value >= n + 1) {
+        // The end of the move was never reported (no animation ran): skip the first's double.
         snap.value = true;
-        current.value = 1;
+        current.value = n === 1 ? 1 : 2;
       } else {
         snap.value = false;
         current.value += 1;
       }
     });
+  };
+  /** The view reports that a move of the track has ended. */
+  const slideEnded = () => {
+    const n = (slides.value?.length ?? 0) - 2;
+    if (n >= 1 && current.value === n + 1) {
+      snap.value = true;
+      current.value = 1;
+    }
   };
 
   const loadAdverts = async () => {
@@ -153,6 +165,7 @@ export const screen = defineScreen('homepage', (ctx) => {
     slides,
     current,
     snap,
+    slideEnded,
     products,
     unread: messages.unread,
     shortcuts,

@@ -1,12 +1,11 @@
 // What the three personal-information editors share: one field, "保存", and
 // `updatename` carrying exactly the editor's member.
 import { signal } from '@preact/signals';
-import { isCardNo } from '../core/checks.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { isCardNo } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, str } from '../core/wire.ts';
-
-export const SAVE_TIMEOUT = 10_000;
 
 export interface EditorSpec {
   title: string;
@@ -41,7 +40,7 @@ export function infoEditor(ctx: ScreenContext, spec: EditorSpec) {
       saving.value = false;
       return;
     }
-    const o = await ctx.request('updatename', { usertoken: token, [spec.member]: typed }, { timeout: SAVE_TIMEOUT });
+    const o = await ctx.request('updatename', { usertoken: token, [spec.member]: typed }, { timeout: CALL_TIMEOUT });
     saving.value = false;
     if (!o.ok || !isSuccess(o.reply)) return;
     ctx.dialogs.toast('修改成功');

@@ -1,9 +1,9 @@
 // Feedback: a question, an optional contact, and a rating of one to five stars.
 import { computed, signal } from '@preact/signals';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { isSuccess } from '../core/wire.ts';
 
-export const FEEDBACK_TIMEOUT = 10_000;
 export const STARS = 5;
 
 /**
@@ -39,7 +39,7 @@ export const screen = defineScreen('feedback', (ctx) => {
     if (sending.value) return;
     sending.value = true;
     const score = rating.value ? String(rating.value) : NO_SCORE;
-    const o = await ctx.request('feedback', { content: content.value, qqmail: qqmail.value, score }, { timeout: FEEDBACK_TIMEOUT, sync: true });
+    const o = await ctx.request('feedback', { content: content.value, qqmail: qqmail.value, score }, { timeout: CALL_TIMEOUT, sync: true });
     sending.value = false;
     if (!o.ok || !isSuccess(o.reply)) return;
     ctx.dialogs.toast('反馈成功');

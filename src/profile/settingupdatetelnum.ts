@@ -1,11 +1,10 @@
 // A request to change the bound phone number. The operator reviews it; until then the
 // number on record, and the one the phone keeps, stay as they are.
 import { signal } from '@preact/signals';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, str } from '../core/wire.ts';
-
-export const PHONE_CHANGE_TIMEOUT = 10_000;
 
 export const screen = defineScreen('settingupdatetelnum', (ctx) => {
   const mobile = str(ctx.extras.Telnum);
@@ -20,7 +19,7 @@ export const screen = defineScreen('settingupdatetelnum', (ctx) => {
     const o = await ctx.request(
       'changemobile',
       { usertoken: token, mobile, newmobile: newmobile.value, password: password.value },
-      { timeout: PHONE_CHANGE_TIMEOUT },
+      { timeout: CALL_TIMEOUT },
     );
     sending.value = false;
     if (!o.ok) return;

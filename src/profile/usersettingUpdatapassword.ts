@@ -1,10 +1,9 @@
 // Login password change; a success ends the login on this phone (the server ends the others).
 import { signal } from '@preact/signals';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken, loginout } from '../core/session.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
-
-export const PASSWORD_TIMEOUT = 10_000;
 
 export const screen = defineScreen('usersettingUpdatapassword', (ctx) => {
   const oldpwd = signal('');
@@ -20,7 +19,7 @@ export const screen = defineScreen('usersettingUpdatapassword', (ctx) => {
     if ([...newpwd.value].length !== 6) return ctx.dialogs.toast('密码格式不正确');
     if (again.value !== newpwd.value) return ctx.dialogs.toast('两次输入密码不一致');
     sending.value = true;
-    const o = await ctx.request('updatepwd', { usertoken: token, oldpwd: oldpwd.value, newpwd: newpwd.value }, { timeout: PASSWORD_TIMEOUT, sync: true });
+    const o = await ctx.request('updatepwd', { usertoken: token, oldpwd: oldpwd.value, newpwd: newpwd.value }, { timeout: CALL_TIMEOUT, sync: true });
     sending.value = false;
     if (!o.ok) return;
     if (!isSuccess(o.reply)) return ctx.dialogs.toast('修改失败！');

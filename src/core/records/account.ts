@@ -1,9 +1,8 @@
 // The account record: `info` of `accountinfo`. Balance and points are shown exactly as
 // the server sends them, so they stay texts here.
+import { CALL_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
 import { isSuccess, record, text, type Outcome } from '../wire.ts';
-
-export const ACCOUNT_TIMEOUT = 10_000;
 
 export interface Account {
   /** Wallet balance in yuan, as sent; undefined when the member is missing or no text. */
@@ -22,5 +21,5 @@ export function readAccount(outcome: Outcome): Account | undefined {
 
 /** Sends `accountinfo`; resolves with the record, or undefined on a refusal or failure. */
 export async function loadAccount(ctx: ScreenContext, usertoken: string): Promise<Account | undefined> {
-  return readAccount(await ctx.request('accountinfo', { usertoken }, { timeout: ACCOUNT_TIMEOUT }));
+  return readAccount(await ctx.request('accountinfo', { usertoken }, { timeout: CALL_TIMEOUT }));
 }

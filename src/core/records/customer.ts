@@ -1,9 +1,8 @@
 // The customer record: `info` of `getuserinfo`. The personal area, the withdrawal form
 // and the settings read it; each member is untrusted and reads as text.
+import { CALL_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
 import { isSuccess, record, str, type Outcome } from '../wire.ts';
-
-export const CUSTOMER_TIMEOUT = 10_000;
 
 export interface Customer {
   /** Nickname. */
@@ -26,5 +25,5 @@ export function readCustomer(outcome: Outcome): Customer | undefined {
 
 /** Sends `getuserinfo`; resolves with the record, or undefined on a refusal or failure. */
 export async function loadCustomer(ctx: ScreenContext, usertoken: string): Promise<Customer | undefined> {
-  return readCustomer(await ctx.request('getuserinfo', { usertoken }, { timeout: CUSTOMER_TIMEOUT }));
+  return readCustomer(await ctx.request('getuserinfo', { usertoken }, { timeout: CALL_TIMEOUT }));
 }

@@ -30,12 +30,12 @@ export function View({ state, back }: ViewProps<typeof screen>) {
             </button>
           </li>
         ))}
+        <li>
+          <button type="button" class="profile-row usersetting-quit" onClick={() => void state.quit()}>
+            <span class="profile-row-label">退出</span>
+          </button>
+        </li>
       </ul>
-      <div class="profile-actions">
-        <button type="button" class="btn secondary" onClick={() => void state.quit()}>
-          退出
-        </button>
-      </div>
     </Page>
   );
 }

@@ -59,8 +59,8 @@ export interface Ctx {
   dataDir: string;
   /** Origin to put in front of picture addresses ("" = relative). */
   origin: string;
-  /** Test hooks: inside the settlement transaction after the money has moved; before each password hash is compared. */
-  hooks: { afterSettleDebit?: () => void; passwordChecked?: () => void };
+  /** Test hook: called inside the settlement transaction, after the money has moved. */
+  hooks: { afterSettleDebit?: () => void };
   limits: Limits;
 }
 

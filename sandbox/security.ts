@@ -18,7 +18,11 @@ export class HashingBusy extends Error {
 const HASH_PARALLEL = 2;
 const HASH_QUEUE_MAX = 64;
 let hashing = 0;
+let runs = 0;
 const waiting: (() => void)[] = [];
+
+/** How many password hashes this process has computed (a figure for the abuse tests). */
+export const scryptRuns = (): number => runs;
 
 async function scrypt(pwd: string, salt: Buffer, len: number, opts: object): Promise<Buffer> {
   if (hashing >= HASH_PARALLEL) {
@@ -26,6 +30,7 @@ async function scrypt(pwd: string, salt: Buffer, len: number, opts: object): Pro
     await new Promise<void>((go) => waiting.push(go));
   } else hashing++;
   try {
+    runs++;
     return await scryptAsync(pwd, salt, len, opts);
   } finally {
     // The slot passes straight to the next in line.

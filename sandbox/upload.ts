@@ -144,7 +144,8 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       temp.bytes += c.length;
       usage.bytes += c.length;
       if (usage.bytes > ctx.limits.uploadBytes && !failure) {
-        fail(507, '存储空间不足，暂时不能上传图片');
+        // A refusal like the daily quota, not a server fault.
+        fail(200, '存储空间不足，暂时不能上传图片');
         stream.unpipe(out);
         out.end();
         stream.resume();

@@ -105,7 +105,6 @@ async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOC
   q(ctx.db, `UPDATE customers SET ${lock.failures} = ?, ${lock.until} = ? WHERE id = ?`).run(n, n >= LOCK_AFTER ? now + LOCK_MS : 0, c.id);
   let right: boolean;
   try {
-    ctx.hooks.passwordChecked?.();
     right = await verifyPassword(pwd, row.hash);
   } catch (e) {
     // Not compared (the server was too busy): the try does not count.

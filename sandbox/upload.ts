@@ -175,7 +175,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   bb.on('error', () => {
     if (ended) return;
     ended = true;
-    for (const t of temps) t.out.end();
+    for (const t of temps) if (!t.out.writableEnded) t.out.end();
     void Promise.all(pending).then(() => finish(400, { status: 'error', info: '表单格式不正确' }));
   });
   bb.on('close', () => {

@@ -135,7 +135,9 @@ export async function handleEnvelope(
       }
       if (parsed === undefined) reply = refuse('data 不是合法的 JSON');
       else {
-        const a = answer(ctx, service, parsed, { address: req.socket.remoteAddress ?? '' });
+        // The address is read only by the methods that need it.
+        const client = { get address() { return req.socket.remoteAddress ?? ''; } };
+        const a = answer(ctx, service, parsed, client);
         reply = a.reply instanceof Promise ? await a.reply : a.reply;
         if (a.name) name = a.name;
       }

@@ -156,8 +156,6 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     }
   });
   server.keepAliveTimeout = 10_000;
-  // A socket that goes quiet (a client that stops reading or sending) is closed too.
-  server.timeout = requestTimeout * 2;
   await new Promise<void>((ok, bad) => {
     server.once('error', bad);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());

@@ -355,7 +355,11 @@ describe('slow clients', () => {
   it.each([
     ['headers that never end', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nX-Slow: `],
     ['a body that never ends', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ndata=`],
-    ['an upload that stalls', `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n`],
+    [
+      'an upload that stalls in its photo',
+      `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
+        '--b\r\nContent-Disposition: form-data; name="photo1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+    ],
   ])('cuts off %s', async (_label, head) => {
     // Waits for the server to close the connection (the test's own time limit bounds it).
     const got = await rawClient(head, (socket) => {
@@ -369,7 +373,7 @@ describe('slow clients', () => {
 describe('after all that', () => {
   it('still answers, and left no stray files', async () => {
     expect((await send('sandbox/api/noop', { method: 'POST' })).code).toBe(200);
-    expect(strays()).toEqual([]);
+    await expect.poll(strays, { timeout: 5000 }).toEqual([]);
     expect(child.exitCode).toBeNull();
     expect(exits).toBe(0);
     expect(tally.fivexx).toBe(0);

@@ -8,9 +8,15 @@ import { customerIdOf, customerOf, q } from './context.ts';
 import { dayRange } from './clock.ts';
 import { sendJson } from './http.ts';
 import { ISSUE_TYPES } from './services/small.ts';
+import { uploads, type UploadFieldOf } from '../src/core/catalogue.ts';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
-const FIELDS = ['usertoken', 'issuetype', 'device', 'site', 'bps', 'description'] as const;
+type Photo = 'photo1' | 'photo2';
+type TextField = Exclude<UploadFieldOf<'faultreportserviceupload'>, Photo>;
+/** The report's text fields, as the catalogue lists them for the app. */
+const FIELDS: readonly TextField[] = uploads.faultreportserviceupload.fields.filter(
+  (f): f is TextField => f !== 'photo1' && f !== 'photo2',
+);
 
 /** The picture kind from the first bytes; the declared type alone is not trusted. */
 export function sniffImage(head: Buffer): string | null {
@@ -57,8 +63,8 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   mkdirSync(dir, { recursive: true });
   const usage = usageOf(dir);
   const temps: Temp[] = [];
-  const photos: Partial<Record<'photo1' | 'photo2', { temp: Temp; ext: string }>> = {};
-  const fields: Partial<Record<(typeof FIELDS)[number], string>> = {};
+  const photos: Partial<Record<Photo, { temp: Temp; ext: string }>> = {};
+  const fields: Partial<Record<TextField, string>> = {};
   const seen = new Set<string>();
   let failure: { code: number; info: string } | null = null;
   let answered = false;
@@ -121,7 +127,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   bb.on('field', (name, value, info) => {
     if (info.valueTruncated) fail(413, '字段内容过长');
     if (!(FIELDS as readonly string[]).includes(name) || !once(name)) return;
-    fields[name as (typeof FIELDS)[number]] = value;
+    fields[name as TextField] = value;
     // Nothing is stored for a request whose login is already known to be bad.
     if (name === 'usertoken' && customerIdOf(ctx, value) === undefined) fail(200, '登录已失效，请重新登录');
   });
@@ -157,7 +163,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
         out.on('close', () => {
           const ext = sniffImage(head);
           if (!ext) fail(415, '只能上传图片');
-          else photos[name as 'photo1' | 'photo2'] = { temp, ext };
+          else photos[name as Photo] = { temp, ext };
           resolve();
         });
         out.on('error', () => {

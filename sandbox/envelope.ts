@@ -107,6 +107,14 @@ export function answer(ctx: Ctx, service: ServiceName, data: unknown, client: Cl
   return { name, reply: handler(ctx, fields, client) };
 }
 
+/** The sender of a request; the address is read only by the methods that need it. */
+class Connection implements Client {
+  constructor(private readonly req: IncomingMessage) {}
+  get address(): string {
+    return this.req.socket.remoteAddress ?? '';
+  }
+}
+
 export async function handleEnvelope(
   ctx: Ctx,
   service: ServiceName,
@@ -135,9 +143,7 @@ export async function handleEnvelope(
       }
       if (parsed === undefined) reply = refuse('data 不是合法的 JSON');
       else {
-        // The address is read only by the methods that need it.
-        const client = { get address() { return req.socket.remoteAddress ?? ''; } };
-        const a = answer(ctx, service, parsed, client);
+        const a = answer(ctx, service, parsed, new Connection(req));
         reply = a.reply instanceof Promise ? await a.reply : a.reply;
         if (a.name) name = a.name;
       }

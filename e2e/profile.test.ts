@@ -148,6 +148,12 @@ describe('the personal area', () => {
       await onScreen(page, 'usersettingUpdatapassword');
       const form = layer(page, 'usersettingUpdatapassword');
       await form.getByLabel('原密码').fill(DEMO_PASSWORD);
+      // Six characters pass the screen; the server refuses what registration would refuse.
+      await form.getByLabel('新密码').fill('abc~de');
+      await form.getByLabel('确认密码').fill('abc~de');
+      await form.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => toasts(page)).toContain('修改失败！');
+      await onScreen(page, 'usersettingUpdatapassword');
       await form.getByLabel('新密码').fill('246802');
       await form.getByLabel('确认密码').fill('246802');
       await check(app, 'profile-usersettingUpdatapassword');

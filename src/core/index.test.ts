@@ -36,6 +36,15 @@ describe('tab shell', () => {
     expect(kit.nav.top?.id).toBe('qrcodepage');
   });
 
+  it('brings the shell and its tab bar to the front with a tab screen opened over a full-screen one', async () => {
+    const { kit } = await shell();
+    await kit.clock.advance(1000);
+    await kit.open('mystorageopen');
+    kit.nav.open('homepage');
+    const order = kit.nav.stack.value.filter((i) => !i.hidden.value).map((i) => i.id);
+    expect(order.slice(-3)).toEqual(['mystorageopen', 'index', 'homepage']);
+  });
+
   it('loads a tab screen anew on each switch and ignores a tap on the active one', async () => {
     const { kit, state } = await shell();
     const count = () => kit.opened.filter((o) => o.id === 'mine').length;

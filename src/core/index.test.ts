@@ -21,9 +21,10 @@ describe('tab shell', () => {
     expect(state.highlighted.value).toBe(0);
     expect(kit.server.sent('isnowphone')).toHaveLength(1);
     await kit.clock.advance(999);
-    expect(kit.opened.filter((o) => o.id === 'homepage')).toHaveLength(1);
+    expect([kit.opened.filter((o) => o.id === 'homepage').length, state.settled.value]).toEqual([1, false]);
     await kit.clock.advance(1);
     expect(kit.lastOpened()).toMatchObject({ id: 'homepage', mode: 'fresh', frame: 'tab', animate: false });
+    expect(state.settled.value).toBe(true);
   });
 
   it('reloads the home screen where it stands, under a screen opened over the shell in that second', async () => {

@@ -108,7 +108,8 @@ export function start(root: HTMLElement): Navigator {
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   webClock.after(1500, () => void preloadSanitizer());
-  (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
+  // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }
 

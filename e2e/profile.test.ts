@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -26,7 +26,7 @@ async function listed(app: AppSession, what: 'feedback' | 'phonechanges'): Promi
 
 /** A screenshot and the accessibility check once every slide-in has ended. */
 async function check(app: AppSession, name: string) {
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsDone(app.page);
   await app.shot(name);
   expect(await a11yProblems(app.page)).toEqual([]);
 }

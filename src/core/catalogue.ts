@@ -113,6 +113,17 @@ export const catalogue = {
 } as const;
 
 export type MethodName = keyof typeof catalogue;
+
+/** Multipart form uploads: the service they post to and their form fields in order. */
+export const uploads = {
+  faultreportserviceupload: {
+    service: 'faultreportserviceupload',
+    fields: ['usertoken', 'photo1', 'photo2', 'issuetype', 'device', 'site', 'bps', 'description'],
+  },
+} as const satisfies Record<string, { service: ServiceName; fields: readonly string[] }>;
+
+export type UploadName = keyof typeof uploads;
+export type UploadFieldOf<U extends UploadName> = (typeof uploads)[U]['fields'][number];
 export type FieldOf<M extends MethodName> = (typeof catalogue)[M]['fields'][number];
 /** The fields a caller hands over: any subset of the method's fields, all texts. */
 export type Fields<M extends MethodName> = Partial<Record<FieldOf<M>, string>>;

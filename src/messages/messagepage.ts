@@ -2,8 +2,9 @@
 // unread one marks it read on the server.
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
+import { isUnread, readMessage } from '../core/records/message.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, str } from '../core/wire.ts';
+import { isSuccess, list } from '../core/wire.ts';
 
 export const UNREAD = '未读';
 export const READ = '已读';
@@ -19,13 +20,10 @@ export interface MessageRow {
 export const screen = defineScreen('messagepage', (ctx) => {
   const usertoken = getToken(ctx);
   const rows = signal<MessageRow[]>(
-    list(ctx.extras.MassageJsonData).map((m) => ({
-      guid: str(m.guid),
-      title: str(m.title),
-      content: str(m.content),
-      sendtime: str(m.sendtime),
-      unread: str(m.status) === '0',
-    })),
+    list(ctx.extras.MassageJsonData).map((r) => {
+      const m = readMessage(r);
+      return { guid: m.guid, title: m.title, content: m.content, sendtime: m.sendtime, unread: isUnread(m) };
+    }),
   );
   /** Rows whose mark is on its way: a second tap meanwhile sends nothing more. */
   const marking = new Set<number>();

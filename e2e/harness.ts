@@ -156,3 +156,22 @@ export async function a11yProblems(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.targets.join(', ')}`);
 }
+
+/** Waits until the shell has shown its home screen anew (it does so once, a second after it starts). */
+export async function homeSettled(page: Page): Promise<void> {
+  await onScreen(page, 'index', 20_000);
+  await page.waitForFunction(() => {
+    const stack = (window as unknown as { __zuvio: { stack: { value: Array<{ id: string; key: number }> } } }).__zuvio.stack.value;
+    const key = (id: string) => stack.find((i) => i.id === id)?.key ?? Infinity;
+    return key('homepage') > key('mine');
+  });
+  await onScreen(page, 'homepage');
+}
+
+/** Waits until no finite animation runs (a screen has finished sliding in) and the result is painted. */
+export async function stillFrame(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}

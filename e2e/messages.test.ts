@@ -5,25 +5,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ACTIVITY_NOTICES } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen } from './harness.ts';
+import { a11yProblems, closeBrowser, homeSettled, launchLoggedIn, onScreen, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
-/** Waits until the shell has shown its home screen anew (it does so once, a second after it starts). */
-export async function homeSettled(page: Page): Promise<void> {
-  await onScreen(page, 'index', 20_000);
-  await page.waitForFunction(() => {
-    const stack = (window as unknown as { __zuvio: { stack: { value: Array<{ id: string; key: number }> } } }).__zuvio.stack.value;
-    const key = (id: string) => stack.find((i) => i.id === id)?.key ?? Infinity;
-    return key('homepage') > key('mine');
-  });
-  await onScreen(page, 'homepage');
-}
-
 const home = (page: Page) => page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"]');
 const visible = (page: Page, id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`);
-/** Two animation frames: what was just rendered has been painted. */
-const painted = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 describe('messages', () => {
   it('reads the unread messages from the red button, and the button is white after coming back', async () => {
@@ -39,7 +26,7 @@ describe('messages', () => {
       const rows = list.locator('.messagepage-row');
       await expect.poll(() => list.locator('.messagepage-badge').allTextContents()).toEqual(['未读', '未读', '已读', '已读']);
       await expect(rows.first().locator('.messagepage-title').textContent()).resolves.toBe('充电完成提醒');
-      await painted(page);
+      await stillFrame(page);
       await app.shot('messages-list');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -78,7 +65,7 @@ describe('activity notices', () => {
       await expect.poll(() => cards.count()).toBe(ACTIVITY_NOTICES.length);
       expect(await cards.allTextContents()).toEqual(ACTIVITY_NOTICES.map((n) => `${n.name}进行中`));
       await expect.poll(() => cards.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
-      await painted(page);
+      await stillFrame(page);
       await app.shot('activity-notices');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -91,7 +78,7 @@ describe('activity notices', () => {
       const picture = content.locator('img');
       await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       expect(await picture.evaluate((i) => new URL((i as HTMLImageElement).src).origin)).toBe(new URL(app.url).origin);
-      await painted(page);
+      await stillFrame(page);
       await app.shot('activity-details');
       expect(await a11yProblems(page)).toEqual([]);
       const appUrl = page.url();
@@ -112,7 +99,7 @@ describe('activity notices', () => {
       expect(await content.locator('script, style, iframe, form, input, meta, svg script').count()).toBe(0);
       expect(await content.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on') || n === 'style'))).toEqual([]);
       for (const link of await content.locator('a').all()) await link.click();
-      await painted(page);
+      await stillFrame(page);
       await app.shot('activity-hostile');
       expect(dialogs).toEqual([]);
       expect(page.url()).toBe(appUrl);

@@ -3,6 +3,8 @@
 // taken with the shutter from the same camera, a first send while the sandbox's upload
 // switch is on (the failure is shown and the form kept), a second send that the server
 // stores with the photo's bytes intact.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, CABINETS } from '../sandbox/demo.ts';
@@ -29,6 +31,14 @@ const tileBytes = (page: Page, n: number) =>
       return btoa(s);
     });
 
+/** The fault report, opened from the home screen's tile. */
+async function openReport(page: Page) {
+  await homeSettled(page);
+  await visible(page, 'homepage').getByRole('button', { name: '故障上报' }).click();
+  await onScreen(page, 'reportbugs');
+  return visible(page, 'reportbugs');
+}
+
 describe('fault report', () => {
   it('scans the cabinet, takes a photo, keeps everything when the upload fails, and sends it intact', async () => {
     const app = await launchLoggedIn({
@@ -36,10 +46,7 @@ describe('fault report', () => {
     });
     const { page } = app;
     try {
-      await homeSettled(page);
-      await visible(page, 'homepage').getByRole('button', { name: '故障上报' }).click();
-      await onScreen(page, 'reportbugs');
-      const form = visible(page, 'reportbugs');
+      const form = await openReport(page);
 
       await form.getByRole('button', { name: /故障类型/ }).click();
       await page.getByRole('option', { name: '无法充电' }).click();
@@ -106,6 +113,22 @@ describe('fault report', () => {
       const onServer = Buffer.from(await (await fetch(new URL(stored!.photos[0], app.url))).arrayBuffer());
       expect(onServer.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       expect(onServer.toString('base64')).toBe(photo);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes the photo through the browser\'s picture capture where no camera stream can be had', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      const form = await openReport(page);
+      const picture = readFileSync(join(process.cwd(), 'src/faults/art/add-photo.svg'));
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加照片' }).click()]);
+      expect(chooser.isMultiple()).toBe(false);
+      await chooser.setFiles({ name: 'door.svg', mimeType: 'image/svg+xml', buffer: picture });
+      await expect.poll(() => form.getByRole('img', { name: '照片1' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(Buffer.from(await tileBytes(page, 1), 'base64').equals(picture)).toBe(true);
     } finally {
       await app.close();
     }

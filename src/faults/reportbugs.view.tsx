@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
@@ -24,54 +25,73 @@ const Required = () => (
   </span>
 );
 
+/** A required field filled from a picker: the label, then the choice or its empty text. */
+function PickField(props: { name: string; label: string; value: string; empty: string; onPick: () => void }) {
+  return (
+    <div class="field">
+      <span class="reportbugs-label" id={`reportbugs-${props.name}-label`}>
+        <Required />
+        {props.label}
+      </span>
+      <button
+        type="button"
+        class={`reportbugs-pick${props.value ? '' : ' empty'}`}
+        aria-labelledby={`reportbugs-${props.name}-label reportbugs-${props.name}`}
+        onClick={props.onPick}
+      >
+        <span id={`reportbugs-${props.name}`}>{props.value || props.empty}</span>
+      </button>
+    </div>
+  );
+}
+
+/** A required free-text field. */
+function TextField(props: { name: string; label: string; value: { value: string }; empty: string; children?: ComponentChildren }) {
+  const id = `reportbugs-${props.name}`;
+  return (
+    <div class="field">
+      <label class="reportbugs-label" for={id}>
+        <Required />
+        {props.label}
+      </label>
+      <input
+        id={id}
+        type="text"
+        autocomplete="off"
+        aria-required="true"
+        placeholder={props.empty}
+        value={props.value.value}
+        onInput={(e) => (props.value.value = e.currentTarget.value)}
+      />
+      {props.children}
+    </div>
+  );
+}
+
 export function View({ state, back }: ViewProps<typeof screen>) {
-  const input = (s: { value: string }) => (e: Event) => (s.value = (e.currentTarget as HTMLInputElement | HTMLTextAreaElement).value);
   const photos = state.photos.value;
-  const issue = state.issue.value;
-  const bps = state.bps.value;
   return (
     <Page id="reportbugs" title="故障上报" onBack={back}>
       <div class="reportbugs-form">
-        <div class="field">
-          <span class="reportbugs-label" id="reportbugs-type-label">
-            <Required />
-            故障类型
-          </span>
-          <button type="button" class={`reportbugs-pick${issue ? '' : ' empty'}`} aria-labelledby="reportbugs-type-label reportbugs-type" onClick={state.pickType}>
-            <span id="reportbugs-type">{issue ? issue.cn : '点击选择故障类型'}</span>
-          </button>
-        </div>
-        <div class="field">
-          <label class="reportbugs-label" for="reportbugs-device">
-            <Required />
-            柜号
-          </label>
-          <input id="reportbugs-device" type="text" autocomplete="off" aria-required="true" placeholder="您可以扫码获取柜号" value={state.device.value} onInput={input(state.device)} />
+        <PickField name="type" label="故障类型" value={state.issue.value?.cn ?? ''} empty="点击选择故障类型" onPick={state.pickType} />
+        <TextField name="device" label="柜号" value={state.device} empty="您可以扫码获取柜号">
           <button type="button" class="reportbugs-scan" aria-label="扫码获取柜号" onClick={state.scan}>
             <img src={scanArt} alt="" width="26" height="26" />
           </button>
-        </div>
-        <div class="field">
-          <label class="reportbugs-label" for="reportbugs-site">
-            <Required />
-            站点
-          </label>
-          <input id="reportbugs-site" type="text" autocomplete="off" aria-required="true" placeholder="输入站点名称" value={state.site.value} onInput={input(state.site)} />
-        </div>
-        <div class="field">
-          <span class="reportbugs-label" id="reportbugs-bps-label">
-            <Required />
-            仓号
-          </span>
-          <button type="button" class={`reportbugs-pick${bps ? '' : ' empty'}`} aria-labelledby="reportbugs-bps-label reportbugs-bps" onClick={state.pickCompartment}>
-            <span id="reportbugs-bps">{bps || '输入仓编号'}</span>
-          </button>
-        </div>
+        </TextField>
+        <TextField name="site" label="站点" value={state.site} empty="输入站点名称" />
+        <PickField name="bps" label="仓号" value={state.bps.value} empty="输入仓编号" onPick={state.pickCompartment} />
         <div class="reportbugs-description">
           <label class="reportbugs-label" for="reportbugs-description">
             描述信息
           </label>
-          <textarea id="reportbugs-description" rows={4} placeholder="输入描述信息" value={state.description.value} onInput={input(state.description)} />
+          <textarea
+            id="reportbugs-description"
+            rows={4}
+            placeholder="输入描述信息"
+            value={state.description.value}
+            onInput={(e) => (state.description.value = e.currentTarget.value)}
+          />
         </div>
         <ul class="reportbugs-photos" aria-label="照片">
           {photos.map((p, i) => (

@@ -75,7 +75,7 @@ describe('user agreement and privacy statement', () => {
     kit.server.on('getagreement', { status: 'success', info: '<h2>协议</h2><script>steal()</script><p>条款</p>' });
     const { state } = await kit.open('registeragreementpage');
     expect(kit.server.last('getagreement')).toMatchObject({ type: '1' });
-    expect(state.html.value).toBe('<h2>协议</h2><p>条款</p>');
+    expect(state.agreement.html.value).toBe('<h2>协议</h2><p>条款</p>');
   });
 
   it.each([
@@ -86,7 +86,18 @@ describe('user agreement and privacy statement', () => {
     const kit = createKit({ screens: [agreement] });
     kit.server.on('getagreement', answer);
     const { state } = await kit.open('registeragreementpage');
-    expect(state.html.value).toBe('');
+    expect(state.agreement.html.value).toBe('');
   });
 
+  it.each([
+    ['https://zuvio.example/terms', ['https://zuvio.example/terms']],
+    ['javascript:alert(1)', []],
+    ['tel:10086', []],
+  ])('a tapped link %s opens only as a web page', async (href, pages) => {
+    const kit = createKit({ screens: [agreement] });
+    kit.server.on('getagreement', { status: 'success', info: '' });
+    const { state } = await kit.open('registeragreementpage');
+    state.agreement.openLink(href);
+    expect(kit.webPages).toEqual(pages);
+  });
 });

@@ -179,7 +179,8 @@ export function statusOf(reply: Reply): string {
   return typeof reply.status === 'string' ? reply.status : '';
 }
 
-/** The refusal message that screens toast: `info` when it is text, else "". */
-export function infoText(reply: Reply): string {
-  return text(reply.info) ?? '';
+/** The message that screens show: `info` when it is text with something to read, else `fallback`. */
+export function infoText(reply: Reply, fallback = ''): string {
+  const info = text(reply.info) ?? '';
+  return info.trim() ? info : fallback;
 }

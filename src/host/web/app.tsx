@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
-import { DialogLayer } from './dialogs.tsx';
+import { DialogLayer, screenWaiting, WaitingView } from './dialogs.tsx';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -35,7 +35,10 @@ function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
   }, [hidden]);
   const View = views.get(inst.id);
   const state = inst.state.value;
-  const busy = inst.busy.value > 0;
+  // A screen's waiting shows in its own layer only: a hidden or covered screen that
+  // waits blocks nothing the customer is looking at.
+  const waiting = screenWaiting(inst.key);
+  const busy = inst.busy.value > 0 || waiting !== undefined;
   const back = () => nav.top === inst && nav.back();
   return (
     <div
@@ -53,10 +56,14 @@ function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
           <p class="empty-note">{known.has(inst.id) ? '页面加载失败，请返回重试' : '此功能即将上线'}</p>
         </Page>
       ) : null}
-      {busy && (
-        <div class="busy" role="status" aria-busy="true" aria-label="请稍候">
-          <span class="spinner" aria-hidden="true" />
-        </div>
+      {waiting ? (
+        <WaitingView text={waiting.text} />
+      ) : (
+        busy && (
+          <div class="busy" role="status" aria-busy="true" aria-label="请稍候">
+            <span class="spinner" aria-hidden="true" />
+          </div>
+        )
       )}
     </div>
   );

@@ -6,16 +6,15 @@ import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Platform } from '../../platform/index.ts';
 import {
-  preloadSanitizer,
   webApps,
   webClock,
   webDevice,
   webHttp,
   webLifecycle,
   webRandom,
-  webRichText,
   webStore,
 } from './adapters/basic.ts';
+import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import * as launch from '../../core/main.view.tsx';
 import { createWebCamera } from './adapters/camera.ts';
 import { webGeolocation, webMaps } from './adapters/geo.ts';

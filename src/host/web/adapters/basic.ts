@@ -8,7 +8,6 @@ import type {
   HttpOutcome,
   KeyValueStore,
   Random,
-  RichText,
 } from '../../../platform/index.ts';
 
 export const webHttp = {
@@ -127,17 +126,3 @@ export const webLifecycle = {
     // the navigator starts again at the launch screen itself
   },
 } satisfies AppLifecycle;
-
-type Purify = typeof import('dompurify').default;
-let purify: Promise<Purify> | undefined;
-
-/** Loads the sanitiser (its own chunk, so that the first paint does not wait for it). */
-export function preloadSanitizer(): Promise<Purify> {
-  purify ??= import('dompurify').then((m) => m.default);
-  return purify;
-}
-
-export const webRichText = {
-  sanitize: async (html) =>
-    (await preloadSanitizer()).sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }),
-} satisfies RichText;

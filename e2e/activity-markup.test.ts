@@ -25,7 +25,7 @@ describe('activity markup corpus', () => {
         });
       });
       await app.api('notices', {
-        notices: vectors.map((v, i) => ({ name: `第${i + 1}条`, comment: `<p class="corpus-mark">第${i + 1}条</p>${v.markup}` })),
+        notices: vectors.map((v, i) => ({ name: `第${i + 1}条`, comment: `<p>第${i + 1}条</p>${v.markup}` })),
       });
       await page.reload();
       await homeSettled(page);
@@ -61,7 +61,7 @@ describe('activity markup corpus', () => {
         try {
           await cards.nth(i).click();
           await onScreen(page, 'activitynoticedetails');
-          await content.locator('.corpus-mark').filter({ hasText: `第${i + 1}条` }).waitFor();
+          await content.getByText(`第${i + 1}条`, { exact: true }).waitFor();
           // Pictures have loaded or failed (an error handler would have run by then).
           await page.waitForFunction(() => [...document.querySelectorAll('.activitynoticedetails-content img')].every((img) => (img as HTMLImageElement).complete));
           await stillFrame(page);

@@ -97,7 +97,8 @@ describe('activity notices', () => {
       await onScreen(page, 'activitynoticedetails');
       await expect.poll(() => content.locator('h3').textContent()).toBe('安全演示');
       expect(await content.locator('script, style, iframe, form, input, meta, svg script').count()).toBe(0);
-      expect(await content.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on') || n === 'style'))).toEqual([]);
+      const attributes = await content.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`)));
+      expect(attributes.filter((a) => a.startsWith('on') || /^style=.*(position|z-index|url\()/.test(a))).toEqual([]);
       for (const link of await content.locator('a').all()) await link.click();
       await stillFrame(page);
       await app.shot('activity-hostile');

@@ -72,6 +72,7 @@ describe('fault report', () => {
       await form.getByRole('button', { name: '添加照片' }).click();
       const shutter = page.getByRole('dialog', { name: '拍照' }).getByRole('button', { name: '拍照' });
       await expect.poll(() => shutter.isEnabled(), { timeout: 15_000 }).toBe(true);
+      expect(await a11yProblems(page)).toEqual([]);
       await shutter.click();
       await expect.poll(() => form.getByRole('img', { name: '照片1' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       expect(await page.getByRole('dialog', { name: '拍照' }).count()).toBe(0);

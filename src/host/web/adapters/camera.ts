@@ -91,6 +91,9 @@ export function createWebCamera(root: HTMLElement): WebCamera {
       bar.append(cancel, shutter, document.createElement('span'));
       box.append(video, bar);
       root.append(box);
+      // The screens beneath take no taps or focus while the camera is up.
+      const app = root.querySelector<HTMLElement>('.app');
+      app?.setAttribute('inert', '');
 
       let done = false;
       const finish = (o: PhotoOutcome) => {
@@ -100,6 +103,7 @@ export function createWebCamera(root: HTMLElement): WebCamera {
         for (const t of stream.getTracks()) t.stop();
         video.srcObject = null;
         box.remove();
+        app?.removeAttribute('inert');
         opener?.focus?.();
         resolve(o);
       };

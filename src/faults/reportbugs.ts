@@ -6,8 +6,7 @@ import { signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, str, text, type Reply } from '../core/wire.ts';
-import type { UploadFile } from '../core/wire.ts';
+import { infoText, isSuccess, list, record, str, text, type Reply, type UploadFile } from '../core/wire.ts';
 
 export const MAX_PHOTOS = 2;
 export const COMPARTMENTS = Array.from({ length: 10 }, (_, i) => String(i + 1));

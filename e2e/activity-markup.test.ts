@@ -3,7 +3,7 @@
 // another origin, navigate, open a window, or change the page outside the content box.
 import { afterAll, describe, expect, it } from 'vitest';
 import { vectors } from './fixtures/markup-corpus.ts';
-import { closeBrowser, homeSettled, launchLoggedIn, onScreen, stillFrame } from './harness.ts';
+import { closeBrowser, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -28,7 +28,7 @@ describe('activity markup corpus', () => {
         notices: vectors.map((v, i) => ({ name: `第${i + 1}条`, comment: `<p>第${i + 1}条</p>${v.markup}` })),
       });
       await page.reload();
-      await homeSettled(page);
+      await shellSettled(page);
 
       const foreign: string[] = [];
       const navigations: string[] = [];

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, CABINETS } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, homeSettled, launchLoggedIn, onScreen, stillFrame } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -33,7 +33,6 @@ const tileBytes = (page: Page, n: number) =>
 
 /** The fault report, opened from the home screen's tile. */
 async function openReport(page: Page) {
-  await homeSettled(page);
   await visible(page, 'homepage').getByRole('button', { name: '故障上报' }).click();
   await onScreen(page, 'reportbugs');
   return visible(page, 'reportbugs');
@@ -78,7 +77,6 @@ describe('fault report', () => {
       expect(await page.getByRole('dialog', { name: '拍照' }).count()).toBe(0);
       expect(await form.getByRole('button', { name: '添加照片' }).count()).toBe(1);
       const photo = await tileBytes(page, 1);
-      await stillFrame(page);
       await app.shot('fault-report-filled');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -87,7 +85,6 @@ describe('fault report', () => {
       await form.getByRole('button', { name: '提交' }).click();
       const failed = page.getByRole('alertdialog');
       await expect.poll(() => failed.locator('p').textContent()).toBe('提交失败，请稍后重试（故障上报服务暂不可用）');
-      await stillFrame(page);
       await app.shot('fault-report-failed');
       await failed.getByRole('button', { name: '确定' }).click();
       await onScreen(page, 'reportbugs');

@@ -5,7 +5,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ACTIVITY_NOTICES } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, homeSettled, launchLoggedIn, onScreen, stillFrame } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -17,7 +17,6 @@ describe('messages', () => {
     const app = await launchLoggedIn();
     const { page } = app;
     try {
-      await homeSettled(page);
       const button = home(page).locator('button[data-unread]');
       await expect.poll(() => button.getAttribute('data-unread')).toBe('1');
       await button.click();
@@ -38,8 +37,7 @@ describe('messages', () => {
       const onServer = await app.call('getmessages', { usertoken });
       expect(onServer.info.status).toBe('1');
 
-      await list.locator('.titlebar-back').click();
-      await homeSettled(page);
+      await shellRebuilt(page, () => list.locator('.titlebar-back').click());
       await expect.poll(() => home(page).locator('button[data-unread]').getAttribute('data-unread')).toBe('0');
       expect(await page.locator('[data-layer="messagepage"]').count()).toBe(0);
     } finally {
@@ -58,7 +56,6 @@ describe('activity notices', () => {
       void d.dismiss();
     });
     try {
-      await homeSettled(page);
       await home(page).getByRole('button', { name: '活动通知' }).click();
       await onScreen(page, 'activitynotice');
       const cards = visible(page, 'activitynotice').locator('.activitynotice-card');

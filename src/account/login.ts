@@ -3,21 +3,13 @@
 import { signal } from '@preact/signals';
 import { isHaveOpenpwd, IsTel } from '../core/checks.ts';
 import { exitPrompt } from '../core/main.ts';
-import { defineScreen, type ScreenContext } from '../core/screen.ts';
+import { defineScreen } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';
+import { storeLogin } from './storelogin.ts';
 import { infoText, isSuccess, record, statusOf, str } from '../core/wire.ts';
 
 export const PWD_MAX = 6;
 
-/** Stores the login of a `userlogin` reply; the token, or undefined when the reply has none. */
-function storeLogin(ctx: ScreenContext, info: unknown): string | undefined {
-  const r = record(info);
-  const token = str(r?.guid);
-  if (!token) return undefined;
-  ctx.platform.store.set('usertoken', token);
-  ctx.platform.store.set('usermobile', str(r?.mobile));
-  return token;
-}
 
 export const screen = defineScreen('login', (ctx) => {
   const phone = signal('');

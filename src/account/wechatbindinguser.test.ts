@@ -12,7 +12,7 @@ async function openBind() {
 }
 
 describe('WeChat binding', () => {
-  it('sends the open id and the phone each followed by a space, stores the login and opens the home screen', async () => {
+  it('sends the open id and the phone each followed by a space, stores the login and opens the tab shell fresh', async () => {
     const { kit, s } = await openBind();
     kit.server.on('bindwechart', { status: 'success', info: { guid: 'tok-7', mobile: '13800138000' } });
     s.setPhone('13800138000');
@@ -27,7 +27,7 @@ describe('WeChat binding', () => {
     });
     expect(kit.server.requests.at(-1)!.order).toEqual(['token', 'method', 'webchatID', 'phonenum', 'password']);
     expect([kit.store.get('usertoken'), kit.store.get('usermobile')]).toEqual(['tok-7', '13800138000']);
-    expect(kit.lastOpened()).toMatchObject({ id: 'homepage', mode: 'open' });
+    expect(kit.lastOpened()).toMatchObject({ id: 'index', mode: 'fresh' });
     // Neither the device report nor the open-door check runs here.
     expect(kit.server.sent('isnowphone')).toHaveLength(0);
     expect(kit.server.sent('iscontainsopenpwd')).toHaveLength(0);
@@ -47,6 +47,16 @@ describe('WeChat binding', () => {
     expect([s.phone.value, s.pwd.value]).toEqual(['13800138000', '111111']);
     expect(kit.store.get('usertoken')).toBeUndefined();
     expect(kit.openedIds()).toEqual(['wechatbindinguser']);
+  });
+
+  it.each([{}, { guid: '' }, { guid: null }])('says the login failed for a "success" without a token (%j)', async (info) => {
+    const { kit, s } = await openBind();
+    kit.server.on('bindwechart', { status: 'success', info });
+    s.setPhone('13800138000');
+    s.setPwd('123456');
+    await s.bind();
+    expect(kit.dialogs.toasts).toEqual(['登录失败，请重试']);
+    expect([kit.store.get('usertoken'), kit.openedIds(), s.busy.value]).toEqual([undefined, ['wechatbindinguser'], false]);
   });
 
   it.each([

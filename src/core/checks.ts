@@ -78,12 +78,15 @@ export const startCodeCountdown = time;
 
 // ---- yes/no questions to the server ---------------------------------------
 
-/** Registration check: yes while the number can still be registered. A failure toasts its kind. */
-export async function isUserReg(ctx: ScreenContext, phone: string): Promise<boolean> {
+/**
+ * Registration check: yes while the number can still be registered. A failure toasts
+ * its kind and answers undefined: a lost answer is neither yes nor no.
+ */
+export async function isUserReg(ctx: ScreenContext, phone: string): Promise<boolean | undefined> {
   const o = await ctx.request('registervalidate', { phone, type: '1' });
   if (!o.ok) {
     ctx.dialogs.toast(o.failure);
-    return false;
+    return undefined;
   }
   return isSuccess(o.reply);
 }

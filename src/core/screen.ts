@@ -12,7 +12,7 @@ import type {
   Waiting,
 } from '../platform/index.ts';
 import type { Fields, MethodName, UploadName } from './catalogue.ts';
-import type { EventName, ScreenEvents, ScreenExtras, ScreenId } from './screens.ts';
+import { SHELL, type EventName, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
 import type { Outcome, RequestOptions, Send, Upload, UploadForm } from './wire.ts';
 
 export interface ScreenDef<Id extends ScreenId = ScreenId, State = unknown> {
@@ -301,8 +301,13 @@ export class Navigator implements ScreenHost<ScreenId> {
     const existing = this.find(id);
     if (existing && mode === 'open') {
       existing.hidden.value = false;
-      // Bring it to the top unchanged.
-      this.stack.value = [...this.stack.value.filter((i) => i !== existing), existing];
+      // Bring it to the top unchanged. A tab screen brings the shell with its tab bar
+      // (and the other tab screens) along, so that the bar is not left beneath.
+      const along =
+        existing.frame === 'tab'
+          ? this.stack.value.filter((i) => i !== existing && (i.id === SHELL || i.frame === 'tab'))
+          : [];
+      this.stack.value = [...this.stack.value.filter((i) => i !== existing && !along.includes(i)), ...along, existing];
       return;
     }
     const place = existing && options.inPlace ? this.stack.value.indexOf(existing) : -1;

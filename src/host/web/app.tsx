@@ -1,5 +1,6 @@
 // Draws the screen stack: one layer per open screen, hidden ones kept mounted so
 // that a screen created in advance keeps its state until it is shown.
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
@@ -69,7 +70,31 @@ function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
   );
 }
 
-export function App({ nav, views, known }: { nav: Navigator; views: Map<string, ViewComponent>; known: Set<string> }) {
+interface AppProps {
+  nav: Navigator;
+  views: Map<string, ViewComponent>;
+  known: Set<string>;
+  /** Set once the app has quit in a tab the browser would not close. */
+  quitted: ReadonlySignal<boolean>;
+  again: () => void;
+}
+
+/** What a browser tab shows after quitting: a plain page with a way back in. */
+function Closed({ again }: { again: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return (
+    <main class="closed-page" data-screen="closed">
+      <p>已退出 Zuvio驿站</p>
+      <button type="button" class="btn" ref={ref} onClick={again}>
+        重新打开
+      </button>
+    </main>
+  );
+}
+
+export function App({ nav, views, known, quitted, again }: AppProps) {
+  if (quitted.value) return <Closed again={again} />;
   const stack = nav.stack.value;
   return (
     <div class="app">

@@ -372,9 +372,9 @@ export interface OpenedScreen {
   opener: ScreenId | undefined;
 }
 
-export interface KitOptions {
+export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef<any, any>[]> {
   /** Screens that run for real; others are recorded when opened and stay empty. */
-  screens?: ScreenDef<any, any>[];
+  screens?: D;
   store?: Record<string, string>;
   push?: PushClientInfo;
   userAgent?: string;
@@ -389,7 +389,14 @@ export async function checkKits(): Promise<void> {
   for (const k of kits) await k.check();
 }
 
-export function createKit(options: KitOptions = {}) {
+/** The state that the running screen `Id` of the kit's screens returns; unknown for a screen that only is recorded. */
+export type StateOf<D extends ScreenDef<any, any>, Id extends ScreenId> = [D extends ScreenDef<Id, infer S> ? S : never] extends [never]
+  ? unknown
+  : D extends ScreenDef<Id, infer S>
+    ? S
+    : never;
+
+export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(options: KitOptions<D> = {}) {
   const clock = new VirtualClock();
   const server = new ScriptedServer(clock);
   const dialogs = new FakeDialogs();
@@ -556,7 +563,7 @@ export function createKit(options: KitOptions = {}) {
       else if (mode === 'advance') nav.createInAdvance(id, extras ?? {});
       else nav.open(id, extras ?? {});
       await settle();
-      return kit.screen<any>(id);
+      return kit.screen<StateOf<D[number], Id>>(id);
     },
     /** The open instance of `id` and its controller state. */
     screen<State>(id: ScreenId): { inst: Instance; state: State } {

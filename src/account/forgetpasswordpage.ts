@@ -1,6 +1,8 @@
 // Password reset: a new login password, confirmed by an SMS code.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { codeButton, IsTel, time } from '../core/checks.ts';
+import { codeButton, time } from '../core/checks/countdown.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 import { isRegPassword } from './reg.ts';
@@ -24,7 +26,7 @@ export const screen = defineScreen('forgetpasswordpage', (ctx) => {
       return;
     }
     time(ctx, codeBtn);
-    const o = await ctx.request('getidentifycode', { phone: number }, { timeout: 10_000 });
+    const o = await ctx.request('getidentifycode', { phone: number }, { timeout: CALL_TIMEOUT });
     busy.value = false;
     if (o.ok) ctx.dialogs.toast(infoText(o.reply));
   };
@@ -42,7 +44,7 @@ export const screen = defineScreen('forgetpasswordpage', (ctx) => {
     if (!isRegPassword(pwd.value)) return stop('密码输入格式不正确');
     if (pwd2.value !== pwd.value) return stop('两次输入密码不一致');
     if (!code.value) return stop('验证码不能为空！');
-    const o = await ctx.request('initpwd', { phonenum: phone.value, pwd: pwd.value, checknum: code.value }, { timeout: 10_000 });
+    const o = await ctx.request('initpwd', { phonenum: phone.value, pwd: pwd.value, checknum: code.value }, { timeout: CALL_TIMEOUT });
     if (o.ok) {
       ctx.dialogs.toast(infoText(o.reply));
       if (isSuccess(o.reply)) ctx.open('login');

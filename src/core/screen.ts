@@ -191,8 +191,6 @@ export class Instance {
   }
 }
 
-export type { Lifetime };
-
 export type ScreenLoader = (id: ScreenId) => ScreenDef | Promise<ScreenDef | undefined> | undefined;
 
 export interface NavigatorDeps {

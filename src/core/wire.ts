@@ -3,11 +3,14 @@ import type { Clock, Http, HttpOutcome } from '../platform/index.ts';
 import {
   buildRequest,
   catalogue,
+  replyStatuses,
   servicePaths,
   uploads,
   type AccessTokens,
   type Fields,
   type MethodName,
+  type StatusMethod,
+  type StatusOf,
   type UploadFieldOf,
   type UploadName,
 } from './catalogue.ts';
@@ -177,6 +180,13 @@ export function isSuccess(reply: Reply): boolean {
 /** The reply's `status` as exact text, or "" when missing. */
 export function statusOf(reply: Reply): string {
   return typeof reply.status === 'string' ? reply.status : '';
+}
+
+/** The reply's `status` when it is one that `name`'s callers tell apart, else undefined ("other"). */
+export function knownStatus<M extends StatusMethod>(name: M, reply: Reply): StatusOf<M> | undefined {
+  const known: readonly string[] = replyStatuses[name];
+  const s = reply.status;
+  return typeof s === 'string' && known.includes(s) ? (s as StatusOf<M>) : undefined;
 }
 
 /** The message that screens show: `info` when it is text with something to read, else `fallback`. */

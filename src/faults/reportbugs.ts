@@ -4,6 +4,7 @@
 // the form stays as it is, photos included, ready to be sent again.
 import { signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, list, record, str, text, type Reply, type UploadFile } from '../core/wire.ts';
@@ -69,7 +70,7 @@ export const screen = defineScreen('reportbugs', (ctx) => {
 
   const loadTypes = async () => {
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('getissuetype', {}, { timeout: 10_000, sync: true });
+    const o = await ctx.request('getissuetype', {}, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
     if (!o.ok || !isSuccess(o.reply)) return;
     types.value = list(o.reply.info).flatMap((r) => {

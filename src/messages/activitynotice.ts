@@ -1,5 +1,6 @@
 // The operator's activity notices: one picture card each; a tap shows its content.
 import { signal } from '@preact/signals';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, str, type Reply } from '../core/wire.ts';
@@ -19,7 +20,7 @@ export const screen = defineScreen('activitynotice', (ctx) => {
 
   const load = async () => {
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('getadvert', { type: '1' }, { timeout: 10_000, sync: true });
+    const o = await ctx.request('getadvert', { type: '1' }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
     if (!o.ok || !isSuccess(o.reply)) return;
     records = list(o.reply.info);

@@ -106,7 +106,8 @@ export function App({ nav, views, known, quitted, again }: AppProps) {
           views={views}
           known={known}
           z={i + 1}
-          covered={stack.slice(i + 1).some((l) => !l.hidden.value && l.frame === 'full')}
+          // A tab screen is covered by any screen shown above it; a full one only by another full one.
+          covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
         />
       ))}
       <DialogLayer />

@@ -146,6 +146,27 @@ describe('cabinet screen', () => {
   });
 
   describe('the charge order', () => {
+    it("shows under each battery the most a full charge costs at this cabinet's prices, and nothing where the labels cannot be read", async () => {
+      const { kit, state } = await cabinetScreen();
+      kit.server.on('getbatterylist', {
+        status: 'success',
+        info: [
+          { guid: 'bat1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' },
+          { guid: 'bat3', title: '旧电池', voltage: '', capacity: '12AH', ustatus: '0' },
+        ],
+      });
+      state.tap(tile(state, 1));
+      kit.dialogs.lastConfirm().answer(1);
+      await kit.settle();
+      kit.dialogs.lastConfirm().answer(0);
+      await kit.settle();
+      expect(kit.dialogs.lastPicker().items.map((i) => [i.text, i.detail])).toEqual([
+        ['绿源48V', '充满最多约0.69元 · 存放0.50元/小时'],
+        ['旧电池', undefined],
+      ]);
+      kit.dialogs.lastPicker().cancel();
+    });
+
     it('offers only the batteries that can be charged and places the order as a waiting request', async () => {
       const { kit, state } = await cabinetScreen();
       kit.server.on('placeorder', { status: 'success', info: { guid: 'ord1', randomorderid: '2024001' } }, { delay: 3000, once: true });

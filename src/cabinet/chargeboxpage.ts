@@ -56,7 +56,7 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
   const placeOrder = async (tile: Tile) => {
     if (usertoken === undefined) return;
     phase.value = 'picking';
-    const pick = await pickBattery(ctx, usertoken);
+    const pick = await pickBattery(ctx, usertoken, { prices: { elecprice: x.elecprice, storeprice: x.storeprice } });
     if (pick.kind !== 'picked') {
       if (!ordering) phase.value = 'idle';
       return;

@@ -90,3 +90,9 @@ export function twoDecimals(x: unknown): string | undefined {
   const sign = d.neg && cents !== 0n ? '-' : '';
   return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
+
+/** The exact product of two decimals. */
+export function multiplyDecimal(a: Decimal, b: Decimal): Decimal {
+  const places = a.frac.length + b.frac.length;
+  return unscaled(scaled(a, a.frac.length) * scaled(b, b.frac.length), places);
+}

@@ -54,6 +54,8 @@ export interface Random {
 export interface PickerItem {
   value: string;
   text: string;
+  /** A second, smaller line under the text; part of the item's accessible name. */
+  detail?: string;
   /** The record the item was made from, handed back on choice. */
   data?: unknown;
 }

@@ -3,6 +3,7 @@
 import type { PickerItem } from '../../platform/index.ts';
 import { isInUse, loadBatteries } from '../records/battery.ts';
 import type { ScreenContext } from '../screen.ts';
+import { chargeEstimate } from './estimate.ts';
 
 export const NO_BATTERY = '没有可以充电电池！请先维护电池';
 /** The battery list could not be had: the customer may well have batteries. */
@@ -13,15 +14,28 @@ export type BatteryChoices =
   /** The list was refused or lost; `message` says so (the server's text when it gave one). */
   | { ok: false; message: string };
 
+/** The cabinet's prices as received: with them each battery shows what a full charge costs at most. */
+export interface CabinetPrices {
+  elecprice: unknown;
+  storeprice: unknown;
+}
+
 /**
  * Battery picker (`getmybattery`): the batteries not lying in a compartment, value
- * `guid` and text `title`, the record as received as the item's data.
+ * `guid` and text `title`, the record as received as the item's data; with the
+ * cabinet's prices, the estimate of a full charge under the name where it can be had.
  */
-export async function getmybattery(ctx: ScreenContext, usertoken: string): Promise<BatteryChoices> {
+export async function getmybattery(ctx: ScreenContext, usertoken: string, prices?: CabinetPrices): Promise<BatteryChoices> {
   const loaded = await loadBatteries(ctx, usertoken);
   if (!loaded.ok) return { ok: false, message: loaded.refused || BATTERIES_UNKNOWN };
   const free = loaded.batteries.filter((b) => !isInUse(b));
-  return { ok: true, items: free.map((b) => ({ value: b.guid, text: b.title, data: b.raw })) };
+  return {
+    ok: true,
+    items: free.map((b) => {
+      const detail = prices && chargeEstimate(b.voltage, b.capacity, prices.elecprice, prices.storeprice);
+      return { value: b.guid, text: b.title, data: b.raw, ...(detail ? { detail } : {}) };
+    }),
+  };
 }
 
 export interface PickedBattery {
@@ -47,9 +61,9 @@ export type BatteryPick =
 export async function pickBattery(
   ctx: ScreenContext,
   usertoken: string,
-  options: { quietWhenNone?: boolean } = {},
+  options: { quietWhenNone?: boolean; prices?: CabinetPrices } = {},
 ): Promise<BatteryPick> {
-  const choices = await getmybattery(ctx, usertoken);
+  const choices = await getmybattery(ctx, usertoken, options.prices);
   if (!choices.ok) {
     ctx.dialogs.toast(choices.message);
     return { kind: 'failed' };

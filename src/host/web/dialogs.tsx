@@ -140,6 +140,7 @@ function PickView({ e }: { e: Extract<Entry, { kind: 'pick' }> }) {
             <li key={it.value} role="presentation">
               <button type="button" role="option" aria-selected="false" onClick={() => answer(i)}>
                 {it.text}
+                {it.detail && <small class="sheet-detail">{it.detail}</small>}
               </button>
             </li>
           ))}

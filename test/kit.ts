@@ -27,6 +27,7 @@ import type {
   Platform,
   PushClientInfo,
   ScanResult,
+  SystemNotice,
   Unsubscribe,
   WeChatOutcome,
 } from '../src/platform/index.ts';
@@ -418,6 +419,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   let torchOn = false;
   const cameraAnswers: PhotoOutcome[] = [];
   let photosTaken = 0;
+  /** The notification prompt: how often it was put, whether the customer answered and allows, what was shown. */
+  const notices = { allowed: true as boolean, asked: 0, answered: false as boolean, shown: [] as SystemNotice[] };
 
   const platform: Platform = {
     http: server,
@@ -489,6 +492,16 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
     operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },
+    notifications: {
+      requestPermission: () => {
+        if (!notices.answered) notices.asked++;
+        notices.answered = true;
+        return Promise.resolve(notices.allowed);
+      },
+      notify: (n) => {
+        if (notices.answered && notices.allowed) notices.shown.push(n);
+      },
+    },
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));
@@ -525,6 +538,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     dialled,
     lifecycle,
     payRequests,
+    /** System notifications: how often the customer was asked, what he answers (allowed by default), what was shown. */
+    notices,
     settle,
     /** Sets what the random source answers (0 to <1). */
     setRandom(v: number) {

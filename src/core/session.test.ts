@@ -115,7 +115,7 @@ describe('push id fetch', () => {
 
 describe('logout', () => {
   it('forgets the login, keeps the push id and guide marker, and restarts', async () => {
-    const kit = createKit({ screens: [probe], store: { usertoken: 't', usermobile: 'm', CID: 'c', GuidMark: '2' } });
+    const kit = createKit({ screens: [probe], store: { usertoken: 't', usermobile: 'm', CID: 'c', GuidMark: '2', LastOrders: '{}' } });
     kit.server.on('isnowphone', { status: 'success' });
     const { state } = await kit.open('userinfo');
     loginout(state.ctx);

@@ -18,7 +18,18 @@ export type StoreKey =
   | 'Randomorderid'
   | 'HomeStoredesc'
   | 'RechargOrderId'
-  | 'Storedesc';
+  | 'Storedesc'
+  | typeof LAST_ORDERS;
+
+/** The customer's last order list received, with its time: shown, marked, when a load fails. */
+export const LAST_ORDERS = 'LastOrders';
+
+/** Forgets what belongs to the customer who leaves: the login and the last order list. */
+function forgetCustomer(store: KeyValueStore): void {
+  store.remove('usertoken');
+  store.remove('usermobile');
+  store.remove(LAST_ORDERS);
+}
 
 export function setlocalstorage(store: KeyValueStore, key: StoreKey, value: string): void {
   store.set(key, value);
@@ -90,8 +101,7 @@ export function verityLoginimei(ctx: ScreenContext, token: string): void {
     updatePrompt(ctx, o.reply);
     if (o.reply.status !== 'success') {
       ctx.dialogs.toast('其他设备已登录');
-      store.remove('usertoken');
-      store.remove('usermobile');
+      forgetCustomer(store);
       ctx.openFresh('login', {}, { animate: false });
     }
   });
@@ -126,7 +136,6 @@ export function getPushClientInfo(ctx: ScreenContext): void {
 
 /** Logout: forgets the login and starts the app again. `CID` and `GuidMark` stay. */
 export function loginout(ctx: ScreenContext): void {
-  ctx.platform.store.remove('usertoken');
-  ctx.platform.store.remove('usermobile');
+  forgetCustomer(ctx.platform.store);
   ctx.restart();
 }

@@ -117,3 +117,12 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
     </div>
   );
 }
+
+/** The note over a list that is the last one received, not the server's answer now. */
+export function OfflineMark({ text }: { text: string }) {
+  return (
+    <p class="cardlist-offline" role="status">
+      {text}
+    </p>
+  );
+}

@@ -8,7 +8,8 @@ import { openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
 import { Verifylogin } from '../core/session.ts';
 import { isSuccess, list, str, type Reply } from '../core/wire.ts';
-import { orderCards, type OrderCard } from './records.ts';
+import { orderList } from './orderlist.ts';
+import type { OrderCard } from './records.ts';
 import { messageButton, serviceButton } from './tabs.ts';
 
 /** The site whose rental products the home screen recommends. */
@@ -53,7 +54,8 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export const screen = defineScreen('homepage', (ctx) => {
   const store = ctx.platform.store;
-  const cards = signal<OrderCard[]>([]);
+  const orders = orderList(ctx);
+  const cards = orders.cards;
   /** null until the first advert reply: the view shows its built-in example pictures. */
   const slides = signal<Slide[] | null>(null);
   const current = signal(1);
@@ -70,8 +72,9 @@ export const screen = defineScreen('homepage', (ctx) => {
   const loadOrders = async () => {
     if (!usertoken) return;
     const o = await ctx.request('getuserorder', { usertoken });
-    if (!o.ok) return;
-    cards.value = isSuccess(o.reply) ? orderCards(list(o.reply.info)) : [];
+    if (!o.ok) orders.lost();
+    else if (isSuccess(o.reply)) orders.received(o.reply.info);
+    else orders.refused([]);
   };
 
   let sliding = false;
@@ -162,6 +165,8 @@ export const screen = defineScreen('homepage', (ctx) => {
 
   return {
     cards,
+    /** The mark over a list that is the last known, not the server's answer. */
+    offline: orders.offline,
     slides,
     current,
     snap,

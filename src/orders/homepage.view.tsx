@@ -1,6 +1,6 @@
 import { screen, NO_ORDERS } from './homepage.ts';
 import type { ViewProps } from '../core/view.ts';
-import { CardList } from './CardList.tsx';
+import { CardList, OfflineMark } from './CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
 import exampleSlide from './art/slide-example.svg';
@@ -62,8 +62,9 @@ export function View({ state }: ViewProps<typeof screen>) {
         </nav>
         <h2 class="homepage-heading">我的充电</h2>
         <div class="homepage-orders">
+          {state.offline.value && <OfflineMark text={state.offline.value} />}
           {cards.length === 0 ? (
-            <p class="homepage-none">{NO_ORDERS}</p>
+            !state.offline.value && <p class="homepage-none">{NO_ORDERS}</p>
           ) : (
             <CardList
               items={cards}

@@ -1,22 +1,23 @@
 // The charging tab: the same order cards as the home screen, loaded as waiting
 // requests, with the chosen order kept under the charging tab's own store keys.
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
-import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
 import { BAD_POSITION, openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, str } from '../core/wire.ts';
+import { isSuccess, str } from '../core/wire.ts';
 import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
-import { orderCards, type OrderCard } from './records.ts';
+import { orderList } from './orderlist.ts';
+import type { OrderCard } from './records.ts';
 import { messageButton, serviceButton } from './tabs.ts';
 
 export const NO_CHARGING = '没有电池充电';
 
 export const screen = defineScreen('rechargeablepage', (ctx) => {
   const store = ctx.platform.store;
-  const cards = signal<OrderCard[]>([]);
+  const orders = orderList(ctx);
+  const cards = orders.cards;
 
   ctx.setBack(() => exitPrompt(ctx));
   const usertoken = getToken(ctx);
@@ -28,7 +29,9 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
-    if (o.ok && isSuccess(o.reply)) cards.value = orderCards(list(o.reply.info));
+    // A refusal leaves the list as it was; a lost reply shows the last list received, marked.
+    if (!o.ok) orders.lost();
+    else if (isSuccess(o.reply)) orders.received(o.reply.info);
   };
 
   let stopRefresh = () => {};
@@ -62,6 +65,7 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
 
   return {
     cards,
+    offline: orders.offline,
     unread: messages.unread,
     scanToOpen(card: OrderCard) {
       stopRefresh();

@@ -1,6 +1,6 @@
 import { screen, NO_CHARGING } from './rechargeablepage.ts';
 import type { ViewProps } from '../core/view.ts';
-import { CardList } from './CardList.tsx';
+import { CardList, OfflineMark } from './CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
 
@@ -12,8 +12,9 @@ export function View({ state }: ViewProps<typeof screen>) {
     <div class="page rechargeablepage" data-screen="rechargeablepage">
       <TabTitle title="我的充电" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
       <main class="page-body">
+        {state.offline.value && <OfflineMark text={state.offline.value} />}
         {cards.length === 0 ? (
-          <p class="empty-note">{NO_CHARGING}</p>
+          !state.offline.value && <p class="empty-note">{NO_CHARGING}</p>
         ) : (
           <CardList
             items={cards}

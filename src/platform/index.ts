@@ -274,6 +274,29 @@ export interface OperatorInfo {
   readonly rightsNotice: string;
 }
 
+/** A system notification, shown outside the app's screens. */
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** Identifies what the notice is about: a second notice with the same tag replaces the first instead of adding to it. */
+  tag: string;
+}
+
+/** System notifications (the web host: the Notification API; the phone shell: local notifications). */
+export interface Notifications {
+  /**
+   * Asks the customer for leave to show notifications when they have not answered yet,
+   * and resolves with whether notices may be shown. Once answered it asks no more and
+   * only reports the answer. Never rejects.
+   */
+  requestPermission(): Promise<boolean>;
+  /**
+   * Shows `notice` when the customer has allowed notifications; does nothing otherwise
+   * (it never asks). Never throws.
+   */
+  notify(notice: SystemNotice): void;
+}
+
 /** Every port, as the host hands them to the app. */
 export interface Platform {
   http: Http;
@@ -293,4 +316,5 @@ export interface Platform {
   lifecycle: AppLifecycle;
   richText: RichText;
   operator: OperatorInfo;
+  notifications: Notifications;
 }

@@ -39,6 +39,9 @@ export async function placeChargeOrder(
   if (!o.ok) return undefined;
   const status = knownStatus('placeorder', o.reply);
   if (status !== 'success' && status !== 'error5') return { status, info: infoText(o.reply) };
+  // The battery is about to charge: now, not at start, the customer is asked whether the
+  // app may say when it is full (asked once; later orders only read the answer).
+  if (status === 'success') void ctx.platform.notifications.requestPermission();
   const info = record(o.reply.info);
   return {
     status,

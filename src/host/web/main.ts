@@ -20,6 +20,7 @@ import * as launch from '../../core/main.view.tsx';
 import { createWebCamera } from './adapters/camera.ts';
 import { webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
+import { webNotifications } from './adapters/notifications.ts';
 import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
 import { createWebWeChat } from './adapters/wechat.ts';
@@ -75,6 +76,7 @@ export function start(root: HTMLElement): Navigator {
     lifecycle: createWebLifecycle(() => (quitted.value = true)),
     richText: webRichText,
     operator: settings.operator,
+    notifications: webNotifications,
   };
   const views = new Map<string, ViewComponent>();
   const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };

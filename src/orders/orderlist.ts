@@ -1,0 +1,99 @@
+// The customer's orders in progress as the home screen and the charging tab show them:
+// the last list the server gave is kept in the store with its time, so that a load that
+// fails shows what was last known, marked as such, and never "no orders"; and an order
+// that turns from charging to charged while the app runs brings one system notice.
+import { signal } from '@preact/signals';
+import type { Platform } from '../platform/index.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import { LAST_ORDERS } from '../core/session.ts';
+import { list, record, type Reply } from '../core/wire.ts';
+import { longDescription, orderCards, readOrderRecord, type OrderCard } from './records.ts';
+
+export { LAST_ORDERS };
+export const BATTERY_FULL = '电池已充满';
+/** Shown when no list was ever received and the load failed: the orders are unknown, not none. */
+export const ORDERS_UNKNOWN = '网络不可用，暂时无法获取您的订单';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "网络不可用，以下为 12:30 的信息", the time in the phone's own zone. */
+export function offlineMark(time: number): string {
+  const d = new Date(time);
+  return `网络不可用，以下为 ${two(d.getHours())}:${two(d.getMinutes())} 的信息`;
+}
+
+export interface KnownOrders {
+  time: number;
+  info: Reply[];
+}
+
+/** The last list kept, or undefined when none was kept or what is stored cannot be read. */
+export function lastOrders(platform: Platform): KnownOrders | undefined {
+  const raw = platform.store.get(LAST_ORDERS);
+  if (!raw) return undefined;
+  try {
+    const r = record(JSON.parse(raw));
+    const time = r?.time;
+    if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
+    return { time, info: list(r.info) };
+  } catch {
+    return undefined;
+  }
+}
+
+// The store holds `{ time, info }` under LAST_ORDERS, time in ms since the epoch.
+
+// What this run of the app has seen of each order's charging state, per platform (one
+// per app run; each test kit has its own). The first list of a run is the baseline.
+const runs = new WeakMap<Platform, { status: Map<string, string>; told: Set<string> }>();
+
+/** Tells the customer once per order when one that this run saw charging shows as charged. */
+export function watchCharged(platform: Platform, info: Reply[]): void {
+  const records = info.map(readOrderRecord).filter((r) => r.orderid !== '');
+  const run = runs.get(platform);
+  if (!run) {
+    runs.set(platform, { status: new Map(records.map((r) => [r.orderid, r.chargingstatus])), told: new Set() });
+    return;
+  }
+  for (const r of records) {
+    if (r.chargingstatus === '2' && run.status.get(r.orderid) === '1' && !run.told.has(r.orderid)) {
+      run.told.add(r.orderid);
+      platform.notifications.notify({
+        title: BATTERY_FULL,
+        body: longDescription(r.sitename, r.bpsnumber),
+        tag: `charged-${r.orderid}`,
+      });
+    }
+    run.status.set(r.orderid, r.chargingstatus);
+  }
+}
+
+/** The list a screen shows: its cards, and the mark when they are the last known rather than the server's word. */
+export function orderList(ctx: ScreenContext) {
+  const cards = signal<OrderCard[]>([]);
+  /** Set while the list shown is not the server's answer to the last load. */
+  const offline = signal<string | undefined>(undefined);
+  return {
+    cards,
+    offline,
+    /** A "success" reply: its list is kept, watched and shown. */
+    received(info: unknown) {
+      const records = list(info);
+      ctx.platform.store.set(LAST_ORDERS, JSON.stringify({ time: ctx.platform.clock.wallNow(), info: records }));
+      watchCharged(ctx.platform, records);
+      cards.value = orderCards(records);
+      offline.value = undefined;
+    },
+    /** The server refused: what it said stands, nothing is kept. */
+    refused(cardsAfter: OrderCard[]) {
+      cards.value = cardsAfter;
+      offline.value = undefined;
+    },
+    /** No reply: the last list received, with its time; without one the orders are unknown. */
+    lost() {
+      const known = lastOrders(ctx.platform);
+      if (known) cards.value = orderCards(known.info);
+      offline.value = known ? offlineMark(known.time) : ORDERS_UNKNOWN;
+    },
+  };
+}

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { defineConfig, type Plugin } from 'vite';
+import { serviceWorkerSource } from './src/host/web/serviceworker.ts';
 
 const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -44,8 +46,23 @@ const prerenderLaunch = {
   },
 };
 
+// The service worker over the build's own files, versioned by their names and the page.
+const offlineFiles: Plugin = {
+  name: 'offline-files',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    // The scanner's decoder is left to the network: a scan needs the server anyway.
+    const files = Object.keys(bundle).filter((f) => f !== 'sw.js' && !f.endsWith('.wasm')).sort();
+    const html = bundle['index.html'];
+    const page = html && html.type === 'asset' ? String(html.source) : '';
+    const version = createHash('sha256').update(files.join('\n')).update(page).digest('hex').slice(0, 12);
+    this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files) });
+  },
+};
+
 export default defineConfig({
-  plugins: [prerenderLaunch],
+  plugins: [prerenderLaunch, offlineFiles],
   define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

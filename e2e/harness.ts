@@ -22,6 +22,10 @@ export interface LaunchOptions {
   /** Extra Chromium flags (for example a fake camera). */
   args?: string[];
   viewport?: { width: number; height: number };
+  /** Lets the app's service worker run (journeys block it unless they are about it). */
+  serviceWorkers?: 'allow';
+  /** Permissions granted beside the camera and the clipboard (for example 'notifications'). */
+  permissions?: string[];
 }
 
 export interface AppSession {
@@ -73,7 +77,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['camera', 'clipboard-read', 'clipboard-write'],
+    permissions: ['camera', 'clipboard-read', 'clipboard-write', ...(options.permissions ?? [])],
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const store = options.store ?? {};
   await context.addInitScript((entries: Record<string, string>) => {

@@ -25,6 +25,7 @@ import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
 import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
+import { registerServiceWorker } from './serviceworker.ts';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
 
@@ -121,6 +122,8 @@ export function start(root: HTMLElement): Navigator {
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   webClock.after(1500, () => void preloadSanitizer());
+  // The app's files for a start without signal; not in development, where they change all the time.
+  if (!import.meta.env.DEV) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;

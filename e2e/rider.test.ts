@@ -1,0 +1,115 @@
+// What a rider gets beyond the basic screens: the cost of a full charge in the battery
+// picker (checked against the server's own settlement), one system notice when the
+// battery is full, and the app opening from its own files with no signal at all.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD } from '../sandbox/demo.ts';
+import { qrCameraFile } from './fixtures/camera.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
+
+afterAll(closeBrowser);
+
+let camera: string;
+beforeAll(async () => {
+  camera = (await qrCameraFile(CABINET_QR.main)).file;
+});
+
+const order = (app: AppSession, id: string) => fetch(new URL(`sandbox/api/order?id=${id}`, app.url)).then((r) => r.json());
+const yuan = (text: string) => Number(/约([\d.]+)元/.exec(text)?.[1]);
+
+describe('for the rider', () => {
+  it('shows what a full charge costs before the order, as the server settles it, and says once when the battery is full', async () => {
+    const app = await launchLoggedIn({
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
+      permissions: ['notifications'],
+    });
+    const { page } = app;
+    // The browser's own Notification API, with a record of what the app showed through it.
+    await page.evaluate(() => {
+      const Real = window.Notification;
+      const shown: Array<{ title: string; body?: string }> = [];
+      (window as unknown as { __notices: typeof shown }).__notices = shown;
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body });
+        }
+      } as typeof Notification;
+    });
+    const notices = () => page.evaluate(() => (window as unknown as { __notices: Array<{ title: string; body?: string }> }).__notices);
+    try {
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="1"]').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '临时充电' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '选电池' }).click();
+      const options = page.getByRole('option');
+      await expect.poll(() => options.count()).toBe(2);
+      // 48V 20AH and 60V 24AH at 1.20 yuan per kWh, 0.50 yuan an hour of storage.
+      expect(await page.locator('.sheet-detail').allTextContents()).toEqual([
+        '充满最多约1.15元 · 存放0.50元/小时',
+        '充满最多约1.73元 · 存放0.50元/小时',
+      ]);
+      await app.shot('picker-estimate');
+      expect(await a11yProblems(page)).toEqual([]);
+      const picked = options.filter({ hasText: DEMO_BATTERIES.free[0].title });
+      const estimate = yuan((await picked.locator('.sheet-detail').textContent()) ?? '');
+      await picked.click();
+      await onScreen(page, 'mystorageopen', 30_000);
+      const number = (await page.locator('[data-screen="mystorageopen"] .mystorageopen-number').textContent()) ?? '';
+      await app.api('door/close', { bpsid: `${CABINETS.main}_1` });
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
+
+      // Past full (4.8 h for this battery; the demo's other charge needs longer): the next
+      // load of the list, here the charging tab's, turns it charged and the app says so once.
+      await app.api('clock/advance', { minutes: 300 });
+      await page.locator('[data-tab="rechargeablepage"]').click();
+      await onScreen(page, 'rechargeablepage');
+      await expect.poll(notices, { timeout: 15_000 }).toEqual([{ title: '电池已充满', body: expect.stringMatching(/1001柜\s1仓$/) }]);
+      await page.locator('[data-tab="homepage"]').click();
+      await onScreen(page, 'homepage');
+      await page.locator('[data-tab="rechargeablepage"]').click();
+      await onScreen(page, 'rechargeablepage');
+      await page.locator('[data-screen="rechargeablepage"] .ocard').first().waitFor();
+      expect(await notices()).toHaveLength(1);
+
+      // The server's settlement of the full charge is the estimate, within a fen.
+      const usertoken = (await page.evaluate(() => localStorage.getItem('zuvio:usertoken'))) ?? '';
+      const listed = (await app.call('getuserorder', { usertoken })).info as Array<Record<string, string>>;
+      const orderid = listed.find((o) => o.randomorderid === number)?.orderid ?? '';
+      const reply = await app.call('paycharge', { usertoken, orderid, deviceid: CABINETS.main, openpwd: DEMO_OPEN_PASSWORD });
+      expect(reply.status).toBe('success');
+      const settled = await order(app, orderid);
+      expect(settled.state).toBe('settled');
+      expect(Math.abs(Number(settled.chargeFee) - estimate)).toBeLessThanOrEqual(0.01);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens from its own files with no signal and shows the last known orders, marked', async () => {
+    const app = await launchLoggedIn({ serviceWorkers: 'allow' });
+    const { page, context } = app;
+    try {
+      const cards = page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard');
+      await cards.first().waitFor();
+      const before = await cards.count();
+      expect(before).toBeGreaterThan(0);
+      // The worker has kept the app's files once it is active and in control.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      await context.setOffline(true);
+      await page.reload();
+      await shellSettled(page, 30_000);
+      const home = page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"]');
+      await expect.poll(() => home.locator('.cardlist-offline').textContent(), { timeout: 20_000 }).toMatch(/^网络不可用，以下为 \d\d:\d\d 的信息$/);
+      expect(await cards.count()).toBe(before);
+      expect(await home.textContent()).not.toContain('您当前没有充电哦');
+      await app.shot('offline-home');
+      expect(await a11yProblems(page)).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+      await app.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, type Answer } from '../../test/kit.ts';
+import { ORDER_CHECKING, ORDER_NOT_PLACED, ORDER_UNKNOWN } from '../core/checks/chargeOrder.ts';
 import { BATTERIES_UNKNOWN, NO_BATTERY } from '../core/checks/batteryPicker.ts';
 import { DOUBLE_ORDER, screen as chargeboxpage, SET_PASSWORD } from './chargeboxpage.ts';
 import { TO_CHARGING, TO_STORAGE, type Tile } from './grid.ts';
@@ -214,21 +215,55 @@ describe('cabinet screen', () => {
       expect(kit.openedIds()).not.toContain('mystorageopen');
     });
 
-    it.each([
-      ['another refusal', { status: 'error', info: '余额不足' }, ['余额不足'], 0],
-      ['a network failure', { networkError: true as const }, [], 0],
-      ['the 25 s time-out', { never: true as const }, [], 25_000],
-    ])('after %s the cabinet screen stays and a new order can be placed', async (_n, answer, toasts, wait) => {
+    it('after another refusal the cabinet screen stays and a new order can be placed', async () => {
       const { kit, state } = await cabinetScreen();
-      kit.server.on('placeorder', answer, { once: true });
+      kit.server.on('placeorder', { status: 'error', info: '余额不足' }, { once: true });
       await order(kit, state);
-      await kit.clock.advance(wait);
-      expect(kit.dialogs.toasts).toEqual(toasts);
+      expect(kit.dialogs.toasts).toEqual(['余额不足']);
       expect(kit.dialogs.openWaiting).toBe(0);
       expect(kit.openedIds()).not.toContain('mystorageopen');
       await order(kit, state);
       expect(kit.server.sent('placeorder')).toHaveLength(2);
       expect(kit.lastOpened('mystorageopen')).toBeDefined();
+    });
+
+    describe('when the order reply is lost', () => {
+      const placed = { status: 'success', info: [{ orderid: 'ord9', randomorderid: 'R9', bpsguid: 'site1_1001_1' }] };
+      const elsewhere = { status: 'success', info: [{ orderid: 'ord8', randomorderid: 'R8', bpsguid: 'site1_1001_4' }] };
+      it.each<[string, Answer, Answer, number, number]>([
+        ['a network failure', { networkError: true }, placed, 0, 1],
+        ['the 25 s time-out', { never: true }, placed, 25_000, 1],
+        ['a network failure', { networkError: true }, elsewhere, 0, 2],
+      ])('after %s the order list tells: %j', async (_n, lost, list, wait, sent) => {
+        const { kit, state } = await cabinetScreen();
+        kit.server.on('placeorder', lost, { once: true });
+        kit.server.on('getuserorder', list);
+        await order(kit, state);
+        await kit.clock.advance(wait);
+        expect(kit.dialogs.waitingTexts).toContain(ORDER_CHECKING);
+        if (list === placed) {
+          expect(kit.lastOpened('mystorageopen')?.extras).toMatchObject({ OrderID: 'ord9', Randomorderid: 'R9', OpenstatusMsg: '开门成功' });
+        } else {
+          expect(kit.dialogs.toasts).toEqual([ORDER_NOT_PLACED]);
+          await order(kit, state);
+        }
+        expect(kit.server.sent('placeorder')).toHaveLength(sent);
+        expect(kit.dialogs.openWaiting).toBe(0);
+      });
+
+      it('orders nothing more from the screen while the order list cannot be had either', async () => {
+        const { kit, state } = await cabinetScreen();
+        kit.server.on('placeorder', { networkError: true }, { once: true });
+        kit.server.on('getuserorder', { networkError: true });
+        await order(kit, state);
+        await kit.clock.advance(10_000);
+        expect(kit.server.sent('getuserorder')).toHaveLength(3);
+        expect(kit.dialogs.lastAlert().message).toBe(ORDER_UNKNOWN);
+        expect(kit.openedIds()).not.toContain('mystorageopen');
+        await order(kit, state);
+        expect(kit.dialogs.toasts).toEqual([DOUBLE_ORDER]);
+        expect(kit.server.sent('placeorder')).toHaveLength(1);
+      });
     });
 
     it('refuses a second pick while an order is being placed', async () => {

@@ -74,9 +74,10 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
       storageMsg: describe(tile),
       timeout: DOOR_TIMEOUT,
     });
-    ordering = false;
+    // An order that may stand keeps the guard: nothing more is ordered from this screen.
+    ordering = r?.status === 'unknown';
     phase.value = 'idle';
-    if (!r) return;
+    if (!r || r.status === 'unknown') return;
     if (r.door) ctx.openFresh('mystorageopen', r.door);
     else if (r.status === 'error2') ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
     else ctx.dialogs.toast(r.info);

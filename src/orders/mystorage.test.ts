@@ -1,3 +1,4 @@
+import { ORDER_UNKNOWN } from '../core/checks/chargeOrder.ts';
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import { orderRecord, rentalRecord } from './fixtures.ts';
@@ -172,6 +173,29 @@ describe('my compartments scan-to-open', () => {
       });
     } else if (opened) expect(kit.lastOpened(opened as 'SetOpenpassword-first')).toMatchObject({ mode: 'fresh', extras });
     else expect(kit.openedIds()).not.toContain('mystorageopen');
+  });
+
+  it('places nothing twice in a compartment whose order reply was lost and could not be checked, and opens the door of one the order list shows', async () => {
+    const { kit } = await emptyRented();
+    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('placeorder', { never: true });
+    kit.server.on('getuserorder', { networkError: true });
+    await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
+    kit.dialogs.lastPicker().choose('b1');
+    await kit.clock.advance(10_000 + 10_000);
+    expect(kit.dialogs.lastAlert().message).toBe(ORDER_UNKNOWN);
+    await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
+    expect(kit.dialogs.alerts.map((a) => a.message)).toEqual([ORDER_UNKNOWN, ORDER_UNKNOWN]);
+    expect(kit.server.sent('placeorder')).toHaveLength(1);
+
+    const again = await emptyRented();
+    again.kit.server.on('isnearbyscan', { status: 'success' });
+    again.kit.server.on('placeorder', { networkError: true });
+    again.kit.server.on('getuserorder', { status: 'success', info: [orderRecord('n2', { bpsguid: 'site_1001_3' })] });
+    await again.kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
+    again.kit.dialogs.lastPicker().choose('b1');
+    await again.kit.settle();
+    expect(again.kit.lastOpened('mystorageopen')?.extras).toMatchObject({ OrderID: 'n2', Randomorderid: 'R-n2' });
   });
 
   it('does nothing when the battery picker is dismissed or the scan carries no device', async () => {

@@ -3,7 +3,7 @@
 // rented compartment, places a new charge order at once.
 import { signal } from '@preact/signals';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
-import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
+import { ORDER_UNKNOWN, placeChargeOrder } from '../core/checks/chargeOrder.ts';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -46,6 +46,9 @@ export const screen = defineScreen('mystorage', (ctx) => {
     stopRefresh = ctx.every(REFRESH_MS, () => void load());
   }
 
+  /** Compartments whose order reply was lost and could not be checked: no second order in them from here. */
+  const unknownOrders = new Set<string>();
+
   /** A new charge order in an empty rented compartment, after the scan showed the right cabinet. */
   const chargeInRented = async (c: CompartmentOpenData, deviceid: string, token: string) => {
     const cabinet = cabinetIdOf(c.bpsguid);
@@ -54,6 +57,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
       ctx.dialogs.toast(WRONG_CABINET);
       return;
     }
+    if (unknownOrders.has(c.bpsguid)) return void ctx.dialogs.alert(ORDER_UNKNOWN);
     const pick = await pickBattery(ctx, token);
     if (pick.kind !== 'picked') return;
     const r = await placeChargeOrder(ctx, {
@@ -64,6 +68,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
       timeout: CALL_TIMEOUT,
     });
     if (!r) return;
+    if (r.status === 'unknown') return void unknownOrders.add(c.bpsguid);
     if (r.door) ctx.open('mystorageopen', r.door);
     else if (r.status === 'error2') ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
     else ctx.dialogs.toast(r.info);

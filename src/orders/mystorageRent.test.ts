@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { affordable, screen as rent } from './mystorageRent.ts';
+import { affordable, RENT_CHECKING, RENT_NOT_PLACED, RENT_UNKNOWN, screen as rent } from './mystorageRent.ts';
 
 
 const products = (...prices: string[]) => ({
@@ -215,12 +215,39 @@ describe('rental screen renting', () => {
     expect(kit.lastOpened('mystorage')).toMatchObject({ mode: 'fresh' });
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['the balance less the price: rented', { status: 'success', info: { account: '90' } }, '租用成功，请继续操作'],
+    ['the balance as it was: not rented', { status: 'success', info: { account: '100' } }, undefined],
+    ['no balance to be had: unknown', { networkError: true }, RENT_UNKNOWN],
+  ])('checks a lost rental reply by the balance, %s', async (_n, balance, title) => {
+    const { kit, state } = await open();
+    kit.server.on('placerentorder', { networkError: true }, { once: true });
+    kit.server.on('placerentorder', { status: 'success', orderid: 'RO9' });
+    kit.server.on('accountinfo', balance);
+    state.choose(0);
+    state.tapButton();
+    await kit.clock.advance(10_000);
+    expect(kit.dialogs.waitingTexts).toContain(RENT_CHECKING);
+    expect(kit.dialogs.openWaiting).toBe(0);
+    if (title) {
+      expect(kit.dialogs.lastConfirm().title).toBe(title);
+      state.tapButton();
+      await kit.settle();
+    } else {
+      expect(kit.dialogs.toasts).toEqual([RENT_NOT_PLACED]);
+      state.tapButton();
+      await kit.settle();
+    }
+    expect(kit.server.sent('placerentorder')).toHaveLength(title ? 1 : 2);
+  });
+
   it.each([
     ['a refused order', { status: 'error', info: '柜门故障' }, ['柜门故障']],
-    ['a failed order', { networkError: true }, []],
+    ['a lost order that the order list shows was not placed', { networkError: true }, ['网络异常，订单未生成，请重新下单']],
   ])('offers the choice again after %s', async (_n, reply, toasts) => {
     const { kit } = await rented({}, { status: 'success', orderid: 'RO5' });
     kit.server.on('placeorder', reply);
+    kit.server.on('getuserorder', { status: 'success', info: [] });
     kit.dialogs.lastConfirm().answer(0);
     await kit.settle();
     kit.dialogs.lastPicker().choose('b1');

@@ -3,7 +3,8 @@
 import { computed, signal } from '@preact/signals';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
-import { atMost } from '../core/money.ts';
+import { findOut } from '../core/checks/lostReply.ts';
+import { atMost, sumText } from '../core/money.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
@@ -15,6 +16,9 @@ export const TOP_UP = '立即充值';
 export const RENT = '立即租用';
 export const VIEW_COMPARTMENTS = '查看仓位';
 export const OPEN_AND_CHARGE = '开门充电';
+export const RENT_CHECKING = '租用结果确认中，请稍候';
+export const RENT_NOT_PLACED = '网络异常，租用未成功，请重试';
+export const RENT_UNKNOWN = '暂时无法确认租用结果，请勿重复租用';
 
 export interface ProductTile {
   guid: string;
@@ -137,6 +141,8 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
       ctx.open('mystorageopen', r.door);
       return;
     }
+    // The order may stand: my compartments shows it once the server has it, and orders nothing twice.
+    if (r?.status === 'unknown') return viewCompartments();
     if (r) ctx.dialogs.toast(r.info);
     // Refused or failed: offer the choice again, the back action being locked.
     result?.();
@@ -162,23 +168,49 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
       { timeout: CALL_TIMEOUT, sync: true },
     );
     waiting.close();
-    if (!o.ok) {
-      phase.value = 'choosing';
-      return;
-    }
+    if (!o.ok) return rentAfterAll(product);
+    rented(isSuccess(o.reply), infoText(o.reply), `订单编号：${str(o.reply.orderid)}`);
+  };
+
+  const rented = (ok: boolean, refusal: string, number: string) => {
     backLocked = true;
     phase.value = 'rented';
-    const number = `订单编号：${str(o.reply.orderid)}`;
-    if (!isSuccess(o.reply)) {
-      showResult({ title: infoText(o.reply), message: '您的操作是？', buttons: ['返回首页', VIEW_COMPARTMENTS] }, [backHome, viewCompartments]);
+    if (!ok) {
+      showResult({ title: refusal, message: '您的操作是？', buttons: ['返回首页', VIEW_COMPARTMENTS] }, [backHome, viewCompartments]);
     } else if (rentMode === 1) {
       showResult({ title: '租用成功', message: number, buttons: [VIEW_COMPARTMENTS] }, [viewCompartments]);
     } else {
       showResult(
-        { title: '租用成功，请继续操作', message: `${number}\n您的操作是？`, buttons: [OPEN_AND_CHARGE, VIEW_COMPARTMENTS] },
+        { title: '租用成功，请继续操作', message: number ? `${number}\n您的操作是？` : '您的操作是？', buttons: [OPEN_AND_CHARGE, VIEW_COMPARTMENTS] },
         [() => void openAndCharge(), viewCompartments],
       );
     }
+  };
+
+  /**
+   * The rental's reply was lost: the balance tells. Less by the price: rented; as it was:
+   * not rented, and the customer may try again; anything else (or no balance): unknown,
+   * and the customer is sent to his compartments, where a rental shows once it stands.
+   */
+  const rentAfterAll = async (product: ProductTile) => {
+    const before = balance.value;
+    const found = await findOut(ctx, RENT_CHECKING, async () => {
+      const a = await ctx.request('accountinfo', { usertoken }, { timeout: CALL_TIMEOUT });
+      if (!a.ok || !isSuccess(a.reply)) return undefined;
+      const now = str(record(a.reply.info)?.account);
+      if (sumText(now, product.price) === sumText(before)) return 'rented' as const;
+      if (sumText(now) === sumText(before)) return 'not rented' as const;
+      return 'unknown' as const;
+    });
+    // The rental stands; its number shows in my compartments.
+    if (found === 'rented') return rented(true, '', '');
+    if (found === 'not rented') {
+      phase.value = 'choosing';
+      return ctx.dialogs.toast(RENT_NOT_PLACED);
+    }
+    backLocked = true;
+    phase.value = 'rented';
+    showResult({ title: RENT_UNKNOWN, message: '', buttons: [VIEW_COMPARTMENTS] }, [viewCompartments]);
   };
 
   state.tapButton = () => {

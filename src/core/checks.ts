@@ -3,8 +3,9 @@
 // screen closed is dropped, and the timers used here end with the screen.
 import { signal, type Signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
+import { isInUse, loadBatteries } from './records/battery.ts';
 import type { ScreenContext } from './screen.ts';
-import { infoText, isSuccess, list, record, statusOf, str } from './wire.ts';
+import { infoText, isSuccess, record, statusOf, str } from './wire.ts';
 
 // ---- input rules ------------------------------------------------------------
 
@@ -141,14 +142,14 @@ export function batteryCount(ctx: ScreenContext): number {
  * data. Undefined on a refusal or failure. The screen's count is set before it answers.
  */
 export async function getmybattery(ctx: ScreenContext, usertoken: string): Promise<BatteryPicker | undefined> {
-  const o = await ctx.request('getbatterylist', { usertoken });
-  if (!o.ok || !isSuccess(o.reply)) {
+  const loaded = await loadBatteries(ctx, usertoken);
+  if (!loaded.ok) {
     counts.set(ctx, 0);
     return undefined;
   }
-  const items = list(o.reply.info)
-    .filter((b) => str(b.ustatus) !== '1')
-    .map((b): PickerItem => ({ value: str(b.guid), text: str(b.title), data: b }));
+  const items = loaded.batteries
+    .filter((b) => !isInUse(b))
+    .map((b): PickerItem => ({ value: b.guid, text: b.title, data: b.raw }));
   counts.set(ctx, items.length);
   return { items, count: items.length };
 }

@@ -82,6 +82,8 @@ describe('rental screen choosing', () => {
     ['0.3', '0.1', true],
     ['abc', '1', false],
     ['10', '', false],
+    ['10.00', '10.004', false],
+    ['1e3', '10', false],
   ])('balance %s and price %s: rentable %s', (balance, price, ok) => expect(affordable(price, balance)).toBe(ok));
 
   it.each([

@@ -2,6 +2,7 @@
 // the cabinet screen (rent mode 0) a successful rental offers to open the door at once.
 import { computed, signal } from '@preact/signals';
 import { batteryCount, pickBattery, placeChargeOrder } from '../core/checks.ts';
+import { atMost } from '../core/money.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, list, record, str, text } from '../core/wire.ts';
@@ -20,17 +21,9 @@ export interface ProductTile {
   price: string;
 }
 
-/** A money text as whole fen, or undefined when it is not a number. */
-export function fen(value: string): number | undefined {
-  const n = Number(value.trim());
-  return value.trim() !== '' && Number.isFinite(n) ? Math.round(n * 100) : undefined;
-}
-
-/** Rentable from the balance: the price is at most the balance (both must be numbers). */
+/** Rentable from the balance: the price is at most the balance (both must be amounts). */
 export function affordable(price: string, balance: string): boolean {
-  const p = fen(price);
-  const b = fen(balance);
-  return p !== undefined && b !== undefined && p <= b;
+  return atMost(price, balance);
 }
 
 type Phase = 'loading' | 'choosing' | 'renting' | 'rented';

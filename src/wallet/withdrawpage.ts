@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, record, text } from '../core/wire.ts';
-import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from './money.ts';
+import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from '../core/money.ts';
 
 const TIMEOUT = 10_000;
 export const CHANNEL = '支付宝';

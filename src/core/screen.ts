@@ -95,6 +95,8 @@ export class Instance {
   private disposers: Array<() => void> = [];
   private listeners = new Map<string, Set<Listener>>();
   private live = false;
+  /** Events that arrived while the screen's code was still loading, delivered once it has. */
+  private early: Array<[string, unknown]> | undefined = [];
 
   constructor(
     key: number,
@@ -115,6 +117,8 @@ export class Instance {
 
   start(ctx: ScreenContext): void {
     this.live = true;
+    const early = this.early ?? [];
+    this.early = undefined;
     if (!this.def) return;
     try {
       this.state.value = this.def.load(ctx);
@@ -122,6 +126,7 @@ export class Instance {
       // A faulty load must not take the app down; the host shows the screen empty.
       this.loadError = e;
     }
+    for (const [name, payload] of early) this.deliver(name, payload);
   }
 
   own(dispose: () => void): void {
@@ -136,6 +141,10 @@ export class Instance {
   }
 
   deliver(name: string, payload: unknown): void {
+    if (this.early) {
+      this.early.push([name, payload]);
+      return;
+    }
     for (const fn of [...(this.listeners.get(name) ?? [])]) {
       if (!this.live) return;
       try {
@@ -152,6 +161,7 @@ export class Instance {
     const ds = this.disposers;
     this.disposers = [];
     this.listeners.clear();
+    this.early = undefined;
     this.back = undefined;
     this.busy.value = 0;
     for (const d of ds.reverse()) {
@@ -362,7 +372,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       confirm: (o: ConfirmOptions) => guard(platform.dialogs.confirm(o)),
       waiting,
       pickOne: (items: PickerItem[], title?: string) => guard(platform.dialogs.pickOne(items, title)),
-      pickDate: (initial?: string) => guard(platform.dialogs.pickDate(initial)),
+      pickDate: (initial, range) => guard(platform.dialogs.pickDate(initial, range)),
       pickMonth: (initial?: string) => guard(platform.dialogs.pickMonth(initial)),
     };
     return {

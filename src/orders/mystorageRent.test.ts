@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import { affordable, screen as rent } from './mystorageRent.ts';
 
-type State = ReturnType<typeof rent.load>;
 
 const products = (...prices: string[]) => ({
   status: 'success',
@@ -23,7 +22,7 @@ async function open(
     ...(options.RentType === undefined ? {} : { RentType: options.RentType }),
   };
   const { state } = await kit.open('mystorageRent', extras, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 async function rented(options: Parameters<typeof open>[0], reply: Record<string, unknown>) {

@@ -1,5 +1,6 @@
 // What the home screen and the charging tab share besides the cards: the message
 // button and the service phone of their title bars.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { loadMessages } from '../core/records/message.ts';
 import type { ScreenContext } from '../core/screen.ts';
@@ -32,7 +33,7 @@ export function serviceButton(ctx: ScreenContext, waitingText?: string): () => P
     if (running) return;
     running = true;
     const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText);
-    const o = await ctx.request('getservicephone', {}, { timeout: 10_000 });
+    const o = await ctx.request('getservicephone', {}, { timeout: CALL_TIMEOUT });
     waiting?.close();
     running = false;
     if (!o.ok || !isSuccess(o.reply)) return;

@@ -1,9 +1,8 @@
 // The customer's messages as `getmessages` lists them, with the unread flag that the
 // title bars colour their message button by.
+import { LIST_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
 import { isSuccess, list, record, str, type Reply } from '../wire.ts';
-
-export const MESSAGES_TIMEOUT = 2000;
 
 export interface MessageRecord {
   guid: string;
@@ -31,7 +30,7 @@ export interface MessageList {
 
 /** Loads the messages; undefined on a refusal, a reply without `info` or a failure. */
 export async function loadMessages(ctx: ScreenContext, usertoken: string): Promise<MessageList | undefined> {
-  const o = await ctx.request('getmessages', { usertoken }, { timeout: MESSAGES_TIMEOUT });
+  const o = await ctx.request('getmessages', { usertoken }, { timeout: LIST_TIMEOUT });
   if (!o.ok || !isSuccess(o.reply)) return undefined;
   const info = record(o.reply.info);
   if (!info) return undefined;

@@ -2,7 +2,8 @@
 // "扫码开门" to take it out of its compartment, and "详情" / "+" into the editor,
 // which is created in advance and told what to show by `batteryDetails`.
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { openmapgps } from '../core/maps.ts';
 import { loadBatteries } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -15,7 +16,6 @@ export const TOO_MANY = '最多只能维护六块电池！';
 export const NOT_IN_ORDER = '电池未在充电！！！';
 export const BAD_PLACE = '位置不正确！';
 export const NOT_NEAR = '请在充电电池仓附近扫码！';
-export const LIST_TIMEOUT = 10_000;
 
 /** What "扫码开门" remembers for the password entry after the scan. */
 interface TakeOut {
@@ -36,7 +36,7 @@ export const screen = defineScreen('mybattery', (ctx) => {
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
-    const r = await loadBatteries(ctx, usertoken, { timeout: LIST_TIMEOUT });
+    const r = await loadBatteries(ctx, usertoken, { timeout: CALL_TIMEOUT });
     waiting.close();
     if (r.ok) cards.value = r.batteries.map(batteryCard);
   };

@@ -7,9 +7,8 @@ import { readBattery } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, record, str } from '../core/wire.ts';
-import type { Fields } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, type Fields } from '../core/catalogue.ts';
 
-export const SAVE_TIMEOUT = 10_000;
 export const FIRST_YEAR = 2008;
 
 export type PickKind = 'type' | 'voltage' | 'capacity';
@@ -60,7 +59,7 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
 
   const loadPickLists = async () => {
     for (const [kind, method] of pickLists) {
-      const o = await ctx.request(method, {}, { timeout: SAVE_TIMEOUT, sync: true });
+      const o = await ctx.request(method, {}, { timeout: CALL_TIMEOUT, sync: true });
       if (!o.ok || !isSuccess(o.reply)) continue;
       pickers[kind].value = list(o.reply.info)
         .map((e) => str(e.cn))
@@ -87,7 +86,7 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
   const send = async <M extends 'addbattery' | 'updatebattery' | 'deletebattery'>(method: M, body: Fields<M>) => {
     saving = true;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request(method, body, { timeout: SAVE_TIMEOUT, sync: true });
+    const o = await ctx.request(method, body, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
     saving = false;
     return o.ok && isSuccess(o.reply);

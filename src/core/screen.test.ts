@@ -129,6 +129,7 @@ describe('screen stack', () => {
     const nav = new Navigator({
       platform: kit.platform,
       send: () => new Promise(() => {}),
+      upload: () => new Promise(() => {}),
       first: 'main',
       loader: () => new Promise<ScreenDef>((resolve) => (loaded = resolve)),
     });

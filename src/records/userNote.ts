@@ -1,11 +1,10 @@
 // My bills: today's and this month's finished orders under two tabs, each with its total.
 import { signal } from '@preact/signals';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess } from '../core/wire.ts';
 import { billCard, billList, billTotal, NO_TOTAL, type BillCard } from './bills.ts';
-
-export const BILLS_TIMEOUT = 10_000;
 
 export type BillTab = 'today' | 'month';
 
@@ -21,7 +20,7 @@ export const screen = defineScreen('userNote', (ctx) => {
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('getordersbymonth', { usertoken }, { timeout: BILLS_TIMEOUT });
+    const o = await ctx.request('getordersbymonth', { usertoken }, { timeout: CALL_TIMEOUT });
     waiting.close();
     if (!o.ok || !isSuccess(o.reply)) return;
     const month = billList(o.reply.monthorderinfo);

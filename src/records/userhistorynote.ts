@@ -1,12 +1,10 @@
 // Past bills: one month at a time, chosen with a year-month picker; starts on this month.
 import { signal } from '@preact/signals';
+import { LIST_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess } from '../core/wire.ts';
 import { billCard, billList, billTotal, NO_TOTAL, type BillCard } from './bills.ts';
-
-/** A slow network makes this screen give up soon. */
-export const HISTORY_TIMEOUT = 2_000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -26,7 +24,7 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     if (!usertoken) return;
     const mine = ++asked;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('getordersbymonth', { usertoken, time }, { timeout: HISTORY_TIMEOUT });
+    const o = await ctx.request('getordersbymonth', { usertoken, time }, { timeout: LIST_TIMEOUT });
     waiting.close();
     if (mine !== asked || !o.ok) return;
     if (!isSuccess(o.reply)) {

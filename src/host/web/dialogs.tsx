@@ -148,6 +148,28 @@ const ymd = (text: string | undefined): Ymd | undefined => {
 const before = (a: Ymd, b: Ymd) => a[0] !== b[0] ? a[0] < b[0] : a[1] !== b[1] ? a[1] < b[1] : a[2] < b[2];
 const span = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
+/**
+ * What the date picker's columns offer for the wheels' positions: the choice, moved into
+ * the range when it lies outside, and the years, months and days around it that the range
+ * allows. Without a range the years run from 15 before this year to 5 after.
+ */
+export function dateColumns(wheels: Ymd, range: { min?: string; max?: string } | undefined, thisYear: number) {
+  const min = ymd(range?.min);
+  const max = ymd(range?.max);
+  const [wy, wm, wd] = wheels;
+  let pick: Ymd = [wy, wm, Math.min(wd, new Date(wy, wm, 0).getDate())];
+  if (min && before(pick, min)) pick = min;
+  if (max && before(max, pick)) pick = max;
+  const [y, m] = pick;
+  const last = new Date(y, m, 0).getDate();
+  return {
+    pick,
+    years: min && max ? span(min[0], max[0]) : span(thisYear - 15, thisYear + 5),
+    months: span(min && y === min[0] ? min[1] : 1, max && y === max[0] ? max[1] : 12),
+    days: span(min && y === min[0] && m === min[1] ? min[2] : 1, max && y === max[0] && m === max[1] ? max[2] : last),
+  };
+}
+
 function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const ref = useFocusFirst<HTMLDivElement>();
   const now = new Date();
@@ -157,16 +179,8 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const [month, setMonth] = useState(m0 || 1);
   const [day, setDay] = useState(d0 || 1);
   // A date range limits each column to what lies inside it; the choice is kept inside too.
-  const min = e.kind === 'date' ? ymd(e.range?.min) : undefined;
-  const max = e.kind === 'date' ? ymd(e.range?.max) : undefined;
-  let pick: Ymd = [year, month, Math.min(day, new Date(year, month, 0).getDate())];
-  if (min && before(pick, min)) pick = min;
-  if (max && before(max, pick)) pick = max;
-  const [y, m, d] = pick;
-  const days = new Date(y, m, 0).getDate();
-  const years = min && max ? span(min[0], max[0]) : span(now.getFullYear() - 15, now.getFullYear() + 5);
-  const months = span(min && y === min[0] ? min[1] : 1, max && y === max[0] ? max[1] : 12);
-  const dayList = span(min && y === min[0] && m === min[1] ? min[2] : 1, max && y === max[0] && m === max[1] ? max[2] : days);
+  const cols = dateColumns([year, month, day], e.kind === 'date' ? e.range : undefined, now.getFullYear());
+  const [y, m, d] = cols.pick;
   const finish = (ok: boolean) => {
     drop(e.key);
     e.done(ok ? (e.kind === 'date' ? `${y}-${pad(m)}-${pad(d)}` : `${y}-${pad(m)}`) : undefined);
@@ -181,18 +195,18 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
         </div>
         <div class="sheet-columns">
           <select aria-label="年" value={y} onChange={(ev) => setYear(Number(ev.currentTarget.value))}>
-            {years.map((v) => (
+            {cols.years.map((v) => (
               <option value={v} key={v}>{v}年</option>
             ))}
           </select>
           <select aria-label="月" value={m} onChange={(ev) => setMonth(Number(ev.currentTarget.value))}>
-            {months.map((v) => (
+            {cols.months.map((v) => (
               <option value={v} key={v}>{v}月</option>
             ))}
           </select>
           {e.kind === 'date' && (
             <select aria-label="日" value={d} onChange={(ev) => setDay(Number(ev.currentTarget.value))}>
-              {dayList.map((v) => (
+              {cols.days.map((v) => (
                 <option value={v} key={v}>{v}日</option>
               ))}
             </select>

@@ -119,7 +119,7 @@ export function seed(ctx: Ctx): void {
     const todayEnd = Math.max(dayRange(now)[0], now - 20 * 60_000);
     [10, 20].forEach((fen, k) => {
       settledOrder(history.length + k, {
-        cid: cp(k === 0 ? 9 : 10), battery: b.free[k]!, start: todayEnd - (k + 1) * 15 * 60_000, end: todayEnd - k * 60_000,
+        cid: cp(k === 0 ? 9 : 10), battery: b.free[k]!, start: todayEnd - (k + 1) * 15 * 60_000, end: todayEnd + k * 60_000,
         energy: Math.round((fen * 1000) / 120), charge: fen, storageHours: 0, storageFee: 0, rented: 0,
       });
     });

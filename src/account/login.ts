@@ -7,7 +7,7 @@ import { IsTel } from '../core/checks/rules.ts';
 import { exitPrompt } from '../core/main.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';
-import { infoText, isSuccess, record, statusOf, str } from '../core/wire.ts';
+import { infoText, isSuccess, knownStatus, record, str } from '../core/wire.ts';
 
 export const PWD_MAX = 6;
 /** A "success" that carries no login token cannot sign anyone in. */
@@ -99,7 +99,7 @@ export const screen = defineScreen('login', (ctx) => {
       ctx.dialogs.toast(LOGIN_FAILED);
     }
     busy.value = false;
-    if (o.ok && statusOf(o.reply) === 'error') {
+    if (o.ok && knownStatus('userlogin', o.reply) === 'error') {
       ctx.dialogs.toast('微信未绑定账户，请绑定已注册账户');
       ctx.openFresh('wechatbindinguser', { webchatid: openid });
     }

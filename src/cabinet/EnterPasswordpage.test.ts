@@ -77,11 +77,20 @@ describe('password entry', () => {
       expect([state.boxes.value[0], state.focus.value]).toEqual(['', 0]);
     });
 
-    it('a second key in a filled box replaces its digit', async () => {
-      const { state } = await entry();
-      typeAll(state, '6');
-      state.type(0, '67');
-      expect(state.boxes.value[0]).toBe('7');
+    it.each([
+      ['a digit typed into an empty box', '', '7', '7'],
+      ['a second key in a filled box', '6', '67', '7'],
+      ['the new key typed in front of the old digit', '6', '76', '7'],
+      ['"12" pasted into an empty box', '', '12', ''],
+      ['"12" pasted into a filled box', '6', '612', ''],
+      ['a decimal point', '', '.', ''],
+      ['a letter after a digit', '6', '6a', ''],
+    ])('%s: the box holds %j', async (_n, before, value, kept) => {
+      const { kit, state } = await entry();
+      if (before) state.type(0, before);
+      state.type(0, value);
+      expect(state.boxes.value[0]).toBe(kept);
+      expect(kit.dialogs.toasts).toEqual(kept ? [] : [DIGITS_ONLY]);
     });
   });
 
@@ -279,19 +288,4 @@ describe('password entry', () => {
     });
   });
 
-  it.each([
-    ['a digit typed into an empty box', '', '7', '7'],
-    ['a second key in a filled box', '6', '67', '7'],
-    ['the new key typed in front of the old digit', '6', '76', '7'],
-    ['"12" pasted into an empty box', '', '12', ''],
-    ['"12" pasted into a filled box', '6', '612', ''],
-    ['a decimal point', '', '.', ''],
-    ['a letter after a digit', '6', '6a', ''],
-  ])('%s: the box holds %j', async (_n, before, value, kept) => {
-    const { kit, state } = await entry();
-    if (before) state.type(0, before);
-    state.type(0, value);
-    expect(state.boxes.value[0]).toBe(kept);
-    expect(kit.dialogs.toasts).toEqual(kept ? [] : [DIGITS_ONLY]);
-  });
 });

@@ -3,7 +3,7 @@
 //   entering -> (sixth digit) -> choosing -> [picking] -> settling -> done | entering
 //   settling -> (reply lost) -> unknown -> (order list) -> done | entering | unknown
 import { signal } from '@preact/signals';
-import { DOOR_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { DoorType } from '../core/screens.ts';
@@ -129,7 +129,7 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     phase.value = 'unknown';
     void ctx.dialogs.alert(OUTCOME_UNKNOWN);
     if (usertoken === undefined) return;
-    const o = await ctx.request('getuserorder', { usertoken }, { timeout: DOOR_TIMEOUT });
+    const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT });
     if (!o.ok || !isSuccess(o.reply)) return;
     const open = list(o.reply.info).some((r) => str(r.orderid) === (x.OrderID ?? ''));
     if (open) {

@@ -135,7 +135,9 @@ export const replyStatuses = {
   placeorder: ['success', 'error', 'error2', 'error5'],
   userlogin: ['success', 'error'],
   bindwechart: ['success', 'error'],
-  paymentresult: ['success', '0', '2'],
+  isnearbyscan: ['success', 'error'],
+  /** "0" not settled yet, "2" paid; a payment result is never "success". */
+  paymentresult: ['0', '2'],
 } as const satisfies Partial<Record<MethodName, readonly string[]>>;
 
 export type StatusMethod = keyof typeof replyStatuses;

@@ -1,7 +1,7 @@
 // The battery picker that the screens which charge share: the customer's batteries
 // that can be charged, in the server's order, in a one-column picker.
 import type { PickerItem } from '../../platform/index.ts';
-import { isInUse, loadBatteries, type BatteryRecord } from '../records/battery.ts';
+import { isInUse, loadBatteries } from '../records/battery.ts';
 import type { ScreenContext } from '../screen.ts';
 
 export const NO_BATTERY = '没有可以充电电池！请先维护电池';
@@ -9,7 +9,7 @@ export const NO_BATTERY = '没有可以充电电池！请先维护电池';
 export const BATTERIES_UNKNOWN = '电池列表加载失败，请稍后重试';
 
 export type BatteryChoices =
-  | { ok: true; items: PickerItem[]; batteries: BatteryRecord[] }
+  | { ok: true; items: PickerItem[] }
   /** The list was refused or lost; `message` says so (the server's text when it gave one). */
   | { ok: false; message: string };
 
@@ -20,8 +20,8 @@ export type BatteryChoices =
 export async function getmybattery(ctx: ScreenContext, usertoken: string): Promise<BatteryChoices> {
   const loaded = await loadBatteries(ctx, usertoken);
   if (!loaded.ok) return { ok: false, message: loaded.refused || BATTERIES_UNKNOWN };
-  const batteries = loaded.batteries.filter((b) => !isInUse(b));
-  return { ok: true, batteries, items: batteries.map((b) => ({ value: b.guid, text: b.title, data: b.raw })) };
+  const free = loaded.batteries.filter((b) => !isInUse(b));
+  return { ok: true, items: free.map((b) => ({ value: b.guid, text: b.title, data: b.raw })) };
 }
 
 export interface PickedBattery {

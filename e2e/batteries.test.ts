@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -27,8 +27,6 @@ const cards = (page: Page) => layer(page, 'mybattery').locator('.bcard');
 const cardOf = (page: Page, title: string) => cards(page).filter({ has: page.locator('.bcard-title', { hasText: title }) });
 const toasts = (page: Page) => page.locator('.toast').allTextContents();
 
-/** Waits until no slide-in is running, so that a screenshot shows the screen in place. */
-const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /** From the home screen: the mine tab, then one of its rows. */
 async function fromMine(page: Page, row: string, target: string) {
@@ -56,7 +54,6 @@ describe('my batteries', () => {
     const app = await launchLoggedIn({ args: cameraArgs() });
     const { page } = app;
     try {
-      await onScreen(page, 'homepage');
       await fromMine(page, '我的电池', 'mybattery');
       await expect.poll(() => cards(page).count()).toBe(4);
       const charging = cardOf(page, DEMO_BATTERIES.charging.title);
@@ -66,7 +63,7 @@ describe('my batteries', () => {
       await expect(free.getAttribute('data-picture')).resolves.toBe('idle');
       await expect(free.locator('.bcard-place').textContent()).resolves.toBe('未充电');
       expect(await free.getByRole('button', { name: '导航' }).isDisabled()).toBe(true);
-      await still(page);
+      await animationsDone(page);
       await app.shot('batteries-list');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -90,7 +87,7 @@ describe('my batteries', () => {
       await date.getByLabel('日').selectOption('15');
       await date.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => editor.locator('[data-field="buytime"]').textContent()).toBe('2021-09-15');
-      await still(page);
+      await animationsDone(page);
       await app.shot('batteries-editor');
       expect(await a11yProblems(page)).toEqual([]);
       await editor.getByRole('button', { name: '确定' }).click();
@@ -154,7 +151,6 @@ describe('my batteries', () => {
         const r = await app.call('addbattery', { usertoken, title, brand: '绿源', batterytypes: '锂电', voltage: '48V', capacity: '20AH', buytime: '2022-01-01' });
         expect(r.status).toBe('success');
       }
-      await onScreen(page, 'homepage');
       await fromMine(page, '我的电池', 'mybattery');
       await expect.poll(() => cards(page).count()).toBe(6);
       await layer(page, 'mybattery').getByRole('button', { name: '添加电池' }).click();
@@ -169,7 +165,6 @@ describe('my batteries', () => {
     const app = await launchLoggedIn({ args: cameraArgs() });
     const { page } = app;
     try {
-      await onScreen(page, 'homepage');
       await fromMine(page, '我的电池', 'mybattery');
       const charging = cardOf(page, DEMO_BATTERIES.charging.title);
       await expect.poll(() => charging.count()).toBe(1);

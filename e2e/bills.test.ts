@@ -3,12 +3,11 @@
 // month picker, each list and total checked against what the server answers.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
 const layer = (page: Page, id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`).last();
-const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 type Bill = { allprice: number; orderid: string; sitename: string; devicename: string; bpsnumber: string };
 
@@ -34,7 +33,6 @@ describe('bills', () => {
     const app = await launchLoggedIn();
     const { page } = app;
     try {
-      await onScreen(page, 'homepage');
       await page.locator('[data-tab="mine"]').click();
       await onScreen(page, 'mine');
       await layer(page, 'mine').getByRole('button', { name: '我的订单' }).click();
@@ -45,7 +43,7 @@ describe('bills', () => {
       expect(now.day.map((b) => b.allprice).sort()).toEqual([0.1, 0.2]);
       await expect.poll(() => total(page, 'userNote')).toBe('0.3');
       expect(await headings(page, 'userNote')).toEqual(now.day.map(heading));
-      await still(page);
+      await animationsDone(page);
       await app.shot('bills-today');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -75,7 +73,7 @@ describe('bills', () => {
       await expect.poll(() => headings(page, 'userhistorynote')).toEqual(then.month.map(heading));
       expect(await total(page, 'userhistorynote')).toBe(serverSum(then.month));
       expect(await history.locator('.bill').count()).toBe(then.month.length);
-      await still(page);
+      await animationsDone(page);
       await app.shot('bills-history');
       expect(await a11yProblems(page)).toEqual([]);
 

@@ -27,7 +27,6 @@ const cards = (page: Page) => layer(page, 'mybattery').locator('.bcard');
 const cardOf = (page: Page, title: string) => cards(page).filter({ has: page.locator('.bcard-title', { hasText: title }) });
 const toasts = (page: Page) => page.locator('.toast').allTextContents();
 
-
 /** From the home screen: the mine tab, then one of its rows. */
 async function fromMine(page: Page, row: string, target: string) {
   await page.locator('[data-tab="mine"]').click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import { batteryList, batteryRecord, freeBattery } from './fixtures.ts';
 import { screen as mybattery } from './mybattery.ts';
-import { screen as mybatteryadd } from './mybatteryadd.ts';
+import { SAVE_CHECKING, SAVE_NOT_DONE, SAVE_UNKNOWN, screen as mybatteryadd } from './mybatteryadd.ts';
 
 type Editor = ReturnType<typeof mybatteryadd.load>;
 type List = ReturnType<typeof mybattery.load>;
@@ -158,10 +158,7 @@ describe('battery editor adding and editing', () => {
     expect(kit.server.sent('getbatterylist')).toHaveLength(2);
   });
 
-  it.each([
-    ['a refusal', { status: 'error', info: '名称或品牌过长' }],
-    ['a lost connection', { networkError: true }],
-  ])('stays with its fields after %s', async (_n, reply) => {
+  it.each([['a refusal', { status: 'error', info: '名称或品牌过长' }]])('stays with its fields after %s', async (_n, reply) => {
     const { kit, list, editor, values } = await open();
     list().details(list().cards.value![0]!);
     await kit.settle();
@@ -185,6 +182,49 @@ describe('battery editor adding and editing', () => {
     await kit.clock.advance(500);
     await first;
     expect(kit.server.sent('updatebattery')).toHaveLength(1);
+  });
+});
+
+describe('battery editor, a lost reply', () => {
+  const edited = batteryRecord('b1', { brand: '新日' });
+  it.each<[string, 'save' | 'remove', Record<string, unknown>, string | undefined]>([
+    ['a change the list shows', 'save', batteryList(edited, freeBattery('b2')), '修改成功'],
+    ['a change the list does not show', 'save', batteryList(batteryRecord('b1'), freeBattery('b2')), undefined],
+    ['a delete the list shows', 'remove', batteryList(freeBattery('b2')), '删除成功'],
+    ['a delete the list does not show', 'remove', batteryList(batteryRecord('b1'), freeBattery('b2')), undefined],
+  ])('is checked against the battery list: %s', async (_n, action, truth, done) => {
+    const { kit, list, editor } = await open();
+    list().details(list().cards.value![0]!);
+    await kit.settle();
+    editor().setBrand('新日');
+    kit.server.on('updatebattery', { networkError: true });
+    kit.server.on('deletebattery', { never: true });
+    kit.server.on('getbatterylist', truth);
+    const acting = action === 'save' ? editor().save() : editor().remove();
+    await kit.settle();
+    if (action === 'remove') kit.dialogs.lastConfirm().answer(1);
+    await kit.clock.advance(10_000);
+    await acting;
+    expect(kit.dialogs.waitingTexts).toContain(SAVE_CHECKING);
+    expect(kit.dialogs.toasts).toEqual([done ?? SAVE_NOT_DONE]);
+    expect(kit.nav.top?.id).toBe(done ? 'mybattery' : 'mybatteryadd');
+  });
+
+  it('sends a new battery once, and sends the customer to the list while the outcome cannot be had', async () => {
+    const { kit, editor } = await open();
+    kit.nav.open('mybatteryadd');
+    await kit.settle();
+    await fillNew(kit, editor());
+    kit.server.on('addbattery', { networkError: true });
+    kit.server.on('getbatterylist', { networkError: true });
+    const saving = editor().save();
+    await kit.clock.advance(10_000);
+    expect(kit.dialogs.lastAlert().message).toBe(SAVE_UNKNOWN);
+    kit.dialogs.lastAlert().dismiss();
+    await saving;
+    await kit.settle();
+    expect(kit.server.sent('addbattery')).toHaveLength(1);
+    expect(kit.nav.top?.id).toBe('mybattery');
   });
 });
 

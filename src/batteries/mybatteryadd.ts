@@ -3,13 +3,17 @@
 // (no payload). Pick lists send their labels, never their keys.
 import { signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
-import { readBattery } from '../core/records/battery.ts';
+import { findOut } from '../core/checks/lostReply.ts';
+import { loadBatteries, readBattery, type BatteryRecord } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, record, str } from '../core/wire.ts';
 import { CALL_TIMEOUT, type Fields } from '../core/catalogue.ts';
 
 export const FIRST_YEAR = 2008;
+export const SAVE_CHECKING = '保存结果确认中，请稍候';
+export const SAVE_NOT_DONE = '网络异常，未能保存，请重试';
+export const SAVE_UNKNOWN = '暂时无法确认保存结果，请勿重复操作，稍后查看电池列表';
 
 export type PickKind = 'type' | 'voltage' | 'capacity';
 
@@ -83,13 +87,37 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
     ctx.close();
   };
 
-  const send = async <M extends 'addbattery' | 'updatebattery' | 'deletebattery'>(method: M, body: Fields<M>) => {
+  /**
+   * Sends a change; true when it went through. A lost reply is checked against the list:
+   * `shows` tells whether the list shows the change made. While that cannot be had the
+   * change is not sent again: the customer is told and sent back to the list.
+   */
+  const send = async <M extends 'addbattery' | 'updatebattery' | 'deletebattery'>(
+    method: M,
+    body: Fields<M>,
+    shows: (list: BatteryRecord[]) => boolean,
+  ) => {
     saving = true;
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request(method, body, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
+    if (o.ok) {
+      saving = false;
+      return isSuccess(o.reply);
+    }
+    const found = await findOut(ctx, SAVE_CHECKING, async () => {
+      const l = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT });
+      return l.ok ? shows(l.batteries) : undefined;
+    });
+    if (found === 'unknown') {
+      await ctx.dialogs.alert(SAVE_UNKNOWN);
+      ctx.reload('mybattery');
+      ctx.close();
+      return false;
+    }
     saving = false;
-    return o.ok && isSuccess(o.reply);
+    if (!found) ctx.dialogs.toast(SAVE_NOT_DONE);
+    return found;
   };
 
   return {
@@ -127,15 +155,20 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
         capacity: fields.capacity.value,
         buytime: fields.buytime.value,
       };
-      if (guid.value === '') {
-        if (await send('addbattery', { usertoken, ...values })) done('增加成功');
-      } else if (await send('updatebattery', { usertoken, guid: guid.value, ...values })) done('修改成功');
+      const same = (b: BatteryRecord) => fieldChecks.every(([name]) => b[name] === values[name]);
+      const id = guid.value;
+      if (id === '') {
+        if (await send('addbattery', { usertoken, ...values }, (l) => l.some(same))) done('增加成功');
+      } else if (await send('updatebattery', { usertoken, guid: id, ...values }, (l) => l.some((b) => b.guid === id && same(b)))) {
+        done('修改成功');
+      }
     },
     async remove() {
       if (saving || guid.value === '' || !usertoken) return;
       const answer = await ctx.dialogs.confirm({ title: '删除确认', message: '确定要删除电池吗？', buttons: ['否', '是'] });
       if (answer !== 1) return;
-      if (await send('deletebattery', { batteryid: guid.value, usertoken })) done('删除成功');
+      const id = guid.value;
+      if (await send('deletebattery', { batteryid: id, usertoken }, (l) => !l.some((b) => b.guid === id))) done('删除成功');
     },
   };
 });

@@ -275,6 +275,13 @@ describe('password entry', () => {
       expect(kit.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
       expect(state.phase.value).toBe(phase);
       expect(kit.server.sent('paycharge')).toHaveLength(1);
+      if (phase === 'unknown') {
+        // Asked again after a pause, a few times, and never settled twice.
+        await kit.clock.advance(10_000);
+        expect(kit.server.sent('getuserorder')).toHaveLength(3);
+        expect(kit.server.sent('paycharge')).toHaveLength(1);
+        expect(kit.dialogs.openWaiting).toBe(0);
+      }
       if (phase === 'entering') {
         state.type(5, '11');
         expect(kit.dialogs.confirms).toHaveLength(2);

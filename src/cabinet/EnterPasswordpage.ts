@@ -5,6 +5,7 @@
 import { signal } from '@preact/signals';
 import { CALL_TIMEOUT, DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
+import { findOut as checkOutcome } from '../core/checks/lostReply.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { DoorType } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
@@ -25,6 +26,7 @@ export const BOX_ERRORS = ['第一位密码错误', '第二位密码错误', '�
 export const CHOOSE_BATTERY = '请选择充电电池！';
 export const NOT_SETTLED = '结算未成功，请稍后重试';
 export const OUTCOME_UNKNOWN = '结算结果确认中，请稍后在首页查看订单';
+export const SETTLEMENT_CHECKING = '正在确认结算结果';
 export const SETTLED_AFTER_ALL = '结算已完成，请取出电池并关闭柜门';
 export const STILL_OPEN = '结算未成功，订单仍在进行中，请重新输入密码';
 
@@ -129,9 +131,13 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     phase.value = 'unknown';
     void ctx.dialogs.alert(OUTCOME_UNKNOWN);
     if (usertoken === undefined) return;
-    const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT });
-    if (!o.ok || !isSuccess(o.reply)) return;
-    const open = list(o.reply.info).some((r) => str(r.orderid) === (x.OrderID ?? ''));
+    const open = await checkOutcome(ctx, SETTLEMENT_CHECKING, async () => {
+      const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT });
+      if (!o.ok || !isSuccess(o.reply)) return undefined;
+      return list(o.reply.info).some((r) => str(r.orderid) === (x.OrderID ?? ''));
+    });
+    // Still not to be had: the outcome stays unknown and nothing is sent again.
+    if (open === 'unknown') return;
     if (open) {
       phase.value = 'entering';
       void ctx.dialogs.alert(STILL_OPEN);

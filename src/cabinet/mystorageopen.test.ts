@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
-import { ALREADY_OPEN, COPIED, screen as mystorageopen, REOPEN_FAILED, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
+import { createKit, type Answer } from '../../test/kit.ts';
+import { ALREADY_OPEN, COPIED, DOOR_UNKNOWN, screen as mystorageopen, REOPEN_FAILED, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
 
 
 const charge = { Type: 'chargeboxpage', OrderID: 'ord1', Randomorderid: '2024001', Batteryname: '绿源48V', StorageMsg: '望京站1001柜1仓' };
@@ -87,8 +87,6 @@ describe('door screen', () => {
     it.each([
       ['a refusal, with its info', { status: 'error', info: '柜门打开失败' }, ['柜门打开失败'], 0],
       ['a refusal without text, with a plain one', { status: 'error', info: ' ' }, [REOPEN_FAILED], 0],
-      ['a failure, silently', { networkError: true as const }, [], 0],
-      ['the 25 s time-out, silently', { never: true as const }, [], 25_000],
     ])('after %s lets the customer try again', async (_n, answer, toasts, wait) => {
       const { kit, state } = await doorScreen(settled('PayMsgError6'));
       kit.server.once('opendoor', answer);
@@ -102,6 +100,27 @@ describe('door screen', () => {
       expect(kit.server.sent('opendoor')).toHaveLength(2);
       expect(state.statusLine.value).toBe('开门成功');
     });
+  });
+
+  it.each<[string, Answer, number, number, string]>([
+    ['a failure; the customer sees it open', { networkError: true }, 0, 0, '开门成功'],
+    ['the 25 s time-out; the customer sees it shut', { never: true }, 25_000, 1, '结算成功'],
+  ])('after %s asks the customer whether the door opened before it sends another opening', async (_n, answer, wait, seen, line) => {
+    const { kit, state } = await doorScreen(settled('PayMsgError6'));
+    kit.server.once('opendoor', answer);
+    kit.server.on('opendoor', { status: 'success', info: 'ok' });
+    state.reopen();
+    await kit.clock.advance(wait);
+    const asked = kit.dialogs.lastConfirm();
+    expect([asked.message, asked.buttons]).toEqual([DOOR_UNKNOWN, ['已打开', '未打开']]);
+    state.reopen();
+    expect(kit.dialogs.toasts).toEqual([REOPEN_RUNNING]);
+    asked.answer(seen);
+    await kit.settle();
+    expect(state.statusLine.value).toBe(line);
+    state.reopen();
+    await kit.settle();
+    expect(kit.server.sent('opendoor')).toHaveLength(seen === 0 ? 1 : 2);
   });
 
   it.each([

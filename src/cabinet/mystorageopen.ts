@@ -15,6 +15,7 @@ export const COPIED = '复制成功！';
 // Shown when the server's answer carries no text of its own.
 export const DOOR_OPENED = '开门成功';
 export const REOPEN_FAILED = '开门未成功，请稍后重试';
+export const DOOR_UNKNOWN = '网络异常，开门结果未知，请查看柜门是否已打开';
 
 export const screen = defineScreen('mystorageopen', (ctx) => {
   const usertoken = getToken(ctx);
@@ -47,8 +48,19 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('opendoor', { usertoken, orderid, openstatus: '2' }, { timeout: DOOR_TIMEOUT, sync: true });
     waiting.close();
+    if (!o.ok) {
+      // The cabinet may have opened: the door itself tells, and the customer looks at it
+      // before a second opening is sent.
+      const seen = await ctx.dialogs.confirm({ title: '', message: DOOR_UNKNOWN, buttons: ['已打开', '未打开'] });
+      reopenRunning = false;
+      if (seen === 0) {
+        doorOpen = true;
+        statusLine.value = '开门成功';
+        success.value = true;
+      }
+      return;
+    }
     reopenRunning = false;
-    if (!o.ok) return;
     ctx.dialogs.toast(infoText(o.reply, isSuccess(o.reply) ? DOOR_OPENED : REOPEN_FAILED));
     if (isSuccess(o.reply)) {
       doorOpen = true;

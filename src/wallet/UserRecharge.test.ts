@@ -314,6 +314,21 @@ describe('while the payment is confirmed', () => {
     expect(kit.server.sent('paymentresult')).toHaveLength(1);
   });
 
+  it('after a lost result takes no second payment: the next tap asks about the same order, and the server says it was paid', async () => {
+    const { kit, state } = await setup();
+    kit.server.on('alipayorder', ALIPAY_ORDER).once('paymentresult', { networkError: true });
+    await startPaying(kit, state);
+    await kit.clock.advance(10_000);
+    expect(kit.dialogs.lastAlert().message).toBe(PENDING_NOTICE);
+    kit.server.on('paymentresult', paid('2'));
+    state.pay();
+    await kit.settle();
+    expect(kit.server.sent('alipayorder')).toHaveLength(1);
+    expect(kit.payRequests).toHaveLength(1);
+    expect(kit.server.sent('paymentresult').map((r) => r.orderid)).toEqual(['P202612220001', 'P202612220001']);
+    expect(kit.lastOpened('UserRechargeSuccessful')?.extras).toMatchObject({ State: '2', Paycount: '50' });
+  });
+
   it('drops a "2" that arrives after the time-out', async () => {
     const { kit, state } = await setup();
     kit.server.on('alipayorder', ALIPAY_ORDER).on('paymentresult', paid('2'), { delay: 12_000 });

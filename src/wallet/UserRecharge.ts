@@ -115,7 +115,14 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     });
   };
 
+  /**
+   * A payment the channel took whose outcome the server has not told yet. While there is
+   * one, "立即支付" asks about it again instead of paying anew: money is taken once.
+   */
+  let unsettled: { orderid: string; m: PayMethod; amount: string } | undefined;
+
   const confirm = (attempt: number, orderid: string, m: PayMethod, amount: string) => {
+    unsettled = { orderid, m, amount };
     phase.value = { name: 'confirming', attempt, orderid, asked: 0 };
     // One indicator over the whole confirmation, pauses included: the screen takes no input until it ends.
     const waiting = ctx.dialogs.waiting('正在确认支付结果');
@@ -146,6 +153,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
         return;
       }
       end();
+      unsettled = undefined;
       showResult(status, o.reply, m, amount);
     };
     void ask();
@@ -169,6 +177,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     if (!token) return;
     if (chosen.value === '0') return ctx.dialogs.toast('请选择充值钱数!');
     if (locked.value) return ctx.dialogs.toast('支付处理中请勿重复点击..');
+    if (unsettled) return confirm(++attempts, unsettled.orderid, unsettled.m, unsettled.amount);
     const attempt = ++attempts;
     const m = method.value;
     const amount = chosen.value;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Answer } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
-import { APPLICATION_REFUSED, screen as form } from './withdrawpage.ts';
+import { APPLICATION_CHECKING, APPLICATION_NOT_FILED, APPLICATION_REFUSED, APPLICATION_UNKNOWN, screen as form } from './withdrawpage.ts';
 import { screen as confirmation } from './withdrawpagesuccessfullmsg.ts';
 
 type Form = ReturnType<typeof form.load>;
@@ -117,8 +117,33 @@ describe('applying', () => {
     state.apply();
     await kit.settle();
     expect(kit.server.sent('accountapplication')).toHaveLength(2);
-    expect(kit.dialogs.toasts).toHaveLength(1);
+    // The lost second one: the withdrawable amount as it was says it was not filed.
+    expect(kit.dialogs.toasts).toEqual(['今日提现次数已满', APPLICATION_NOT_FILED]);
     expect(kit.isOpen('withdrawpagesuccessfullmsg')).toBe(false);
+  });
+
+  it.each<[string, Answer, 'filed' | 'not filed' | 'unknown']>([
+    ['less by the amount', cash('10.00'), 'filed'],
+    ['as it was', cash('30'), 'not filed'],
+    ['not to be had', { networkError: true }, 'unknown'],
+    ['changed otherwise', cash('25.00'), 'unknown'],
+  ])('checks a lost application by the withdrawable amount: %s', async (_n, after, outcome) => {
+    const { kit, state } = await setup();
+    kit.server.on('accountapplication', { never: true }, { once: true });
+    kit.server.on('accountapplication', { status: 'success' });
+    kit.server.on('getwithdrawcash', after);
+    fill(state, { name: '张三', amount: '20' });
+    state.apply();
+    await kit.clock.advance(10_000 + 20_000);
+    expect(kit.dialogs.waitingTexts).toContain(APPLICATION_CHECKING);
+    expect(kit.isOpen('withdrawpagesuccessfullmsg')).toBe(outcome === 'filed');
+    if (outcome === 'not filed') expect(kit.dialogs.toasts).toEqual([APPLICATION_NOT_FILED]);
+    if (outcome === 'unknown') {
+      expect(kit.dialogs.lastAlert().message).toBe(APPLICATION_UNKNOWN);
+      state.apply();
+      await kit.settle();
+      expect(kit.server.sent('accountapplication')).toHaveLength(1);
+    }
   });
 
   it.each([{}, { info: '' }, { info: null }])('a refusal without text of its own shows a plain one (%j)', async (info) => {

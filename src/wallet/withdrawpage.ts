@@ -5,11 +5,15 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, record, text } from '../core/wire.ts';
-import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from '../core/money.ts';
+import { findOut } from '../core/checks/lostReply.ts';
+import { compareDecimal, decimalText, isPositive, parseDecimal, sumText, twoDecimals } from '../core/money.ts';
 
 /** Shown for a refusal that carries no text of its own. */
 export const APPLICATION_REFUSED = '提现申请未成功，请稍后重试';
 export const CHANNEL = '支付宝';
+export const APPLICATION_CHECKING = '提现申请确认中，请稍候';
+export const APPLICATION_NOT_FILED = '网络异常，提现申请未提交，请重试';
+export const APPLICATION_UNKNOWN = '暂时无法确认提现申请是否已提交，请勿重复申请，稍后查看余额';
 
 export const screen = defineScreen('withdrawpage', (ctx) => {
   const money = signal('--');
@@ -77,11 +81,38 @@ export const screen = defineScreen('withdrawpage', (ctx) => {
         { timeout: CALL_TIMEOUT },
       )
       .then((o) => {
+        if (!o.ok) return void applicationAfterAll(sent);
         sending.value = false;
-        if (!o.ok) return;
         if (isSuccess(o.reply)) return ctx.open('withdrawpagesuccessfullmsg', { Money: sent });
         ctx.dialogs.toast(infoText(o.reply, APPLICATION_REFUSED));
       });
+  };
+
+  /**
+   * The application's reply was lost: the withdrawable amount tells. Less by the amount:
+   * filed; as it was: not filed, and the customer may try again. Anything else, or no
+   * figure to compare with: unknown, and the form sends nothing more.
+   */
+  const applicationAfterAll = async (sent: string) => {
+    const before = withdrawable;
+    const found = await findOut(ctx, APPLICATION_CHECKING, async () => {
+      if (before === undefined || !token) return 'unknown' as const;
+      const o = await ctx.request('getwithdrawcash', { usertoken: token }, { timeout: CALL_TIMEOUT });
+      if (!o.ok || !isSuccess(o.reply)) return undefined;
+      const now = record(o.reply.info)?.useablemoney;
+      if (sumText(now, sent) === sumText(before)) return 'filed' as const;
+      if (sumText(now) === sumText(before)) return 'not filed' as const;
+      return 'unknown' as const;
+    });
+    if (found === 'filed') {
+      sending.value = false;
+      return ctx.open('withdrawpagesuccessfullmsg', { Money: sent });
+    }
+    if (found === 'not filed') {
+      sending.value = false;
+      return ctx.dialogs.toast(APPLICATION_NOT_FILED);
+    }
+    void ctx.dialogs.alert(APPLICATION_UNKNOWN);
   };
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, testPhoto, type Answer } from '../../test/kit.ts';
 import { screen as qrcodepage } from '../cabinet/qrcodepage.ts';
-import { cabinetNumber, formProblem, screen, type ReportForm } from './reportbugs.ts';
+import { cabinetNumber, formProblem, screen, TEXT, type ReportForm } from './reportbugs.ts';
 
 type State = ReturnType<typeof screen.load>;
 
@@ -163,9 +163,9 @@ describe('sending the report', () => {
   it.each<[string, Answer, string]>([
     ['a refusal with its info', { status: 'error', info: '仓号输入不正确' }, '提交失败，请稍后重试（仓号输入不正确）'],
     ['a refusal without info', { status: 'error' }, '提交失败，请稍后重试'],
-    ['a connection error', { networkError: true }, '提交失败，请稍后重试'],
+    ['a connection error', { networkError: true }, TEXT.unknown],
     ['an HTTP error page', { raw: '<html>413</html>', status: 413 }, '提交失败，请稍后重试'],
-    ['no reply in time', { never: true }, '提交失败，请稍后重试'],
+    ['no reply in time', { never: true }, TEXT.unknown],
   ])('after %s says so and keeps the form and its photos; a second send then goes through', async (_n, answer, message) => {
     const { kit, state } = await setup();
     kit.server.once('faultreportserviceupload', answer, { delay: 500 }).on('faultreportserviceupload', { status: 'success' });
@@ -195,6 +195,13 @@ describe('sending the report', () => {
     expect(state.photos.value).toHaveLength(1);
 
     state.submit();
+    await kit.settle();
+    if (message === TEXT.unknown) {
+      // It may have been filed: a second report goes only when the customer asks for it.
+      expect(kit.dialogs.lastConfirm().message).toBe(TEXT.sendAgain);
+      expect(uploads(kit)).toHaveLength(1);
+      kit.dialogs.lastConfirm().answer(1);
+    }
     await kit.clock.advance(500);
     const again = uploads(kit).at(-1)!;
     expect(again.order).toEqual(['usertoken', 'photo1', 'issuetype', 'device', 'site', 'bps', 'description']);

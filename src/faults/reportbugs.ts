@@ -20,6 +20,8 @@ export const TEXT = {
   unreadable: '读取拍照文件错误：',
   sent: '提交成功！',
   failed: '提交失败，请稍后重试',
+  unknown: '网络异常，暂时无法确认是否已提交',
+  sendAgain: '上次提交的结果未知，可能已经提交成功。是否再次提交？',
 } as const;
 
 export interface FaultType {
@@ -117,12 +119,22 @@ export const screen = defineScreen('reportbugs', (ctx) => {
     if (shot.kind === 'photo' && photos.value.length < MAX_PHOTOS) photos.value = [...photos.value, { file: shot.file, name: shot.name }];
   };
 
+  /** The last report's reply was lost: it may be filed. A new one goes only when the customer says so. */
+  let outcomeUnknown = false;
+
   const submit = async () => {
     if (sending.value || !usertoken) return;
     const form: ReportForm = { issue: issue.value, device: device.value, site: site.value, bps: bps.value, description: description.value };
     const problem = formProblem(form);
     if (problem) return ctx.dialogs.toast(problem);
     sending.value = true;
+    if (outcomeUnknown) {
+      const again = await ctx.dialogs.confirm({ title: '', message: TEXT.sendAgain, buttons: ['取消', '再次提交'] });
+      if (again !== 1) {
+        sending.value = false;
+        return;
+      }
+    }
     const [photo1, photo2] = photos.value;
     const waiting = ctx.dialogs.waiting('正在提交');
     const o = await ctx.upload(
@@ -146,7 +158,9 @@ export const screen = defineScreen('reportbugs', (ctx) => {
       return;
     }
     sending.value = false;
-    await ctx.dialogs.alert(failureMessage(o.ok ? o.reply : undefined));
+    // A refusal, or the server turning the upload away (4xx): nothing was filed.
+    outcomeUnknown = !o.ok && !/^http4/.test(o.failure);
+    await ctx.dialogs.alert(outcomeUnknown ? TEXT.unknown : failureMessage(o.ok ? o.reply : undefined));
   };
 
   return {

@@ -6,6 +6,8 @@ import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, str } from '../core/wire.ts';
 
+export const PHONE_UNKNOWN = '网络异常，暂时无法确认是否已提交，请勿重复提交；如已提交，审核结果会通过短信发送给您';
+
 export const screen = defineScreen('settingupdatetelnum', (ctx) => {
   const mobile = str(ctx.extras.Telnum);
   const newmobile = signal('');
@@ -13,8 +15,13 @@ export const screen = defineScreen('settingupdatetelnum', (ctx) => {
   const sending = signal(false);
   const token = getToken(ctx);
 
+  /** A request whose reply was lost; nothing the app can read tells whether it arrived. */
+  let unknown = false;
+
   const submit = async () => {
     if (sending.value || !token) return;
+    // The review request may have reached the operator: one request, however the reply went.
+    if (unknown) return void ctx.dialogs.alert(PHONE_UNKNOWN);
     sending.value = true;
     const o = await ctx.request(
       'changemobile',
@@ -22,7 +29,10 @@ export const screen = defineScreen('settingupdatetelnum', (ctx) => {
       { timeout: CALL_TIMEOUT },
     );
     sending.value = false;
-    if (!o.ok) return;
+    if (!o.ok) {
+      unknown = true;
+      return void ctx.dialogs.alert(PHONE_UNKNOWN);
+    }
     const info = infoText(o.reply);
     if (info) ctx.dialogs.toast(info);
     if (isSuccess(o.reply)) ctx.open('settingupdatetelsuccessfull');

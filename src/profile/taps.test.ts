@@ -22,14 +22,18 @@ const forms = [
   { def: nameEditor, extras: { Name: 'a' }, method: 'updatename', tap: (s: any) => (s.setValue('b'), s.save()) },
   { def: cardEditor, extras: { CardNum: '' }, method: 'updatename', tap: (s: any) => (s.setValue('11010119900307123x'), s.save()) },
   { def: password, extras: {}, method: 'updatepwd', tap: (s: any) => (s.setOld('1'), s.setNew('123456'), s.setAgain('123456'), s.submit()) },
-  { def: telnum, extras: { Telnum: '13800138000' }, method: 'changemobile', tap: (s: any) => s.submit() },
+  // Nothing the app can read tells whether a lost review request arrived: it is not sent twice.
+  { def: telnum, extras: { Telnum: '13800138000' }, method: 'changemobile', tap: (s: any) => s.submit(), once: true },
   { def: feedback, extras: {}, method: 'feedback', tap: (s: any) => s.send() },
 ] as const;
 
-describe.each(forms)('$def.id', ({ def, extras, method, tap }) => {
-  it.each(answers)('survives %s and sends again on the next tap', async (_n, answer) => {
+describe.each(forms)('$def.id', (form) => {
+  const { def, extras, method, tap } = form;
+  it.each(answers)('survives %s and sends again on the next tap unless a lost reply may have done it', async (_n, answer) => {
     const kit = createKit({ screens: [def], store: { usertoken: 'tok', CID: 'cid' } });
     kit.server.on('isnowphone', { status: 'success' });
+    // The login still good after a lost password change: nothing was changed.
+    kit.server.on('getuserinfo', { status: 'success', info: {} });
     kit.server.on(method, answer);
     const { inst, state } = await kit.open(def.id, extras as never);
     void tap(state);
@@ -39,7 +43,8 @@ describe.each(forms)('$def.id', ({ def, extras, method, tap }) => {
     expect(kit.isOpen(def.id)).toBe(true);
     void tap(state);
     await kit.clock.advance(15_000);
-    expect(kit.server.sent(method)).toHaveLength(2);
+    const lost = 'never' in answer || ('raw' in answer && (answer.status ?? 200) !== 200) || ('raw' in answer && answer.raw === 'oops');
+    expect(kit.server.sent(method)).toHaveLength('once' in form && lost ? 1 : 2);
     await kit.closeAllAndCheck();
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Answer } from '../../test/kit.ts';
 import { screen as aboutus } from './aboutus.ts';
-import { screen as telnum } from './settingupdatetelnum.ts';
+import { PHONE_UNKNOWN, screen as telnum } from './settingupdatetelnum.ts';
 import { screen as telDone } from './settingupdatetelsuccessfull.ts';
 import { screen as usersetting } from './usersetting.ts';
-import { screen as password } from './usersettingUpdatapassword.ts';
+import { PASSWORD_CHANGED, PASSWORD_NOT_CHANGED, PASSWORD_UNKNOWN, screen as password } from './usersettingUpdatapassword.ts';
 
 type Settings = ReturnType<typeof usersetting.load>;
 type Password = ReturnType<typeof password.load>;
@@ -107,16 +107,47 @@ describe('login password change', () => {
 
   it.each<[string, Answer, string[]]>([
     ['a refusal', { status: 'error', info: '原密码错误，还可尝试4次' }, ['修改失败！']],
-    ['a connection error', { networkError: true }, []],
+    ['a lost reply, the login still good after it', { networkError: true }, [PASSWORD_NOT_CHANGED]],
   ])('stays logged in after %s', async (_n, answer, toasts) => {
     const { kit, s, fill } = await form();
     kit.server.on('updatepwd', answer);
+    kit.server.on('getuserinfo', { status: 'success', info: {} });
     fill('000000', '654321', '654321');
     await s.submit();
     expect(kit.dialogs.toasts).toEqual(toasts);
     expect(kit.store.get('usertoken')).toBe('tok');
     expect(kit.isOpen('usersettingUpdatapassword')).toBe(true);
     expect(s.sending.value).toBe(false);
+  });
+});
+
+describe('a lost password change', () => {
+  it.each<[string, Answer, 'logged out' | 'unknown']>([
+    ['the login ended by the change', { status: 'error', info: '请先登录' }, 'logged out'],
+    ['no check to be had', { networkError: true }, 'unknown'],
+  ])('is checked by the login: %s', async (_n, check, outcome) => {
+    const { kit, state } = await setup('13800138000');
+    state.changePassword();
+    await kit.settle();
+    const s = kit.screen<ReturnType<typeof password.load>>('usersettingUpdatapassword').state;
+    kit.server.on('updatepwd', { never: true });
+    kit.server.on('getuserinfo', check);
+    s.setOld('123456');
+    s.setNew('654321');
+    s.setAgain('654321');
+    void s.submit();
+    await kit.clock.advance(10_000 + 20_000);
+    if (outcome === 'logged out') {
+      expect(kit.dialogs.lastAlert().message).toBe(PASSWORD_CHANGED);
+      kit.dialogs.lastAlert().dismiss();
+      await kit.settle();
+      expect(kit.store.get('usertoken')).toBeUndefined();
+    } else {
+      expect(kit.dialogs.lastAlert().message).toBe(PASSWORD_UNKNOWN);
+      await s.submit();
+      expect(kit.server.sent('updatepwd')).toHaveLength(1);
+      expect(kit.store.get('usertoken')).toBe('tok');
+    }
   });
 });
 
@@ -149,13 +180,17 @@ describe('phone number change', () => {
     await kit.closeAllAndCheck();
   });
 
-  it('shows a refusal\'s info and stays on the form; a connection error shows nothing', async () => {
+  it('shows a refusal\'s info and stays on the form; after a lost reply it says so and sends the request no more', async () => {
     const { kit, s } = await form();
     kit.server.once('changemobile', { status: 'error', info: '新手机号已被注册' });
-    kit.server.once('changemobile', { networkError: true });
+    kit.server.on('changemobile', { networkError: true });
     await s.submit();
     await s.submit();
     expect(kit.dialogs.toasts).toEqual(['新手机号已被注册']);
+    expect(kit.dialogs.lastAlert().message).toBe(PHONE_UNKNOWN);
+    await s.submit();
+    expect(kit.server.sent('changemobile')).toHaveLength(2);
+    expect(kit.dialogs.alerts).toHaveLength(2);
     expect(kit.nav.top?.id).toBe('settingupdatetelnum');
   });
 });

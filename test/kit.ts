@@ -21,6 +21,7 @@ import type {
   HttpOutcome,
   HttpRequest,
   KeyValueStore,
+  Notifications,
   PaymentChannelId,
   PaymentOutcome,
   PhotoOutcome,
@@ -344,6 +345,22 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
+/** System notifications: how often the customer was asked, his answer (allow, by default), what was shown. */
+export class FakeNotifications implements Notifications {
+  allowed = true;
+  asked = 0;
+  answered = false;
+  readonly shown: SystemNotice[] = [];
+  requestPermission(): Promise<boolean> {
+    if (!this.answered) this.asked++;
+    this.answered = true;
+    return Promise.resolve(this.allowed);
+  }
+  notify(n: SystemNotice): void {
+    if (this.answered && this.allowed) this.shown.push(n);
+  }
+}
+
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   constructor(initial: Record<string, string> = {}) {
@@ -422,8 +439,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   let torchOn = false;
   const cameraAnswers: PhotoOutcome[] = [];
   let photosTaken = 0;
-  /** The notification prompt: how often it was put, whether the customer answered and allows, what was shown. */
-  const notices = { allowed: true as boolean, asked: 0, answered: false as boolean, shown: [] as SystemNotice[] };
+  const notices = new FakeNotifications();
 
   const platform: Platform = {
     http: server,
@@ -495,16 +511,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
     operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },
-    notifications: {
-      requestPermission: () => {
-        if (!notices.answered) notices.asked++;
-        notices.answered = true;
-        return Promise.resolve(notices.allowed);
-      },
-      notify: (n) => {
-        if (notices.answered && notices.allowed) notices.shown.push(n);
-      },
-    },
+    notifications: notices,
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));

@@ -1,7 +1,7 @@
 // The fakes of the test kit and the web host's implementations must behave alike.
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, VirtualClock } from '../../../../test/kit.ts';
-import type { Clock, KeyValueStore } from '../../../platform/index.ts';
+import type { Clock, KeyValueStore, Notifications } from '../../../platform/index.ts';
 
 // A minimal localStorage for Node: the web store only needs these four calls.
 const backing = new Map<string, string>();
@@ -68,5 +68,52 @@ describe.each([
     expect(seen).not.toContain('cancelled');
     expect(ticks).toBeGreaterThanOrEqual(2);
     expect(seen.filter((s) => s === 'tick').length).toBe(ticks);
+  });
+});
+
+// The browser's Notification API as far as the adapter uses it: a permission that the
+// customer answers once, and notices constructed while it is granted.
+const browserNotices: Array<{ title: string; body?: string; tag?: string }> = [];
+let customerAllows = true;
+class StubNotification {
+  static permission: NotificationPermission = 'default';
+  static prompts = 0;
+  static requestPermission() {
+    StubNotification.prompts++;
+    StubNotification.permission = customerAllows ? 'granted' : 'denied';
+    return Promise.resolve(StubNotification.permission);
+  }
+  constructor(title: string, options?: NotificationOptions) {
+    browserNotices.push({ title, body: options?.body, tag: options?.tag });
+  }
+}
+(globalThis as { Notification?: unknown }).Notification = StubNotification;
+const { webNotifications } = await import('./notifications.ts');
+const { FakeNotifications } = await import('../../../../test/kit.ts');
+
+describe.each([
+  ['fake notifications', () => {
+    const f = new FakeNotifications();
+    f.allowed = customerAllows;
+    return { port: f as Notifications, shown: () => f.shown.length, asked: () => f.asked };
+  }],
+  ['web notifications', () => {
+    StubNotification.permission = 'default';
+    StubNotification.prompts = 0;
+    browserNotices.length = 0;
+    return { port: webNotifications as Notifications, shown: () => browserNotices.length, asked: () => StubNotification.prompts };
+  }],
+])('%s', (_name, make) => {
+  it.each([true, false])('asks once, never on its own, and shows notices only when allowed (allows: %s)', async (allows) => {
+    customerAllows = allows;
+    const n = make();
+    const notice = { title: '电池已充满', body: '望京站 2柜 5仓', tag: 'charged-o1' };
+    n.port.notify(notice);
+    expect([n.shown(), n.asked()]).toEqual([0, 0]);
+    expect(await n.port.requestPermission()).toBe(allows);
+    expect(await n.port.requestPermission()).toBe(allows);
+    expect(n.asked()).toBe(1);
+    n.port.notify(notice);
+    expect(n.shown()).toBe(allows ? 1 : 0);
   });
 });

@@ -8,6 +8,8 @@
 export function worker(version: string, files: string[]): void {
   interface FetchEvent extends Event {
     request: Request;
+    /** The page's own request, started by the browser while the worker boots. */
+    preloadResponse: Promise<Response | undefined>;
     respondWith(r: Promise<Response>): void;
   }
   interface ExtendableEvent extends Event {
@@ -18,7 +20,7 @@ export function worker(version: string, files: string[]): void {
     addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
     skipWaiting(): Promise<void>;
     clients: { claim(): Promise<void> };
-    registration: { scope: string };
+    registration: { scope: string; navigationPreload?: { enable(): Promise<void> } };
   };
   const PREFIX = 'zuvio-app-';
   const CACHE = PREFIX + version;
@@ -39,6 +41,8 @@ export function worker(version: string, files: string[]): void {
       caches
         .keys()
         .then((keys) => Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))))
+        // The page is fetched while the worker starts, so that a start with signal waits for it no longer.
+        .then(() => scope.registration.navigationPreload?.enable())
         .then(() => scope.clients.claim()),
     );
   });
@@ -50,7 +54,9 @@ export function worker(version: string, files: string[]): void {
     if (req.mode === 'navigate' && url.origin === base.origin && !url.pathname.startsWith(`${base.pathname}sandbox`)) {
       // The page from the network while there is one, so that a new build shows at once.
       e.respondWith(
-        fetch(req).catch(() => caches.open(CACHE).then((c) => c.match(page)).then((r) => r ?? Response.error())),
+        e.preloadResponse
+          .then((r) => r ?? fetch(req))
+          .catch(() => caches.open(CACHE).then((c) => c.match(page)).then((r) => r ?? Response.error())),
       );
       return;
     }

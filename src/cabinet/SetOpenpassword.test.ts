@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { screen as first } from './SetOpenpassword-first.ts';
+import { PWD_NOT_SET, PWD_UNKNOWN, screen as first } from './SetOpenpassword-first.ts';
 import { screen as change } from './SetOpenpassword.ts';
 import { screen as again } from './SetOpenpassword_agin.ts';
 
@@ -92,9 +92,10 @@ describe('first open-door password', () => {
 
   it.each([
     ['a refusal', { status: 'error', info: '已设置开门密码，请使用修改功能' }, '已设置开门密码，请使用修改功能'],
-    ['a time-out', { never: true } as const, 'timeout'],
+    ['a time-out after which the account has none', { never: true } as const, PWD_NOT_SET],
   ])('alerts %s and stays', async (_n, answer, message) => {
     const kit = setup();
+    kit.server.on('iscontainsopenpwd', { status: 'error' });
     kit.server.once('setopenpwd', answer);
     await setFirst(kit, 'index');
     await kit.clock.advance(10_000);
@@ -103,6 +104,20 @@ describe('first open-door password', () => {
     await kit.settle();
     expect(kit.isOpen('SetOpenpassword-first')).toBe(true);
     expect(kit.openedIds()).toEqual(['SetOpenpassword-first']);
+  });
+
+  it('checks a lost setting by whether the account has a password, and while that cannot be had checks again instead of setting', async () => {
+    const kit = setup();
+    kit.server.on('setopenpwd', { networkError: true });
+    kit.server.on('iscontainsopenpwd', { networkError: true });
+    const { s } = await setFirst(kit, 'chargeboxpage');
+    await kit.clock.advance(10_000);
+    expect(kit.dialogs.lastAlert().message).toBe(PWD_UNKNOWN);
+    kit.server.on('iscontainsopenpwd', { status: 'success' });
+    void s.submit();
+    await kit.settle();
+    expect(kit.dialogs.lastAlert()).toMatchObject({ message: '设置成功', title: '提示' });
+    expect(kit.server.sent('setopenpwd')).toHaveLength(1);
   });
 
   it('without a login opens the login screen and sends nothing', async () => {

@@ -19,6 +19,8 @@
 // | changemobile (settingupdatetelnum)                | none the app can read: the review's SMS tells | no second request               |
 // | addbattery / updatebattery / deletebattery (mybatteryadd) | getbatterylist: the change in the list? | no second change                |
 // | faultreportserviceupload (reportbugs)             | none the app can read                        | a second report only when asked   |
+// | setopenpwd, first setting (SetOpenpassword-first) | iscontainsopenpwd: a password now?           | the tap checks again, sets nothing |
+// | setopenpwd, change (SetOpenpassword, _agin)       | none needed: sent again it sets the same password | (a repeat changes nothing)   |
 import type { ScreenContext } from '../screen.ts';
 
 /** Pauses between the checks, and how often a check is tried before the outcome is given up as unknown. */

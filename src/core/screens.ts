@@ -17,7 +17,7 @@ export interface ScreenExtras {
   mine: {};
   qrcodepage: { Type: string };
   nearbypage: { Type?: string };
-  nearlistbypage: { StorageJson: ServerRecord[] };
+  nearlistbypage: { StorageJson?: ServerRecord[] };
   login: {};
   reg: { Webchatopenid?: string };
   registeragreementpage: {};

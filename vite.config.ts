@@ -8,6 +8,7 @@ function settings() {
     serverpath: string;
     tokens: Record<string, string>;
     mapKey: string;
+    map?: { provider?: string; tiles?: string };
   };
   const tokens = { ...base.tokens };
   for (const name of Object.keys(tokens)) {
@@ -18,6 +19,10 @@ function settings() {
     serverpath: process.env.ZUVIO_SERVERPATH ?? base.serverpath,
     tokens,
     mapKey: process.env.ZUVIO_MAP_KEY ?? base.mapKey,
+    map: {
+      provider: process.env.ZUVIO_MAP_PROVIDER ?? base.map?.provider ?? 'leaflet',
+      tiles: process.env.ZUVIO_MAP_TILES ?? base.map?.tiles ?? '/tiles/{z}/{x}/{y}.svg',
+    },
   };
 }
 
@@ -41,5 +46,5 @@ export default defineConfig({
   plugins: [prerenderLaunch],
   define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/tiles': 'http://127.0.0.1:8080' } },
 });

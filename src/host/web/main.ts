@@ -17,7 +17,7 @@ import {
   webStore,
 } from './adapters/basic.ts';
 import * as launch from '../../core/main.view.tsx';
-import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebMaps, webCamera, webGeolocation } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
@@ -26,7 +26,12 @@ import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
 
-declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+declare const __ZUVIO_SETTINGS__: {
+  serverpath: string;
+  tokens: AccessTokens;
+  mapKey: string;
+  map: { provider: string; tiles: string };
+};
 
 interface ViewModule {
   screen: ScreenDef;
@@ -55,7 +60,7 @@ export function start(root: HTMLElement): Navigator {
     push: createWebPush(),
     scanner: createWebScanner(),
     geolocation: webGeolocation,
-    maps: webMaps,
+    maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
     apps: webApps,
     payments: createWebPayments(serverpath),
     wechat: createWebWeChat(serverpath),

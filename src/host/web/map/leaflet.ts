@@ -1,0 +1,165 @@
+// The default map: Leaflet with tiles from the build settings' URL template, our own
+// pins and controls, and the browser's position converted to the map's coordinates.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
+import { wgs84ToGcj02 } from './coords.ts';
+import { pinHtml } from './pins.ts';
+import './map.css';
+
+/** Where the map opens until the first fix: the centre of the service area. */
+const START = { lon: 116.397, lat: 39.909 };
+const MAX_ZOOM = 20;
+const FIX_TIMEOUT = 15_000;
+
+const LOCATE_ICON =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
+
+/** Numbered pins as one layer of buttons: a reply of hundreds of sites is one DOM write. */
+class PinLayer extends L.Layer {
+  private box = L.DomUtil.create('div', 'zmap-pins leaflet-zoom-hide');
+  private pins: MapPin[] = [];
+  private onTap: ((pin: MapPin) => void) | undefined;
+
+  override onAdd(map: L.Map): this {
+    map.getPanes().markerPane.appendChild(this.box);
+    L.DomEvent.disableClickPropagation(this.box);
+    L.DomEvent.on(this.box, 'click', this.tap, this);
+    map.on('zoom viewreset', this.place, this);
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('zoom viewreset', this.place, this);
+    L.DomEvent.off(this.box, 'click', this.tap, this);
+    this.box.remove();
+    return this;
+  }
+
+  add(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void {
+    this.onTap = onTap;
+    let html = '';
+    for (const pin of pins) html += pinHtml(pin, this.transform(pin));
+    this.pins.push(...pins);
+    this.box.insertAdjacentHTML('beforeend', html);
+  }
+
+  clear(): void {
+    this.pins = [];
+    this.box.textContent = '';
+  }
+
+  private transform(pin: MapPin): string {
+    const p = this._map.latLngToLayerPoint([pin.position.lat, pin.position.lon]);
+    return `transform:translate3d(${Math.round(p.x)}px,${Math.round(p.y)}px,0)`;
+  }
+
+  private place(): void {
+    const buttons = this.box.children;
+    for (let i = 0; i < buttons.length; i++) (buttons[i] as HTMLElement).style.cssText = this.transform(this.pins[i]!);
+  }
+
+  private tap(e: Event): void {
+    const button = (e.target as Element).closest<HTMLElement>('.zmap-pin');
+    const pin = button && this.pins[Array.prototype.indexOf.call(this.box.children, button)];
+    if (pin) this.onTap?.(pin);
+  }
+}
+
+export function createLeafletMaps(tiles: string): Maps {
+  return {
+    create(area, zoom) {
+      const el = L.DomUtil.create('div', 'zmap', area as HTMLElement);
+      const map = L.map(el, {
+        center: [START.lat, START.lon],
+        zoom,
+        maxZoom: MAX_ZOOM,
+        minZoom: 3,
+        zoomControl: false,
+        attributionControl: false,
+      });
+      L.tileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
+      const pins = new PinLayer().addTo(map);
+      const found = new Set<(p: Position) => void>();
+      const failed = new Set<() => void>();
+      const zooms = new Set<(z: number) => void>();
+      const sub = <T>(set: Set<T>, fn: T) => {
+        set.add(fn);
+        return () => void set.delete(fn);
+      };
+      let alive = true;
+      let self: L.Layer[] = [];
+      const onZoom = () => {
+        const z = Math.round(map.getZoom());
+        for (const fn of [...zooms]) fn(z);
+      };
+      map.on('zoomend', onZoom);
+
+      const locate = () => {
+        if (!('geolocation' in navigator)) return void [...failed].forEach((fn) => fn());
+        navigator.geolocation.getCurrentPosition(
+          (fix) => {
+            if (!alive) return;
+            const p = wgs84ToGcj02({ lon: fix.coords.longitude, lat: fix.coords.latitude });
+            const at = L.latLng(p.lat, p.lon);
+            for (const layer of self) layer.remove();
+            const accuracy = Math.max(fix.coords.accuracy || 0, 10);
+            self = [
+              L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
+              L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
+            ];
+            for (const fn of [...found]) fn(p);
+            // Centre on the fix and zoom so that the accuracy circle is in view.
+            map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
+          },
+          () => {
+            if (alive) for (const fn of [...failed]) fn();
+          },
+          { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT },
+        );
+      };
+
+      const view: MapView = {
+        addGeolocation() {
+          const Locate = L.Control.extend({
+            onAdd() {
+              const box = L.DomUtil.create('div', 'zmap-locate-box');
+              const button = L.DomUtil.create('button', 'zmap-locate', box);
+              button.type = 'button';
+              button.setAttribute('aria-label', '定位到我的位置');
+              button.innerHTML = LOCATE_ICON;
+              L.DomEvent.disableClickPropagation(box);
+              L.DomEvent.on(button, 'click', locate);
+              return box;
+            },
+          });
+          new Locate({ position: 'bottomleft' }).addTo(map);
+        },
+        locate,
+        onPositionFound: (fn) => sub(found, fn),
+        onPositionFailed: (fn) => sub(failed, fn),
+        addZoomControl() {
+          L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小', zoomInText: '+', zoomOutText: '−' }).addTo(map);
+        },
+        onZoomChange: (fn) => sub(zooms, fn),
+        zoom: () => Math.round(map.getZoom()),
+        addPins: (list, onTap) => pins.add(list, onTap),
+        removePins: () => pins.clear(),
+        setBottomInset(px) {
+          el.style.bottom = `${Math.max(0, px)}px`;
+          map.invalidateSize({ pan: false });
+        },
+        destroy() {
+          alive = false;
+          found.clear();
+          failed.clear();
+          zooms.clear();
+          map.off('zoomend', onZoom);
+          map.remove();
+          el.remove();
+        },
+      };
+      return Promise.resolve(view);
+    },
+  };
+}

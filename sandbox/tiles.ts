@@ -124,12 +124,15 @@ export function tileSvg(z: number, x: number, y: number): string | undefined {
   for (let lon = Math.ceil(west / step) * step; lon < east; lon += step) {
     const gx = f1(worldX(lon, z) - ox);
     out.push(`<line x1="${gx}" y1="0" x2="${gx}" y2="${SIZE}" stroke="#8a9a93" stroke-width="0.6" stroke-dasharray="4 4"/>`);
-    out.push(`<text x="${gx}" y="12" dx="3" font-size="10" fill="#4a5a53">${lon.toFixed(digits)}°${lon >= 0 ? 'E' : 'W'}</text>`);
+    // Near the tile's right edge the label goes left of its line, so that it is not cut.
+    const end = worldX(lon, z) - ox > SIZE - 72;
+    out.push(`<text x="${gx}" y="12" dx="${end ? -3 : 3}"${end ? ' text-anchor="end"' : ''} font-size="10" fill="#4a5a53">${lon.toFixed(digits)}°${lon >= 0 ? 'E' : 'W'}</text>`);
   }
   for (let lat = Math.ceil(south / step) * step; lat < north; lat += step) {
     const gy = f1(worldY(lat, z) - oy);
     out.push(`<line x1="0" y1="${gy}" x2="${SIZE}" y2="${gy}" stroke="#8a9a93" stroke-width="0.6" stroke-dasharray="4 4"/>`);
-    out.push(`<text x="3" y="${gy}" dy="-3" font-size="10" fill="#4a5a53">${lat.toFixed(digits)}°${lat >= 0 ? 'N' : 'S'}</text>`);
+    const below = worldY(lat, z) - oy < 24;
+    out.push(`<text x="3" y="${gy}" dy="${below ? 11 : -3}" font-size="10" fill="#4a5a53">${lat.toFixed(digits)}°${lat >= 0 ? 'N' : 'S'}</text>`);
   }
   for (const p of parks.filter(near)) out.push(areaLabel(p, 12, '#3d7a2a'));
   for (const w of water.filter(near)) out.push(w.line ? lineLabel(w, 11, '#2f6f99') : areaLabel(w, 11, '#2f6f99'));

@@ -95,11 +95,21 @@ export function createLeafletMaps(tiles: string): Maps {
       };
       map.on('zoomend', onZoom);
 
+      // The locate button tells the browser tests how the last fix went; the customer sees nothing of it.
+      let locateButton: HTMLElement | undefined;
+      const fixState = (s: 'asking' | 'found' | 'failed') => locateButton?.setAttribute('data-fix', s);
+      const fail = () => {
+        if (!alive) return;
+        fixState('failed');
+        for (const fn of [...failed]) fn();
+      };
       const locate = () => {
-        if (!('geolocation' in navigator)) return void [...failed].forEach((fn) => fn());
+        fixState('asking');
+        if (!('geolocation' in navigator)) return fail();
         navigator.geolocation.getCurrentPosition(
           (fix) => {
             if (!alive) return;
+            fixState('found');
             const p = wgs84ToGcj02({ lon: fix.coords.longitude, lat: fix.coords.latitude });
             const at = L.latLng(p.lat, p.lon);
             for (const layer of self) layer.remove();
@@ -112,9 +122,7 @@ export function createLeafletMaps(tiles: string): Maps {
             // Centre on the fix and zoom so that the accuracy circle is in view.
             map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
           },
-          () => {
-            if (alive) for (const fn of [...failed]) fn();
-          },
+          fail,
           { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT },
         );
       };
@@ -125,6 +133,7 @@ export function createLeafletMaps(tiles: string): Maps {
             onAdd() {
               const box = L.DomUtil.create('div', 'zmap-locate-box');
               const button = L.DomUtil.create('button', 'zmap-locate', box);
+              locateButton = button;
               button.type = 'button';
               button.setAttribute('aria-label', '定位到我的位置');
               button.innerHTML = LOCATE_ICON;

@@ -1,8 +1,34 @@
-// The figures table every browser benchmark prints.
+// The figures table every browser benchmark prints, and the built chunks' sizes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 export type Row = [figure: string, value: string, target: string];
 
 export function printTable(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
   console.log('| figure | value | target |\n|---|---|---|');
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+}
+
+/** The entry chunk of the build in dist/, with its size minified and gzipped. */
+export function entrySize() {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no entry script in dist/index.html');
+  const code = readFileSync(join('dist', src));
+  return { file: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+/** Minified and gzipped size of the built assets whose names start with `prefix` (scripts and styles). */
+export function chunkSize(prefix: string): { files: string[]; raw: number; gzip: number } {
+  const files = readdirSync(join('dist', 'assets')).filter((f) => f.startsWith(`${prefix}-`) && /\.(js|css)$/.test(f));
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const code = readFileSync(join('dist', 'assets', f));
+    raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
 }

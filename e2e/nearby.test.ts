@@ -1,6 +1,7 @@
 // Nearby sites in a real Chromium against the sandbox: the browser reports a position
 // next to the demo sites, the map on the sandbox's own tiles shows them as numbered
 // pins, and the customer taps a pin, zooms, opens the list and goes on to the scan.
+// The fix lands on the nearest demo site, so that its pin stands at the map's centre.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_POSITION } from '../sandbox/demo.ts';
@@ -12,7 +13,14 @@ afterAll(closeBrowser);
 const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
 
 const map = (page: Page) => page.locator('[data-screen="nearbypage"]');
+// Each pin has its button for keyboards and screen readers; the pins themselves are painted.
 const pins = (page: Page) => map(page).locator('.zmap-pin');
+
+/** Taps the map where a pin standing at the map's centre is drawn (its picture is above its point). */
+async function tapPinAtCentre(page: Page) {
+  const box = (await map(page).locator('.zmap').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 21);
+}
 
 /** The radius of every site search the app sent, in order. */
 function searches(page: Page): string[] {
@@ -51,7 +59,8 @@ describe('nearby sites', () => {
       await expect.poll(() => pins(page).count()).toBe(near.length);
       await expect(pins(page).first().getAttribute('aria-label')).resolves.toBe(`1号站点 ${near[0]!.sitename}`);
 
-      await pins(page).first().click();
+      // Pin 1 is the nearest site, right at the fix that the map centred on.
+      await tapPinAtCentre(page);
       const panel = map(page).locator('.nearby-panel');
       await panel.waitFor();
       const s = near[0]!;

@@ -177,7 +177,7 @@ export function createAmapMaps(deps: AmapDeps): Maps {
           const added = pins.map((pin: MapPin) => {
             const marker = new AMap.Marker({
               position: [pin.position.lon, pin.position.lat],
-              content: pinHtml(pin),
+              content: pinHtml(pin, true),
               offset: new AMap.Pixel(-PIN.width / 2, -PIN.height),
               title: pin.label,
             });

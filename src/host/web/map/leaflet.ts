@@ -4,7 +4,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
 import { wgs84ToGcj02 } from './coords.ts';
-import { pinHtml } from './pins.ts';
+import { PinLayer } from './pinlayer.ts';
 import './map.css';
 
 /** Where the map opens until the first fix: the centre of the service area. */
@@ -14,57 +14,6 @@ const FIX_TIMEOUT = 15_000;
 
 const LOCATE_ICON =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
-
-/** Numbered pins as one layer of buttons: a reply of hundreds of sites is one DOM write. */
-class PinLayer extends L.Layer {
-  private box = L.DomUtil.create('div', 'zmap-pins leaflet-zoom-hide');
-  private pins: MapPin[] = [];
-  private onTap: ((pin: MapPin) => void) | undefined;
-
-  override onAdd(map: L.Map): this {
-    map.getPanes().markerPane.appendChild(this.box);
-    L.DomEvent.disableClickPropagation(this.box);
-    L.DomEvent.on(this.box, 'click', this.tap, this);
-    map.on('zoom viewreset', this.place, this);
-    return this;
-  }
-
-  override onRemove(map: L.Map): this {
-    map.off('zoom viewreset', this.place, this);
-    L.DomEvent.off(this.box, 'click', this.tap, this);
-    this.box.remove();
-    return this;
-  }
-
-  add(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void {
-    this.onTap = onTap;
-    let html = '';
-    for (const pin of pins) html += pinHtml(pin, this.transform(pin));
-    this.pins.push(...pins);
-    this.box.insertAdjacentHTML('beforeend', html);
-  }
-
-  clear(): void {
-    this.pins = [];
-    this.box.textContent = '';
-  }
-
-  private transform(pin: MapPin): string {
-    const p = this._map.latLngToLayerPoint([pin.position.lat, pin.position.lon]);
-    return `transform:translate3d(${Math.round(p.x)}px,${Math.round(p.y)}px,0)`;
-  }
-
-  private place(): void {
-    const buttons = this.box.children;
-    for (let i = 0; i < buttons.length; i++) (buttons[i] as HTMLElement).style.cssText = this.transform(this.pins[i]!);
-  }
-
-  private tap(e: Event): void {
-    const button = (e.target as Element).closest<HTMLElement>('.zmap-pin');
-    const pin = button && this.pins[Array.prototype.indexOf.call(this.box.children, button)];
-    if (pin) this.onTap?.(pin);
-  }
-}
 
 export function createLeafletMaps(tiles: string): Maps {
   return {

@@ -93,6 +93,27 @@ describe('nearby sites', () => {
     }
   });
 
+  it('says when the map cannot be loaded, and draws it on retry', async () => {
+    const app = await launchLoggedIn({ geolocation: HERE });
+    const { page } = app;
+    try {
+      // The map's code cannot be fetched, as without a network.
+      const offline = (route: { abort(): Promise<void> }) => route.abort();
+      await page.route('**/assets/leaflet-*', offline);
+      await page.locator('[data-tab="nearbypage"]').click();
+      await onScreen(page, 'nearbypage');
+      const alert = map(page).getByRole('alert');
+      await expect(alert.textContent()).resolves.toContain('地图加载失败，请检查网络');
+      await page.unroute('**/assets/leaflet-*', offline);
+      await alert.getByRole('button', { name: '重试' }).click();
+      await map(page).locator('.leaflet-tile-loaded').first().waitFor();
+      await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
+      await expect(alert.count()).resolves.toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shows no pins and no error when the position is refused', async () => {
     const app = await launchLoggedIn();
     const { page } = app;

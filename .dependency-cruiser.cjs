@@ -21,7 +21,9 @@ module.exports = {
     },
     {
       name: 'features-stay-apart',
-      comment: 'A feature opens another feature\'s screen by id; only the order record and card modules are shared.',
+      comment:
+        'A feature opens another feature\'s screen by id. Shared records live in src/core/records/ (part of core); ' +
+        'of the feature folders only the order record and card modules are shared.',
       severity: 'error',
       from: { path: '^src/' + features + '/' },
       to: {

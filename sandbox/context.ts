@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DB } from './db.ts';
 import type { Clock } from './clock.ts';
-import type { MethodName } from '../src/core/catalogue.ts';
+import type { MethodName, StatusMethod, StatusOf } from '../src/core/catalogue.ts';
 import { tokenHash } from './security.ts';
 
 export interface Reply {
@@ -16,6 +16,14 @@ export const refuse = (info: string, status = 'error', extra: Record<string, unk
   info,
   ...extra,
 });
+
+/** A refusal whose status is one of those the catalogue names for `method`. */
+export const refuseAs = <M extends StatusMethod>(
+  _method: M,
+  info: string,
+  status: Exclude<StatusOf<M>, 'success'>,
+  extra: Record<string, unknown> = {},
+): Reply => refuse(info, status, extra);
 
 /** Switches that make the next operations of a kind fail, the way a real cabinet or channel can. */
 export const SWITCHES = {

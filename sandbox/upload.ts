@@ -7,9 +7,15 @@ import type { Ctx } from './context.ts';
 import { customerOf, q } from './context.ts';
 import { sendJson } from './http.ts';
 import { ISSUE_TYPES } from './services/small.ts';
+import { uploads, type UploadFieldOf } from '../src/core/catalogue.ts';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
-const FIELDS = ['usertoken', 'issuetype', 'device', 'site', 'bps', 'description'] as const;
+type Photo = 'photo1' | 'photo2';
+type TextField = Exclude<UploadFieldOf<'faultreportserviceupload'>, Photo>;
+/** The report's text fields, as the catalogue lists them for the app. */
+const FIELDS: readonly TextField[] = uploads.faultreportserviceupload.fields.filter(
+  (f): f is TextField => f !== 'photo1' && f !== 'photo2',
+);
 
 /** The picture kind from the first bytes; the declared type alone is not trusted. */
 export function sniffImage(head: Buffer): string | null {
@@ -26,8 +32,8 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   const dir = join(ctx.dataDir, 'faults');
   mkdirSync(dir, { recursive: true });
   const temps: string[] = [];
-  const photos: Partial<Record<'photo1' | 'photo2', { temp: string; ext: string }>> = {};
-  const fields: Partial<Record<(typeof FIELDS)[number], string>> = {};
+  const photos: Partial<Record<Photo, { temp: string; ext: string }>> = {};
+  const fields: Partial<Record<TextField, string>> = {};
   let failure: { code: number; info: string } | null = null;
   let answered = false;
   const pending: Promise<void>[] = [];
@@ -60,7 +66,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   }
   bb.on('field', (name, value, info) => {
     if (info.valueTruncated) fail(413, '字段内容过长');
-    if ((FIELDS as readonly string[]).includes(name)) fields[name as (typeof FIELDS)[number]] = value;
+    if ((FIELDS as readonly string[]).includes(name)) fields[name as TextField] = value;
   });
   bb.on('file', (name, stream, info) => {
     if ((name !== 'photo1' && name !== 'photo2') || photos[name] || !info.mimeType.startsWith('image/')) {

@@ -1,10 +1,17 @@
 // The shared test kit: a fake platform that records what the app showed, a scripted
 // server that answers by method and records the decoded requests, and a virtual clock.
 import { expect } from 'vitest';
-import { lookupMethod, servicePaths, type MethodName, type ServiceName } from '../src/core/catalogue.ts';
+import {
+  lookupMethod,
+  servicePaths,
+  uploads,
+  type MethodName,
+  type ServiceName,
+  type UploadName,
+} from '../src/core/catalogue.ts';
 import { Navigator, type Instance, type OpenMode, type ScreenDef } from '../src/core/screen.ts';
 import type { ScreenExtras, ScreenId } from '../src/core/screens.ts';
-import { createWire } from '../src/core/wire.ts';
+import { createUpload, createWire } from '../src/core/wire.ts';
 import type {
   Clock,
   ConfirmOptions,
@@ -107,14 +114,30 @@ export async function settle(): Promise<void> {
 
 // ---- scripted server ------------------------------------------------------
 
+/** What the scripted server answers: a catalogue method or an upload. */
+export type ScriptName = MethodName | UploadName;
+
+export interface SentFile {
+  name: string;
+  size: number;
+  type: string;
+}
+
 export interface RecordedRequest {
-  name: MethodName | undefined;
+  name: ScriptName | undefined;
   service: ServiceName | undefined;
   url: string;
-  /** The decoded request object, members in the order they were sent. */
+  /** The decoded request object (an upload's text fields), members in the order they were sent. */
   data: Record<string, string>;
-  /** Its member names in order. */
+  /** Its member names in order (an upload's files included). */
   order: string[];
+  /** An upload's files by field, with the names they were sent under. */
+  files: Record<string, SentFile>;
+}
+
+function serviceAt(url: string): ServiceName | undefined {
+  const path = url.startsWith(testServerpath) ? url.slice(testServerpath.length) : url;
+  return (Object.keys(servicePaths) as ServiceName[]).find((s) => servicePaths[s] === path);
 }
 
 /** A scripted answer: a reply object, or one of the special forms. */
@@ -140,7 +163,7 @@ export class ScriptedServer implements Http {
   constructor(private readonly clock: VirtualClock) {}
 
   /** Answers `method` with `answer` (a reply or a function of the request), after `delay` ms of virtual time; a later standing answer replaces an earlier one. */
-  on(method: MethodName, answer: Answer | Handler, options: { delay?: number; once?: boolean } = {}): this {
+  on(method: ScriptName, answer: Answer | Handler, options: { delay?: number; once?: boolean } = {}): this {
     const list = this.scripts.get(method) ?? [];
     list.push({
       handler: typeof answer === 'function' ? answer : () => answer,
@@ -159,32 +182,52 @@ export class ScriptedServer implements Http {
   private fallback: Handler | undefined;
 
   /** Answers `method` once (queued before any standing answer). */
-  once(method: MethodName, answer: Answer | Handler, options: { delay?: number } = {}): this {
+  once(method: ScriptName, answer: Answer | Handler, options: { delay?: number } = {}): this {
     return this.on(method, answer, { ...options, once: true });
   }
 
   /** Requests made for `method`, decoded. */
-  sent(method: MethodName): Array<Record<string, string>> {
+  sent(method: ScriptName): Array<Record<string, string>> {
     return this.requests.filter((r) => r.name === method).map((r) => r.data);
   }
 
-  last(method: MethodName): Record<string, string> | undefined {
+  last(method: ScriptName): Record<string, string> | undefined {
     return this.sent(method).at(-1);
+  }
+
+  /** The files of the uploads made for `name`, by field. */
+  sentFiles(name: UploadName): Array<Record<string, SentFile>> {
+    return this.requests.filter((r) => r.name === name).map((r) => r.files);
   }
 
   postForm(req: HttpRequest): Promise<HttpOutcome> {
     const params = new URLSearchParams(req.body);
     const raw = params.get('data') ?? '';
     const data = JSON.parse(raw) as Record<string, string>;
-    const path = req.url.startsWith(testServerpath) ? req.url.slice(testServerpath.length) : req.url;
-    const service = (Object.keys(servicePaths) as ServiceName[]).find((s) => servicePaths[s] === path);
+    const service = serviceAt(req.url);
     const name = service ? lookupMethod(service, data.method ?? null) : undefined;
-    const recorded: RecordedRequest = { name, service, url: req.url, data, order: Object.keys(data) };
+    return this.answer({ name, service, url: req.url, data, order: Object.keys(data), files: {} }, req.signal);
+  }
+
+  postMultipart(url: string, form: Array<[string, string | Blob, string?]>, signal: AbortSignal): Promise<HttpOutcome> {
+    const service = serviceAt(url);
+    const name = (Object.keys(uploads) as UploadName[]).find((u) => uploads[u].service === service);
+    const data: Record<string, string> = {};
+    const files: Record<string, SentFile> = {};
+    for (const [k, v, fileName] of form) {
+      if (typeof v === 'string') data[k] = v;
+      else files[k] = { name: fileName ?? '', size: v.size, type: v.type };
+    }
+    return this.answer({ name, service, url, data, order: form.map(([k]) => k), files }, signal);
+  }
+
+  private answer(recorded: RecordedRequest, signal: AbortSignal): Promise<HttpOutcome> {
     this.requests.push(recorded);
+    const { name } = recorded;
     const list = (name && this.scripts.get(name)) || [];
     const script = list.find((s) => s.once) ?? list.filter((s) => !s.once).at(-1) ?? (this.fallback && { handler: this.fallback, delay: 0, once: false });
     if (script?.once) list.splice(list.indexOf(script), 1);
-    if (!script) return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'error', info: `no script for ${name ?? path}` }) });
+    if (!script) return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'error', info: `no script for ${name ?? recorded.url}` }) });
     this.inflight++;
     return new Promise<HttpOutcome>((resolve) => {
       let done = false;
@@ -195,7 +238,7 @@ export class ScriptedServer implements Http {
         resolve(o);
       };
       let cancelDelay = () => {};
-      req.signal.addEventListener('abort', () => {
+      signal.addEventListener('abort', () => {
         cancelDelay();
         end({ ok: false, kind: 'abort' });
       });
@@ -209,13 +252,6 @@ export class ScriptedServer implements Http {
       if (script.delay > 0) cancelDelay = this.clock.after(script.delay, reply);
       else queueMicrotask(reply);
     });
-  }
-
-  postMultipart(url: string, form: Array<[string, string | Blob, string?]>): Promise<HttpOutcome> {
-    const data: Record<string, string> = {};
-    for (const [k, v] of form) data[k] = typeof v === 'string' ? v : `<file ${(v as Blob).size}>`;
-    this.requests.push({ name: undefined, service: undefined, url, data, order: Object.keys(data) });
-    return Promise.resolve({ ok: true, status: 200, text: JSON.stringify({ status: 'success' }) });
   }
 }
 
@@ -441,16 +477,23 @@ export interface OpenedScreen {
   opener: ScreenId | undefined;
 }
 
-export interface KitOptions {
+export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef<any, any>[]> {
   /** Screens that run for real; others are recorded when opened and stay empty. */
-  screens?: ScreenDef<any, any>[];
+  screens?: D;
   store?: Record<string, string>;
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
 }
 
-export function createKit(options: KitOptions = {}) {
+/** The state that the running screen `Id` of the kit's screens returns; unknown for a screen that only is recorded. */
+export type StateOf<D extends ScreenDef<any, any>, Id extends ScreenId> = [D extends ScreenDef<Id, infer S> ? S : never] extends [never]
+  ? unknown
+  : D extends ScreenDef<Id, infer S>
+    ? S
+    : never;
+
+export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(options: KitOptions<D> = {}) {
   const clock = new VirtualClock();
   const server = new ScriptedServer(clock);
   const dialogs = new FakeDialogs();
@@ -535,12 +578,14 @@ export function createKit(options: KitOptions = {}) {
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));
-  const send = createWire({ http: server, clock, tokens: testTokens, serverpath: testServerpath });
+  const wire = { http: server, clock, tokens: testTokens, serverpath: testServerpath };
+  const send = createWire(wire);
   const closed: Instance[] = [];
   const nav = new Navigator({
     onClose: (inst) => closed.push(inst),
     platform,
     send,
+    upload: createUpload(wire),
     loader: (id) => defs.get(id),
     first: 'main',
     onCreate: (inst, mode) =>
@@ -601,7 +646,7 @@ export function createKit(options: KitOptions = {}) {
       else if (mode === 'advance') nav.createInAdvance(id, extras ?? {});
       else nav.open(id, extras ?? {});
       await settle();
-      return kit.screen<any>(id);
+      return kit.screen<StateOf<D[number], Id>>(id);
     },
     /** The open instance of `id` and its controller state. */
     screen<State>(id: ScreenId): { inst: Instance; state: State } {

@@ -1,5 +1,5 @@
 import type { Ctx, Customer, HandlerTable } from '../context.ts';
-import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
+import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse, refuseAs } from '../context.ts';
 import { activeOrderIn, activeRental, fullHours, MIN_ORDER_BALANCE, progress, CHARGER_KW, type OrderRow } from '../charging.ts';
 import { activeOrderRecords, rentalRecords, settlementText } from '../records.ts';
 import { checkOpenPassword } from './userservice.ts';
@@ -108,7 +108,7 @@ export const mycharge: HandlerTable = {
   placeorder(ctx, r) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
-    if (!c.open_pwd_hash) return refuse('请先设置开门密码', 'error2');
+    if (!c.open_pwd_hash) return refuseAs('placeorder', '请先设置开门密码', 'error2');
     if (!r.bpsid || !r.batteryid) return refuse('请选择仓位和电池');
     try {
       return ctx.db.transaction(() => {
@@ -119,7 +119,7 @@ export const mycharge: HandlerTable = {
         if (ctx.switches.take('door')) {
           // The battery never went in: the order ends at once and costs nothing.
           q(ctx.db, "UPDATE orders SET state = 'failed', ended_at = ? WHERE guid = ?").run(ctx.clock.now(), order.guid);
-          return refuse('柜门打开失败', 'error5', { info });
+          return refuseAs('placeorder', '柜门打开失败', 'error5', { info });
         }
         setDoor(ctx, order.compartment_id, 'open');
         return ok(info);
@@ -196,10 +196,10 @@ export const mycharge: HandlerTable = {
       | undefined;
     if (!o) return refuse('订单不存在或已结算');
     const cabinet = (q(ctx.db, 'SELECT cabinet_id FROM compartments WHERE id = ?').get(o.compartment_id) as { cabinet_id: string }).cabinet_id;
-    if ((r.deviceid ?? '') !== cabinet) return refuse('请在订单所在的充电柜前操作', 'error1');
-    if (!c.open_pwd_hash) return refuse('请先设置开门密码', 'error2');
+    if ((r.deviceid ?? '') !== cabinet) return refuseAs('paycharge', '请在订单所在的充电柜前操作', 'error1');
+    if (!c.open_pwd_hash) return refuseAs('paycharge', '请先设置开门密码', 'error2');
     const bad = await checkOpenPassword(ctx, c, r.openpwd ?? '');
-    if (bad) return refuse(bad, 'error3');
+    if (bad) return refuseAs('paycharge', bad, 'error3');
     const swapTo = r.batteryid ?? '';
     try {
       return ctx.db.transaction(() => {
@@ -212,10 +212,10 @@ export const mycharge: HandlerTable = {
         const wallet = q(ctx.db, 'SELECT balance, frozen FROM customers WHERE id = ?').get(c.id) as { balance: number; frozen: number };
         const text = (after: number) => settlementText({ ...p, balanceAfter: after });
         if (available(wallet) < fee || ctx.switches.take('settle')) {
-          return refuse(`${text(available(wallet))}\n扣款失败，请充值后重试`, 'error4');
+          return refuseAs('paycharge', `${text(available(wallet))}\n扣款失败，请充值后重试`, 'error4');
         }
         if (swapTo && available(wallet) - fee < MIN_ORDER_BALANCE) {
-          return refuse(`${text(available(wallet) - fee)}\n换充下单失败，余额不足`, 'error5');
+          return refuseAs('paycharge', `${text(available(wallet) - fee)}\n换充下单失败，余额不足`, 'error5');
         }
         q(
           ctx.db,
@@ -231,7 +231,7 @@ export const mycharge: HandlerTable = {
         const after = available(wallet) - fee;
         if (ctx.switches.take('door')) {
           q(ctx.db, "UPDATE orders SET door_after_pay = 'failed' WHERE guid = ?").run(o.guid);
-          return refuse(`${text(after)}\n柜门未能打开`, 'error6');
+          return refuseAs('paycharge', `${text(after)}\n柜门未能打开`, 'error6');
         }
         q(ctx.db, "UPDATE orders SET door_after_pay = 'opened' WHERE guid = ?").run(o.guid);
         setDoor(ctx, o.compartment_id, 'open');

@@ -1,6 +1,6 @@
 // Form pieces shared by the account screens.
 import type { Signal } from '@preact/signals';
-import type { CodeButton } from '../core/checks.ts';
+import type { CodeButton } from '../core/checks/countdown.ts';
 import type { JSX } from 'preact';
 
 export interface FieldProps {

@@ -1,6 +1,8 @@
 // Password reset: a new login password, confirmed by an SMS code.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { codeButton, IsTel, time } from '../core/checks.ts';
+import { codeButton, time } from '../core/checks/countdown.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 
@@ -23,7 +25,7 @@ export const screen = defineScreen('forgetpasswordpage', (ctx) => {
       return;
     }
     time(ctx, codeBtn);
-    const o = await ctx.request('getidentifycode', { phone: number }, { timeout: 10_000 });
+    const o = await ctx.request('getidentifycode', { phone: number }, { timeout: CALL_TIMEOUT });
     busy.value = false;
     if (o.ok) ctx.dialogs.toast(infoText(o.reply));
   };
@@ -39,7 +41,7 @@ export const screen = defineScreen('forgetpasswordpage', (ctx) => {
     if (!pwd.value) return stop('密码不能为空');
     if (pwd2.value !== pwd.value) return stop('两次输入密码不一致');
     if (!code.value) return stop('验证码不能为空！');
-    const o = await ctx.request('initpwd', { phonenum: phone.value, pwd: pwd.value, checknum: code.value }, { timeout: 10_000 });
+    const o = await ctx.request('initpwd', { phonenum: phone.value, pwd: pwd.value, checknum: code.value }, { timeout: CALL_TIMEOUT });
     if (o.ok) {
       ctx.dialogs.toast(infoText(o.reply));
       if (isSuccess(o.reply)) ctx.open('login');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { screen as login } from './login.ts';
+import { LOGIN_FAILED, screen as login } from './login.ts';
 
 const loginOk = { status: 'success', info: { guid: 'tok-1', mobile: '13800138000' } };
 
@@ -13,7 +13,7 @@ function setup(options: { store?: Record<string, string>; osName?: string } = {}
 
 async function openLogin(kit: ReturnType<typeof setup>) {
   const { state } = await kit.open('login');
-  return state as ReturnType<typeof login.load>;
+  return state;
 }
 
 describe('login screen: phone login', () => {
@@ -92,7 +92,8 @@ describe('login screen: phone login', () => {
     ['a phone of 10 digits', '1380013800', undefined, ['手机号码格式不正确！'], 0],
     ['a refusal', '13800138000', { status: 'error', info: '账号或密码错误' }, ['账号或密码错误'], 1],
     ['a network failure', '13800138000', { networkError: true } as const, [], 1],
-    ['a success without a token', '13800138000', { status: 'success', info: 'x' }, [], 1],
+    ['a success without a token', '13800138000', { status: 'success', info: 'x' }, [LOGIN_FAILED], 1],
+    ['a success whose token is no text', '13800138000', { status: 'success', info: { guid: { id: 1 }, mobile: 'm' } }, [LOGIN_FAILED], 1],
   ])('ends the attempt after %s, ready for another', async (_n, phone, answer, toasts, sent) => {
     const kit = setup();
     if (answer) kit.server.on('userlogin', answer);
@@ -152,6 +153,17 @@ describe('login screen: WeChat login', () => {
     expect(kit.dialogs.toasts).toEqual(toasts);
     expect(kit.server.sent('userlogin')).toHaveLength(0);
     expect(s.busy.value).toBe(false);
+  });
+
+  it('says a success without a token failed, and can be tried again', async () => {
+    const kit = setup();
+    kit.server.on('userlogin', { status: 'success', info: { mobile: '13800138000' } });
+    kit.answerWeChat({ ok: true, openid: 'oWX4' });
+    const s = await openLogin(kit);
+    await s.loginByWeChat();
+    await kit.settle();
+    expect(kit.dialogs.toasts).toEqual([LOGIN_FAILED]);
+    expect([s.busy.value, kit.store.get('usertoken'), kit.openedIds()]).toEqual([false, undefined, ['login']]);
   });
 
   it.each([

@@ -1,13 +1,17 @@
 // Login by phone number and password, or by WeChat. Leads into the tab shell, or
 // first to the open-door password when the account has none yet.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { isHaveOpenpwd, IsTel } from '../core/checks.ts';
+import { isHaveOpenpwd } from '../core/checks/questions.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { exitPrompt } from '../core/main.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';
-import { infoText, isSuccess, record, statusOf, str } from '../core/wire.ts';
+import { infoText, isSuccess, knownStatus, record, str } from '../core/wire.ts';
 
 export const PWD_MAX = 6;
+/** A "success" that carries no login token cannot sign anyone in. */
+export const LOGIN_FAILED = '登录失败，请重试';
 
 /** Stores the login of a `userlogin` reply; the token, or undefined when the reply has none. */
 function storeLogin(ctx: ScreenContext, info: unknown): string | undefined {
@@ -57,7 +61,7 @@ export const screen = defineScreen('login', (ctx) => {
     const o = await ctx.request(
       'userlogin',
       { longintype: '1', mobile, pwd: pwd.value, phonecode: phonecode() },
-      { timeout: 10_000 },
+      { timeout: CALL_TIMEOUT },
     );
     if (!o.ok) {
       busy.value = false;
@@ -70,6 +74,7 @@ export const screen = defineScreen('login', (ctx) => {
     }
     const token = storeLogin(ctx, o.reply.info);
     if (!token) {
+      ctx.dialogs.toast(LOGIN_FAILED);
       busy.value = false;
       return;
     }
@@ -87,13 +92,14 @@ export const screen = defineScreen('login', (ctx) => {
       return;
     }
     const openid = auth.openid;
-    const o = await ctx.request('userlogin', { longintype: '2', wechart: openid, phonecode: phonecode() }, { timeout: 10_000 });
+    const o = await ctx.request('userlogin', { longintype: '2', wechart: openid, phonecode: phonecode() }, { timeout: CALL_TIMEOUT });
     if (o.ok && isSuccess(o.reply)) {
       const token = storeLogin(ctx, o.reply.info);
       if (token) return leadOn(token);
+      ctx.dialogs.toast(LOGIN_FAILED);
     }
     busy.value = false;
-    if (o.ok && statusOf(o.reply) === 'error') {
+    if (o.ok && knownStatus('userlogin', o.reply) === 'error') {
       ctx.dialogs.toast('微信未绑定账户，请绑定已注册账户');
       ctx.openFresh('wechatbindinguser', { webchatid: openid });
     }

@@ -4,7 +4,6 @@ import { screen as reg } from './reg.ts';
 import { screen as forget } from './forgetpasswordpage.ts';
 
 type Reg = ReturnType<typeof reg.load>;
-type Forget = ReturnType<typeof forget.load>;
 
 async function openReg(extras: { Webchatopenid?: string } = { Webchatopenid: '' }, store: Record<string, string> = {}) {
   const kit = createKit({ screens: [reg], store });
@@ -12,7 +11,7 @@ async function openReg(extras: { Webchatopenid?: string } = { Webchatopenid: '' 
   kit.server.on('getidentifycode', { status: 'success', info: '验证码已发送' });
   kit.server.on('registeruser', { status: 'success', info: '注册成功' });
   const { state } = await kit.open('reg', extras, 'fresh');
-  return { kit, s: state as Reg };
+  return { kit, s: state };
 }
 
 function fill(s: Reg, f: Partial<{ phone: string; pwd: string; pwd2: string; code: string }> = {}) {
@@ -137,7 +136,7 @@ async function openForget() {
   kit.server.on('getidentifycode', { status: 'success', info: '验证码已发送，5分钟内有效' });
   kit.server.on('initpwd', { status: 'success', info: '密码重置成功，请重新登录' });
   const { state } = await kit.open('forgetpasswordpage');
-  return { kit, s: state as Forget };
+  return { kit, s: state };
 }
 
 describe('password reset', () => {

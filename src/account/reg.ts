@@ -1,7 +1,10 @@
 // Registration with a phone number, a six-digit login password and an SMS code,
 // optionally bound at once to the WeChat that the binding screen came from.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { codeButton, IsTel, isUserReg, time } from '../core/checks.ts';
+import { codeButton, time } from '../core/checks/countdown.ts';
+import { isUserReg } from '../core/checks/questions.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 
@@ -44,7 +47,7 @@ export const screen = defineScreen('reg', (ctx) => {
     }
     // The countdown runs its 60 s whatever becomes of the request.
     time(ctx, codeBtn);
-    await ctx.request('getidentifycode', { phone: number }, { timeout: 10_000 });
+    await ctx.request('getidentifycode', { phone: number }, { timeout: CALL_TIMEOUT });
     flag = false;
   };
 
@@ -64,7 +67,7 @@ export const screen = defineScreen('reg', (ctx) => {
     const o = await ctx.request(
       'registeruser',
       { phonenum: phone.value, password: pwd.value, checknum: code.value, webchatid },
-      { timeout: 10_000 },
+      { timeout: CALL_TIMEOUT },
     );
     registering.value = false;
     flag = false;

@@ -3,12 +3,11 @@ import { createKit } from '../../test/kit.ts';
 import { screen as bind } from './wechatbindinguser.ts';
 import { screen as agreement } from './registeragreementpage.ts';
 
-type Bind = ReturnType<typeof bind.load>;
 
 async function openBind() {
   const kit = createKit({ screens: [bind] });
   const { state } = await kit.open('wechatbindinguser', { webchatid: 'oWX7' }, 'fresh');
-  return { kit, s: state as Bind };
+  return { kit, s: state };
 }
 
 describe('WeChat binding', () => {

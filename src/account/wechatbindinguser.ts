@@ -1,7 +1,8 @@
 // Binds the WeChat of a login that found no account to an existing account, or
 // goes on to register a new one that carries the binding.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { IsTel } from '../core/checks.ts';
+import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, record, statusOf, str } from '../core/wire.ts';
 
@@ -21,7 +22,7 @@ export const screen = defineScreen('wechatbindinguser', (ctx) => {
     const o = await ctx.request(
       'bindwechart',
       { webchatID: `${openid} `, phonenum: `${phone.value} `, password: pwd.value },
-      { timeout: 10_000 },
+      { timeout: CALL_TIMEOUT },
     );
     busy.value = false;
     if (!o.ok) return;

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { BOX_ERRORS, CHOOSE_BATTERY, DIGITS_ONLY, NOT_SETTLED, screen as EnterPasswordpage } from './EnterPasswordpage.ts';
+import { BATTERIES_UNKNOWN } from '../core/checks/batteryPicker.ts';
+import {
+  BOX_ERRORS,
+  CHOOSE_BATTERY,
+  DIGITS_ONLY,
+  NOT_SETTLED,
+  OUTCOME_UNKNOWN,
+  SETTLED_AFTER_ALL,
+  STILL_OPEN,
+  screen as EnterPasswordpage,
+  type EntryPhase,
+} from './EnterPasswordpage.ts';
 
 type State = ReturnType<typeof EnterPasswordpage.load>;
 
@@ -13,7 +24,7 @@ async function entry(x: typeof extras = extras) {
   kit.server.on('paycharge', { status: 'success', info: '充电费：1.00元' });
   kit.nav.openFresh('rechargeablepage');
   const { state } = await kit.open('EnterPasswordpage', x, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 const typeAll = (state: State, digits: string) => [...digits].forEach((d, i) => state.type(i, d));
@@ -66,11 +77,20 @@ describe('password entry', () => {
       expect([state.boxes.value[0], state.focus.value]).toEqual(['', 0]);
     });
 
-    it('a second key in a filled box replaces its digit', async () => {
-      const { state } = await entry();
-      typeAll(state, '6');
-      state.type(0, '67');
-      expect(state.boxes.value[0]).toBe('7');
+    it.each([
+      ['a digit typed into an empty box', '', '7', '7'],
+      ['a second key in a filled box', '6', '67', '7'],
+      ['the new key typed in front of the old digit', '6', '76', '7'],
+      ['"12" pasted into an empty box', '', '12', ''],
+      ['"12" pasted into a filled box', '6', '612', ''],
+      ['a decimal point', '', '.', ''],
+      ['a letter after a digit', '6', '6a', ''],
+    ])('%s: the box holds %j', async (_n, before, value, kept) => {
+      const { kit, state } = await entry();
+      if (before) state.type(0, before);
+      state.type(0, value);
+      expect(state.boxes.value[0]).toBe(kept);
+      expect(kit.dialogs.toasts).toEqual(kept ? [] : [DIGITS_ONLY]);
     });
   });
 
@@ -138,6 +158,17 @@ describe('password entry', () => {
       expect(kit.isOpen('EnterPasswordpage')).toBe(false);
       expect(kit.server.sent('paycharge')).toHaveLength(0);
     });
+    it('"换电池" with a battery list that failed to load says so and keeps the digits', async () => {
+      const { kit, state } = await entry();
+      kit.server.on('getbatterylist', { networkError: true }, { once: true });
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(0);
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([BATTERIES_UNKNOWN]);
+      expect(kit.dialogs.alerts).toEqual([]);
+      expect([state.phase.value, state.boxes.value.join('')]).toEqual(['entering', '654321']);
+      expect(kit.isOpen('EnterPasswordpage')).toBe(true);
+    });
   });
 
   describe('while settling, and after', () => {
@@ -197,8 +228,6 @@ describe('password entry', () => {
     it.each([
       ['another status', { status: 'error9', info: '系统繁忙' }, `${NOT_SETTLED}：系统繁忙`, 0],
       ['a reply without status', {}, NOT_SETTLED, 0],
-      ['a network failure', { networkError: true as const }, NOT_SETTLED, 0],
-      ['no answer at all', { never: true as const }, NOT_SETTLED, 15_000],
     ])('after %s says the settlement did not go through and keeps the boxes', async (_n, answer, message, wait) => {
       const { kit, state } = await settleWith(answer, wait);
       expect(kit.dialogs.lastAlert().message).toBe(message);
@@ -210,4 +239,53 @@ describe('password entry', () => {
       await kit.closeAllAndCheck();
     });
   });
+  describe('when the settlement reply is lost', () => {
+    const order = (orderid: string) => ({ status: 'success', info: [{ orderid }] });
+
+    it('waits the 25 s of a door operation, not less', async () => {
+      const { kit, state } = await entry();
+      kit.server.on('paycharge', { never: true }, { once: true });
+      kit.server.on('getuserorder', order('ord1'));
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(1);
+      await kit.clock.advance(24_999);
+      expect([state.phase.value, kit.dialogs.openWaiting]).toEqual(['settling', 1]);
+      await kit.clock.advance(1);
+      expect(kit.dialogs.alerts[0]?.message).toBe(OUTCOME_UNKNOWN);
+      await kit.closeAllAndCheck();
+    });
+
+    it.each<[string, Parameters<ReturnType<typeof createKit>['server']['on']>[1], EntryPhase, string[]]>([
+      ['still lists the order', order('ord1'), 'entering', [OUTCOME_UNKNOWN, STILL_OPEN]],
+      ['no longer lists the order', order('ord2'), 'done', [OUTCOME_UNKNOWN, SETTLED_AFTER_ALL]],
+      ['cannot be had either', { networkError: true }, 'unknown', [OUTCOME_UNKNOWN]],
+    ])('says the outcome is unknown, offers no second settlement, and the order list that %s decides', async (_n, orders, phase, alerts) => {
+      const { kit, state } = await entry();
+      kit.server.on('paycharge', { networkError: true }, { once: true });
+      kit.server.on('getuserorder', orders, { delay: 500 });
+      typeAll(state, '654321');
+      kit.dialogs.lastConfirm().answer(1);
+      await kit.settle();
+      expect(kit.dialogs.lastAlert().message).toBe(OUTCOME_UNKNOWN);
+      expect(state.phase.value).toBe('unknown');
+      state.type(5, '11');
+      expect(kit.dialogs.confirms).toHaveLength(1);
+      await kit.clock.advance(500);
+      expect(kit.server.last('getuserorder')).toMatchObject({ usertoken: 'tok' });
+      expect(kit.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
+      expect(state.phase.value).toBe(phase);
+      expect(kit.server.sent('paycharge')).toHaveLength(1);
+      if (phase === 'entering') {
+        state.type(5, '11');
+        expect(kit.dialogs.confirms).toHaveLength(2);
+      }
+      if (phase === 'done') {
+        kit.dialogs.lastAlert().dismiss();
+        await kit.settle();
+        expect([kit.isOpen('EnterPasswordpage'), kit.isOpen('rechargeablepage')]).toEqual([false, false]);
+      }
+      await kit.closeAllAndCheck();
+    });
+  });
+
 });

@@ -1,23 +1,53 @@
 // The password entry: six digit boxes, then end the charge or swap the battery, then
 // the settlement. Phases:
 //   entering -> (sixth digit) -> choosing -> [picking] -> settling -> done | entering
+//   settling -> (reply lost) -> unknown -> (order list) -> done | entering | unknown
 import { signal } from '@preact/signals';
-import { getmybattery } from '../core/checks.ts';
+import { CALL_TIMEOUT, DOOR_TIMEOUT } from '../core/catalogue.ts';
+import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { defineScreen } from '../core/screen.ts';
+import type { DoorType } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, statusOf } from '../core/wire.ts';
+import { infoText, isSuccess, knownStatus, list, str } from '../core/wire.ts';
 
-export type EntryPhase = 'entering' | 'choosing' | 'picking' | 'settling' | 'done';
+export type EntryPhase =
+  | 'entering'
+  | 'choosing'
+  | 'picking'
+  | 'settling'
+  /** The settlement's reply was lost: the server may have settled. No second settlement is offered. */
+  | 'unknown'
+  | 'done';
 
 export const BOXES = 6;
 export const DIGITS_ONLY = '只能输入纯数字！';
 export const BOX_ERRORS = ['第一位密码错误', '第二位密码错误', '第三位密码错误', '第四位密码错误', '第五位密码错误'] as const;
 export const CHOOSE_BATTERY = '请选择充电电池！';
 export const NOT_SETTLED = '结算未成功，请稍后重试';
+export const OUTCOME_UNKNOWN = '结算结果确认中，请稍后在首页查看订单';
+export const SETTLED_AFTER_ALL = '结算已完成，请取出电池并关闭柜门';
+export const STILL_OPEN = '结算未成功，订单仍在进行中，请重新输入密码';
 
 const isDigit = (v: string) => v.length === 1 && v >= '0' && v <= '9';
 
-const failureForms = { error4: 'PayMsgError', error5: 'PayMsgError5', error6: 'PayMsgError6' } as const;
+/**
+ * What a box holds after an input event: a single digit typed or pasted, "" when
+ * emptied, or undefined for anything else (a sign, a letter, "12" pasted). A box that
+ * held a digit sees the old digit beside the key just typed; the new key counts.
+ */
+export function boxInput(before: string, value: string): string | undefined {
+  if (value === '' || isDigit(value)) return value;
+  if (isDigit(before) && value.length === 2) {
+    if (value.startsWith(before)) return isDigit(value[1]!) ? value[1] : undefined;
+    if (value.endsWith(before)) return isDigit(value[0]!) ? value[0] : undefined;
+  }
+  return undefined;
+}
+
+const failureForms = { error4: 'PayMsgError', error5: 'PayMsgError5', error6: 'PayMsgError6' } as const satisfies Record<
+  string,
+  DoorType
+>;
 
 export const screen = defineScreen('EnterPasswordpage', (ctx) => {
   const x = ctx.extras;
@@ -51,18 +81,14 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
         openpwd: password,
         ...(batteryid !== undefined ? { batteryid } : {}),
       },
-      { sync: true },
+      { timeout: DOOR_TIMEOUT, sync: true },
     );
     waiting.close();
+    if (!o.ok) return findOut();
     phase.value = 'entering';
-    if (!o.ok) {
-      // No word at all would look like a hang; the digits stay for another try.
-      void ctx.dialogs.alert(NOT_SETTLED);
-      return;
-    }
-    const status = statusOf(o.reply);
+    const status = knownStatus('paycharge', o.reply);
     const info = infoText(o.reply);
-    const door = (Type: string) => {
+    const door = (Type: DoorType) => {
       phase.value = 'done';
       ctx.openFresh('mystorageopen', {
         Type,
@@ -95,22 +121,46 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     }
   };
 
+  /**
+   * A lost settlement reply: the server may have settled and opened the door. The order
+   * list tells: an order no longer in progress was settled; one still listed was not.
+   */
+  const findOut = async () => {
+    phase.value = 'unknown';
+    void ctx.dialogs.alert(OUTCOME_UNKNOWN);
+    if (usertoken === undefined) return;
+    const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT });
+    if (!o.ok || !isSuccess(o.reply)) return;
+    const open = list(o.reply.info).some((r) => str(r.orderid) === (x.OrderID ?? ''));
+    if (open) {
+      phase.value = 'entering';
+      void ctx.dialogs.alert(STILL_OPEN);
+      return;
+    }
+    phase.value = 'done';
+    await ctx.dialogs.alert(SETTLED_AFTER_ALL);
+    // As when the door screen is left: the lists show the order ended.
+    ctx.closePage('rechargeablepage');
+    ctx.fire('homepage', 'opendoormsg');
+    ctx.close();
+  };
+
   const swap = async (password: string) => {
     if (usertoken === undefined) return;
     phase.value = 'picking';
-    const picker = await getmybattery(ctx, usertoken);
-    if (!picker || picker.count === 0) {
+    const pick = await pickBattery(ctx, usertoken, { quietWhenNone: true });
+    if (pick.kind === 'none') {
       await ctx.dialogs.alert(CHOOSE_BATTERY);
       phase.value = 'done';
       ctx.close();
       return;
     }
-    const chosen = await ctx.dialogs.pickOne(picker.items);
-    if (!chosen) {
+    // Dismissed, or the list could not be had (the picker said so): the digits stay.
+    if (pick.kind !== 'picked') {
       phase.value = 'entering';
       return;
     }
-    await settle(password, chosen.value);
+    await settle(password, pick.battery.guid);
   };
 
   const sixthDigit = async () => {
@@ -137,10 +187,10 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     focus,
     focusTick,
     phase,
-    /** The customer changed box `i` (0-based) to `value`; a box that held a digit keeps the key just typed. */
+    /** The customer changed box `i` (0-based) to `value`. */
     type(i: number, value: string) {
       if (phase.value !== 'entering') return;
-      const typed = value.length > 1 ? value.slice(-1) : value;
+      const typed = boxInput(boxes.value[i] ?? '', value);
       if (i > 0 && boxes.value[i - 1] === '') {
         setBox(i, '');
         focusOn(i - 1);
@@ -150,7 +200,7 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
         setBox(i, '');
         return;
       }
-      if (!isDigit(typed)) {
+      if (typed === undefined) {
         setBox(i, '');
         focusOn(i);
         ctx.dialogs.toast(DIGITS_ONLY);

@@ -5,8 +5,6 @@ import { screen as change } from './SetOpenpassword.ts';
 import { screen as again } from './SetOpenpassword_agin.ts';
 
 const screens = [first, change, again];
-type First = ReturnType<typeof first.load>;
-type Change = ReturnType<typeof change.load>;
 type Again = ReturnType<typeof again.load>;
 
 function setup(store: Record<string, string> = {}) {
@@ -25,16 +23,16 @@ describe('new open-door password rule (all three screens)', () => {
     ['a confirmation off in its last digit', '123456', '123457', '两次输入密码不一致'],
   ])('refuses %s and sends nothing', async (_n, pwd, pwd2, toast) => {
     const kit = setup();
-    const a = (await kit.open('SetOpenpassword-first', { Type: 'index' })).state as First;
+    const a = (await kit.open('SetOpenpassword-first', { Type: 'index' })).state;
     a.setPwd(pwd);
     a.setPwd2(pwd2);
     await a.submit();
-    const b = (await kit.open('SetOpenpassword')).state as Change;
+    const b = (await kit.open('SetOpenpassword')).state;
     b.setOldpwd('111111');
     b.setPwd(pwd);
     b.setPwd2(pwd2);
     await b.submit();
-    const c = (await kit.open('SetOpenpassword_agin')).state as Again;
+    const c = (await kit.open('SetOpenpassword_agin')).state;
     c.setLoginpwd('222222');
     c.setPwd(pwd);
     c.setPwd2(pwd2);
@@ -47,7 +45,7 @@ describe('new open-door password rule (all three screens)', () => {
 describe('first open-door password', () => {
   async function setFirst(kit: ReturnType<typeof setup>, Type: string, pwd = '012345') {
     const { state, inst } = await kit.open('SetOpenpassword-first', { Type }, 'fresh');
-    const s = state as First;
+    const s = state;
     s.setPwd(pwd);
     s.setPwd2(pwd);
     void s.submit();
@@ -111,9 +109,9 @@ describe('first open-door password', () => {
     const kit = createKit({ screens });
     const { state } = await kit.open('SetOpenpassword-first', { Type: 'index' });
     expect(kit.lastOpened()?.id).toBe('login');
-    (state as First).setPwd('123456');
-    (state as First).setPwd2('123456');
-    await (state as First).submit();
+    state.setPwd('123456');
+    state.setPwd2('123456');
+    await state.submit();
     expect(kit.server.sent('setopenpwd')).toHaveLength(0);
   });
 });
@@ -122,7 +120,7 @@ describe('changing the open-door password', () => {
   it('needs the old password, sends "1" with it, and leaves at once on success', async () => {
     const kit = setup();
     await kit.open('usersetting', { Mobile: '13800138000' });
-    const s = (await kit.open('SetOpenpassword', { Type: 'userset' }, 'fresh')).state as Change;
+    const s = (await kit.open('SetOpenpassword', { Type: 'userset' }, 'fresh')).state;
     s.setPwd('123456');
     s.setPwd2('123456');
     await s.submit();
@@ -140,7 +138,7 @@ describe('changing the open-door password', () => {
     const kit = setup();
     kit.server.once('setopenpwd', { status: 'error', info: '原密码错误' });
     kit.server.once('setopenpwd', { networkError: true });
-    const s = (await kit.open('SetOpenpassword')).state as Change;
+    const s = (await kit.open('SetOpenpassword')).state;
     s.setOldpwd('000000');
     s.setPwd('123456');
     s.setPwd2('123456');
@@ -155,7 +153,7 @@ describe('resetting the open-door password', () => {
   it('from "忘记密码": closes the change screen, sends "2" with the login password, and backs out to settings', async () => {
     const kit = setup();
     await kit.open('usersetting', { Mobile: '13800138000' });
-    const c = (await kit.open('SetOpenpassword', { Type: 'userset' }, 'fresh')).state as Change;
+    const c = (await kit.open('SetOpenpassword', { Type: 'userset' }, 'fresh')).state;
     c.forgot();
     await kit.settle();
     expect(kit.isOpen('SetOpenpassword')).toBe(false);
@@ -181,7 +179,7 @@ describe('resetting the open-door password', () => {
     const kit = setup();
     kit.server.once('setopenpwd', { status: 'error', info: '登录密码错误' });
     kit.server.once('setopenpwd', { never: true });
-    const s = (await kit.open('SetOpenpassword_agin')).state as Again;
+    const s = (await kit.open('SetOpenpassword_agin')).state;
     s.setLoginpwd('1');
     s.setPwd('123456');
     s.setPwd2('123456');

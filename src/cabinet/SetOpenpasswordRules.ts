@@ -1,6 +1,7 @@
 // What the three open-door password screens share: the rule for a new password
 // and the request that sets it.
-import { isSixDigitPwd } from '../core/checks.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { isSixDigitPwd } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import type { Outcome } from '../core/wire.ts';
 
@@ -21,5 +22,5 @@ export type Opration = { opration: '0' } | { opration: '1'; oldpwd: string } | {
 
 /** Sends `setopenpwd` as a waiting request: the screen takes no input until it ends. */
 export function setOpenPwd(ctx: ScreenContext, usertoken: string, openpwd: string, how: Opration): Promise<Outcome> {
-  return ctx.request('setopenpwd', { ...how, usertoken, openpwd }, { timeout: 10_000, sync: true });
+  return ctx.request('setopenpwd', { ...how, usertoken, openpwd }, { timeout: CALL_TIMEOUT, sync: true });
 }

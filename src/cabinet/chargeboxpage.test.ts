@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { NO_BATTERY } from '../core/checks.ts';
+import { BATTERIES_UNKNOWN, NO_BATTERY } from '../core/checks/batteryPicker.ts';
 import { DOUBLE_ORDER, screen as chargeboxpage, SET_PASSWORD } from './chargeboxpage.ts';
 import { TO_CHARGING, TO_STORAGE, type Tile } from './grid.ts';
 
@@ -38,7 +38,7 @@ async function cabinetScreen(extras: Record<string, unknown> = cabinet, hasPwd =
   kit.nav.openFresh('qrcodepage', { Type: 'index' });
   kit.nav.openFresh('SetOpenpassword');
   const { state } = await kit.open('chargeboxpage', extras, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 const tile = (state: State, n: number): Tile => state.rows.flatMap((r) => [r.left, r.right]).find((t) => t?.number === n)!;
@@ -231,9 +231,9 @@ describe('cabinet screen', () => {
     });
 
     it.each([
-      ['no chargeable battery', { status: 'success', info: [{ guid: 'b', title: 't', ustatus: '1' }] }],
-      ['a refused battery list', { status: 'error' }],
-    ])('with %s toasts the battery hint and shows no picker', async (_n, answer) => {
+      ['no chargeable battery', { status: 'success', info: [{ guid: 'b', title: 't', ustatus: '1' }] }, NO_BATTERY],
+      ['a battery list that failed to load', { networkError: true as const }, BATTERIES_UNKNOWN],
+    ])('with %s toasts so and shows no picker', async (_n, answer, toast) => {
       const { kit, state } = await cabinetScreen();
       kit.server.on('getbatterylist', answer, { once: true });
       state.tap(tile(state, 1));
@@ -241,9 +241,10 @@ describe('cabinet screen', () => {
       await kit.settle();
       kit.dialogs.lastConfirm().answer(0);
       await kit.settle();
-      expect(kit.dialogs.toasts).toEqual([NO_BATTERY]);
+      expect(kit.dialogs.toasts).toEqual([toast]);
       expect(kit.dialogs.pickers).toEqual([]);
       expect(kit.server.sent('placeorder')).toHaveLength(0);
+      expect(state.phase.value).toBe('idle');
     });
 
     it('dismissing the picker places no order', async () => {

@@ -3,7 +3,10 @@
 //   idle -> dialog (operation) -> dialog (临时充电) -> picking -> ordering -> idle
 // and leaves for the door screen, the rental screen or the password setup.
 import { signal } from '@preact/signals';
-import { isHaveOpenpwd, pickBattery, placeChargeOrder } from '../core/checks.ts';
+import { pickBattery } from '../core/checks/batteryPicker.ts';
+import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
+import { isHaveOpenpwd } from '../core/checks/questions.ts';
+import { DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { record, str, type Reply } from '../core/wire.ts';
@@ -13,7 +16,6 @@ export type OrderPhase = 'idle' | 'dialog' | 'picking' | 'ordering';
 
 export const SET_PASSWORD = '请设置开门密码！';
 export const DOUBLE_ORDER = '请勿重复下单！！！';
-export const ORDER_TIMEOUT = 25_000;
 
 /** The compartment entries in list order; a malformed entry keeps its place (and its number) as an empty one. */
 export function entriesOf(bpslist: unknown): Reply[] {
@@ -54,8 +56,8 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
   const placeOrder = async (tile: Tile) => {
     if (usertoken === undefined) return;
     phase.value = 'picking';
-    const battery = await pickBattery(ctx, usertoken);
-    if (!battery) {
+    const pick = await pickBattery(ctx, usertoken);
+    if (pick.kind !== 'picked') {
       if (!ordering) phase.value = 'idle';
       return;
     }
@@ -65,7 +67,13 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
     }
     ordering = true;
     phase.value = 'ordering';
-    const r = await placeChargeOrder(ctx, { usertoken, bpsid: tile.bpsid, battery, storageMsg: describe(tile), timeout: ORDER_TIMEOUT });
+    const r = await placeChargeOrder(ctx, {
+      usertoken,
+      bpsid: tile.bpsid,
+      battery: pick.battery,
+      storageMsg: describe(tile),
+      timeout: DOOR_TIMEOUT,
+    });
     ordering = false;
     phase.value = 'idle';
     if (!r) return;

@@ -1,19 +1,8 @@
 // The forms of the door screen: what it shows after a charge order or a settlement.
 // One row per form; the screen is filled from it once, at load.
+import type { DoorScreenExtras } from '../core/screens.ts';
 
-export type DoorType = 'chargeboxpage' | 'PayMsg' | 'PayMsgError' | 'PayMsgError5' | 'PayMsgError6';
 export type MainAction = 'storage' | 'recharge';
-
-export interface DoorExtras {
-  Type?: string | undefined;
-  OrderID?: string | undefined;
-  Randomorderid?: string | undefined;
-  Batteryname?: string | undefined;
-  StorageMsg?: string | undefined;
-  OpenstatusMsg?: string | undefined;
-  Storedesc?: string | undefined;
-  AllCost?: string | undefined;
-}
 
 export interface DoorForm {
   title: string;
@@ -44,7 +33,7 @@ export const SWAP_FAILED = '换充下单失败，余额不足';
 export const REOPEN_HINT = '请点击重新开启柜门或者进行异常上报等待客服处理';
 
 /** The form for the given extras. A `Type` that no opener sends shows the failed order form. */
-export function doorForm(x: DoorExtras): DoorForm {
+export function doorForm(x: Readonly<DoorScreenExtras>): DoorForm {
   const s = (v: string | undefined) => v ?? '';
   const order = s(x.Randomorderid);
   const settled = {

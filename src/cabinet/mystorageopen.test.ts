@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import { ALREADY_OPEN, COPIED, screen as mystorageopen, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
 
-type State = ReturnType<typeof mystorageopen.load>;
 
 const charge = { Type: 'chargeboxpage', OrderID: 'ord1', Randomorderid: '2024001', Batteryname: '绿源48V', StorageMsg: '望京站1001柜1仓' };
 const settled = (Type: string) => ({ Type, OrderID: 'ord1', Randomorderid: '2024001', Storedesc: '望京站1001柜4仓', AllCost: '充电费：1.00元\n存放费：0.50元' });
@@ -13,7 +12,7 @@ async function doorScreen(extras: Record<string, string>) {
   kit.nav.openFresh('chargeboxpage');
   kit.nav.openFresh('EnterPasswordpage');
   const { state } = await kit.open('mystorageopen', extras, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 describe('door screen', () => {

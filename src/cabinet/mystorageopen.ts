@@ -1,6 +1,7 @@
 // The door screen: what happened at the cabinet after a charge order or a settlement,
 // and what to do next. The form is fixed at load; the only later change is a door
 // that opens on a reopen request after the fees were settled.
+import { DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
@@ -11,7 +12,6 @@ export const REOPEN_FORBIDDEN = '当前状态不允许重复开门！';
 export const REOPEN_RUNNING = '开门请求正在进行请稍后..';
 export const ALREADY_OPEN = '柜门已开启禁止重复开门！';
 export const COPIED = '复制成功！';
-export const OPEN_TIMEOUT = 25_000;
 
 export const screen = defineScreen('mystorageopen', (ctx) => {
   const usertoken = getToken(ctx);
@@ -42,7 +42,7 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
     if (usertoken === undefined) return;
     reopenRunning = true;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('opendoor', { usertoken, orderid, openstatus: '2' }, { timeout: OPEN_TIMEOUT, sync: true });
+    const o = await ctx.request('opendoor', { usertoken, orderid, openstatus: '2' }, { timeout: DOOR_TIMEOUT, sync: true });
     waiting.close();
     reopenRunning = false;
     if (!o.ok) return;

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
+import type { ScanPurpose } from '../core/screens.ts';
 import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, WRONG_SYMBOLOGY } from './qrcodepage.ts';
 
 const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '0.5', elecprice: '1.2', usablebps: '4', rentablebps: '4', bpslist: [] };
 
-type State = ReturnType<typeof qrcodepage.load>;
 
 /** Opens the scan screen for `Type` with a running scanner, as the scan tab would. */
-async function scanScreen(Type: string, store: Record<string, string> = { usertoken: 'tok' }) {
+async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string, string> = { usertoken: 'tok' }) {
   const kit = createKit({ screens: [qrcodepage], store });
   kit.server.on('isnowphone', { status: 'success' });
   kit.server.on('getscanresult', (r) => (r.data.deviceid === 'site1_1001' ? { status: 'success', info: cabinet } : { status: 'error', info: null }));
   kit.server.on('isnearbyscan', { status: 'success' });
-  const { state } = await kit.open('qrcodepage', { Type }, 'fresh');
-  (state as State).show({});
-  return { kit, state: state as State };
+  // A purpose no opener of the app gives still reaches the screen at run time.
+  const { state } = await kit.open('qrcodepage', { Type: Type as ScanPurpose }, 'fresh');
+  state.show({});
+  return { kit, state };
 }
 
 const qr = (text: string) => ({ text, symbology: 'qr' as const });
@@ -50,14 +51,14 @@ describe('scan screen', () => {
       kit.server.on('isnowphone', { status: 'success' });
       kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      (state as State).show({});
-      expect((state as State).cameraError.value).toBe('未找到可用的摄像头');
+      state.show({});
+      expect(state.cameraError.value).toBe('未找到可用的摄像头');
     });
 
     it('opens the login screen and starts no scanner without a login', async () => {
       const kit = createKit({ screens: [qrcodepage] });
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      (state as State).show({});
+      state.show({});
       expect(kit.lastOpened()?.id).toBe('login');
       expect(() => kit.scan(qr('x'))).toThrow('no scanner is running');
     });

@@ -4,10 +4,11 @@
 //   scanning -> (code) -> nearcheck -> handed over (event) | left
 //   scanning -> (site code) -> sitelogin -> left | scanning
 // and every "no result" goes back to scanning.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
-import type { ScreenId, ServerRecord } from '../core/screens.ts';
+import type { ScanPurpose, ScreenId, ServerRecord } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, record, statusOf } from '../core/wire.ts';
 import type { ScanResult } from '../platform/index.ts';
@@ -42,7 +43,7 @@ export const doorTargets = {
   rechargeable: 'rechargeablepage',
   mystorageopendoor: 'mystorage',
   mybattery: 'mybattery',
-} as const satisfies Record<string, ScreenId>;
+} as const satisfies Partial<Record<ScanPurpose, ScreenId>>;
 
 const isDoorPurpose = (t: string): t is keyof typeof doorTargets => Object.hasOwn(doorTargets, t);
 
@@ -168,7 +169,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
   const siteLogin = async (siteid: string) => {
     phase.value = 'sitelogin';
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('sitedevicelogin', { usertoken: usertoken!, siteid }, { timeout: 10_000, sync: true });
+    const o = await ctx.request('sitedevicelogin', { usertoken: usertoken!, siteid }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
     if (o.ok && statusOf(o.reply) === 'success') {
       phase.value = 'stopped';

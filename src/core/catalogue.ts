@@ -113,6 +113,46 @@ export const catalogue = {
 } as const;
 
 export type MethodName = keyof typeof catalogue;
+
+// Time-outs in milliseconds, named by what waits for them.
+/** The single-device check and the near-check: a late answer counts as none. */
+export const QUICK_TIMEOUT = 1000;
+/** The messages, the nearby sites and the month history. */
+export const LIST_TIMEOUT = 2000;
+/** The home slider's adverts. */
+export const ADVERT_TIMEOUT = 8000;
+/** Most calls. */
+export const CALL_TIMEOUT = 10_000;
+/** Calls that wait for a cabinet to act: a charge order at the cabinet, door openings and settlement. */
+export const DOOR_TIMEOUT = 25_000;
+
+/**
+ * The reply statuses that callers tell apart, per method. A reply may carry any other
+ * status; the app reads it as that method's "other" case, and the sandbox answers only these.
+ */
+export const replyStatuses = {
+  paycharge: ['success', 'error1', 'error2', 'error3', 'error4', 'error5', 'error6'],
+  placeorder: ['success', 'error', 'error2', 'error5'],
+  userlogin: ['success', 'error'],
+  bindwechart: ['success', 'error'],
+  isnearbyscan: ['success', 'error'],
+  /** "0" not settled yet, "2" paid; a payment result is never "success". */
+  paymentresult: ['0', '2'],
+} as const satisfies Partial<Record<MethodName, readonly string[]>>;
+
+export type StatusMethod = keyof typeof replyStatuses;
+export type StatusOf<M extends StatusMethod> = (typeof replyStatuses)[M][number];
+
+/** Multipart form uploads: the service they post to and their form fields in order. */
+export const uploads = {
+  faultreportserviceupload: {
+    service: 'faultreportserviceupload',
+    fields: ['usertoken', 'photo1', 'photo2', 'issuetype', 'device', 'site', 'bps', 'description'],
+  },
+} as const satisfies Record<string, { service: ServiceName; fields: readonly string[] }>;
+
+export type UploadName = keyof typeof uploads;
+export type UploadFieldOf<U extends UploadName> = (typeof uploads)[U]['fields'][number];
 export type FieldOf<M extends MethodName> = (typeof catalogue)[M]['fields'][number];
 /** The fields a caller hands over: any subset of the method's fields, all texts. */
 export type Fields<M extends MethodName> = Partial<Record<FieldOf<M>, string>>;

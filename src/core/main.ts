@@ -1,4 +1,5 @@
 // The launch screen: up to two launch adverts, a six-second countdown, then routing.
+import { CALL_TIMEOUT } from './catalogue.ts';
 import { computed, signal } from '@preact/signals';
 import { defineScreen, type ScreenContext } from './screen.ts';
 import { guidemark, Verifylogin } from './session.ts';
@@ -47,7 +48,7 @@ export const screen = defineScreen('main', (ctx) => {
   };
 
   const waiting = ctx.dialogs.waiting();
-  void ctx.request('getadvert', { type: '2' }, { timeout: 10_000 }).then((o) => {
+  void ctx.request('getadvert', { type: '2' }, { timeout: CALL_TIMEOUT }).then((o) => {
     waiting.close();
     if (o.ok && isSuccess(o.reply) && o.reply.info !== undefined && o.reply.info !== null) {
       slides.value = list(o.reply.info)

@@ -123,3 +123,60 @@ describe('screen stack', () => {
     await kit.closeAllAndCheck();
   });
 });
+
+describe('uploads owned by the screen', () => {
+  const reporter = defineScreen('reportbugs', (ctx) => {
+    const result = signal<string | undefined>(undefined);
+    const send = (timeout?: number) =>
+      void ctx
+        .upload(
+          'faultreportserviceupload',
+          {
+            description: '门打不开',
+            photo1: { file: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'photo1.jpg' },
+            usertoken: 't',
+            issuetype: '柜门故障',
+          },
+          { sync: true, timeout },
+        )
+        .then((o) => {
+          result.value = o.ok ? String(o.reply.status) : o.failure;
+        });
+    return { result, send };
+  });
+
+  it('posts the form in catalogue order with its file names, and marks the screen busy until the answer', async () => {
+    const kit = createKit({ screens: [reporter] });
+    kit.server.on('faultreportserviceupload', { status: 'success' }, { delay: 2000 });
+    const { inst, state } = await kit.open('reportbugs');
+    state.send();
+    await kit.settle();
+    expect(inst.busy.value).toBe(1);
+    const [req] = kit.server.requests;
+    expect(req?.url).toBe('http://server.test/api/zuvioservice/faultreportserviceupload');
+    expect(req?.order).toEqual(['usertoken', 'photo1', 'issuetype', 'description']);
+    expect(kit.server.last('faultreportserviceupload')).toEqual({ usertoken: 't', issuetype: '柜门故障', description: '门打不开' });
+    expect(kit.server.sentFiles('faultreportserviceupload')).toEqual([{ photo1: { name: 'photo1.jpg', size: 4, type: 'image/jpeg' } }]);
+    await kit.clock.advance(2000);
+    expect(state.result.value).toBe('success');
+    expect(inst.busy.value).toBe(0);
+    await kit.closeAllAndCheck();
+  });
+
+  it('times out, and is aborted with its late answer dropped when the screen closes', async () => {
+    const kit = createKit({ screens: [reporter] });
+    kit.server.on('faultreportserviceupload', { never: true });
+    const { inst, state } = await kit.open('reportbugs');
+    state.send(5000);
+    await kit.clock.advance(5000);
+    expect(state.result.value).toBe('timeout');
+    state.result.value = undefined;
+    state.send();
+    await kit.settle();
+    expect(kit.server.inflight).toBe(1);
+    kit.nav.close(inst);
+    await kit.clock.advance(120_000);
+    expect(state.result.value).toBeUndefined();
+    await kit.closeAllAndCheck();
+  });
+});

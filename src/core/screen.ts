@@ -11,9 +11,9 @@ import type {
   Unsubscribe,
   Waiting,
 } from '../platform/index.ts';
-import type { Fields, MethodName } from './catalogue.ts';
+import type { Fields, MethodName, UploadName } from './catalogue.ts';
 import type { EventName, ScreenEvents, ScreenExtras, ScreenId } from './screens.ts';
-import type { Outcome, RequestOptions, Send } from './wire.ts';
+import type { Outcome, RequestOptions, Send, Upload, UploadForm } from './wire.ts';
 
 export interface ScreenDef<Id extends ScreenId = ScreenId, State = unknown> {
   id: Id;
@@ -49,6 +49,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly dialogs: ScreenDialogs;
   /** Sends a catalogue method; resolves (never rejects) with the reply or a failure kind. */
   request<M extends MethodName>(name: M, fields: Fields<M>, options?: RequestOptions): Promise<Outcome>;
+  /** Sends a multipart form upload under the same rules as `request`. */
+  upload<U extends UploadName>(name: U, form: UploadForm<U>, options?: RequestOptions): Promise<Outcome>;
   /** Listens to a cross-screen event fired at this screen. */
   on<E extends EventName>(name: E, handler: (payload: ScreenEvents[E]) => void): void;
   after(ms: number, fn: () => void): Unsubscribe;
@@ -176,6 +178,7 @@ export type ScreenLoader = (id: ScreenId) => ScreenDef | Promise<ScreenDef | und
 export interface NavigatorDeps {
   platform: Platform;
   send: Send;
+  upload: Upload;
   loader: ScreenLoader;
   /** Called for the app's first screen and on restart. */
   first: ScreenId;
@@ -336,7 +339,7 @@ export class Navigator implements ScreenHost<ScreenId> {
 
   private contextFor(inst: Instance): ScreenContext {
     const nav = this;
-    const { platform, send } = this.deps;
+    const { platform, send, upload } = this.deps;
     const alive = () => inst.alive;
     const guard = <T>(p: Promise<T>): Promise<T> =>
       new Promise<T>((resolve) => {
@@ -356,6 +359,25 @@ export class Navigator implements ScreenHost<ScreenId> {
       own(close);
       return { close };
     };
+    // A request or upload owned by the screen: aborted when it closes, its late result
+    // dropped, and a waiting one marks the screen busy until it ends.
+    const call = (options: RequestOptions, run: (signal: AbortSignal) => Promise<Outcome>): Promise<Outcome> => {
+      if (!inst.alive) return new Promise<Outcome>(() => {});
+      const controller = new AbortController();
+      let ended = false;
+      const abort = () => {
+        if (!ended) controller.abort();
+      };
+      own(abort);
+      if (options.sync) inst.busy.value++;
+      return guard(
+        run(controller.signal).then((o) => {
+          ended = true;
+          if (options.sync && inst.alive) inst.busy.value = Math.max(0, inst.busy.value - 1);
+          return o;
+        }),
+      );
+    };
     const dialogs: ScreenDialogs = {
       toast: (t) => platform.dialogs.toast(t),
       alert: (m, t, b) => guard(platform.dialogs.alert(m, t, b)),
@@ -370,23 +392,9 @@ export class Navigator implements ScreenHost<ScreenId> {
       extras: inst.extras as never,
       platform,
       dialogs,
-      request(name, fields, options = {}) {
-        if (!inst.alive) return new Promise<Outcome>(() => {});
-        const controller = new AbortController();
-        let ended = false;
-        const abort = () => {
-          if (!ended) controller.abort();
-        };
-        own(abort);
-        if (options.sync) inst.busy.value++;
-        return guard(
-          send(name, fields as Fields<typeof name>, { ...options, signal: controller.signal }).then((o) => {
-            ended = true;
-            if (options.sync && inst.alive) inst.busy.value = Math.max(0, inst.busy.value - 1);
-            return o;
-          }),
-        );
-      },
+      request: (name, fields, options = {}) =>
+        call(options, (signal) => send(name, fields as Fields<typeof name>, { ...options, signal })),
+      upload: (name, form, options = {}) => call(options, (signal) => upload(name, form, { ...options, signal })),
       on(name, handler) {
         inst.listen(name, handler as Listener);
       },

@@ -3,6 +3,25 @@
 
 export type ServerRecord = Record<string, unknown>;
 
+/** What the scan screen does with a cabinet code, by the opener that asked. */
+export type ScanPurpose = 'index' | 'homepageopendoor' | 'rechargeable' | 'mystorageopendoor' | 'mybattery' | 'reportbugs';
+
+/** The door screen's form: after a charge order, or after a settlement and how it went. */
+export type DoorType = 'chargeboxpage' | 'PayMsg' | 'PayMsgError' | 'PayMsgError5' | 'PayMsgError6';
+
+export interface DoorScreenExtras {
+  Type?: DoorType;
+  OrderID?: string;
+  Randomorderid?: string;
+  Batteryname?: string;
+  StorageMsg?: string;
+  OpenstatusMsg?: string;
+  Storedesc?: string;
+  AllCost?: string;
+  QRcode?: string;
+  Bpsnum?: string;
+}
+
 /** A flat set of named values handed to a screen when it is created. */
 export interface ScreenExtras {
   main: {};
@@ -15,7 +34,7 @@ export interface ScreenExtras {
   homepage: {};
   rechargeablepage: {};
   mine: {};
-  qrcodepage: { Type: string };
+  qrcodepage: { Type: ScanPurpose };
   nearbypage: { Type?: string };
   nearlistbypage: { StorageJson?: ServerRecord[] };
   login: {};
@@ -37,18 +56,7 @@ export interface ScreenExtras {
     bpslist?: unknown;
     [member: string]: unknown;
   };
-  mystorageopen: {
-    Type?: string;
-    OrderID?: string;
-    Randomorderid?: string;
-    Batteryname?: string;
-    StorageMsg?: string;
-    OpenstatusMsg?: string;
-    Storedesc?: string;
-    AllCost?: string;
-    QRcode?: string;
-    Bpsnum?: string;
-  };
+  mystorageopen: DoorScreenExtras;
   EnterPasswordpage: {
     Type: string;
     OrderID: string;

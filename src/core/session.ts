@@ -1,5 +1,6 @@
 // The phone's small store, the login checks, the single-device check, the version
 // prompt, the push id and logout.
+import { QUICK_TIMEOUT } from './catalogue.ts';
 import type { KeyValueStore } from '../platform/index.ts';
 import type { ScreenContext } from './screen.ts';
 import { text } from './wire.ts';
@@ -84,7 +85,7 @@ export function verityLoginimei(ctx: ScreenContext, token: string): void {
   if (!store.get('usertoken')) return;
   const cid = getCID(store);
   if (!cid) return undateUserLogin(ctx, token);
-  void ctx.request('isnowphone', { usertoken: token, phonecode: cid }, { timeout: 1000 }).then((o) => {
+  void ctx.request('isnowphone', { usertoken: token, phonecode: cid }, { timeout: QUICK_TIMEOUT }).then((o) => {
     if (!o.ok) return;
     updatePrompt(ctx, o.reply);
     if (o.reply.status !== 'success') {
@@ -101,7 +102,7 @@ export function undateUserLogin(ctx: ScreenContext, token: string): void {
   const store = ctx.platform.store;
   if (!getCID(store)) getPushClientInfo(ctx);
   const phonecode = getCID(store) ?? 'null';
-  void ctx.request('isnowphone', { usertoken: token, phonecode }, { timeout: 1000 }).then((o) => {
+  void ctx.request('isnowphone', { usertoken: token, phonecode }, { timeout: QUICK_TIMEOUT }).then((o) => {
     if (o.ok) updatePrompt(ctx, o.reply);
   });
 }

@@ -1,6 +1,19 @@
 // The one request operation every screen uses, and the readers for untrusted replies.
-import type { Clock, Http } from '../platform/index.ts';
-import { buildRequest, servicePaths, catalogue, type AccessTokens, type Fields, type MethodName } from './catalogue.ts';
+import type { Clock, Http, HttpOutcome } from '../platform/index.ts';
+import {
+  buildRequest,
+  catalogue,
+  replyStatuses,
+  servicePaths,
+  uploads,
+  type AccessTokens,
+  type Fields,
+  type MethodName,
+  type StatusMethod,
+  type StatusOf,
+  type UploadFieldOf,
+  type UploadName,
+} from './catalogue.ts';
 
 /** A parsed service reply: members are untrusted; read them with the helpers below. */
 export type Reply = Record<string, unknown>;
@@ -18,6 +31,23 @@ export interface RequestOptions {
 }
 
 export const DEFAULT_TIMEOUT = 15_000;
+/** Uploads carry photos of several megabytes: they get longer than a form post. */
+export const UPLOAD_TIMEOUT = 60_000;
+
+/** A file of a multipart form and the name it is sent under. */
+export interface UploadFile {
+  file: Blob;
+  name: string;
+}
+
+/** The fields a caller hands over to an upload: texts or files, any subset. */
+export type UploadForm<U extends UploadName> = Partial<Record<UploadFieldOf<U>, string | UploadFile>>;
+
+export type Upload = <U extends UploadName>(
+  name: U,
+  form: UploadForm<U>,
+  options?: RequestOptions & { signal?: AbortSignal },
+) => Promise<Outcome>;
 
 export function encodeEnvelope(request: Record<string, string>): string {
   return new URLSearchParams({ data: JSON.stringify(request) }).toString();
@@ -42,36 +72,66 @@ export function createWire(deps: WireDeps): Send {
   return (name, fields, options = {}) => {
     const url = deps.serverpath + servicePaths[catalogue[name].service];
     const body = encodeEnvelope(buildRequest(name, fields, deps.tokens));
-    const controller = new AbortController();
-    let settled = false;
-    return new Promise<Outcome>((resolve) => {
-      const finish = (o: Outcome) => {
-        if (settled) return;
-        settled = true;
-        cancelTimer();
-        options.signal?.removeEventListener('abort', onAbort);
-        resolve(o);
-      };
-      const onAbort = () => {
-        finish({ ok: false, failure: 'abort' });
-        controller.abort();
-      };
-      const cancelTimer = deps.clock.after(options.timeout ?? DEFAULT_TIMEOUT, () => {
-        finish({ ok: false, failure: 'timeout' });
-        controller.abort();
-      });
-      if (options.signal?.aborted) return onAbort();
-      options.signal?.addEventListener('abort', onAbort);
-      deps.http.postForm({ url, body, signal: controller.signal }).then(
-        (res) => {
-          if (!res.ok) return finish({ ok: false, failure: res.kind });
-          if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
-          finish(parseReply(res.text));
-        },
-        () => finish({ ok: false, failure: 'network' }),
-      );
-    });
+    return exchange(deps.clock, options.timeout ?? DEFAULT_TIMEOUT, options.signal, (signal) =>
+      deps.http.postForm({ url, body, signal }),
+    );
   };
+}
+
+/** Makes the upload operation: a multipart form in catalogue field order, under the same rules as a request. */
+export function createUpload(deps: WireDeps): Upload {
+  return (name, form, options = {}) => {
+    const entry = uploads[name];
+    const url = deps.serverpath + servicePaths[entry.service];
+    const given = form as Record<string, string | UploadFile | undefined>;
+    const parts: Array<[string, string | Blob, string?]> = [];
+    for (const f of entry.fields) {
+      const v = given[f];
+      if (typeof v === 'string') parts.push([f, v]);
+      else if (v) parts.push([f, v.file, v.name]);
+    }
+    return exchange(deps.clock, options.timeout ?? UPLOAD_TIMEOUT, options.signal, (signal) =>
+      deps.http.postMultipart(url, parts, signal),
+    );
+  };
+}
+
+/** One exchange with the server: settles once, on the reply, the time-out or the caller's abort. */
+function exchange(
+  clock: Clock,
+  timeout: number,
+  signal: AbortSignal | undefined,
+  post: (signal: AbortSignal) => Promise<HttpOutcome>,
+): Promise<Outcome> {
+  const controller = new AbortController();
+  let settled = false;
+  return new Promise<Outcome>((resolve) => {
+    const finish = (o: Outcome) => {
+      if (settled) return;
+      settled = true;
+      cancelTimer();
+      signal?.removeEventListener('abort', onAbort);
+      resolve(o);
+    };
+    const onAbort = () => {
+      finish({ ok: false, failure: 'abort' });
+      controller.abort();
+    };
+    const cancelTimer = clock.after(timeout, () => {
+      finish({ ok: false, failure: 'timeout' });
+      controller.abort();
+    });
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort);
+    post(controller.signal).then(
+      (res) => {
+        if (!res.ok) return finish({ ok: false, failure: res.kind });
+        if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
+        finish(parseReply(res.text));
+      },
+      () => finish({ ok: false, failure: 'network' }),
+    );
+  });
 }
 
 export function parseReply(body: string): Outcome {
@@ -120,6 +180,13 @@ export function isSuccess(reply: Reply): boolean {
 /** The reply's `status` as exact text, or "" when missing. */
 export function statusOf(reply: Reply): string {
   return typeof reply.status === 'string' ? reply.status : '';
+}
+
+/** The reply's `status` when it is one that `name`'s callers tell apart, else undefined ("other"). */
+export function knownStatus<M extends StatusMethod>(name: M, reply: Reply): StatusOf<M> | undefined {
+  const known: readonly string[] = replyStatuses[name];
+  const s = reply.status;
+  return typeof s === 'string' && known.includes(s) ? (s as StatusOf<M>) : undefined;
 }
 
 /** The refusal message that screens toast: `info` when it is text, else "". */

@@ -16,7 +16,7 @@ async function home(store: Record<string, string> = { usertoken: "tok" }, orderR
   const kit = createKit({ screens: [homepage], store });
   serve(kit, orderReply);
   const { state } = await kit.open('homepage', {});
-  return { kit, state: state as ReturnType<typeof homepage.load> };
+  return { kit, state };
 }
 
 describe('home screen loads', () => {
@@ -73,6 +73,23 @@ describe('home screen loads', () => {
     expect(decodeURIComponent(kit.uris[0]!)).toContain('title=望京街 1号 & 2号&content=望京街 1号 & 2号');
     await kit.clock.advance(120_000);
     expect(kit.server.sent('getuserorder')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the end of each move is reported', true],
+    ['no move reports its end', false],
+  ])('shows every advert for the same time when %s', async (_n, reported) => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    kit.server.once('getadvert', { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) });
+    const { state } = await kit.open('homepage', {});
+    const shown = [state.slides.value![state.current.value]!.imgpath];
+    for (let t = 0; t < 7; t++) {
+      await kit.clock.advance(1000);
+      if (reported) state.slideEnded();
+      shown.push(state.slides.value![state.current.value]!.imgpath);
+    }
+    expect(shown).toEqual(['/1', '/2', '/3', '/1', '/2', '/3', '/1', '/2']);
   });
 
   it('makes n + 2 slides for the endless loop and starts advancing', async () => {

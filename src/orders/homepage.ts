@@ -1,7 +1,8 @@
 // The home screen: advert slider, shortcuts, the customer's orders in progress as
 // order cards (refreshed every 30 s), and the recommended rental products.
+import { ADVERT_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
 import { openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -74,6 +75,9 @@ export const screen = defineScreen('homepage', (ctx) => {
   };
 
   let sliding = false;
+  // The slider moves one slide a second. From the last advert it moves on to the copy
+  // of the first; once that move has ended the track jumps, unseen, to the first itself,
+  // so that the first advert shows as long as every other.
   const startSliding = () => {
     if (sliding) return;
     sliding = true;
@@ -81,18 +85,27 @@ export const screen = defineScreen('homepage', (ctx) => {
       const n = (slides.value?.length ?? 0) - 2;
       if (n < 1) return;
       if (current.value >= n + 1) {
+        // The end of the move was never reported (no animation ran): skip the first's double.
         snap.value = true;
-        current.value = 1;
+        current.value = n === 1 ? 1 : 2;
       } else {
         snap.value = false;
         current.value += 1;
       }
     });
   };
+  /** The view reports that a move of the track has ended. */
+  const slideEnded = () => {
+    const n = (slides.value?.length ?? 0) - 2;
+    if (n >= 1 && current.value === n + 1) {
+      snap.value = true;
+      current.value = 1;
+    }
+  };
 
   const loadAdverts = async () => {
     const waiting = ctx.dialogs.waiting('加载轮播图');
-    const o = await ctx.request('getadvert', { type: '0' }, { timeout: 8000 });
+    const o = await ctx.request('getadvert', { type: '0' }, { timeout: ADVERT_TIMEOUT });
     waiting.close();
     if (!o.ok) return;
     slides.value = isSuccess(o.reply)
@@ -152,6 +165,7 @@ export const screen = defineScreen('homepage', (ctx) => {
     slides,
     current,
     snap,
+    slideEnded,
     products,
     unread: messages.unread,
     shortcuts,

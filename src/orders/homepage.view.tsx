@@ -33,6 +33,9 @@ export function View({ state }: ViewProps<typeof screen>) {
                 transform: `translateX(-${state.current.value * 100}%)`,
                 transition: state.snap.value ? 'none' : undefined,
               }}
+              onTransitionEnd={(e) => {
+                if (e.target === e.currentTarget) state.slideEnded();
+              }}
             >
               {slides.map((s, i) => (
                 <button

@@ -16,7 +16,7 @@ async function open(reply: Record<string, unknown> = { status: 'success', useord
   kit.server.on('mybps', reply);
   kit.server.on('getbatterylist', batteries);
   const { state } = await kit.open('mystorage', {});
-  return { kit, state: state as ReturnType<typeof mystorage.load> };
+  return { kit, state };
 }
 
 describe('my compartments list', () => {

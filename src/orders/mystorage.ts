@@ -2,7 +2,10 @@
 // cards. "扫码开门" either takes an order to the password entry or, in an empty
 // rented compartment, places a new charge order at once.
 import { signal } from '@preact/signals';
-import { iSNearOpen, pickBattery, placeChargeOrder } from '../core/checks.ts';
+import { pickBattery } from '../core/checks/batteryPicker.ts';
+import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, str } from '../core/wire.ts';
@@ -32,7 +35,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('mybps', { usertoken }, { timeout: 10_000 });
+    const o = await ctx.request('mybps', { usertoken }, { timeout: CALL_TIMEOUT });
     waiting.close();
     if (o.ok && isSuccess(o.reply)) cards.value = compartmentCards(list(o.reply.useorder), list(o.reply.rentorder));
   };
@@ -51,9 +54,15 @@ export const screen = defineScreen('mystorage', (ctx) => {
       ctx.dialogs.toast(WRONG_CABINET);
       return;
     }
-    const battery = await pickBattery(ctx, token);
-    if (!battery) return;
-    const r = await placeChargeOrder(ctx, { usertoken: token, bpsid: c.bpsguid, battery, storageMsg: c.storedesc, timeout: 10_000 });
+    const pick = await pickBattery(ctx, token);
+    if (pick.kind !== 'picked') return;
+    const r = await placeChargeOrder(ctx, {
+      usertoken: token,
+      bpsid: c.bpsguid,
+      battery: pick.battery,
+      storageMsg: c.storedesc,
+      timeout: CALL_TIMEOUT,
+    });
     if (!r) return;
     if (r.door) ctx.open('mystorageopen', r.door);
     else if (r.status === 'error2') ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });

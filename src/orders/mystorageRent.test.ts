@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import { affordable, screen as rent } from './mystorageRent.ts';
 
-type State = ReturnType<typeof rent.load>;
 
 const products = (...prices: string[]) => ({
   status: 'success',
@@ -23,7 +22,7 @@ async function open(
     ...(options.RentType === undefined ? {} : { RentType: options.RentType }),
   };
   const { state } = await kit.open('mystorageRent', extras, 'fresh');
-  return { kit, state: state as State };
+  return { kit, state };
 }
 
 async function rented(options: Parameters<typeof open>[0], reply: Record<string, unknown>) {
@@ -82,6 +81,8 @@ describe('rental screen choosing', () => {
     ['0.3', '0.1', true],
     ['abc', '1', false],
     ['10', '', false],
+    ['10.00', '10.004', false],
+    ['1e3', '10', false],
   ])('balance %s and price %s: rentable %s', (balance, price, ok) => expect(affordable(price, balance)).toBe(ok));
 
   it.each([

@@ -1,7 +1,10 @@
 // Compartment rental: the site's rental packages, paid from the wallet balance. From
 // the cabinet screen (rent mode 0) a successful rental offers to open the door at once.
 import { computed, signal } from '@preact/signals';
-import { batteryCount, pickBattery, placeChargeOrder } from '../core/checks.ts';
+import { pickBattery } from '../core/checks/batteryPicker.ts';
+import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
+import { atMost } from '../core/money.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, list, record, str, text } from '../core/wire.ts';
@@ -20,17 +23,9 @@ export interface ProductTile {
   price: string;
 }
 
-/** A money text as whole fen, or undefined when it is not a number. */
-export function fen(value: string): number | undefined {
-  const n = Number(value.trim());
-  return value.trim() !== '' && Number.isFinite(n) ? Math.round(n * 100) : undefined;
-}
-
-/** Rentable from the balance: the price is at most the balance (both must be numbers). */
+/** Rentable from the balance: the price is at most the balance (both must be amounts). */
 export function affordable(price: string, balance: string): boolean {
-  const p = fen(price);
-  const b = fen(balance);
-  return p !== undefined && b !== undefined && p <= b;
+  return atMost(price, balance);
 }
 
 type Phase = 'loading' | 'choosing' | 'renting' | 'rented';
@@ -110,14 +105,14 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
 
   const load = async () => {
     const w1 = ctx.dialogs.waiting();
-    const a = await ctx.request('accountinfo', { usertoken }, { timeout: 10_000, sync: true });
+    const a = await ctx.request('accountinfo', { usertoken }, { timeout: CALL_TIMEOUT, sync: true });
     w1.close();
     if (!a.ok) return leaveWith('网络连接超时');
     if (!isSuccess(a.reply)) return leaveWith(infoText(a.reply));
     balance.value = str(record(a.reply.info)?.account);
 
     const w2 = ctx.dialogs.waiting();
-    const p = await ctx.request('getserviceproduct', { siteid: siteIdOf(storehouseId) }, { timeout: 10_000 });
+    const p = await ctx.request('getserviceproduct', { siteid: siteIdOf(storehouseId) }, { timeout: CALL_TIMEOUT });
     w2.close();
     if (!p.ok) return leaveWith('网络连接超时！');
     if (!isSuccess(p.reply)) return leaveWith(infoText(p.reply));
@@ -128,16 +123,16 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
 
   /** "开门充电": a charge order in the newly rented compartment. */
   const openAndCharge = async () => {
-    const battery = await pickBattery(ctx, usertoken);
-    if (!battery) {
+    const pick = await pickBattery(ctx, usertoken);
+    if (pick.kind !== 'picked') {
       // No usable battery: the back action is locked, so take the customer to his
       // compartments (the new rental is there) instead of leaving him here.
-      // A dismissed picker offers the choice again.
-      if (batteryCount(ctx) === 0) viewCompartments();
+      // A dismissed picker or a list that failed to load offers the choice again.
+      if (pick.kind === 'none') viewCompartments();
       else result?.();
       return;
     }
-    const r = await placeChargeOrder(ctx, { usertoken, bpsid: storehouseId, battery, storageMsg, timeout: 10_000 });
+    const r = await placeChargeOrder(ctx, { usertoken, bpsid: storehouseId, battery: pick.battery, storageMsg, timeout: CALL_TIMEOUT });
     if (r?.door) {
       ctx.open('mystorageopen', r.door);
       return;
@@ -164,7 +159,7 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
     const o = await ctx.request(
       'placerentorder',
       { usertoken, bpsid: storehouseId, productid: product.guid },
-      { timeout: 10_000, sync: true },
+      { timeout: CALL_TIMEOUT, sync: true },
     );
     waiting.close();
     if (!o.ok) {

@@ -8,7 +8,7 @@ async function tab(info: Record<string, unknown>[] = [orderRecord('o1')]) {
   kit.server.on('getuserorder', { status: 'success', info });
   kit.server.on('getmessages', { status: 'success', info: { status: '0', messages: [] } });
   const { state } = await kit.open('rechargeablepage', {});
-  return { kit, state: state as ReturnType<typeof rechargeable.load> };
+  return { kit, state };
 }
 
 describe('charging tab', () => {

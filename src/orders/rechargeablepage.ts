@@ -1,7 +1,8 @@
 // The charging tab: the same order cards as the home screen, loaded as waiting
 // requests, with the chosen order kept under the charging tab's own store keys.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
-import { iSNearOpen } from '../core/checks.ts';
+import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
 import { BAD_POSITION, openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -25,7 +26,7 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
   const loadOrders = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('getuserorder', { usertoken }, { timeout: 10_000, sync: true });
+    const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
     if (o.ok && isSuccess(o.reply)) cards.value = orderCards(list(o.reply.info));
   };

@@ -1,8 +1,10 @@
 // What the home screen and the charging tab share besides the cards: the message
 // button and the service phone of their title bars.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
+import { loadMessages } from '../core/records/message.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { isSuccess, list, record, str, type Reply } from '../core/wire.ts';
+import { isSuccess, str, type Reply } from '../core/wire.ts';
 
 /** The message button: red while unread messages wait; opens the list of the last good load. */
 export function messageButton(ctx: ScreenContext, usertoken: string | undefined, waitingText?: string) {
@@ -11,13 +13,11 @@ export function messageButton(ctx: ScreenContext, usertoken: string | undefined,
   const load = async () => {
     if (!usertoken) return;
     const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText);
-    const o = await ctx.request('getmessages', { usertoken }, { timeout: 2000 });
+    const loaded = await loadMessages(ctx, usertoken);
     waiting?.close();
-    if (!o.ok || !isSuccess(o.reply)) return;
-    const info = record(o.reply.info);
-    if (!info) return;
-    messages.value = list(info.messages);
-    unread.value = str(info.status) === '0';
+    if (!loaded) return;
+    messages.value = loaded.messages;
+    unread.value = loaded.unread;
   };
   const open = () => ctx.open('messagepage', { MassageJsonData: messages.value });
   return { messages, unread, load, open };
@@ -33,7 +33,7 @@ export function serviceButton(ctx: ScreenContext, waitingText?: string): () => P
     if (running) return;
     running = true;
     const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText);
-    const o = await ctx.request('getservicephone', {}, { timeout: 10_000 });
+    const o = await ctx.request('getservicephone', {}, { timeout: CALL_TIMEOUT });
     waiting?.close();
     running = false;
     if (!o.ok || !isSuccess(o.reply)) return;

@@ -22,7 +22,7 @@ async function setup(opts: { opener?: ScreenId; store?: Record<string, string> }
   const kit = createKit({ screens: [recharge, result, mine], store: opts.store ?? { usertoken: 'tok' } });
   if (opts.opener) await kit.open(opts.opener);
   const { state } = await kit.open('UserRecharge');
-  return { kit, state: state as ReturnType<typeof recharge.load> };
+  return { kit, state };
 }
 
 /** Chooses an amount and a method and taps "立即支付". */
@@ -355,7 +355,7 @@ describe('the result screen', () => {
     const { state } = await kit.open('UserRecharge');
     expect(kit.isOpen('mystorageRent')).toBe(false);
     kit.server.on('alipayorder', ALIPAY_ORDER).on('paymentresult', paid());
-    await startPaying(kit, state as ReturnType<typeof recharge.load>, '100');
+    await startPaying(kit, state, '100');
     kit.screen<ReturnType<typeof result.load>>('UserRechargeSuccessful').state.done();
     await kit.settle();
     expect(kit.nav.top?.id).toBe('mystorage');

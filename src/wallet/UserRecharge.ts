@@ -5,6 +5,7 @@
 // One attempt walks these states; the pay lock is taken whenever the phase is not idle:
 //   idle -> ordering (payment order request) -> paying (the channel) -> confirming (result polls)
 //   -> result screen, or back to idle on any failure that keeps the screen.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { computed, signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
@@ -29,7 +30,6 @@ export const CONFIRM_PACE = { firstPause: 1000, growth: 1.5, longestPause: 5000,
 /** Told when the outcome is still open at the bound, or could not be read. */
 export const PENDING_NOTICE = '支付结果确认中，请稍后在“我的”页面查看余额，无需重复支付';
 
-const TIMEOUT = 10_000;
 
 export type PayPhase =
   | { name: 'idle' }
@@ -128,7 +128,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     const ask = async () => {
       if (!current(attempt)) return waiting.close();
       phase.value = { name: 'confirming', attempt, orderid, asked: (phase.value as { asked: number }).asked + 1 };
-      const o = await ctx.request('paymentresult', { usertoken: token, orderid }, { timeout: TIMEOUT, sync: true });
+      const o = await ctx.request('paymentresult', { usertoken: token, orderid }, { timeout: CALL_TIMEOUT, sync: true });
       if (!current(attempt)) return waiting.close();
       // A lost or unreadable answer says nothing about the money: the customer may well have paid.
       const status = o.ok ? statusOf(o.reply) : '';
@@ -179,7 +179,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
       free();
       return void ctx.dialogs.alert(`获取支付通道失败：${via.label}不可用`);
     }
-    const o = await ctx.request(via.request, { usertoken: token, name: '平台充值', price: amount }, { timeout: TIMEOUT, sync: true });
+    const o = await ctx.request(via.request, { usertoken: token, name: '平台充值', price: amount }, { timeout: CALL_TIMEOUT, sync: true });
     if (!current(attempt)) return;
     if (!o.ok) {
       free();

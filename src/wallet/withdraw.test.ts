@@ -18,7 +18,7 @@ async function setup(options: { cash?: Answer; user?: Answer } = {}) {
   kit.server.on('getwithdrawcash', options.cash ?? cash()).on('getuserinfo', options.user ?? user);
   await kit.open('mine');
   const { state } = await kit.open('withdrawpage', {}, 'fresh');
-  return { kit, state: state as Form };
+  return { kit, state };
 }
 
 function fill(state: Form, values: { account?: string; name?: string; amount?: string }) {

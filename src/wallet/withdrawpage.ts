@@ -1,12 +1,12 @@
 // Withdrawal application: the balance split into total, frozen and withdrawable, and
 // a form that files an application for a payout to the customer's Alipay account.
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, record, text } from '../core/wire.ts';
-import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from './money.ts';
+import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from '../core/money.ts';
 
-const TIMEOUT = 10_000;
 export const CHANNEL = '支付宝';
 
 export const screen = defineScreen('withdrawpage', (ctx) => {
@@ -23,14 +23,14 @@ export const screen = defineScreen('withdrawpage', (ctx) => {
 
   const token = getToken(ctx);
   if (token) {
-    void ctx.request('getuserinfo', { usertoken: token }, { timeout: TIMEOUT }).then((o) => {
+    void ctx.request('getuserinfo', { usertoken: token }, { timeout: CALL_TIMEOUT }).then((o) => {
       if (!o.ok || !isSuccess(o.reply)) return;
       const a = text(record(o.reply.info)?.alipay);
       if (a === undefined) return;
       alipay = a;
       account.value = a;
     });
-    void ctx.request('getwithdrawcash', { usertoken: token }, { timeout: TIMEOUT }).then((o) => {
+    void ctx.request('getwithdrawcash', { usertoken: token }, { timeout: CALL_TIMEOUT }).then((o) => {
       if (!o.ok || !isSuccess(o.reply)) return;
       const info = record(o.reply.info);
       if (!info) return;
@@ -72,7 +72,7 @@ export const screen = defineScreen('withdrawpage', (ctx) => {
       .request(
         'accountapplication',
         { usertoken: token, channel: CHANNEL, account: acc, money: sent, name: holder, bank: '' },
-        { timeout: TIMEOUT },
+        { timeout: CALL_TIMEOUT },
       )
       .then((o) => {
         sending.value = false;

@@ -3,7 +3,7 @@ import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
-import { createWire } from '../../core/wire.ts';
+import { createUpload, createWire } from '../../core/wire.ts';
 import type { Platform } from '../../platform/index.ts';
 import {
   preloadSanitizer,
@@ -70,10 +70,12 @@ export function start(root: HTMLElement): Navigator {
     richText: webRichText,
   };
   const views = new Map<string, ViewComponent>();
-  const send = createWire({ http: webHttp, clock: webClock, tokens: settings.tokens, serverpath });
+  const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };
+  const send = createWire(wire);
   const nav = new Navigator({
     platform,
     send,
+    upload: createUpload(wire),
     first: 'main',
     loader: (id: ScreenId) => {
       if (id === 'main') {

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
-import {
-  batteryCount,
-  codeButton,
-  getmybattery,
-  IsSixPwd,
-  isCardNo,
-  isHaveOpenpwd,
-  isSixDigitPwd,
-  IsTel,
-  iSNearOpen,
-  isUserReg,
-  NO_BATTERY,
-  pafiosOrAndroid,
-  pickBattery,
-  time,
-} from './checks.ts';
-import { defineScreen, type ScreenContext } from './screen.ts';
+import { createKit } from '../../../test/kit.ts';
+import { defineScreen, type ScreenContext } from '../screen.ts';
+import { BATTERIES_UNKNOWN, getmybattery, NO_BATTERY, pickBattery } from './batteryPicker.ts';
+import { codeButton, time } from './countdown.ts';
+import { pafiosOrAndroid } from './platform.ts';
+import { isHaveOpenpwd, iSNearOpen, isUserReg } from './questions.ts';
+import { IsSixPwd, isCardNo, isSixDigitPwd, IsTel } from './rules.ts';
 
 // A bare screen whose context the checks run on.
 const probe = defineScreen('reg', (ctx) => ({ ctx: ctx as ScreenContext }));
@@ -179,47 +168,50 @@ describe('near-check', () => {
 const battery = (guid: string, ustatus: string) => ({ guid, title: `电池${guid}`, ustatus, brand: 'B' });
 
 describe('battery picker', () => {
-  it('leaves out batteries in use, also two next to each other, and counts the rest', async () => {
+  it('leaves out batteries in use, also two next to each other', async () => {
     const { kit, ctx } = await setup();
     kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '1'), battery('2', '1'), battery('3', '0')] });
-    expect(batteryCount(ctx)).toBe(0);
-    const picker = await getmybattery(ctx, 'tok');
+    const choices = await getmybattery(ctx, 'tok');
     expect(kit.server.last('getbatterylist')).toMatchObject({ usertoken: 'tok' });
-    expect(picker?.count).toBe(1);
-    expect(batteryCount(ctx)).toBe(1);
-    expect(picker?.items).toEqual([{ value: '3', text: '电池3', data: battery('3', '0') }]);
+    expect(choices.ok && choices.items).toEqual([{ value: '3', text: '电池3', data: battery('3', '0') }]);
   });
 
-  it.each([
-    ['a refusal', { status: 'error' }],
-    ['a list that is not a list', { status: 'success', info: 'none' }],
-    ['a failure', { networkError: true } as const],
-  ])('has no batteries after %s', async (_n, answer) => {
-    const { kit, ctx } = await setup();
-    kit.server.once('getbatterylist', { status: 'success', info: [battery('1', '0')] });
-    await getmybattery(ctx, 'tok');
-    expect(batteryCount(ctx)).toBe(1);
-    kit.server.on('getbatterylist', answer);
-    const picker = await getmybattery(ctx, 'tok');
-    expect(picker?.count ?? 0).toBe(0);
-    expect(batteryCount(ctx)).toBe(0);
-  });
-
-  it('shows the picker and hands back the chosen battery', async () => {
+  it('shows the picker and hands back the chosen battery, or that it was dismissed', async () => {
     const { kit, ctx } = await setup();
     kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '0'), battery('2', '1'), battery('3', '0')] });
     const p = pickBattery(ctx, 'tok');
     await kit.settle();
     expect(kit.dialogs.lastPicker().items.map((i) => i.value)).toEqual(['1', '3']);
     kit.dialogs.lastPicker().choose('3');
-    expect(await p).toEqual({ guid: '3', title: '电池3', record: battery('3', '0') });
+    expect(await p).toEqual({ kind: 'picked', battery: { guid: '3', title: '电池3', record: battery('3', '0') } });
+    const again = pickBattery(ctx, 'tok');
+    await kit.settle();
+    kit.dialogs.lastPicker().cancel();
+    expect(await again).toEqual({ kind: 'dismissed' });
+    expect(kit.dialogs.toasts).toEqual([]);
   });
 
-  it('tells the customer to keep batteries when none can be charged, without a picker', async () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['only batteries in use', { status: 'success', info: [battery('1', '1')] }, NO_BATTERY],
+    ['an empty list', { status: 'success', info: [] }, NO_BATTERY],
+    ['a list that is not a list', { status: 'success', info: 'none' }, NO_BATTERY],
+  ])('after %s tells the customer to keep batteries, without a picker', async (_n, answer, toast) => {
     const { kit, ctx } = await setup();
-    kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '1')] });
-    expect(await pickBattery(ctx, 'tok')).toBeUndefined();
-    expect(kit.dialogs.toasts).toEqual([NO_BATTERY]);
+    kit.server.on('getbatterylist', answer);
+    expect(await pickBattery(ctx, 'tok')).toEqual({ kind: 'none' });
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(kit.dialogs.pickers).toEqual([]);
+  });
+
+  it.each<[string, Parameters<ReturnType<typeof createKit>['server']['on']>[1], string]>([
+    ['a refusal with its text', { status: 'error', info: '登录已失效' }, '登录已失效'],
+    ['a refusal without text', { status: 'error' }, BATTERIES_UNKNOWN],
+    ['a lost reply', { networkError: true }, BATTERIES_UNKNOWN],
+  ])('after %s says the list failed to load, not that there is no battery', async (_n, answer, toast) => {
+    const { kit, ctx } = await setup();
+    kit.server.on('getbatterylist', answer);
+    expect(await pickBattery(ctx, 'tok')).toEqual({ kind: 'failed' });
+    expect(kit.dialogs.toasts).toEqual([toast]);
     expect(kit.dialogs.pickers).toEqual([]);
   });
 });

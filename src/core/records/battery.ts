@@ -1,0 +1,73 @@
+// The customer's batteries as `getbatterylist` lists them. The battery picker, the
+// battery list screen and the editor all read them through here.
+import type { ScreenContext } from '../screen.ts';
+import { infoText, isSuccess, list, str, type Failure, type Reply } from '../wire.ts';
+
+export interface BatteryRecord {
+  guid: string;
+  title: string;
+  brand: string;
+  batterytypes: string;
+  voltage: string;
+  capacity: string;
+  buytime: string;
+  /** "0" not charging, "1" charging, "2" charged. */
+  workstatus: string;
+  /** "1" while the battery lies in a compartment under an order. */
+  ustatus: string;
+  sitename: string;
+  deviceshortcode: string;
+  bpsshortcode: string;
+  longitude: string;
+  latitude: string;
+  /** The order in progress for this battery; "" when there is none. */
+  orderid: string;
+  randomorderid: string;
+  /** The record as received, for screens that pass it on whole. */
+  raw: Reply;
+}
+
+/** Reads a battery record; codes sent as JSON numbers read as their text. */
+export function readBattery(r: Reply): BatteryRecord {
+  return {
+    guid: str(r.guid),
+    title: str(r.title),
+    brand: str(r.brand),
+    batterytypes: str(r.batterytypes),
+    voltage: str(r.voltage),
+    capacity: str(r.capacity),
+    buytime: str(r.buytime),
+    workstatus: str(r.workstatus),
+    ustatus: str(r.ustatus),
+    sitename: str(r.sitename),
+    deviceshortcode: str(r.deviceshortcode),
+    bpsshortcode: str(r.bpsshortcode),
+    longitude: str(r.longitude),
+    latitude: str(r.latitude),
+    orderid: str(r.orderid),
+    randomorderid: str(r.randomorderid),
+    raw: r,
+  };
+}
+
+/** Lying in a compartment under an order: it cannot be charged anew. */
+export function isInUse(b: BatteryRecord): boolean {
+  return b.ustatus === '1';
+}
+
+export type BatteryList =
+  | { ok: true; batteries: BatteryRecord[] }
+  /** A refusal (`info` as its text) or a failure kind: the list is unknown, not empty. */
+  | { ok: false; refused?: string; failure?: Failure };
+
+/** Loads the customer's batteries in the server's order. */
+export async function loadBatteries(
+  ctx: ScreenContext,
+  usertoken: string,
+  options: { timeout?: number; sync?: boolean } = {},
+): Promise<BatteryList> {
+  const o = await ctx.request('getbatterylist', { usertoken }, options);
+  if (!o.ok) return { ok: false, failure: o.failure };
+  if (!isSuccess(o.reply)) return { ok: false, refused: infoText(o.reply) };
+  return { ok: true, batteries: list(o.reply.info).map(readBattery) };
+}

@@ -187,11 +187,11 @@ describe('the list screen', () => {
     const kit = createKit({ screens: [nearlist] });
     const { state } = await kit.open('nearlistbypage', { StorageJson: [site(3, { distance: '999' }), site(1)] });
     expect(state.note).toBeUndefined();
-    expect(state.cards.map((c: { name: string; km: string }) => [c.name, c.km])).toEqual([
+    expect(state.cards.map((c) => [c.name, c.km])).toEqual([
       ['站点3', '0'],
       ['站点1', '1'],
     ]);
-    state.cards[1].scan();
+    state.cards[1]!.scan();
     expect(kit.lastOpened()).toMatchObject({ id: 'qrcodepage', mode: 'fresh', extras: { Type: 'index' } });
   });
 

@@ -1,6 +1,7 @@
 // Nearby sites on a map: the sites around each position fix, one numbered pin each,
 // the radius following the zoom, and a panel for the tapped site.
 import { signal } from '@preact/signals';
+import { LIST_TIMEOUT } from '../core/catalogue.ts';
 import { decimal } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { ServerRecord } from '../core/screens.ts';
@@ -10,7 +11,6 @@ import type { MapPin, MapView, Position } from '../platform/index.ts';
 import { rangeForZoom, siteActions, siteCard, siteLabel, sitePosition, type SiteCard } from './sites.ts';
 
 export const START_ZOOM = 12;
-export const SITES_TIMEOUT = 2_000;
 /** Height left to the site panel under the map, px. */
 export const PANEL_HEIGHT = 200;
 export const MAP_FAILED = '地图加载失败，请检查网络';
@@ -42,7 +42,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
       .request(
         'getnearbysite',
         { usertoken: token, lon: decimal(position.lon), lat: decimal(position.lat), nearRange },
-        { timeout: SITES_TIMEOUT, sync: true },
+        { timeout: LIST_TIMEOUT, sync: true },
       )
       .then((o) => {
         waiting.close();

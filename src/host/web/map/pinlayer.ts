@@ -13,10 +13,9 @@ const BOLT = 'M24 25l-3 4h2.3l-.9 3 3.5-4.4h-2.3l1-2.6z';
 const DISC = { x: 16, y: 15.5, r: 10 };
 
 /** One pin with its number, drawn once per number and pixel ratio. */
-function sprite(number: number, ratio: number): HTMLCanvasElement {
-  const c = document.createElement('canvas');
-  c.width = Math.ceil(PIN.width * ratio);
-  c.height = Math.ceil(PIN.height * ratio);
+function sprite(number: number, ratio: number): CanvasImageSource {
+  // A bitmap: the benchmark draws 500 of them in about half the time of as many canvases.
+  const c = new OffscreenCanvas(Math.ceil(PIN.width * ratio), Math.ceil(PIN.height * ratio));
   const g = c.getContext('2d')!;
   g.scale(ratio, ratio);
   const outline = new Path2D(OUTLINE);
@@ -36,7 +35,7 @@ function sprite(number: number, ratio: number): HTMLCanvasElement {
   g.textBaseline = 'middle';
   g.fillStyle = '#06553f';
   g.fillText(String(number), DISC.x, DISC.y + 0.5);
-  return c;
+  return c.transferToImageBitmap();
 }
 
 export class PinLayer extends L.Layer {
@@ -45,7 +44,7 @@ export class PinLayer extends L.Layer {
   private pins: MapPin[] = [];
   private onTap: ((pin: MapPin) => void) | undefined;
   private focused: MapPin | undefined;
-  private sprites = new Map<number, HTMLCanvasElement>();
+  private sprites = new Map<number, CanvasImageSource>();
   private ratio = 1;
   private listTask: ReturnType<typeof setTimeout> | undefined;
   private frameTask: number | undefined;

@@ -97,6 +97,7 @@ describe('nearby sites', () => {
     const app = await launchLoggedIn({ geolocation: HERE });
     const { page } = app;
     try {
+      const sent = searches(page);
       // The map's code cannot be fetched, as without a network.
       const offline = (route: { abort(): Promise<void> }) => route.abort();
       await page.route('**/assets/leaflet-*', offline);
@@ -109,6 +110,16 @@ describe('nearby sites', () => {
       await map(page).locator('.leaflet-tile-loaded').first().waitFor();
       await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
       await expect(alert.count()).resolves.toBe(0);
+
+      // Zoomed out to the streets around: several numbered pins.
+      for (let i = 0; i < 4; i++) {
+        const before = sent.length;
+        await map(page).getByRole('button', { name: '缩小' }).click();
+        await expect.poll(() => sent.length).toBe(before + 1);
+      }
+      await expect.poll(() => page.locator('.waiting').count()).toBe(0);
+      await map(page).locator('.leaflet-tile-container:not(.leaflet-zoom-animated) .leaflet-tile-loaded, .leaflet-tile-loaded').first().waitFor();
+      await app.shot('nearby-map-pins');
     } finally {
       await app.close();
     }

@@ -1,10 +1,10 @@
 // The default map: Leaflet with tiles from the build settings' URL template, our own
 // pins and controls, and the browser's position converted to the map's coordinates.
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import type { MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
 import { wgs84ToGcj02 } from './coords.ts';
 import { PinLayer } from './pinlayer.ts';
+import './leaflet-base.css';
 import './map.css';
 
 /** Where the map opens until the first fix: the centre of the service area. */

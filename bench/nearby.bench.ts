@@ -14,7 +14,7 @@ import { tileFor } from '../sandbox/tiles.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_POSITION } from '../sandbox/demo.ts';
-import { chunkSize, entrySize, printTable, type Row } from './table.ts';
+import { chunkSize, entrySize, login, printTable, type Row } from './table.ts';
 
 const RUNS = 21;
 const SIZES = [100, 500];
@@ -38,15 +38,6 @@ function reply(n: number, at: { lon: number; lat: number } = DEMO_POSITION, spre
     electrovalence: '1.20',
   }));
   return JSON.stringify({ status: 'success', info });
-}
-
-async function login(url: string): Promise<string> {
-  const tokens = JSON.parse(readFileSync('config/settings.json', 'utf8')).tokens;
-  const data = JSON.stringify({ token: tokens.userservice, method: 'userlogin', longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'null' });
-  const r = await fetch(new URL('api/zuvioservice/userservice', url), { method: 'POST', body: new URLSearchParams({ data }) });
-  const guid = ((await r.json()) as { info?: { guid?: string } }).info?.guid;
-  if (!guid) throw new Error('demo login failed');
-  return guid;
 }
 
 /**
@@ -178,7 +169,7 @@ async function main() {
   const rows: Row[] = [];
   try {
     rows.push(...(await adapterFigures(browser)));
-    const token = await login(server.url);
+    const token = await login(server.url, DEMO_PHONE, DEMO_PASSWORD);
     for (const n of SIZES) {
       const page = await context.newPage();
       await page.addInitScript('window.__name = (f) => f;');

@@ -32,3 +32,13 @@ export function chunkSize(prefix: string): { files: string[]; raw: number; gzip:
   }
   return { files, raw, gzip };
 }
+
+/** Logs a customer in at the sandbox at `url` and answers the login token. */
+export async function login(url: string, phone: string, password: string): Promise<string> {
+  const tokens = JSON.parse(readFileSync('config/settings.json', 'utf8')).tokens;
+  const data = JSON.stringify({ token: tokens.userservice, method: 'userlogin', longintype: '1', mobile: phone, pwd: password, phonecode: 'null' });
+  const r = await fetch(new URL('api/zuvioservice/userservice', url), { method: 'POST', body: new URLSearchParams({ data }) });
+  const guid = ((await r.json()) as { info?: { guid?: string } }).info?.guid;
+  if (!guid) throw new Error('demo login failed');
+  return guid;
+}

@@ -39,9 +39,9 @@ async function openNearby(app: AppSession) {
   await map(app.page).locator('.leaflet-tile-loaded').first().waitFor();
 }
 
-/** The sites the server reports around the demo position for `nearRange`. */
+/** The sites the server reports around the demo position for `nearRange`, asked with the app's own login. */
 async function serverSites(app: AppSession, nearRange: string) {
-  const token = await app.loginToken('13800138000', '123456');
+  const token = (await app.page.evaluate(() => localStorage.getItem('zuvio:usertoken')))!;
   const reply = await app.call('getnearbysite', { usertoken: token, lon: String(DEMO_POSITION.lon), lat: String(DEMO_POSITION.lat), nearRange });
   return reply.info as Array<Record<string, string>>;
 }

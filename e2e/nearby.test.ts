@@ -93,7 +93,7 @@ describe('nearby sites', () => {
     }
   });
 
-  it('says when the map cannot be loaded, and draws it on retry', async () => {
+  it('says when the map cannot be loaded, draws it on retry, and lets a keyboard open a pin', async () => {
     const app = await launchLoggedIn({ geolocation: HERE });
     const { page } = app;
     try {
@@ -120,6 +120,13 @@ describe('nearby sites', () => {
       await expect.poll(() => page.locator('.waiting').count()).toBe(0);
       await map(page).locator('.leaflet-tile-container:not(.leaflet-zoom-animated) .leaflet-tile-loaded, .leaflet-tile-loaded').first().waitFor();
       await app.shot('nearby-map-pins');
+
+      // A keyboard reaches each pin through its button.
+      const second = pins(page).nth(1);
+      const name = (await second.getAttribute('aria-label'))!.replace(/^2号站点 /, '');
+      await second.focus();
+      await page.keyboard.press('Enter');
+      await expect(map(page).locator('.nearby-panel h2').textContent()).resolves.toBe(name);
     } finally {
       await app.close();
     }

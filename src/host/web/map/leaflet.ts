@@ -1,7 +1,7 @@
 // The default map: Leaflet with tiles from the build settings' URL template, our own
 // pins and controls, and the browser's position converted to the map's coordinates.
 import L from 'leaflet';
-import type { MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
+import type { MapView, Maps, Position } from '../../../platform/index.ts';
 import { wgs84ToGcj02 } from './coords.ts';
 import { PinLayer } from './pinlayer.ts';
 import './leaflet-base.css';

@@ -1,5 +1,5 @@
 // Position from the browser; maps drawn on demand.
-import type { Camera, Clock, Geolocation, Maps } from '../../../platform/index.ts';
+import type { Clock, Geolocation, Maps } from '../../../platform/index.ts';
 import type { AmapDeps } from '../map/amap.ts';
 
 export const webGeolocation = {
@@ -49,17 +49,3 @@ export function createWebMaps(
     },
   };
 }
-
-export const webCamera = {
-  takePhoto() {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.capture = 'environment';
-      input.onchange = () => resolve(input.files?.[0] ?? undefined);
-      input.oncancel = () => resolve(undefined);
-      input.click();
-    });
-  },
-} satisfies Camera;

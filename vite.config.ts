@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 
+const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 // Build settings: the sandbox defaults, each overridable from the environment.
 function settings() {
   const path = process.env.ZUVIO_SETTINGS ?? 'config/settings.json';
@@ -9,6 +11,7 @@ function settings() {
     tokens: Record<string, string>;
     mapKey: string;
     map?: { provider?: string; tiles?: string };
+    operator?: { serviceEmail?: unknown; rightsNotice?: unknown };
   };
   const tokens = { ...base.tokens };
   for (const name of Object.keys(tokens)) {
@@ -22,6 +25,10 @@ function settings() {
     map: {
       provider: process.env.ZUVIO_MAP_PROVIDER ?? base.map?.provider ?? 'leaflet',
       tiles: process.env.ZUVIO_MAP_TILES ?? base.map?.tiles ?? '/tiles/{z}/{x}/{y}.svg',
+    },
+    operator: {
+      serviceEmail: process.env.ZUVIO_SERVICE_EMAIL ?? textOr(base.operator?.serviceEmail),
+      rightsNotice: process.env.ZUVIO_RIGHTS_NOTICE ?? textOr(base.operator?.rightsNotice),
     },
   };
 }

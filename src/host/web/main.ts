@@ -35,6 +35,7 @@ declare const __ZUVIO_SETTINGS__: {
   tokens: AccessTokens;
   mapKey: string;
   map: { provider: string; tiles: string };
+  operator: { serviceEmail: string; rightsNotice: string };
 };
 
 interface ViewModule {
@@ -74,6 +75,7 @@ export function start(root: HTMLElement): Navigator {
     device: webDevice,
     lifecycle: createWebLifecycle(() => (quitted.value = true)),
     richText: webRichText,
+    operator: settings.operator,
   };
   const views = new Map<string, ViewComponent>();
   const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };

@@ -26,6 +26,8 @@ export interface LaunchOptions {
   serviceWorkers?: 'allow';
   /** Permissions granted beside the camera and the clipboard (for example 'notifications'). */
   permissions?: string[];
+  /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 export interface AppSession {
@@ -77,7 +79,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['camera', 'clipboard-read', 'clipboard-write', ...(options.permissions ?? [])],
+    permissions: ['camera', 'clipboard-read', 'clipboard-write', ...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const store = options.store ?? {};

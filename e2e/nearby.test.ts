@@ -67,6 +67,7 @@ describe('nearby sites', () => {
       await expect(panel.textContent()).resolves.toBe(
         `${s.sitename}${Math.trunc(Number(s.distance) / 1000)}KM` +
           `仓位总数：${s.totalbps}空闲：${s.freebps}未出租：${s.rentablebps}` +
+          (Number(s.freebps) > 0 ? `有${s.freebps}个空闲仓位` : '暂无空闲仓位') +
           `仓位费：${s.storeprice}元/时电费：${s.electrovalence}元/度导航扫码开门`,
       );
       await app.shot('nearby-map-panel');

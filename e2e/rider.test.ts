@@ -1,8 +1,9 @@
 // What a rider gets beyond the basic screens: the cost of a full charge in the battery
 // picker (checked against the server's own settlement), one system notice when the
-// battery is full, and the app opening from its own files with no signal at all.
+// battery is full, the app opening from its own files with no signal at all, and the
+// free compartments of each nearby site on its pin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_POSITION } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 
@@ -109,6 +110,37 @@ describe('for the rider', () => {
       expect(await a11yProblems(page)).toEqual([]);
     } finally {
       await context.setOffline(false);
+      await app.close();
+    }
+  });
+
+  it("puts each nearby site's free compartments on its pin and says them in the panel", async () => {
+    // WGS-84 of the demo position, next to the demo sites.
+    const app = await launchLoggedIn({ geolocation: { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 } });
+    const { page } = app;
+    try {
+      await page.locator('[data-tab="nearbypage"]').click();
+      await onScreen(page, 'nearbypage');
+      const nearby = page.locator('[data-screen="nearbypage"]');
+      await nearby.locator('.leaflet-tile-loaded').first().waitFor();
+      const usertoken = (await page.evaluate(() => localStorage.getItem('zuvio:usertoken'))) ?? '';
+      const near = (await app.call('getnearbysite', { usertoken, lon: String(DEMO_POSITION.lon), lat: String(DEMO_POSITION.lat), nearRange: '5000' }))
+        .info as Array<Record<string, string>>;
+      const pins = nearby.locator('.zmap-pin');
+      await expect.poll(() => pins.count(), { timeout: 15_000 }).toBe(near.length);
+      const badges = () =>
+        pins.evaluateAll((els) => els.map((e) => [e.getAttribute('data-pin'), e.querySelector('.zmap-free')?.textContent, e.querySelector('.zmap-free')?.className]));
+      expect(near.some((s) => Number(s.freebps) > 0)).toBe(true);
+      await expect.poll(badges).toEqual(
+        near.map((s, i) => [String(i + 1), String(s.freebps), `zmap-free ${Number(s.freebps) > 0 ? 'zmap-free-some' : 'zmap-free-none'}`]),
+      );
+      await pins.first().focus();
+      await page.keyboard.press('Enter');
+      const words = nearby.locator('.nearby-panel .siteinfo-free');
+      await expect.poll(() => words.textContent()).toBe(Number(near[0]!.freebps) > 0 ? `有${near[0]!.freebps}个空闲仓位` : '暂无空闲仓位');
+      await app.shot('nearby-free-pins');
+      expect(await a11yProblems(page)).toEqual([]);
+    } finally {
       await app.close();
     }
   });

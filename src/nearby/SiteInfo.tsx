@@ -1,5 +1,5 @@
 // The site's card: the map's panel and each card of the list draw the same rows.
-import type { SiteCard } from './sites.ts';
+import { freeWords, type SiteCard } from './sites.ts';
 import siteArt from './art/site.svg';
 import './SiteInfo.css';
 
@@ -22,6 +22,9 @@ export function SiteInfo({ site, unit }: SiteInfoProps) {
         <span>空闲：{site.freebps}</span>
         <span>未出租：{site.rentablebps}</span>
       </p>
+      {site.free !== undefined && (
+        <p class={`siteinfo-free ${site.free > 0 ? 'siteinfo-free-some' : 'siteinfo-free-none'}`}>{freeWords(site.free)}</p>
+      )}
       <p class="siteinfo-row">
         <span>仓位费：{site.storeprice}元/时</span>
         <span>电费：{site.electrovalence}元/度</span>

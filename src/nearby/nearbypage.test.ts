@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import { screen as nearby, MAP_FAILED, PANEL_HEIGHT } from './nearbypage.ts';
 import { screen as nearlist, NO_SITES } from './nearlistbypage.ts';
-import { rangeForZoom, wholeKm } from './sites.ts';
+import { freeCount, freeWords, rangeForZoom, wholeKm } from './sites.ts';
 
 const site = (n: number, over: Record<string, unknown> = {}) => ({
   siteid: `s${n}`,
@@ -217,5 +217,36 @@ describe('radius and distance', () => {
     ['999', '0'], ['1000', '1'], ['1999', '1'], [25_400, '25'], ['', ''], ['abc', ''], [null, ''],
   ])('%j m shows %j km', (metres, km) => {
     expect(wholeKm(metres)).toBe(km);
+  });
+});
+
+describe('free compartments', () => {
+  it.each<[unknown, number | undefined, string]>([
+    ['14', 14, '有14个空闲仓位'],
+    [3, 3, '有3个空闲仓位'],
+    ['0', 0, '暂无空闲仓位'],
+    [' 7 ', 7, '有7个空闲仓位'],
+    ['', undefined, ''],
+    ['-1', undefined, ''],
+    ['2.5', undefined, ''],
+    [undefined, undefined, ''],
+  ])('freebps %j counts %j and reads %j', (freebps, count, words) => {
+    expect(freeCount(freebps)).toBe(count);
+    expect(freeWords(freeCount(freebps))).toBe(words);
+  });
+
+  it('go on each pin beside its number, and the panel says them in words', async () => {
+    const { kit, state, map } = await withPins({
+      status: 'success',
+      info: [site(1, { freebps: '5' }), site(2, { freebps: '0' }), site(3, { freebps: '' })],
+    });
+    expect(map.pins.map((p) => [p.number, p.free])).toEqual([
+      [1, 5],
+      [2, 0],
+      [3, undefined],
+    ]);
+    map.tapPin(2);
+    await kit.settle();
+    expect([state.panel.value?.free, freeWords(state.panel.value?.free)]).toEqual([0, '暂无空闲仓位']);
   });
 });

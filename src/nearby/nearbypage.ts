@@ -56,7 +56,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
         const pins: MapPin[] = [];
         for (const c of cards) {
           const position = sitePosition(c);
-          if (position) pins.push({ position, number: c.number, label: siteLabel(c) });
+          if (position) pins.push({ position, number: c.number, label: siteLabel(c), ...(c.free === undefined ? {} : { free: c.free }) });
         }
         map.addPins(pins, (pin) => choose(cards[pin.number - 1]!));
       });

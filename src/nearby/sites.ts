@@ -41,6 +41,8 @@ export interface SiteCard {
   km: string;
   totalbps: string;
   freebps: string;
+  /** `freebps` as a whole number, when it is one. */
+  free: number | undefined;
   rentablebps: string;
   storeprice: string;
   electrovalence: string;
@@ -56,10 +58,23 @@ export function siteCard(site: ServerRecord, index: number): SiteCard {
     km: wholeKm(site.distance),
     totalbps: str(site.totalbps),
     freebps: str(site.freebps),
+    free: freeCount(site.freebps),
     rentablebps: str(site.rentablebps),
     storeprice: str(site.storeprice),
     electrovalence: str(site.electrovalence),
   };
+}
+
+/** Free compartments as a whole number, or undefined when the server's figure is none. */
+export function freeCount(freebps: unknown): number | undefined {
+  const t = text(freebps)?.trim() ?? '';
+  return /^\d+$/.test(t) ? Number(t) : undefined;
+}
+
+/** The free compartments in words, as the panel and the list say them; "" when unknown. */
+export function freeWords(free: number | undefined): string {
+  if (free === undefined) return '';
+  return free > 0 ? `有${free}个空闲仓位` : '暂无空闲仓位';
 }
 
 /** Where a site's pin stands, or undefined when its coordinates are no numbers. */

@@ -154,6 +154,11 @@ export interface MapPin {
   number: number;
   /** Accessible name of the pin, for example "1号站点 天安门东驿站". */
   label: string;
+  /**
+   * Free compartments at the site, drawn beside the number: green when some are free,
+   * grey when none. Absent when the count is not known; then nothing is drawn.
+   */
+  free?: number;
 }
 
 /**

@@ -5,17 +5,22 @@
 // its pin on the canvas. A tap on the map hits the topmost pin under it.
 import L from 'leaflet';
 import type { MapPin } from '../../../platform/index.ts';
-import { PIN, pinHtml } from './pins.ts';
+import { FREE_COLOURS, freeText, PIN, pinHtml } from './pins.ts';
 
 /** The pin's outline (tip at 16,41) and the disc that carries the number. */
 const OUTLINE = 'M16 1C7.7 1 1 7.6 1 15.8 1 27 16 41 16 41s15-14 15-25.2C31 7.6 24.3 1 16 1z';
 const BOLT = 'M24 25l-3 4h2.3l-.9 3 3.5-4.4h-2.3l1-2.6z';
 const DISC = { x: 16, y: 15.5, r: 10 };
 
-/** One pin with its number, drawn once per number and pixel ratio. */
-function sprite(number: number, ratio: number): CanvasImageSource {
+/** The free-compartment badge beside the number: its box to the right of the pin's disc. */
+const BADGE = { x: 27, y: 1, h: 15, pad: 4 };
+/** Width of a sprite: the pin, and room for the badge where it has one. */
+const spriteWidth = (free: number | undefined) => (free === undefined ? PIN.width : PIN.width + 24);
+
+/** One pin with its number and free count, drawn once per number, count and pixel ratio. */
+function sprite(number: number, free: number | undefined, ratio: number): CanvasImageSource {
   // A bitmap: the benchmark draws 500 of them in about half the time of as many canvases.
-  const c = new OffscreenCanvas(Math.ceil(PIN.width * ratio), Math.ceil(PIN.height * ratio));
+  const c = new OffscreenCanvas(Math.ceil(spriteWidth(free) * ratio), Math.ceil(PIN.height * ratio));
   const g = c.getContext('2d')!;
   g.scale(ratio, ratio);
   const outline = new Path2D(OUTLINE);
@@ -35,6 +40,21 @@ function sprite(number: number, ratio: number): CanvasImageSource {
   g.textBaseline = 'middle';
   g.fillStyle = '#06553f';
   g.fillText(String(number), DISC.x, DISC.y + 0.5);
+  if (free !== undefined) {
+    const label = freeText(free);
+    g.font = '700 11px sans-serif';
+    const w = Math.max(BADGE.h, Math.ceil(g.measureText(label).width) + BADGE.pad * 2);
+    const x = Math.min(BADGE.x, spriteWidth(free) - w - 1);
+    g.beginPath();
+    g.roundRect(x, BADGE.y + 0.75, w, BADGE.h, BADGE.h / 2);
+    g.fillStyle = free > 0 ? FREE_COLOURS.some : FREE_COLOURS.none;
+    g.fill();
+    g.lineWidth = 1.5;
+    g.strokeStyle = '#ffffff';
+    g.stroke();
+    g.fillStyle = '#ffffff';
+    g.fillText(label, x + w / 2, BADGE.y + 0.75 + BADGE.h / 2 + 0.5);
+  }
   return c.transferToImageBitmap();
 }
 
@@ -44,7 +64,7 @@ export class PinLayer extends L.Layer {
   private pins: MapPin[] = [];
   private onTap: ((pin: MapPin) => void) | undefined;
   private focused: MapPin | undefined;
-  private sprites = new Map<number, CanvasImageSource>();
+  private sprites = new Map<string, CanvasImageSource>();
   private ratio = 1;
   private listTask: ReturnType<typeof setTimeout> | undefined;
   private frameTask: number | undefined;
@@ -140,9 +160,10 @@ export class PinLayer extends L.Layer {
       const x = Math.round(p.x - PIN.width / 2);
       const y = Math.round(p.y - PIN.height);
       if (x > size.x || y > size.y || x < -PIN.width || y < -PIN.height) continue;
-      let art = this.sprites.get(pin.number);
-      if (!art) this.sprites.set(pin.number, (art = sprite(pin.number, ratio)));
-      g.drawImage(art, x, y, PIN.width, PIN.height);
+      const key = `${pin.number}:${pin.free ?? ''}`;
+      let art = this.sprites.get(key);
+      if (!art) this.sprites.set(key, (art = sprite(pin.number, pin.free, ratio)));
+      g.drawImage(art, x, y, spriteWidth(pin.free), PIN.height);
       if (pin === this.focused) {
         g.lineWidth = 3;
         g.strokeStyle = '#ffb300';

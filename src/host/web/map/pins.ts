@@ -9,5 +9,15 @@ export const PIN = { width: 32, height: 42 } as const;
 
 /** A pin's button; `drawn` gives it the pin's picture (where a library places it as a marker). */
 export function pinHtml(pin: MapPin, drawn = false): string {
-  return `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"><span aria-hidden="true">${pin.number}</span></button>`;
+  const free =
+    pin.free === undefined
+      ? ''
+      : `<span class="zmap-free ${pin.free > 0 ? 'zmap-free-some' : 'zmap-free-none'}" aria-hidden="true">${freeText(pin.free)}</span>`;
+  return `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"><span aria-hidden="true">${pin.number}</span>${free}</button>`;
 }
+
+/** Colours of the free-compartment badge beside a pin's number. */
+export const FREE_COLOURS = { some: '#12773f', none: '#6b7075' } as const;
+
+/** The badge's text: the count, "99+" above 99. */
+export const freeText = (free: number): string => (free > 99 ? '99+' : String(free));

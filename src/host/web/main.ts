@@ -1,32 +1,27 @@
-// The browser host: wires every port, loads each screen's code on demand and mounts the app.
+// The app's drawing, shared by both hosts: loads each screen's code on demand, draws
+// the screen stack and the dialogs, and mounts the app with the ports a host hands in.
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Platform } from '../../platform/index.ts';
-import {
-  preloadSanitizer,
-  webApps,
-  webClock,
-  webDevice,
-  webHttp,
-  webLifecycle,
-  webRandom,
-  webRichText,
-  webStore,
-} from './adapters/basic.ts';
 import * as launch from '../../core/main.view.tsx';
-import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
-import { createWebPayments } from './adapters/payments.ts';
-import { createWebPush } from './adapters/push.ts';
-import { createWebScanner } from './adapters/scanner.ts';
-import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
-import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
+import { backAction, createDialogs } from './dialogs.tsx';
 import './styles.css';
 
 declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+
+/** What a host brings: its ports and the way its system back action arrives. */
+export interface Host {
+  /** Every port but the dialogs, which the shell draws itself. */
+  ports(serverpath: string): Promise<Omit<Platform, 'dialogs'>>;
+  /** Routes the system's back action (browser history, Escape, a phone's back button) to `back`. */
+  listenBack(back: () => void): void;
+  /** Runs once the app is mounted. */
+  started?(): void;
+}
 
 interface ViewModule {
   screen: ScreenDef;
@@ -42,30 +37,14 @@ for (const [path, load] of Object.entries(modules)) {
   loaders.set(id, load);
 }
 
-export function start(root: HTMLElement): Navigator {
+export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
-  const dialogs = createDialogs(webClock);
-  const platform: Platform = {
-    http: webHttp,
-    store: webStore,
-    clock: webClock,
-    random: webRandom,
-    dialogs,
-    push: createWebPush(),
-    scanner: createWebScanner(),
-    geolocation: webGeolocation,
-    maps: webMaps,
-    apps: webApps,
-    payments: createWebPayments(serverpath),
-    wechat: createWebWeChat(serverpath),
-    camera: webCamera,
-    device: webDevice,
-    lifecycle: webLifecycle,
-    richText: webRichText,
-  };
+  const ports = await host.ports(serverpath);
+  const dialogs = createDialogs(ports.clock);
+  const platform: Platform = { ...ports, dialogs };
   const views = new Map<string, ViewComponent>();
-  const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };
+  const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
   const nav = new Navigator({
     platform,
@@ -86,24 +65,12 @@ export function start(root: HTMLElement): Navigator {
     },
   });
 
-  // Browser back, a phone's back button (both arrive as popstate) and Escape reach the back action.
-  history.pushState({ zuvio: true }, '');
-  addEventListener('popstate', () => {
-    history.pushState({ zuvio: true }, '');
-    if (!dismissTop()) nav.back();
-  });
-  addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    if (dialogOpen()) dismissTop();
-    else nav.back();
-  });
+  host.listenBack(() => backAction(nav));
 
   root.textContent = '';
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
   nav.start();
-  webClock.after(1500, () => void preloadSanitizer());
+  host.started?.();
   (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }
-
-start(document.getElementById('app')!);

@@ -1,0 +1,58 @@
+// The phone shell's ports on Capacitor's official plugins and our own (see services.ts).
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import type { Host } from '../web/main.ts';
+// A web view serves these as well inside the shell as in a browser.
+import { preloadSanitizer, webClock, webHttp, webRandom, webRichText } from '../web/adapters/basic.ts';
+import { webMaps } from '../web/adapters/geo.ts';
+import { createNativeApps, createNativeDevice, createNativeLifecycle, listenBackButton } from './adapters/app.ts';
+import { createNativeCamera, createNativeGeolocation } from './adapters/geo.ts';
+import { createNativeScanner } from './adapters/scanner.ts';
+import { createNativePayments, createNativePush, createNativeWeChat, type PayPlugin, type PushPlugin, type WeChatPlugin } from './adapters/services.ts';
+import { createNativeStore } from './adapters/store.ts';
+
+const ZuvioPay = registerPlugin<PayPlugin>('ZuvioPay');
+const ZuvioWeChat = registerPlugin<WeChatPlugin>('ZuvioWeChat');
+const ZuvioPush = registerPlugin<PushPlugin>('ZuvioPush');
+
+const loadFile = async (webPath: string) => (await fetch(webPath)).blob();
+
+export const nativeHost: Host = {
+  async ports() {
+    const store = await createNativeStore(Preferences);
+    return {
+      http: webHttp,
+      store,
+      clock: webClock,
+      random: webRandom,
+      push: createNativePush(ZuvioPush),
+      scanner: createNativeScanner(BarcodeScanner, webClock),
+      geolocation: createNativeGeolocation(Geolocation, webClock),
+      maps: webMaps,
+      apps: createNativeApps(Browser, AppLauncher),
+      payments: createNativePayments(ZuvioPay),
+      wechat: createNativeWeChat(ZuvioWeChat),
+      camera: createNativeCamera(Camera, loadFile),
+      device: createNativeDevice(Capacitor.getPlatform(), Clipboard, AppLauncher),
+      lifecycle: createNativeLifecycle(App, store.flushed, () => location.reload()),
+      richText: webRichText,
+    };
+  },
+  listenBack(back) {
+    void listenBackButton(App, back);
+    // A hardware keyboard's Escape, as in the browser.
+    addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') back();
+    });
+  },
+  started() {
+    webClock.after(1500, () => void preloadSanitizer());
+  },
+};

@@ -1,5 +1,5 @@
 // The phone shell's ports on Capacitor's official plugins and our own (see services.ts).
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -10,10 +10,11 @@ import { Preferences } from '@capacitor/preferences';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Host } from '../web/main.ts';
 // A web view serves these as well inside the shell as in a browser.
-import { preloadSanitizer, webClock, webHttp, webRandom, webRichText } from '../web/adapters/basic.ts';
+import { preloadSanitizer, webClock, webRandom, webRichText } from '../web/adapters/basic.ts';
 import { webMaps } from '../web/adapters/geo.ts';
 import { createNativeApps, createNativeDevice, createNativeLifecycle, listenBackButton } from './adapters/app.ts';
 import { createNativeCamera, createNativeGeolocation } from './adapters/geo.ts';
+import { createNativeHttp } from './adapters/http.ts';
 import { createNativeScanner } from './adapters/scanner.ts';
 import { createNativePayments, createNativePush, createNativeWeChat, type PayPlugin, type PushPlugin, type WeChatPlugin } from './adapters/services.ts';
 import { createNativeStore } from './adapters/store.ts';
@@ -28,7 +29,7 @@ export const nativeHost: Host = {
   async ports() {
     const store = await createNativeStore(Preferences);
     return {
-      http: webHttp,
+      http: createNativeHttp(CapacitorHttp),
       store,
       clock: webClock,
       random: webRandom,

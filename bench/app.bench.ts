@@ -16,12 +16,21 @@ const RUNS = 7;
 const SWITCHES = 30;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+const gzipOf = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+
 function entrySize() {
   const html = readFileSync('dist/index.html', 'utf8');
   const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!src) throw new Error('no entry script in dist/index.html');
-  const code = readFileSync(join('dist', src));
-  return { file: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+  // What a browser loads before the launch screen runs: the entry, the chunks the page
+  // preloads with it, and the web host's ports (the entry's import of the web host).
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
+  const entry = readFileSync(join('dist', src), 'utf8');
+  const webHost = /webHost[^]*?import\(`\.\/([^`]+)`\)|import\(`\.\/([^`]+)`\)[^;]*webHost/.exec(entry);
+  const hostFile = webHost && join('assets', (webHost[1] ?? webHost[2])!);
+  const hostDeps = hostFile ? [...readFileSync(join('dist', hostFile), 'utf8').matchAll(/from"\.\/([^"]+)"/g)].map((m) => join('assets', m[1]!)) : [];
+  const first = new Set([src, ...preloads, ...(hostFile ? [hostFile, ...hostDeps] : [])]);
+  return { file: src, gzip: gzipOf(src), firstLoad: [...first].reduce((n, f) => n + gzipOf(f), 0) };
 }
 
 async function throttled(page: Page) {
@@ -112,6 +121,7 @@ async function main() {
     const blankMs = median(blank);
     const rows: Row[] = [
       ['entry chunk (min+gzip)', `${(size.gzip / 1024).toFixed(1)} KB`, '<= 50 KB'],
+      ['first load: entry, preloads, web host (min+gzip)', `${(size.firstLoad / 1024).toFixed(1)} KB`, ''],
       ['launch screen first paint (median)', `${launchMs.toFixed(0)} ms`, ''],
       ['blank page first paint (median)', `${blankMs.toFixed(0)} ms`, ''],
       ['launch / blank', `${(launchMs / blankMs).toFixed(2)}x`, '<= 1.5x'],

@@ -9,6 +9,7 @@ import { activeOrderIn, progress, type OrderRow } from './charging.ts';
 import { timeText } from './clock.ts';
 import { yuan } from './money.ts';
 import { DEMO_WECHAT_OPENID, SITE_DEVICE_QR } from './demo.ts';
+import { grantWechat } from './services/userservice.ts';
 import { randomBytes } from 'node:crypto';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -108,7 +109,7 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
       case 'POST switch': {
         const b = await jsonBody(req);
         const name = str(b.name);
-        if (!(name in SWITCHES)) throw new HttpError(400, `name must be one of ${Object.keys(SWITCHES).join(', ')}`);
+        if (!Object.hasOwn(SWITCHES, name)) throw new HttpError(400, `name must be one of ${Object.keys(SWITCHES).join(', ')}`);
         const count = b.count === undefined ? 1 : Number(b.count);
         if (!Number.isInteger(count) || count < 0 || count > 1000) throw new HttpError(400, 'count must be 0..1000');
         ctx.switches.set(name as SwitchName, count);
@@ -141,15 +142,16 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
           sendJson(res, 400, { status: 'fail', code: -1, error: 'statement not recognised' });
           return true;
         }
-        // What the phone's channel reports back: WeChat cancels with -2, Alipay with -100.
-        const code = outcome === 'paid' ? 0 : outcome === 'cancel' ? (p.channel === 'alipay' ? -100 : -2) : -1;
-        sendJson(res, 200, {
-          status: outcome === 'paid' ? 'success' : outcome,
-          code,
-          message: outcome === 'paid' ? '支付成功' : outcome === 'cancel' ? '用户取消支付' : '支付失败',
-          orderid: p.orderid,
-          state: p.state,
-        });
+        // What the phone's channel reports back, from the payment's final state: a report that
+        // came after a cancel (or the other way round) is told what really happened.
+        // WeChat cancels with -2, Alipay with -100.
+        const told =
+          p.state === 'paid'
+            ? { status: 'success', code: 0, message: '支付成功' }
+            : p.state === 'cancelled'
+              ? { status: 'cancel', code: p.channel === 'alipay' ? -100 : -2, message: '用户取消支付' }
+              : { status: 'fail', code: -1, message: p.state === 'expired' ? '支付已超时' : '支付失败' };
+        sendJson(res, 200, { ...told, orderid: p.orderid, state: p.state });
         return true;
       }
       case 'POST channel/wechat-authorize': {
@@ -161,6 +163,8 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         const given = str(b.openid);
         if (given && !/^[A-Za-z0-9_-]{1,64}$/.test(given)) throw new HttpError(400, 'openid must be 1-64 letters, digits, _ or -');
         const openid = given || (b.unbound ? `oSandbox${randomBytes(10).toString('hex')}` : DEMO_WECHAT_OPENID);
+        // The server trusts an open id only from a sign-in it saw, as a real one asks WeChat.
+        grantWechat(ctx, openid);
         sendJson(res, 200, { status: 'success', openid });
         return true;
       }

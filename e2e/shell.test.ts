@@ -11,7 +11,8 @@ import { closeBrowser, launchApp, onScreen } from './harness.ts';
 afterAll(closeBrowser);
 
 /** Waits for the slide-ins to end, so that a screenshot shows the screen in place. */
-const settled = (page: import('playwright-core').Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+const settled = (page: import('playwright-core').Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
 
 describe('the phone shell', () => {
   it('starts the native host: store in Preferences across a restart, back button to the exit prompt, exit', async () => {

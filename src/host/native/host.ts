@@ -10,7 +10,8 @@ import { Preferences } from '@capacitor/preferences';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Host } from '../web/main.ts';
 // A web view serves these as well inside the shell as in a browser.
-import { preloadSanitizer, webClock, webRandom, webRichText } from '../web/adapters/basic.ts';
+import { webClock, webRandom } from '../web/adapters/basic.ts';
+import { preloadSanitizer, webRichText } from '../web/adapters/richtext.ts';
 import { webMaps } from '../web/adapters/geo.ts';
 import { createNativeApps, createNativeDevice, createNativeLifecycle, listenBackButton } from './adapters/app.ts';
 import { createNativeCamera, createNativeGeolocation } from './adapters/geo.ts';
@@ -26,12 +27,12 @@ const ZuvioPush = registerPlugin<PushPlugin>('ZuvioPush');
 const loadFile = async (webPath: string) => (await fetch(webPath)).blob();
 
 export const nativeHost: Host = {
-  async ports() {
+  clock: webClock,
+  async ports({ quitted }) {
     const store = await createNativeStore(Preferences);
     return {
       http: createNativeHttp(CapacitorHttp),
       store,
-      clock: webClock,
       random: webRandom,
       push: createNativePush(ZuvioPush),
       scanner: createNativeScanner(BarcodeScanner, webClock),
@@ -42,7 +43,7 @@ export const nativeHost: Host = {
       wechat: createNativeWeChat(ZuvioWeChat),
       camera: createNativeCamera(Camera, loadFile),
       device: createNativeDevice(Capacitor.getPlatform(), Clipboard, AppLauncher),
-      lifecycle: createNativeLifecycle(App, store.flushed, () => location.reload()),
+      lifecycle: createNativeLifecycle(App, store.flushed, quitted),
       richText: webRichText,
     };
   },

@@ -1,28 +1,22 @@
 // The browser host's ports: web APIs and the sandbox stand-ins for the phone's services.
 import type { Host } from './main.ts';
-import {
-  preloadSanitizer,
-  webApps,
-  webClock,
-  webDevice,
-  webHttp,
-  webLifecycle,
-  webRandom,
-  webRichText,
-  webStore,
-} from './adapters/basic.ts';
+import { createWebLifecycle, createWebStore, webApps, webClock, webDevice, webHttp, webRandom } from './adapters/basic.ts';
 import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
+import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import { createWebScanner } from './adapters/scanner.ts';
 import { createWebWeChat } from './adapters/wechat.ts';
 
+/** Told once when the browser keeps nothing: the login holds only while this page is open. */
+const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
+
 export const webHost: Host = {
-  async ports(serverpath) {
+  clock: webClock,
+  async ports({ serverpath, dialogs, quitted }) {
     return {
       http: webHttp,
-      store: webStore,
-      clock: webClock,
+      store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
       random: webRandom,
       push: createWebPush(),
       scanner: createWebScanner(),
@@ -33,7 +27,7 @@ export const webHost: Host = {
       wechat: createWebWeChat(serverpath),
       camera: webCamera,
       device: webDevice,
-      lifecycle: webLifecycle,
+      lifecycle: createWebLifecycle(quitted),
       richText: webRichText,
     };
   },

@@ -1,11 +1,12 @@
 // The app's drawing, shared by both hosts: loads each screen's code on demand, draws
 // the screen stack and the dialogs, and mounts the app with the ports a host hands in.
+import { signal } from '@preact/signals';
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
-import type { Platform } from '../../platform/index.ts';
+import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
 import { App, type ViewComponent } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
@@ -13,10 +14,19 @@ import './styles.css';
 
 declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
 
+/** What the shell gives a host's ports. */
+export interface Shell {
+  serverpath: string;
+  dialogs: Dialogs;
+  /** Shows the closing page, for a host that cannot end the app itself. */
+  quitted(): void;
+}
+
 /** What a host brings: its ports and the way its system back action arrives. */
 export interface Host {
-  /** Every port but the dialogs, which the shell draws itself. */
-  ports(serverpath: string): Promise<Omit<Platform, 'dialogs'>>;
+  clock: Clock;
+  /** Every other port but the dialogs, which the shell draws itself. */
+  ports(shell: Shell): Promise<Omit<Platform, 'dialogs' | 'clock'>>;
   /** Routes the system's back action (browser history, Escape, a phone's back button) to `back`. */
   listenBack(back: () => void): void;
   /** Runs once the app is mounted. */
@@ -40,9 +50,10 @@ for (const [path, load] of Object.entries(modules)) {
 export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
-  const ports = await host.ports(serverpath);
-  const dialogs = createDialogs(ports.clock);
-  const platform: Platform = { ...ports, dialogs };
+  const dialogs = createDialogs(host.clock);
+  const quitted = signal(false);
+  const ports = await host.ports({ serverpath, dialogs, quitted: () => (quitted.value = true) });
+  const platform: Platform = { ...ports, clock: host.clock, dialogs };
   const views = new Map<string, ViewComponent>();
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
@@ -68,9 +79,14 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   host.listenBack(() => backAction(nav));
 
   root.textContent = '';
-  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
+  const again = () => {
+    quitted.value = false;
+    nav.start();
+  };
+  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   host.started?.();
-  (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
+  // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }

@@ -20,12 +20,13 @@ export function listenBackButton(app: AppLike, back: () => void): Promise<Listen
   return app.addListener('backButton', () => back());
 }
 
-export function createNativeLifecycle(app: AppLike, flushed: () => Promise<void>, reload: () => void): AppLifecycle {
+/** `closed` shows the shell's closing page, where the phone does not let an app end itself. */
+export function createNativeLifecycle(app: AppLike, flushed: () => Promise<void>, closed: () => void): AppLifecycle {
   return {
     quit() {
       // Writes first, so that what the app stored before quitting is there next time.
-      // iOS has no quitting an app: the app starts again at its launch screen instead.
-      void flushed().then(() => app.exitApp()).catch(reload);
+      // iOS has no quitting an app.
+      void flushed().then(() => app.exitApp()).catch(closed);
     },
     restart() {
       // The navigator starts again at the launch screen itself.

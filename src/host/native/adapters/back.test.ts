@@ -43,16 +43,16 @@ describe('back button', () => {
   it.each([
     ['android', 1, 0],
     ['ios', 0, 1],
-  ] as const)('on %s quitting exits %i times and starts again %i times, after the writes', async (platform, exits, reloads) => {
+  ] as const)('on %s quitting exits %i times and shows the closing page %i times, after the writes', async (platform, exits, closings) => {
     const app = new AppStandIn(platform);
     const phone = new PreferencesStandIn();
     const store = await createNativeStore(phone);
-    let reloaded = 0;
-    const lifecycle = createNativeLifecycle(app, store.flushed, () => reloaded++);
+    let closed = 0;
+    const lifecycle = createNativeLifecycle(app, store.flushed, () => closed++);
     store.set('usertoken', 't');
     lifecycle.quit();
     await new Promise((r) => setImmediate(r));
     expect(phone.saved.get('usertoken')).toBe('t');
-    expect([app.exits, reloaded]).toEqual([exits, reloads]);
+    expect([app.exits, closed]).toEqual([exits, closings]);
   });
 });

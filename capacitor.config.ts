@@ -16,6 +16,11 @@ const config: CapacitorConfig = {
   appId: 'cn.zuvio.app',
   appName: 'Zuvio驿站',
   webDir: 'dist',
+  plugins: {
+    // The page is drawn edge to edge (viewport-fit=cover) and pads itself with the
+    // safe-area insets; the green title bar wants light status bar icons.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
+  },
   ...(plainHttp ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
 };
 

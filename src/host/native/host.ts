@@ -20,15 +20,14 @@ import { createNativeScanner } from './adapters/scanner.ts';
 import { createNativePayments, createNativePush, createNativeWeChat, type PayPlugin, type PushPlugin, type WeChatPlugin } from './adapters/services.ts';
 import { createNativeStore } from './adapters/store.ts';
 
-const ZuvioPay = registerPlugin<PayPlugin>('ZuvioPay');
-const ZuvioWeChat = registerPlugin<WeChatPlugin>('ZuvioWeChat');
-const ZuvioPush = registerPlugin<PushPlugin>('ZuvioPush');
-
 const loadFile = async (webPath: string) => (await fetch(webPath)).blob();
 
 export const nativeHost: Host = {
   clock: webClock,
   async ports({ quitted }) {
+    const ZuvioPay = registerPlugin<PayPlugin>('ZuvioPay');
+    const ZuvioWeChat = registerPlugin<WeChatPlugin>('ZuvioWeChat');
+    const ZuvioPush = registerPlugin<PushPlugin>('ZuvioPush');
     const store = await createNativeStore(Preferences);
     return {
       http: createNativeHttp(CapacitorHttp),

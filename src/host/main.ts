@@ -8,5 +8,5 @@ const inShell = bridge?.isNativePlatform?.() === true;
 
 const host: Host = inShell
   ? (await import('./native/host.ts')).nativeHost
-  : (await import('./web/host.ts')).webHost;
+  : (await import('./web/host.ts')).createWebHost();
 await start(document.getElementById('app')!, host);

@@ -16,6 +16,8 @@ declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; ma
 
 /** What the shell gives a host's ports. */
 export interface Shell {
+  /** The app's frame, where a host may draw over the screens (the web camera does). */
+  root: HTMLElement;
   serverpath: string;
   dialogs: Dialogs;
   /** Shows the closing page, for a host that cannot end the app itself. */
@@ -52,7 +54,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const serverpath = settings.serverpath || new URL('/', location.href).href;
   const dialogs = createDialogs(host.clock);
   const quitted = signal(false);
-  const ports = await host.ports({ serverpath, dialogs, quitted: () => (quitted.value = true) });
+  const ports = await host.ports({ root, serverpath, dialogs, quitted: () => (quitted.value = true) });
   const platform: Platform = { ...ports, clock: host.clock, dialogs };
   const views = new Map<string, ViewComponent>();
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };

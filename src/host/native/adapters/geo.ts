@@ -1,5 +1,5 @@
-// Position and one photo on the official Geolocation and Camera plugins.
-import type { Camera, Clock, Geolocation } from '../../../platform/index.ts';
+// Position on the official Geolocation plugin.
+import type { Clock, Geolocation } from '../../../platform/index.ts';
 
 /** The part of Capacitor Geolocation the adapter uses. */
 export interface GeolocationLike {
@@ -27,29 +27,6 @@ export function createNativeGeolocation(plugin: GeolocationLike, clock: Clock): 
           },
         );
       });
-    },
-  };
-}
-
-/** The part of Capacitor Camera the adapter uses. */
-export interface CameraLike {
-  takePhoto(o: { quality?: number; targetWidth?: number; targetHeight?: number; correctOrientation?: boolean }): Promise<{
-    webPath?: string;
-  }>;
-}
-
-export function createNativeCamera(plugin: CameraLike, load: (webPath: string) => Promise<Blob>): Camera {
-  return {
-    async takePhoto() {
-      let webPath: string | undefined;
-      try {
-        webPath = (await plugin.takePhoto({ quality: 80, targetWidth: 1600, targetHeight: 1600, correctOrientation: true })).webPath;
-      } catch {
-        // Cancelled, or no camera may be used.
-        return undefined;
-      }
-      if (!webPath) return undefined;
-      return load(webPath);
     },
   };
 }

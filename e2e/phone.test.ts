@@ -1,10 +1,11 @@
 // The native host in Chromium under Capacitor's own bridge script, with a stand-in of
 // the phone's native side: the entry picks the native host, the store lives in
-// Preferences across a restart, requests go through the native HTTP client to the
-// sandbox, the back button reaches the exit prompt, and a service without its vendor
-// SDK says so instead of waiting.
+// Preferences across a restart, requests and uploads go through the native HTTP client
+// to the sandbox, the back button reaches the exit prompt, ML Kit and the phone camera
+// deliver through their plugins, and a service without its vendor SDK says so instead
+// of waiting.
 import { afterAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { installPhoneRuntime, phoneState } from './fixtures/phone-runtime.ts';
 import { closeBrowser, launchApp, onScreen } from './harness.ts';
 
@@ -64,6 +65,47 @@ describe('the phone shell', () => {
       expect(await hiddenLayers()).toBe(0);
       await expect(page.locator('.chargeboxpage-no').textContent()).resolves.toBe('柜号：1001号');
       await app.shot('shell-cabinet');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reports a fault with a photo from the phone camera, sent through the native client intact', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
+      await page.goto(app.url);
+      await onScreen(page, 'index', 20_000);
+      const form = page.locator('.layer:not([style*="display: none"]) [data-screen="reportbugs"]');
+      await page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"]').getByRole('button', { name: '故障上报' }).click();
+      await onScreen(page, 'reportbugs');
+      await form.getByRole('button', { name: /故障类型/ }).click();
+      await page.getByRole('option', { name: '无法充电' }).click();
+      await form.getByRole('button', { name: '扫码获取柜号' }).click();
+      await onScreen(page, 'qrcodepage');
+      await expect.poll(() => page.evaluate(() => (window as any).__scanning())).toBe(true);
+      await page.evaluate((qr) => (window as any).__scan(qr), CABINET_QR.main);
+      await onScreen(page, 'reportbugs', 20_000);
+      await expect.poll(() => form.getByRole('textbox', { name: '柜号' }).inputValue()).toBe(CABINETS.main.split('_')[1]);
+      await form.getByRole('button', { name: /仓号/ }).click();
+      await page.getByRole('option', { name: '3', exact: true }).click();
+      await form.getByLabel('描述信息').fill('3号仓门关不上');
+
+      await form.getByRole('button', { name: '添加照片' }).click();
+      const tile = form.getByRole('img', { name: '照片1' });
+      await expect.poll(() => tile.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(96);
+      const taken = await tile.evaluate(async (img) => [...new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer())]);
+
+      await form.getByRole('button', { name: '提交' }).click();
+      const sent = page.getByRole('alertdialog');
+      await expect.poll(() => sent.locator('p').textContent()).toBe('提交成功！');
+      const [stored] = (await (await fetch(new URL('sandbox/api/faults', app.url))).json()) as Array<Record<string, any>>;
+      expect(stored).toMatchObject({ issuetype: '无法充电', device: '1001', bps: '3', description: '3号仓门关不上' });
+      const onServer = new Uint8Array(await (await fetch(new URL(stored!.photos[0], app.url))).arrayBuffer());
+      expect([...onServer]).toEqual(taken);
+      expect((await phoneState(page)).calls).toEqual(expect.arrayContaining(['Camera.takePhoto', 'CapacitorHttp.request']));
     } finally {
       await app.close();
     }

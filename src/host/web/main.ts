@@ -12,7 +12,12 @@ import { App, type ViewComponent } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
 import './styles.css';
 
-declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+declare const __ZUVIO_SETTINGS__: {
+  serverpath: string;
+  tokens: AccessTokens;
+  mapKey: string;
+  operator: { serviceEmail: string; rightsNotice: string };
+};
 
 /** What the shell gives a host's ports. */
 export interface Shell {
@@ -27,8 +32,8 @@ export interface Shell {
 /** What a host brings: its ports and the way its system back action arrives. */
 export interface Host {
   clock: Clock;
-  /** Every other port but the dialogs, which the shell draws itself. */
-  ports(shell: Shell): Promise<Omit<Platform, 'dialogs' | 'clock'>>;
+  /** Every other port but the dialogs, which the shell draws itself, and the build's operator texts. */
+  ports(shell: Shell): Promise<Omit<Platform, 'dialogs' | 'clock' | 'operator'>>;
   /** Routes the system's back action (browser history, Escape, a phone's back button) to `back`. */
   listenBack(back: () => void): void;
   /** Runs once the app is mounted. */
@@ -55,7 +60,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const dialogs = createDialogs(host.clock);
   const quitted = signal(false);
   const ports = await host.ports({ root, serverpath, dialogs, quitted: () => (quitted.value = true) });
-  const platform: Platform = { ...ports, clock: host.clock, dialogs };
+  const platform: Platform = { ...ports, clock: host.clock, dialogs, operator: settings.operator };
   const views = new Map<string, ViewComponent>();
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);

@@ -4,34 +4,16 @@ import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { printTable, type Row } from './table.ts';
+import { entrySize, printTable, type Row } from './table.ts';
 
 const RUNS = 7;
 const SWITCHES = 30;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-const gzipOf = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
-
-function entrySize() {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in dist/index.html');
-  // What a browser loads before the launch screen runs: the entry, the chunks the page
-  // preloads with it, and the web host's ports (the entry's import of the web host).
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
-  const entry = readFileSync(join('dist', src), 'utf8');
-  const webHost = /webHost[^]*?import\(`\.\/([^`]+)`\)|import\(`\.\/([^`]+)`\)[^;]*webHost/.exec(entry);
-  const hostFile = webHost && join('assets', (webHost[1] ?? webHost[2])!);
-  const hostDeps = hostFile ? [...readFileSync(join('dist', hostFile), 'utf8').matchAll(/from"\.\/([^"]+)"/g)].map((m) => join('assets', m[1]!)) : [];
-  const first = new Set([src, ...preloads, ...(hostFile ? [hostFile, ...hostDeps] : [])]);
-  return { file: src, gzip: gzipOf(src), firstLoad: [...first].reduce((n, f) => n + gzipOf(f), 0) };
-}
 
 async function throttled(page: Page) {
   const cdp = await page.context().newCDPSession(page);

@@ -12,7 +12,7 @@ import type { Host } from '../web/main.ts';
 // A web view serves these as well inside the shell as in a browser.
 import { webClock, webRandom } from '../web/adapters/basic.ts';
 import { preloadSanitizer, webRichText } from '../web/adapters/richtext.ts';
-import { webMaps } from '../web/adapters/geo.ts';
+import { createWebMaps } from '../web/adapters/geo.ts';
 import { createNativeApps, createNativeDevice, createNativeLifecycle, listenBackButton } from './adapters/app.ts';
 import { createNativeCamera } from './adapters/camera.ts';
 import { createNativeGeolocation } from './adapters/geo.ts';
@@ -25,7 +25,7 @@ const loadFile = async (webPath: string) => (await fetch(webPath)).blob();
 
 export const nativeHost: Host = {
   clock: webClock,
-  async ports({ quitted }) {
+  async ports({ settings, quitted }) {
     const ZuvioPay = registerPlugin<PayPlugin>('ZuvioPay');
     const ZuvioWeChat = registerPlugin<WeChatPlugin>('ZuvioWeChat');
     const ZuvioPush = registerPlugin<PushPlugin>('ZuvioPush');
@@ -37,7 +37,10 @@ export const nativeHost: Host = {
       push: createNativePush(ZuvioPush),
       scanner: createNativeScanner(BarcodeScanner, webClock),
       geolocation: createNativeGeolocation(Geolocation, webClock),
-      maps: webMaps,
+      // The map is drawn in the web view as in a browser; its locate control asks the web
+      // view for the position, which the runtime serves from the phone's location service
+      // after asking the customer for the app's permission.
+      maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
       apps: createNativeApps(Browser, AppLauncher),
       payments: createNativePayments(ZuvioPay),
       wechat: createNativeWeChat(ZuvioWeChat),

@@ -2,7 +2,7 @@
 import type { Host } from './main.ts';
 import { createWebLifecycle, createWebStore, webApps, webClock, webDevice, webHttp, webRandom } from './adapters/basic.ts';
 import { createWebCamera, type WebCamera } from './adapters/camera.ts';
-import { webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebMaps, webGeolocation } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
@@ -16,7 +16,7 @@ export function createWebHost(): Host {
   let camera: WebCamera | undefined;
   return {
     clock: webClock,
-    async ports({ root, serverpath, dialogs, quitted }) {
+    async ports({ root, serverpath, settings, dialogs, quitted }) {
       camera = createWebCamera(root);
       return {
         http: webHttp,
@@ -25,7 +25,7 @@ export function createWebHost(): Host {
         push: createWebPush(),
         scanner: createWebScanner(),
         geolocation: webGeolocation,
-        maps: webMaps,
+        maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
         apps: webApps,
         payments: createWebPayments(serverpath),
         wechat: createWebWeChat(serverpath),

@@ -12,18 +12,22 @@ import { App, type ViewComponent } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
 import './styles.css';
 
-declare const __ZUVIO_SETTINGS__: {
+/** The build's settings (vite.config.ts). */
+export interface BuildSettings {
   serverpath: string;
   tokens: AccessTokens;
   mapKey: string;
+  map: { provider: string; tiles: string };
   operator: { serviceEmail: string; rightsNotice: string };
-};
+}
+declare const __ZUVIO_SETTINGS__: BuildSettings;
 
 /** What the shell gives a host's ports. */
 export interface Shell {
   /** The app's frame, where a host may draw over the screens (the web camera does). */
   root: HTMLElement;
   serverpath: string;
+  settings: BuildSettings;
   dialogs: Dialogs;
   /** Shows the closing page, for a host that cannot end the app itself. */
   quitted(): void;
@@ -59,7 +63,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const serverpath = settings.serverpath || new URL('/', location.href).href;
   const dialogs = createDialogs(host.clock);
   const quitted = signal(false);
-  const ports = await host.ports({ root, serverpath, dialogs, quitted: () => (quitted.value = true) });
+  const ports = await host.ports({ root, serverpath, settings, dialogs, quitted: () => (quitted.value = true) });
   const platform: Platform = { ...ports, clock: host.clock, dialogs, operator: settings.operator };
   const views = new Map<string, ViewComponent>();
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };

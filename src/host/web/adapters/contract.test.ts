@@ -1,7 +1,7 @@
 // The fakes of the test kit and the web host's implementations must behave alike.
-import { describe, expect, it } from 'vitest';
-import { MemoryStore, VirtualClock } from '../../../../test/kit.ts';
-import type { Clock, KeyValueStore, Notifications } from '../../../platform/index.ts';
+import { expect, it } from 'vitest';
+import { clockContract, notificationsContract, storeContract } from '../../../../test/contracts.ts';
+import { FakeNotifications, MemoryStore, VirtualClock } from '../../../../test/kit.ts';
 
 // A minimal localStorage for Node: the web store only needs these four calls.
 const backing = new Map<string, string>();
@@ -17,25 +17,10 @@ let refuseWrites = false;
 const { createWebStore, webClock, webStore } = await import('./basic.ts');
 let refusals = 0;
 
-describe.each([
-  ['memory store', () => new MemoryStore() as KeyValueStore],
-  ['web store', () => ((refuseWrites = false), backing.clear(), webStore)],
-  // Private mode: nothing reaches the browser's storage, yet the values hold for the page's life.
-  ['web store whose writes the browser refuses', () => ((refuseWrites = true), backing.clear(), createWebStore(() => refusals++))],
-])('%s', (_name, make) => {
-  it('reads absent for a key never written and after removal, and keeps the last write', () => {
-    const s = make();
-    expect(s.get('usertoken')).toBeUndefined();
-    s.set('usertoken', 'a');
-    s.set('usertoken', 'b');
-    expect(s.get('usertoken')).toBe('b');
-    s.set('CID', '');
-    expect(s.get('CID')).toBe('');
-    s.remove('usertoken');
-    s.remove('never');
-    expect(s.get('usertoken')).toBeUndefined();
-  });
-});
+storeContract('memory store', () => new MemoryStore());
+storeContract('web store', () => ((refuseWrites = false), backing.clear(), webStore));
+// Private mode: nothing reaches the browser's storage, yet the values hold for the page's life.
+storeContract('web store whose writes the browser refuses', () => ((refuseWrites = true), backing.clear(), createWebStore(() => refusals++)));
 
 it('tells once that values will not outlive the page when the browser refuses them', () => {
   refuseWrites = true;
@@ -47,29 +32,11 @@ it('tells once that values will not outlive the page when the browser refuses th
   refuseWrites = false;
 });
 
-describe.each([
-  ['virtual clock', () => { const c = new VirtualClock(); return { c: c as Clock, pass: (ms: number) => c.advance(ms) }; }],
-  ['web clock', () => ({ c: webClock as Clock, pass: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)) })],
-])('%s', (_name, make) => {
-  it('runs a one-shot once, repeats until cancelled, and a cancelled timer never runs', async () => {
-    const { c, pass } = make();
-    const seen: string[] = [];
-    c.after(10, () => seen.push('once'));
-    const cancelled = c.after(10, () => seen.push('cancelled'));
-    cancelled();
-    const stop = c.every(20, () => seen.push('tick'));
-    const t0 = c.now();
-    await pass(70);
-    stop();
-    const ticks = seen.filter((s) => s === 'tick').length;
-    await pass(50);
-    expect(c.now()).toBeGreaterThanOrEqual(t0 + 70);
-    expect(seen.filter((s) => s === 'once')).toHaveLength(1);
-    expect(seen).not.toContain('cancelled');
-    expect(ticks).toBeGreaterThanOrEqual(2);
-    expect(seen.filter((s) => s === 'tick').length).toBe(ticks);
-  });
+clockContract('virtual clock', () => {
+  const c = new VirtualClock();
+  return { c, pass: (ms) => c.advance(ms) };
 });
+clockContract('web clock', () => ({ c: webClock, pass: (ms) => new Promise<void>((r) => setTimeout(r, ms)) }));
 
 // The browser's Notification API as far as the adapter uses it: a permission that the
 // customer answers once, and notices constructed while it is granted.
@@ -89,31 +56,16 @@ class StubNotification {
 }
 (globalThis as { Notification?: unknown }).Notification = StubNotification;
 const { webNotifications } = await import('./notifications.ts');
-const { FakeNotifications } = await import('../../../../test/kit.ts');
 
-describe.each([
-  ['fake notifications', () => {
-    const f = new FakeNotifications();
-    f.allowed = customerAllows;
-    return { port: f as Notifications, shown: () => f.shown.length, asked: () => f.asked };
-  }],
-  ['web notifications', () => {
-    StubNotification.permission = 'default';
-    StubNotification.prompts = 0;
-    browserNotices.length = 0;
-    return { port: webNotifications as Notifications, shown: () => browserNotices.length, asked: () => StubNotification.prompts };
-  }],
-])('%s', (_name, make) => {
-  it.each([true, false])('asks once, never on its own, and shows notices only when allowed (allows: %s)', async (allows) => {
-    customerAllows = allows;
-    const n = make();
-    const notice = { title: '电池已充满', body: '望京站 2柜 5仓', tag: 'charged-o1' };
-    n.port.notify(notice);
-    expect([n.shown(), n.asked()]).toEqual([0, 0]);
-    expect(await n.port.requestPermission()).toBe(allows);
-    expect(await n.port.requestPermission()).toBe(allows);
-    expect(n.asked()).toBe(1);
-    n.port.notify(notice);
-    expect(n.shown()).toBe(allows ? 1 : 0);
-  });
+notificationsContract('fake notifications', (allows) => {
+  const f = new FakeNotifications();
+  f.allowed = allows;
+  return { port: f, shown: () => f.shown.length, asked: () => f.asked };
+});
+notificationsContract('web notifications', (allows) => {
+  customerAllows = allows;
+  StubNotification.permission = 'default';
+  StubNotification.prompts = 0;
+  browserNotices.length = 0;
+  return { port: webNotifications, shown: () => browserNotices.length, asked: () => StubNotification.prompts };
 });

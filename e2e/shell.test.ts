@@ -158,8 +158,10 @@ describe('the shell', () => {
       await layer(page, 'login').locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD);
       await layer(page, 'login').getByRole('button', { name: '登录', exact: true }).click();
       await shellSettled(page);
-      const toasts = await page.locator('.toasts .toast').allTextContents();
-      expect(toasts.filter((t) => t.includes('无法保存登录信息'))).toHaveLength(1);
+      // Toasts show one after another: wait for its turn.
+      await expect
+        .poll(async () => (await page.locator('.toasts .toast').allTextContents()).filter((t) => t.includes('无法保存登录信息')).length, { timeout: 5000 })
+        .toBe(1);
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
       expect(await page.locator('[data-screen="login"]').count()).toBe(0);
     } finally {

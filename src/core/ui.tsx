@@ -1,5 +1,6 @@
 // Building blocks that every view shares: the page frame with its title bar.
 import type { ComponentChildren } from 'preact';
+import type { ReceiptRow } from './receipt.ts';
 
 export interface PageProps {
   id: string;
@@ -75,6 +76,20 @@ export function EmptyNote({ text, class: cls }: { text: string; class?: string }
         <circle cx="64" cy="35" r="1.8" fill="#b9c8c2" />
       </svg>
       <p class="empty-note">{text}</p>
+    </div>
+  );
+}
+
+/** Rows of a receipt: labels at the left, values at the right in even-width figures, the total set apart. */
+export function Receipt({ rows, class: cls }: { rows: ReceiptRow[]; class?: string }) {
+  return (
+    <div class={`receipt ${cls ?? ''}`}>
+      {rows.map((r, i) => (
+        <p key={i} class={`receipt-row${r.total ? ' total' : ''}${r.label ? '' : ' plain'}`}>
+          {r.label && <span class="receipt-label">{r.label}</span>}
+          <span class="receipt-value">{r.value}</span>
+        </p>
+      ))}
     </div>
   );
 }

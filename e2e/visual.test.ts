@@ -96,27 +96,26 @@ async function check(page: Page, name: string, failures: string[]) {
   const file = `${name}.png`;
   writeFileSync(join(OUT, file), shot);
   const refPath = join(REFERENCES, file);
+  const problem = existsSync(refPath) ? compare(shot, readFileSync(refPath), name) : `${name}: no reference picture (npm run visual:update, then review and commit e2e/visual/${file})`;
+  // An update rewrites only the pictures that changed, so that its commit shows just those.
   if (UPDATE) {
-    writeFileSync(refPath, shot);
-    return;
-  }
-  if (!existsSync(refPath)) {
-    failures.push(`${name}: no reference picture (npm run visual:update, then review and commit e2e/visual/${file})`);
-    return;
-  }
+    if (problem) writeFileSync(refPath, shot);
+  } else if (problem) failures.push(problem);
+}
+
+/** What is wrong with `shot` against `reference`, or undefined when they match. */
+function compare(shot: Buffer, reference: Buffer, name: string): string | undefined {
   const actual = PNG.sync.read(shot);
-  const expected = PNG.sync.read(readFileSync(refPath));
+  const expected = PNG.sync.read(reference);
   if (actual.width !== expected.width || actual.height !== expected.height) {
-    failures.push(`${name}: ${actual.width}x${actual.height}, reference ${expected.width}x${expected.height}`);
-    return;
+    return `${name}: ${actual.width}x${actual.height}, reference ${expected.width}x${expected.height}`;
   }
   const diff = new PNG({ width: actual.width, height: actual.height });
   const changed = pixelmatch(actual.data, expected.data, diff.data, actual.width, actual.height, { threshold: PIXEL_THRESHOLD });
   const share = changed / (actual.width * actual.height);
-  if (share > MAX_DIFF_SHARE) {
-    writeFileSync(join(OUT, `${name}-diff.png`), PNG.sync.write(diff));
-    failures.push(`${name}: ${(share * 100).toFixed(2)} % of the pixels differ (see .artifacts/visual/${name}-diff.png)`);
-  }
+  if (share <= MAX_DIFF_SHARE) return undefined;
+  writeFileSync(join(OUT, `${name}-diff.png`), PNG.sync.write(diff));
+  return `${name}: ${(share * 100).toFixed(2)} % of the pixels differ (see .artifacts/visual/${name}-diff.png)`;
 }
 
 /** The settlement text as the sandbox writes it. */

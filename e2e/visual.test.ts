@@ -168,6 +168,23 @@ const customerSteps: Step[] = [
       await onScreen(page, 'rechargeablepage');
     },
   },
+  {
+    name: 'mine',
+    go: async ({ page }) => {
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+    },
+  },
+  fresh('userinfo', 'userinfo'),
+  fresh('userinfoupdatename', 'userinfoupdatename', { Name: '演示用户' }),
+  fresh('userinfoupdatecardnum', 'userinfoupdatecardnum', { CardNum: '110101199003071234' }),
+  fresh('userinfoupdatealinum', 'userinfoupdatealinum', { AliNum: 'demo@example.com' }),
+  fresh('usersetting', 'usersetting', { Mobile: DEMO_PHONE }),
+  fresh('usersettingUpdatapassword', 'usersettingUpdatapassword'),
+  fresh('settingupdatetelnum', 'settingupdatetelnum', { Telnum: DEMO_PHONE }),
+  fresh('settingupdatetelsuccessfull', 'settingupdatetelsuccessfull'),
+  fresh('aboutus', 'aboutus'),
+  fresh('feedback', 'feedback'),
   fresh('mystorage', 'mystorage'),
   fresh('mystorageRent', 'mystorageRent', { StorehouseId: `${CABINETS.main}_1`, StorageMsg: '1001号柜 1号仓', Site: '天安门东驿站' }),
   fresh('Productdetails', 'Productdetails', { ...HOME_PRODUCTS[1], servicecontent: '专属充电仓30天，免存放费，随时存取' }),

@@ -1,6 +1,6 @@
 // The look of every screen: each one drawn at 320 and 390 px wide (and the desktop frame
-// once) and compared with the reviewed pictures in e2e/visual/. A layout that breaks
-// fails here. `npm run visual:update` draws the pictures anew; review them and commit.
+// once) and compared with the reviewed pictures in e2e/visual/, and read by axe. A layout
+// that breaks fails here. `npm run visual:update` draws the pictures anew; review them and commit.
 //
 // The pictures come out the same on every run: the sandbox's clock and the page's clock
 // are held at one moment, the demo data is fixed, timers run only when the walk moves
@@ -14,7 +14,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINETS, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
-import { animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -237,6 +237,8 @@ async function walk(steps: Step[], s: { app: AppSession; page: Page; token: stri
     await step.go(s);
     await quiet();
     await check(s.page, `${step.name}-${suffix}`, failures);
+    // Every screen the walk reaches is also read by axe.
+    for (const p of await a11yProblems(s.page)) failures.push(`axe, ${step.name}-${suffix}: ${p}`);
   }
 }
 

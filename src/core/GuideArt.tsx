@@ -231,7 +231,7 @@ export function GuidePicture({ sequence, step, count }: { sequence: GuideSequenc
   const dotsStart = 195 - (count * 14 + 4) / 2;
   return (
     <svg class="guide-picture" viewBox="0 0 390 844" preserveAspectRatio="xMidYMid slice" role="img" aria-label={caption} data-step={step + 1}>
-      <rect width="390" height="844" fill="#0b8f6a" />
+      <rect width="390" height="844" fill="#087556" />
       <circle cx="195" cy="330" r="170" fill="#fff" opacity=".1" />
       <rect x="110" y="160" width="170" height="320" rx="24" fill="#14302a" />
       <svg x="125" y="190" width="140" height="260" viewBox="0 0 140 260">
@@ -252,7 +252,7 @@ export function GuidePicture({ sequence, step, count }: { sequence: GuideSequenc
 
 export function GuideExit({ onExit }: { onExit: () => void }) {
   return (
-    <button type="button" class="guide-exit" aria-label="退出引导" onClick={onExit}>
+    <button type="button" class="guide-exit" aria-label="跳过引导" onClick={onExit}>
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
         <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" />
       </svg>

@@ -185,6 +185,16 @@ const customerSteps: Step[] = [
   fresh('settingupdatetelsuccessfull', 'settingupdatetelsuccessfull'),
   fresh('aboutus', 'aboutus'),
   fresh('feedback', 'feedback'),
+  fresh('userNote', 'userNote'),
+  fresh('userhistorynote', 'userhistorynote'),
+  fresh('mybattery', 'mybattery'),
+  {
+    name: 'mybatteryadd',
+    go: async ({ page }) => {
+      await page.locator('[data-screen="mybattery"] .mybattery-add').click();
+      await onScreen(page, 'mybatteryadd');
+    },
+  },
   fresh('mystorage', 'mystorage'),
   fresh('mystorageRent', 'mystorageRent', { StorehouseId: `${CABINETS.main}_1`, StorageMsg: '1001号柜 1号仓', Site: '天安门东驿站' }),
   fresh('Productdetails', 'Productdetails', { ...HOME_PRODUCTS[1], servicecontent: '专属充电仓30天，免存放费，随时存取' }),

@@ -32,7 +32,14 @@ export function BillCard({ card }: { card: Card }) {
       )}
       <p class="bill-pair bill-foot">
         <span>
-          {card.timeLabel}时间：{card.period}
+          {card.timeLabel}时间：
+          {/* Each time stays whole on its line; a narrow card breaks only between the two. */}
+          {card.period.split('--').map((t, i) => (
+            <span key={i} class="bill-time">
+              {i > 0 && '--'}
+              {t}
+            </span>
+          ))}
         </span>
         <span>类型：{card.typeName}</span>
       </p>

@@ -44,7 +44,7 @@ describe('the start of the app', () => {
       await page.goto(app.url);
       await page.locator('.layer[data-layer="main"] > .waiting').waitFor();
       // The adverts' wait is a small spinner in the art's empty lower band, not a box over its drawing.
-      const spinner = await page.locator('.layer[data-layer="main"] > .waiting .spinner').boundingBox();
+      const spinner = await page.locator('.layer[data-layer="main"] > .waiting .waiting-box').boundingBox();
       expect(spinner && spinner.y > 568 * 0.75 && spinner.height <= 32, JSON.stringify(spinner)).toBe(true);
       await expect.poll(() => held.length).toBeGreaterThan(0);
       for (const r of held.splice(0)) await r.continue();

@@ -23,8 +23,8 @@ ${gradient(from, to)}
 <circle cx="${w * 0.1}" cy="${h * 0.9}" r="260" fill="#ffffff" opacity="0.06"/>
 <circle cx="375" cy="610" r="190" fill="#ffffff" opacity="0.14"/>
 <g transform="translate(290 490)" fill="#ffffff">${icon}</g>
-<text x="375" y="960" text-anchor="middle" font-family="sans-serif" font-size="76" font-weight="bold" fill="#ffffff">${esc(title)}</text>
-<text x="375" y="1040" text-anchor="middle" font-family="sans-serif" font-size="38" fill="#ffffff" opacity="0.9">${esc(sub)}</text>
+<text x="375" y="960" text-anchor="middle" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="76" font-weight="bold" fill="#ffffff">${esc(title)}</text>
+<text x="375" y="1040" text-anchor="middle" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="38" fill="#ffffff" opacity="0.9">${esc(sub)}</text>
 </svg>`;
 }
 
@@ -38,8 +38,8 @@ ${gradient(from, to)}
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.8}" cy="${h * 0.5}" r="${h * 0.42}" fill="#ffffff" opacity="0.12"/>
 <g transform="translate(${w * 0.8 - h * 0.26} ${h * 0.14}) scale(${h / 330})" fill="#ffffff" opacity="0.9">${icon}</g>
-<text x="${w * 0.1}" y="${h * 0.48}" font-family="sans-serif" font-size="${h * 0.15}" font-weight="bold" fill="#ffffff">${esc(title)}</text>
-<text x="${w * 0.1}" y="${h * 0.7}" font-family="sans-serif" font-size="${h * 0.09}" fill="#ffffff" opacity="0.92">${esc(sub)}</text>
+<text x="${w * 0.1}" y="${h * 0.48}" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="${h * 0.15}" font-weight="bold" fill="#ffffff">${esc(title)}</text>
+<text x="${w * 0.1}" y="${h * 0.7}" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="${h * 0.09}" fill="#ffffff" opacity="0.92">${esc(sub)}</text>
 </svg>`;
 }
 

@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINETS, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
@@ -68,8 +68,9 @@ async function start(viewport: { width: number; height: number }, store: Record<
     },
     { css: STILL, entries: store },
   );
-  const quiet = async () => {
-    await expect.poll(() => inFlight, { timeout: 15_000 }).toBe(0);
+  /** Waits until the replies are in (but for `held` ones), the pictures decoded and the animations done. */
+  const quiet = async (held = 0) => {
+    await expect.poll(() => inFlight, { timeout: 15_000 }).toBe(held);
     await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all([...document.images].map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))));
@@ -125,7 +126,18 @@ interface Step {
   name: string;
   /** Opens the screen; the walk then waits for its replies and takes the picture. */
   go(s: { app: AppSession; page: Page; token: string }): Promise<void>;
+  /** Requests the step keeps unanswered on purpose (a list still loading). */
+  held?: number;
 }
+
+/** The charging tab's order list, kept unanswered while its placeholder cards are pictured. */
+let heldOrders: Route[] = [];
+const holdOrders = (page: Page) =>
+  page.route('**/api/zuvioservice/homepage', (route) => {
+    const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+    if (data.method === 'getuserorder') heldOrders.push(route);
+    else void route.continue();
+  });
 
 const fresh = (name: string, id: string, extras: object | ((token: string, app: AppSession) => Promise<object>) = {}): Step => ({
   name,
@@ -161,11 +173,23 @@ const customerSteps: Step[] = [
     },
   },
   {
-    name: 'rechargeablepage',
+    name: 'rechargeablepage-loading',
+    held: 1,
     go: async ({ page }) => {
       await page.keyboard.press('Escape');
+      await holdOrders(page);
       await page.locator('[data-tab="rechargeablepage"]').click();
       await onScreen(page, 'rechargeablepage');
+      await page.locator('[data-screen="rechargeablepage"] .skeleton').waitFor();
+      await expect.poll(() => heldOrders.length).toBe(1);
+    },
+  },
+  {
+    name: 'rechargeablepage',
+    go: async ({ page }) => {
+      for (const r of heldOrders.splice(0)) await r.continue();
+      await page.unroute('**/api/zuvioservice/homepage');
+      await page.locator('[data-screen="rechargeablepage"] .ocard').first().waitFor();
     },
   },
   {
@@ -242,10 +266,10 @@ const visitorSteps: Step[] = [
   fresh('wechatbindinguser', 'wechatbindinguser', { webchatid: 'oVisualCheck0000000000000001' }),
 ];
 
-async function walk(steps: Step[], s: { app: AppSession; page: Page; token: string }, quiet: () => Promise<void>, suffix: string, failures: string[]) {
+async function walk(steps: Step[], s: { app: AppSession; page: Page; token: string }, quiet: (held?: number) => Promise<void>, suffix: string, failures: string[]) {
   for (const step of steps) {
     await step.go(s);
-    await quiet();
+    await quiet(step.held);
     await check(s.page, `${step.name}-${suffix}`, failures);
     // Every screen the walk reaches is also read by axe.
     for (const p of await a11yProblems(s.page)) failures.push(`axe, ${step.name}-${suffix}: ${p}`);

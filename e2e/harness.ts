@@ -24,6 +24,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Holds the sandbox's clock at this time, for pictures that must come out the same each run. */
   pinnedClock?: number;
+  /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 export interface AppSession {
@@ -75,7 +77,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['camera', 'clipboard-read', 'clipboard-write'],
+    permissions: ['camera', 'clipboard-read', 'clipboard-write', ...(options.geolocation ? ['geolocation'] : [])],
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
   });
   const store = options.store ?? {};
   await context.addInitScript((entries: Record<string, string>) => {

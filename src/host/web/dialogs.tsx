@@ -59,6 +59,11 @@ export function toastQueue(): string[] {
   return toasts.value.map((t) => t.text);
 }
 
+/** The system back action: the newest dialog first, else the top screen's back action. */
+export function backAction(nav: { back(): void }): void {
+  if (!dismissTop()) nav.back();
+}
+
 export function createDialogs(clock: Clock): Dialogs {
   // The shown toast leaves when its time is up, or once it has had the handover time
   // when another waits; then the next one shows for its own time.

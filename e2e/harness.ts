@@ -26,6 +26,8 @@ export interface LaunchOptions {
   serviceWorkers?: 'allow';
   /** Permissions granted beside the camera and the clipboard (for example 'notifications'). */
   permissions?: string[];
+  /** Holds the sandbox's clock at this time, for pictures that must come out the same each run. */
+  pinnedClock?: number;
   /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
@@ -71,7 +73,7 @@ export async function closeBrowser(): Promise<void> {
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvio-e2e-'));
-  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: TEST_BUILD });
+  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: TEST_BUILD, pinnedClock: options.pinnedClock });
   const b = await getBrowser(options.args ?? []);
   const context = await b.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },

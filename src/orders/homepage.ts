@@ -69,9 +69,12 @@ export const screen = defineScreen('homepage', (ctx) => {
   const messages = messageButton(ctx, usertoken, '加载消息');
   const callService = serviceButton(ctx, '加载客服电话');
 
+  // Until the first order load has ended the list shows placeholder cards, not "none".
+  const ordersLoading = signal(Boolean(usertoken));
   const loadOrders = async () => {
     if (!usertoken) return;
     const o = await ctx.request('getuserorder', { usertoken });
+    ordersLoading.value = false;
     if (!o.ok) orders.lost();
     else if (isSuccess(o.reply)) orders.received(o.reply.info);
     else orders.refused([]);
@@ -167,6 +170,7 @@ export const screen = defineScreen('homepage', (ctx) => {
     cards,
     /** The mark over a list that is the last known, not the server's answer. */
     offline: orders.offline,
+    ordersLoading,
     slides,
     current,
     snap,

@@ -1,6 +1,7 @@
 // The charging tab: the same order cards as the home screen, loaded as waiting
 // requests, with the chosen order kept under the charging tab's own store keys.
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/main.ts';
 import { BAD_POSITION, openmapgps } from '../core/maps.ts';
@@ -24,11 +25,13 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
   const messages = messageButton(ctx, usertoken);
   const callService = serviceButton(ctx);
 
+  const loading = signal(Boolean(usertoken));
   const loadOrders = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
+    loading.value = false;
     // A refusal leaves the list as it was; a lost reply shows the last list received, marked.
     if (!o.ok) orders.lost();
     else if (isSuccess(o.reply)) orders.received(o.reply.info);
@@ -66,6 +69,7 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
   return {
     cards,
     offline: orders.offline,
+    loading,
     unread: messages.unread,
     scanToOpen(card: OrderCard) {
       stopRefresh();

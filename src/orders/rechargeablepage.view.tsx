@@ -3,6 +3,7 @@ import type { ViewProps } from '../core/view.ts';
 import { CardList, OfflineMark } from './CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
+import { EmptyNote, Skeleton } from '../core/ui.tsx';
 
 export { screen };
 
@@ -13,8 +14,10 @@ export function View({ state }: ViewProps<typeof screen>) {
       <TabTitle title="我的充电" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
       <main class="page-body">
         {state.offline.value && <OfflineMark text={state.offline.value} />}
-        {cards.length === 0 ? (
-          !state.offline.value && <p class="empty-note">{NO_CHARGING}</p>
+        {state.loading.value ? (
+          <Skeleton cards={3} />
+        ) : cards.length === 0 ? (
+          !state.offline.value && <EmptyNote text={NO_CHARGING} />
         ) : (
           <CardList
             items={cards}

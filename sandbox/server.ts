@@ -12,6 +12,7 @@ import { seed } from './seed.ts';
 import { handleEnvelope } from './envelope.ts';
 import { handleUpload } from './upload.ts';
 import { handleSandbox } from './console.ts';
+import { closeFeeds } from './live.ts';
 import { sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
 
@@ -122,7 +123,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
         return void handleEnvelope(ctx, service, req, res, opts.log ? log : null).catch(fail);
       }
       if (path.startsWith('/api/')) return sendJson(res, 404, { status: 'error', info: '未知的服务' });
-      if (sandbox && (path === '/sandbox' || path.startsWith('/sandbox/'))) {
+      if (path === '/sandbox' || path.startsWith('/sandbox/')) {
+        // Production mode has no console: its address is not the app's either.
+        if (!sandbox) return sendJson(res, 404, { error: 'not found' });
         return void handleSandbox(ctx, req, res, url)
           .then((handled) => {
             if (!handled) sendJson(res, 404, { error: 'not found' });
@@ -154,6 +157,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     ctx,
     close: () =>
       new Promise<void>((ok) => {
+        closeFeeds(ctx);
         server.close(() => {
           db.close();
           ok();

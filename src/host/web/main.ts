@@ -21,12 +21,15 @@ import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
+import { withConsoleScan } from './sandboxscan.ts';
 import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
 
 declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+/** True in a build for the sandbox server; a production build drops what hangs on it. */
+declare const __ZUVIO_SANDBOX__: boolean;
 
 interface ViewModule {
   screen: ScreenDef;
@@ -53,7 +56,7 @@ export function start(root: HTMLElement): Navigator {
     random: webRandom,
     dialogs,
     push: createWebPush(),
-    scanner: createWebScanner(),
+    scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(createWebScanner(), (t) => dialogs.toast(t)) : createWebScanner(),
     geolocation: webGeolocation,
     maps: webMaps,
     apps: webApps,

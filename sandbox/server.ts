@@ -123,9 +123,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
         return void handleEnvelope(ctx, service, req, res, opts.log ? log : null).catch(fail);
       }
       if (path.startsWith('/api/')) return sendJson(res, 404, { status: 'error', info: '未知的服务' });
-      if (path === '/sandbox' || path.startsWith('/sandbox/')) {
-        // Production mode has no console: its address is not the app's either.
-        if (!sandbox) return sendJson(res, 404, { error: 'not found' });
+      if (sandbox && (path === '/sandbox' || path.startsWith('/sandbox/'))) {
         return void handleSandbox(ctx, req, res, url)
           .then((handled) => {
             if (!handled) sendJson(res, 404, { error: 'not found' });

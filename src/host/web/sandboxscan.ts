@@ -15,9 +15,8 @@ export type ScanMessage = { kind: 'scan'; id: string; text: string } | { kind: '
  * that is running, exactly like one the camera decoded; with no scan running it is
  * refused and the app says so.
  */
-export function withConsoleScan(scanner: Scanner, notify: (text: string) => void): Scanner {
+export function withConsoleScan(scanner: Scanner, notify: (text: string) => void, channel = new BroadcastChannel(SCAN_CHANNEL)): Scanner {
   let current: ((r: ScanResult) => void) | undefined;
-  const channel = new BroadcastChannel(SCAN_CHANNEL);
   channel.onmessage = (e: MessageEvent<ScanMessage>) => {
     const m = e.data;
     if (!m || m.kind !== 'scan' || typeof m.text !== 'string') return;
@@ -28,6 +27,7 @@ export function withConsoleScan(scanner: Scanner, notify: (text: string) => void
   };
   return {
     start(area, onResult, onError) {
+      // A fresh function per start, so that the stop of an older scan cannot end a newer one.
       const mine = (r: ScanResult) => onResult(r);
       current = mine;
       const stop = scanner.start(area, onResult, onError);

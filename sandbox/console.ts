@@ -13,6 +13,7 @@ import { DEMO_WECHAT_OPENID } from './demo.ts';
 import { newId } from './security.ts';
 import { openFeed, recordAction, snapshot } from './live.ts';
 import { CONSOLE_PAGE, consoleBundle } from './consolebundle.ts';
+import { grantWechat } from './services/userservice.ts';
 import { randomBytes } from 'node:crypto';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -122,7 +123,7 @@ const ACTIONS: Record<string, Action> = {
     label: () => '故障开关',
     run(ctx, b) {
       const name = str(b.name);
-      if (!(name in SWITCHES)) throw new HttpError(400, `name must be one of ${Object.keys(SWITCHES).join(', ')}`);
+      if (!Object.hasOwn(SWITCHES, name)) throw new HttpError(400, `name must be one of ${Object.keys(SWITCHES).join(', ')}`);
       const count = b.count === undefined ? 1 : Number(b.count);
       if (!Number.isInteger(count) || count < 0 || count > 1000) throw new HttpError(400, 'count must be 0..1000');
       ctx.switches.set(name as SwitchName, count);
@@ -211,19 +212,16 @@ const ACTIONS: Record<string, Action> = {
       const orderid = paymentOfStatement(ctx, b.desc);
       const p = orderid ? channelReport(ctx, orderid, outcome) : undefined;
       if (!p) throw new Refused(400, 'statement not recognised', { status: 'fail', code: -1, error: 'statement not recognised' });
-      // What the phone's channel reports back: WeChat cancels with -2, Alipay with -100.
-      const code = outcome === 'paid' ? 0 : outcome === 'cancel' ? (p.channel === 'alipay' ? -100 : -2) : -1;
-      return {
-        detail: p.orderid,
-        result: outcome === 'paid' ? '支付成功' : outcome === 'cancel' ? '用户取消支付' : '支付失败',
-        reply: {
-          status: outcome === 'paid' ? 'success' : outcome,
-          code,
-          message: outcome === 'paid' ? '支付成功' : outcome === 'cancel' ? '用户取消支付' : '支付失败',
-          orderid: p.orderid,
-          state: p.state,
-        },
-      };
+      // What the phone's channel reports back, from the payment's final state: a report that
+      // came after a cancel (or the other way round) is told what really happened.
+      // WeChat cancels with -2, Alipay with -100.
+      const told =
+        p.state === 'paid'
+          ? { status: 'success', code: 0, message: '支付成功' }
+          : p.state === 'cancelled'
+            ? { status: 'cancel', code: p.channel === 'alipay' ? -100 : -2, message: '用户取消支付' }
+            : { status: 'fail', code: -1, message: p.state === 'expired' ? '支付已超时' : '支付失败' };
+      return { detail: p.orderid, result: told.message, reply: { ...told, orderid: p.orderid, state: p.state } };
     },
   },
 };
@@ -329,6 +327,8 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         const given = str(b.openid);
         if (given && !/^[A-Za-z0-9_-]{1,64}$/.test(given)) throw new HttpError(400, 'openid must be 1-64 letters, digits, _ or -');
         const openid = given || (b.unbound ? `oSandbox${randomBytes(10).toString('hex')}` : DEMO_WECHAT_OPENID);
+        // The server trusts an open id only from a sign-in it saw, as a real one asks WeChat.
+        grantWechat(ctx, openid);
         sendJson(res, 200, { status: 'success', openid });
         return true;
       }

@@ -69,10 +69,26 @@ export interface Ctx {
   origin: string;
   /** Test hook: called inside the settlement transaction, after the money has moved. */
   hooks: { afterSettleDebit?: () => void };
+  limits: Limits;
+}
+
+/** Limits of what outside requests may store. */
+export interface Limits {
+  /** Fault reports per customer and day. */
+  reportsPerDay: number;
+  /** Total bytes of the upload folder. */
+  uploadBytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { reportsPerDay: 20, uploadBytes: 2 * 1024 ** 3 };
+
+/** Who sent a request, as far as the connection tells. */
+export interface Client {
+  address: string;
 }
 
 export type Req = Record<string, string | undefined>;
-export type Handler = (ctx: Ctx, req: Req) => Reply | Promise<Reply>;
+export type Handler = (ctx: Ctx, req: Req, client: Client) => Reply | Promise<Reply>;
 export type HandlerTable = Partial<Record<MethodName, Handler>>;
 
 export interface Customer {
@@ -107,26 +123,49 @@ export function q(db: DB, sql: string): Stmt {
 export const NOT_LOGGED_IN = refuse('登录已失效，请重新登录');
 
 /**
- * Login sessions known to exist, by token digest: the session check is on every request of a
- * logged-in customer, so a hit skips the database. Only hits are kept (a new login needs no
- * invalidation); every deletion of sessions goes through `endSessions`, which drops them here.
+ * Live login sessions by token digest: the session check is on every request of a logged-in
+ * customer, so a hit skips the database. Only live sessions are kept; every change that ends
+ * sessions goes through `dropCachedSessions`.
  */
-const sessionCache = new WeakMap<DB, Map<string, number>>();
+const sessionCache = new WeakMap<DB, Map<string, { id: number; used: number }>>();
 const SESSION_CACHE_MAX = 50_000;
+/** A session unused this long has expired. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+// Last use is written at most this often, so that a read costs no write.
+const USE_WRITE_MS = 3_600_000;
+
+function cacheOf(ctx: Ctx) {
+  let m = sessionCache.get(ctx.db);
+  if (!m) sessionCache.set(ctx.db, (m = new Map()));
+  return m;
+}
 
 /** The customer id of a login token, or undefined: the light lookup for read-only lists. */
 export function customerIdOf(ctx: Ctx, token: string | undefined): number | undefined {
   if (!token) return undefined;
   const th = tokenHash(token);
-  let m = sessionCache.get(ctx.db);
-  if (!m) sessionCache.set(ctx.db, (m = new Map()));
-  const hit = m.get(th);
-  if (hit !== undefined) return hit;
-  const row = q(ctx.db, 'SELECT customer_id FROM sessions WHERE token_hash = ?').get(th) as { customer_id: number } | undefined;
-  if (!row) return undefined;
-  if (m.size >= SESSION_CACHE_MAX) m.clear();
-  m.set(th, row.customer_id);
-  return row.customer_id;
+  const m = cacheOf(ctx);
+  const now = ctx.clock.now();
+  let s = m.get(th);
+  if (!s) {
+    const row = q(ctx.db, 'SELECT customer_id, last_used_at FROM sessions WHERE token_hash = ? AND replaced = 0').get(th) as
+      | { customer_id: number; last_used_at: number }
+      | undefined;
+    if (!row) return undefined;
+    s = { id: row.customer_id, used: row.last_used_at };
+    if (m.size >= SESSION_CACHE_MAX) m.clear();
+    m.set(th, s);
+  }
+  if (now - s.used > SESSION_IDLE_MS) {
+    m.delete(th);
+    q(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(th);
+    return undefined;
+  }
+  if (now - s.used > USE_WRITE_MS) {
+    s.used = now;
+    q(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, th);
+  }
+  return s.id;
 }
 
 /** The customer of a login token, or undefined. */
@@ -136,12 +175,17 @@ export function customerOf(ctx: Ctx, token: string | undefined): Customer | unde
   return q(ctx.db, 'SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined;
 }
 
+/** Forgets the cached sessions of a customer; called whenever sessions of theirs end. */
+export function dropCachedSessions(ctx: Ctx, customerId: number): void {
+  // Dropped even if a surrounding transaction rolls back: a miss only costs one lookup.
+  const m = cacheOf(ctx);
+  for (const [th, s] of m) if (s.id === customerId) m.delete(th);
+}
+
 /** Ends every login session of a customer (password changed or reset). */
 export function endSessions(ctx: Ctx, customerId: number): void {
   q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ?').run(customerId);
-  // Dropped even if a surrounding transaction rolls back: a miss only costs one lookup.
-  const m = sessionCache.get(ctx.db);
-  if (m) for (const [th, id] of m) if (id === customerId) m.delete(th);
+  dropCachedSessions(ctx, customerId);
 }
 
 export const LOCK_AFTER = 5;
@@ -149,8 +193,9 @@ export const LOCK_MS = 15 * 60_000;
 
 export const isMobile = (s: string): boolean => /^1\d{10}$/.test(s);
 export const isSixDigits = (s: string): boolean => /^\d{6}$/.test(s);
-/** Login passwords are six characters of any kind. */
-export const isLoginPassword = (s: string): boolean => [...s].length === 6;
+/** A new login password: six digits, the first not 0 (the registration form's rule). */
+export const isNewLoginPassword = (s: string): boolean => /^[1-9]\d{5}$/.test(s);
+export const NEW_PASSWORD_RULE = '密码须为6位数字，且不能以0开头';
 export const isIdCard = (s: string): boolean => /^\d{17}[\dXx]$/.test(s);
 
 /** Records a movement on a wallet: the balance and the ledger change together. */

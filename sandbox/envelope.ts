@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { catalogue, tokenOf, wireMethod, type MethodName, type ServiceName, type TokenName } from '../src/core/catalogue.ts';
-import type { Ctx, Handler, HandlerTable, Reply, Req } from './context.ts';
+import type { Client, Ctx, Handler, HandlerTable, Reply, Req } from './context.ts';
 import { refuse } from './context.ts';
 import { HttpError, readBody, sendJson } from './http.ts';
-import { sameAsBytes } from './security.ts';
+import { HashingBusy, sameAsBytes } from './security.ts';
 import { userservice } from './services/userservice.ts';
 import { homepage } from './services/homepage.ts';
 import { mycharge } from './services/mycharge.ts';
@@ -83,7 +83,7 @@ export function formData(body: string): string | null {
 }
 
 /** Checks and answers one request object; the object is untrusted. Most handlers answer at once. */
-export function answer(ctx: Ctx, service: ServiceName, data: unknown): { name?: MethodName; reply: Reply | Promise<Reply> } {
+export function answer(ctx: Ctx, service: ServiceName, data: unknown, client: Client): { name?: MethodName; reply: Reply | Promise<Reply> } {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return { reply: refuse('请求数据格式不正确') };
   const obj = data as Record<string, unknown>;
   for (const v of Object.values(obj)) {
@@ -104,7 +104,15 @@ export function answer(ctx: Ctx, service: ServiceName, data: unknown): { name?: 
   // Only the catalogue's fields reach a handler.
   const fields: Req = {};
   for (const f of route.fields) if (req[f] !== undefined) fields[f] = req[f];
-  return { name, reply: handler(ctx, fields) };
+  return { name, reply: handler(ctx, fields, client) };
+}
+
+/** The sender of a request; the address is read only by the methods that need it. */
+class Connection implements Client {
+  constructor(private readonly req: IncomingMessage) {}
+  get address(): string {
+    return this.req.socket.remoteAddress ?? '';
+  }
 }
 
 export async function handleEnvelope(
@@ -135,7 +143,7 @@ export async function handleEnvelope(
       }
       if (parsed === undefined) reply = refuse('data 不是合法的 JSON');
       else {
-        const a = answer(ctx, service, parsed);
+        const a = answer(ctx, service, parsed, new Connection(req));
         reply = a.reply instanceof Promise ? await a.reply : a.reply;
         if (a.name) name = a.name;
       }
@@ -148,8 +156,25 @@ export async function handleEnvelope(
       log?.(`${name} http ${e.code}`);
       return;
     }
+    const refusal = refusalOf(e);
+    if (refusal && !res.headersSent) {
+      sendJson(res, 200, refusal);
+      log?.(`${name} ${refusal.status}`);
+      return;
+    }
     // The request body is never logged: it holds tokens and passwords.
     log?.(`${name} failed: ${(e as Error)?.stack ?? String(e)}`);
     if (!res.headersSent) sendJson(res, 500, { status: 'error', info: '服务器内部错误' });
   }
+}
+
+/**
+ * Failures that are the request's, not the server's: a write that a rule of the database
+ * stopped (another request came first) and a password check refused for lack of capacity.
+ */
+function refusalOf(e: unknown): Reply | null {
+  if (e instanceof HashingBusy) return refuse('服务器繁忙，请稍后再试');
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) return refuse('数据已被修改或重复提交，请刷新后重试');
+  return null;
 }

@@ -2,9 +2,43 @@ import * as crypto from 'node:crypto';
 import { createHash, randomBytes, randomInt, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const scryptAsync = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEYLEN = 32;
+
+/** Thrown when too many password hashes wait already; the request is refused, not queued. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing busy');
+  }
+}
+
+// Hashes run on the thread pool, a few at a time, so that a flood of password requests
+// neither fills the pool (file work shares it) nor grows an endless queue.
+const HASH_PARALLEL = 2;
+const HASH_QUEUE_MAX = 64;
+let hashing = 0;
+let runs = 0;
+const waiting: (() => void)[] = [];
+
+/** How many password hashes this process has computed (a figure for the abuse tests). */
+export const scryptRuns = (): number => runs;
+
+async function scrypt(pwd: string, salt: Buffer, len: number, opts: object): Promise<Buffer> {
+  if (hashing >= HASH_PARALLEL) {
+    if (waiting.length >= HASH_QUEUE_MAX) throw new HashingBusy();
+    await new Promise<void>((go) => waiting.push(go));
+  } else hashing++;
+  try {
+    runs++;
+    return await scryptAsync(pwd, salt, len, opts);
+  } finally {
+    // The slot passes straight to the next in line.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 /** "scrypt$N$r$p$salt$hash", so that parameters can be raised later without breaking old hashes. */
 export async function hashPassword(pwd: string): Promise<string> {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { servicePaths, type ServiceName } from '../src/core/catalogue.ts';
 import { openDatabase, type DB } from './db.ts';
 import { Clock } from './clock.ts';
-import { Switches, type Ctx } from './context.ts';
+import { DEFAULT_LIMITS, Switches, type Ctx, type Limits } from './context.ts';
 import { loadSettings, defaultSettingsPath } from './settings.ts';
 import { seed } from './seed.ts';
 import { handleEnvelope } from './envelope.ts';
@@ -30,7 +30,14 @@ export interface SandboxOptions {
   dataDir?: string;
   /** Print one line per request (method and status, never the body). */
   log?: boolean;
+  limits?: Partial<Limits>;
+  /** A request must be complete (headers and body) within this time, its headers sooner. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 
 export interface SandboxServer {
   url: string;
@@ -60,6 +67,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
 };
+// Looked up by own keys only: a path may end in ".constructor".
+const typeOf = (ext: string): string => (Object.hasOwn(TYPES, ext) ? TYPES[ext]! : 'application/octet-stream');
 
 const byPath = new Map<string, ServiceName>(
   (Object.entries(servicePaths) as [ServiceName, string][]).map(([name, path]) => [`/${path}`, name]),
@@ -77,7 +86,7 @@ function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: S
   const inside = file === base || file.startsWith(base + sep);
   const send = (f: string, cache: string) => {
     const body = readFileSync(f);
-    res.writeHead(200, { 'content-type': TYPES[extname(f).toLowerCase()] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': cache });
+    res.writeHead(200, { 'content-type': typeOf(extname(f).toLowerCase()), 'content-length': body.length, 'cache-control': cache });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
   if (inside && existsSync(file) && statSync(file).isFile()) {
@@ -103,11 +112,15 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? join(root, 'data', 'files') : join(dirname(opts.dbPath), 'files')),
     origin: '',
     hooks: {},
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
   if (fresh) seed(ctx);
   const log = opts.log ? (line: string) => console.log(`[sandbox] ${line}`) : () => {};
 
-  const server = createServer((req, res) => {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
+  // Slow or stalled clients are cut off, so that a few of them cannot hold the connections.
+  const server = createServer({ requestTimeout, headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://sandbox.local');
     const path = url.pathname;
     const fail = (e: unknown) => {
@@ -131,7 +144,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
           .catch(fail);
       }
       if (path.startsWith('/media/adverts/')) {
-        const art = ADVERT_ART[path.slice('/media/adverts/'.length)];
+        const name = path.slice('/media/adverts/'.length);
+        const art = Object.hasOwn(ADVERT_ART, name) ? ADVERT_ART[name] : undefined;
         if (!art) return sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
         return sendText(res, 200, 'image/svg+xml', art, { 'cache-control': 'public, max-age=3600' });
       }

@@ -23,7 +23,7 @@ export const BATTERY_CAPACITIES = [
 export const MAX_BATTERIES = 6;
 
 /** Checks the editor's six fields; returns a refusal text or null. */
-function badFields(r: Req): string | null {
+function badFields(ctx: Ctx, r: Req): string | null {
   const title = r.title ?? '';
   const brand = r.brand ?? '';
   if (title === '') return '名称不能为空';
@@ -36,6 +36,8 @@ function badFields(r: Req): string | null {
   if (!m) return '请选择生产日期';
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3]) || Number(m[1]) < 2000) return '生产日期不正确';
+  // A battery is not made in the future (today in China Standard Time).
+  if (d.getTime() > ctx.clock.now() + 8 * 3_600_000) return '生产日期不能晚于今天';
   return null;
 }
 
@@ -106,7 +108,7 @@ export const batteryservice: HandlerTable = {
   addbattery(ctx, r) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
-    const bad = badFields(r);
+    const bad = badFields(ctx, r);
     if (bad) return refuse(bad);
     return ctx.db.transaction(() => {
       const n = q(ctx.db, 'SELECT COUNT(*) AS n FROM batteries WHERE customer_id = ?').get(c.id) as { n: number };
@@ -123,7 +125,7 @@ export const batteryservice: HandlerTable = {
   updatebattery(ctx, r) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
-    const bad = badFields(r);
+    const bad = badFields(ctx, r);
     if (bad) return refuse(bad);
     const res = q(
       ctx.db,

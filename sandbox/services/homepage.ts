@@ -101,7 +101,8 @@ export const homepage: HandlerTable = {
     const time = r.time ?? '';
     if (time !== '') {
       const m = /^(\d{4})-(\d{2})$/.exec(time);
-      if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return refuse('月份格式不正确');
+      // A month of the service's life: from 2000 to the current year.
+      if (!m || Number(m[2]) < 1 || Number(m[2]) > 12 || Number(m[1]) < 2000 || Number(m[1]) > year) return refuse('月份格式不正确');
       year = Number(m[1]);
       month = Number(m[2]);
     }

@@ -1,13 +1,16 @@
 import type { Ctx, Customer, HandlerTable, Req } from '../context.ts';
 import {
+  customerIdOf,
   customerOf,
+  dropCachedSessions,
   endSessions,
   isIdCard,
-  isLoginPassword,
   isMobile,
+  isNewLoginPassword,
   isSixDigits,
   LOCK_AFTER,
   LOCK_MS,
+  NEW_PASSWORD_RULE,
   NOT_LOGGED_IN,
   ok,
   q,
@@ -20,17 +23,52 @@ const CODE_TTL = 5 * 60_000;
 const CODE_TRIES = 5;
 const CODE_GAP = 60_000;
 const CODES_PER_DAY = 10;
+// One client address may ask for codes to several numbers, but not for many.
+const CLIENT_CODES_PER_MINUTE = 3;
+const CLIENT_CODES_PER_DAY = 20;
+// What the SMS account may send in one day, whoever asks.
+const CODES_PER_DAY_TOTAL = 2000;
+const TOO_OFTEN = '验证码发送过于频繁，请1分钟后再试';
+const DAY_USED_UP = '今日验证码次数已用完，请明天再试';
 
-/** Makes a login session; the newest session of a customer is the one `isnowphone` accepts. */
+/** How long an open id from the WeChat sign-in may be used, once. */
+export const WECHAT_GRANT_MS = 10 * 60_000;
+const WECHAT_EXPIRED = '微信授权已失效，请重新授权';
+
+/** Records that the server's own WeChat sign-in just handed out this open id. */
+export function grantWechat(ctx: Ctx, openid: string): void {
+  q(
+    ctx.db,
+    'INSERT INTO wechat_grants (openid, issued_at, used) VALUES (?, ?, 0) ON CONFLICT(openid) DO UPDATE SET issued_at = excluded.issued_at, used = 0',
+  ).run(openid, ctx.clock.now());
+}
+
+const wechatGranted = (ctx: Ctx, openid: string): boolean =>
+  !!q(ctx.db, 'SELECT 1 FROM wechat_grants WHERE openid = ? AND used = 0 AND issued_at > ?').get(openid, ctx.clock.now() - WECHAT_GRANT_MS);
+
+/** Uses up the sign-in of an open id; false when there is none left. */
+const useWechatGrant = (ctx: Ctx, openid: string): boolean =>
+  q(ctx.db, 'UPDATE wechat_grants SET used = 1 WHERE openid = ? AND used = 0 AND issued_at > ?').run(openid, ctx.clock.now() - WECHAT_GRANT_MS)
+    .changes === 1;
+
+/**
+ * Makes a login session and ends the older ones of the account: one device at a time. The
+ * ended sessions of the last login stay marked, so that `isnowphone` can tell the old phone why.
+ */
 export function createSession(ctx: Ctx, customerId: number, phonecode: string): string {
   const token = newToken();
+  const now = ctx.clock.now();
   const seq = (q(ctx.db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM sessions WHERE customer_id = ?').get(customerId) as { n: number }).n;
-  q(ctx.db, 'INSERT INTO sessions (token_hash, customer_id, phonecode, seq, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  q(ctx.db, 'DELETE FROM sessions WHERE customer_id = ? AND replaced = 1').run(customerId);
+  q(ctx.db, 'UPDATE sessions SET replaced = 1 WHERE customer_id = ?').run(customerId);
+  dropCachedSessions(ctx, customerId);
+  q(ctx.db, 'INSERT INTO sessions (token_hash, customer_id, phonecode, seq, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     tokenHash(token),
     customerId,
     normalPhonecode(phonecode),
     seq,
-    ctx.clock.now(),
+    now,
+    now,
   );
   return token;
 }
@@ -48,21 +86,40 @@ const LOCKS = {
   open: { failures: 'open_failures', until: 'open_locked_until', hash: 'open_pwd_hash', label: '开门密码' },
 } as const;
 
-/** Checks a password with its lockout: five wrong in a row lock it for 15 minutes. Returns a refusal text, or null when right. */
+/**
+ * Checks a password with its lockout: five wrong in a row lock it for 15 minutes. Returns a
+ * refusal text, or null when right. The try is counted before the slow hash, in the same step
+ * as the lock is read, so that however many requests arrive at once, at most five hashes are
+ * compared per lock window. The fifth try locks at once; a right password lifts the lock.
+ */
 async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOCKS)[keyof typeof LOCKS]): Promise<string | null> {
   const now = ctx.clock.now();
   const locked = `${lock.label}错误次数过多，请15分钟后再试`;
-  if (c[lock.until] > now) return locked;
-  if (await verifyPassword(pwd, c[lock.hash])) {
+  const row = q(ctx.db, `SELECT ${lock.failures} AS n, ${lock.until} AS until, ${lock.hash} AS hash FROM customers WHERE id = ?`).get(c.id) as
+    | { n: number; until: number; hash: string | null }
+    | undefined;
+  if (!row) return '账号或密码错误';
+  if (row.until > now) return locked;
+  // A lock that has run out starts a new count.
+  const n = (row.until !== 0 ? 0 : row.n) + 1;
+  q(ctx.db, `UPDATE customers SET ${lock.failures} = ?, ${lock.until} = ? WHERE id = ?`).run(n, n >= LOCK_AFTER ? now + LOCK_MS : 0, c.id);
+  let right: boolean;
+  try {
+    right = await verifyPassword(pwd, row.hash);
+  } catch (e) {
+    // Not compared (the server was too busy): the try does not count.
+    q(
+      ctx.db,
+      `UPDATE customers SET ${lock.failures} = MAX(${lock.failures} - 1, 0),
+         ${lock.until} = CASE WHEN ${lock.failures} - 1 < ${LOCK_AFTER} THEN 0 ELSE ${lock.until} END WHERE id = ?`,
+    ).run(c.id);
+    throw e;
+  }
+  if (right) {
     q(ctx.db, `UPDATE customers SET ${lock.failures} = 0, ${lock.until} = 0 WHERE id = ?`).run(c.id);
     return null;
   }
-  const row = q(ctx.db, `UPDATE customers SET ${lock.failures} = ${lock.failures} + 1 WHERE id = ? RETURNING ${lock.failures} AS n`).get(c.id) as { n: number };
-  if (row.n >= LOCK_AFTER) {
-    q(ctx.db, `UPDATE customers SET ${lock.failures} = 0, ${lock.until} = ? WHERE id = ?`).run(now + LOCK_MS, c.id);
-    return locked;
-  }
-  return `${lock.label}错误，还可尝试${LOCK_AFTER - row.n}次`;
+  return n >= LOCK_AFTER ? locked : `${lock.label}错误，还可尝试${LOCK_AFTER - n}次`;
 }
 
 /** The login password, with its lockout. */
@@ -93,11 +150,12 @@ export const userservice: HandlerTable = {
     const extra = { version: ctx.settings.version, updateurl: ctx.settings.updateurl };
     const th = tokenHash(r.usertoken ?? '');
     const s = q(ctx.db, 'SELECT * FROM sessions WHERE token_hash = ?').get(th) as
-      | { customer_id: number; phonecode: string; seq: number }
+      | { customer_id: number; phonecode: string; replaced: number }
       | undefined;
     if (!r.usertoken || !s) return refuse('登录已失效，请重新登录', 'error', extra);
-    const latest = q(ctx.db, 'SELECT MAX(seq) AS m FROM sessions WHERE customer_id = ?').get(s.customer_id) as { m: number };
-    if (latest.m !== s.seq) return refuse('其他设备已登录', 'error', extra);
+    if (s.replaced) return refuse('其他设备已登录', 'error', extra);
+    // Also ends a session unused for too long.
+    if (customerIdOf(ctx, r.usertoken) === undefined) return refuse('登录已失效，请重新登录', 'error', extra);
     const code = normalPhonecode(r.phonecode);
     if (s.phonecode === '') {
       // The first push id reported after a login without one becomes the session's device.
@@ -110,9 +168,13 @@ export const userservice: HandlerTable = {
 
   async userlogin(ctx, r) {
     if (r.longintype === '2') {
+      // An open id proves nothing by itself: it must come from a sign-in the server saw.
       const openid = (r.wechart ?? '').trim();
-      const c = openid ? (q(ctx.db, 'SELECT * FROM customers WHERE wechat_openid = ?').get(openid) as Customer | undefined) : undefined;
+      if (!openid || !wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED, 'denied');
+      const c = q(ctx.db, 'SELECT * FROM customers WHERE wechat_openid = ?').get(openid) as Customer | undefined;
+      // Unbound: the sign-in stays usable for the binding or the registration that follows.
       if (!c) return refuse('微信未绑定账户');
+      useWechatGrant(ctx, openid);
       return ok(loginInfo(createSession(ctx, c.id, r.phonecode ?? ''), c));
     }
     if (r.longintype !== '1') return refuse('登录方式不正确');
@@ -129,18 +191,30 @@ export const userservice: HandlerTable = {
     return byPhone(ctx, phone) ? refuse('手机号已经注册') : ok('可以注册');
   },
 
-  getidentifycode(ctx, r) {
+  getidentifycode(ctx, r, client) {
     const phone = r.phone ?? '';
     if (!isMobile(phone)) return refuse('手机号码不正确');
     const now = ctx.clock.now();
     const last = q(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
       | { created_at: number }
       | undefined;
-    if (last && now - last.created_at < CODE_GAP) return refuse('验证码发送过于频繁，请1分钟后再试');
+    if (last && now - last.created_at < CODE_GAP) return refuse(TOO_OFTEN);
     const [dayStart] = dayRange(now);
-    const today = q(ctx.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as { n: number };
-    if (today.n >= CODES_PER_DAY) return refuse('今日验证码次数已用完，请明天再试');
-    q(ctx.db, 'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, sixDigits(), now, now + CODE_TTL);
+    const count = (sql: string, ...args: unknown[]) => (q(ctx.db, sql).get(...args) as { n: number }).n;
+    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?', phone, dayStart) >= CODES_PER_DAY) return refuse(DAY_USED_UP);
+    const from = client.address;
+    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', from, now - CODE_GAP) >= CLIENT_CODES_PER_MINUTE) {
+      return refuse(TOO_OFTEN);
+    }
+    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at >= ?', from, dayStart) >= CLIENT_CODES_PER_DAY) return refuse(DAY_USED_UP);
+    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at >= ?', dayStart) >= CODES_PER_DAY_TOTAL) return refuse(DAY_USED_UP);
+    q(ctx.db, 'INSERT INTO sms_codes (phone, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      sixDigits(),
+      now,
+      now + CODE_TTL,
+      from,
+    );
     return ok('验证码已发送，5分钟内有效');
   },
 
@@ -149,15 +223,21 @@ export const userservice: HandlerTable = {
     const pwd = r.password ?? '';
     const openid = (r.webchatid ?? '').trim();
     if (!isMobile(phone)) return refuse('手机号码不正确');
-    if (!isLoginPassword(pwd)) return refuse('密码必须为6位');
+    if (!isNewLoginPassword(pwd)) return refuse(NEW_PASSWORD_RULE);
     if (byPhone(ctx, phone)) return refuse('手机号已经注册');
+    if (openid && !wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED);
     if (openid && q(ctx.db, 'SELECT 1 FROM customers WHERE wechat_openid = ?').get(openid)) return refuse('该微信已绑定其他账户');
+    // The code is used up before the slow hash: without a right code nothing costs a hash.
+    const bad = useCode(ctx, phone, r.checknum ?? '');
+    if (bad) return refuse(bad);
     const hash = await hashPassword(pwd);
     return ctx.db.transaction(() => {
-      // Checked again inside the transaction: the hash above let other requests run.
+      // Checked again in the writing step: the hash above let other requests run.
       if (byPhone(ctx, phone)) return refuse('手机号已经注册');
-      const bad = useCode(ctx, phone, r.checknum ?? '');
-      if (bad) return refuse(bad);
+      if (openid) {
+        if (q(ctx.db, 'SELECT 1 FROM customers WHERE wechat_openid = ?').get(openid)) return refuse('该微信已绑定其他账户');
+        if (!useWechatGrant(ctx, openid)) return refuse(WECHAT_EXPIRED);
+      }
       q(ctx.db, 'INSERT INTO customers (phone, pwd_hash, name, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?)').run(
         phone,
         hash,
@@ -173,17 +253,18 @@ export const userservice: HandlerTable = {
     const phone = r.phonenum ?? '';
     const pwd = r.pwd ?? '';
     if (!isMobile(phone)) return refuse('手机号码不正确');
-    if (!isLoginPassword(pwd)) return refuse('密码必须为6位');
+    if (!isNewLoginPassword(pwd)) return refuse(NEW_PASSWORD_RULE);
+    const c = byPhone(ctx, phone);
+    if (!c) return refuse('该手机号未注册');
+    // Cheap checks first, and the code used up: a flood of resets costs no hashing.
+    const bad = useCode(ctx, phone, r.checknum ?? '');
+    if (bad) return refuse(bad);
     const hash = await hashPassword(pwd);
-    return ctx.db.transaction(() => {
-      const c = byPhone(ctx, phone);
-      if (!c) return refuse('该手机号未注册');
-      const bad = useCode(ctx, phone, r.checknum ?? '');
-      if (bad) return refuse(bad);
+    ctx.db.transaction(() => {
       q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, c.id);
       endSessions(ctx, c.id);
-      return ok('密码重置成功，请重新登录');
     })();
+    return ok('密码重置成功，请重新登录');
   },
 
   getagreement(_ctx, r) {
@@ -196,15 +277,21 @@ export const userservice: HandlerTable = {
     const openid = (r.webchatID ?? '').trim();
     const phone = (r.phonenum ?? '').trim();
     if (!openid) return refuse('微信信息缺失');
+    if (!wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED);
     const c = byPhone(ctx, phone);
     if (!c) return refuse('账号或密码错误');
     const bad = await checkLoginPassword(ctx, c, r.password ?? '');
     if (bad) return refuse(bad);
-    const holder = q(ctx.db, 'SELECT id FROM customers WHERE wechat_openid = ?').get(openid) as { id: number } | undefined;
-    if (holder && holder.id !== c.id) return refuse('该微信已绑定其他账户');
-    if (c.wechat_openid && c.wechat_openid !== openid) return refuse('该账户已绑定其他微信');
-    q(ctx.db, 'UPDATE customers SET wechat_openid = ? WHERE id = ?').run(openid, c.id);
-    return ok(loginInfo(createSession(ctx, c.id, ''), c));
+    return ctx.db.transaction(() => {
+      // Read again after the hash: another binding may have come first.
+      const holder = q(ctx.db, 'SELECT id FROM customers WHERE wechat_openid = ?').get(openid) as { id: number } | undefined;
+      if (holder && holder.id !== c.id) return refuse('该微信已绑定其他账户');
+      const own = (q(ctx.db, 'SELECT wechat_openid FROM customers WHERE id = ?').get(c.id) as { wechat_openid: string | null }).wechat_openid;
+      if (own && own !== openid) return refuse('该账户已绑定其他微信');
+      if (!useWechatGrant(ctx, openid)) return refuse(WECHAT_EXPIRED);
+      q(ctx.db, 'UPDATE customers SET wechat_openid = ? WHERE id = ?').run(openid, c.id);
+      return ok(loginInfo(createSession(ctx, c.id, ''), c));
+    })();
   },
 
   iscontainsopenpwd(ctx, r) {
@@ -260,12 +347,12 @@ export const userservice: HandlerTable = {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
     const newpwd = r.newpwd ?? '';
-    if (!isLoginPassword(newpwd)) return refuse('密码必须为6位');
+    if (!isNewLoginPassword(newpwd)) return refuse(NEW_PASSWORD_RULE);
     const bad = await checkLoginPassword(ctx, c, r.oldpwd ?? '');
     if (bad) return refuse(bad.replace('密码错误', '原密码错误'));
     const hash = await hashPassword(newpwd);
     ctx.db.transaction(() => {
-      q(ctx.db, 'UPDATE customers SET pwd_hash = ? WHERE id = ?').run(hash, c.id);
+      q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, c.id);
       // Every device signs in again with the new password.
       endSessions(ctx, c.id);
     })();

@@ -66,17 +66,19 @@ describe('registration with SMS codes', () => {
     await s.api('clock/advance', { minutes: 2 });
     await s.call('getidentifycode', { phone });
     await s.call('registeruser', { phonenum: phone, password: '111222', checknum: await code(phone) });
-    const old = await s.login(phone, '111222');
-    const other = await s.login(phone, '111222', 'cid-other');
-    // Both sessions have just been used, so the server knows them without asking its database.
-    for (const t of [old, other]) expect((await s.call('getuserorder', { usertoken: t })).status).toBe('success');
+    const t = await s.login(phone, '111222');
+    // Just used, so the server knows the session without asking its database.
+    expect((await s.call('getuserorder', { usertoken: t })).status).toBe('success');
     await s.api('clock/advance', { minutes: 2 });
     await s.call('getidentifycode', { phone });
+    // A new password that registration would refuse is refused here too, and keeps the code.
+    expect(await s.call('initpwd', { phonenum: phone, pwd: '012345', checknum: await code(phone) })).toMatchObject({
+      status: 'error',
+      info: '密码须为6位数字，且不能以0开头',
+    });
     expect((await s.call('initpwd', { phonenum: phone, pwd: '333444', checknum: await code(phone) })).status).toBe('success');
-    for (const t of [old, other]) {
-      expect((await s.call('getuserorder', { usertoken: t })).status).toBe('error');
-      expect((await s.call('getuserinfo', { usertoken: t })).status).toBe('error');
-    }
+    expect((await s.call('getuserorder', { usertoken: t })).status).toBe('error');
+    expect((await s.call('getuserinfo', { usertoken: t })).status).toBe('error');
     const fresh = await s.login(phone, '333444');
     expect((await s.call('getuserorder', { usertoken: fresh })).status).toBe('success');
   });
@@ -95,11 +97,18 @@ describe('login', () => {
     await s.login(phone, '555666');
   });
 
-  it('logs in by WeChat open id, and answers "error" for an unbound one', async () => {
-    const r = await s.call('userlogin', { longintype: '2', wechart: DEMO_WECHAT_OPENID, phonecode: 'null' });
-    expect(r).toMatchObject({ status: 'success', info: { mobile: DEMO_PHONE } });
+  it('logs in by WeChat only with an open id from a sign-in it saw, once, and answers "error" for an unbound one', async () => {
+    const wx = (wechart: string) => s.call('userlogin', { longintype: '2', wechart, phonecode: 'null' });
+    // Knowing an open id is not enough.
+    expect(await wx(DEMO_WECHAT_OPENID)).toMatchObject({ status: 'denied', info: '微信授权已失效，请重新授权' });
+    await s.api('channel/wechat-authorize', { outcome: 'allow' });
+    expect(await wx(DEMO_WECHAT_OPENID)).toMatchObject({ status: 'success', info: { mobile: DEMO_PHONE } });
+    expect((await wx(DEMO_WECHAT_OPENID)).status).toBe('denied');
+    await s.api('channel/wechat-authorize', { outcome: 'allow' });
+    await s.api('clock/advance', { minutes: 11 });
+    expect((await wx(DEMO_WECHAT_OPENID)).status).toBe('denied');
     const { openid } = await s.api('channel/wechat-authorize', { outcome: 'allow', unbound: true });
-    expect((await s.call('userlogin', { longintype: '2', wechart: openid, phonecode: 'null' })).status).toBe('error');
+    expect((await wx(openid)).status).toBe('error');
   });
 
   it('binds a WeChat open id sent with trailing spaces, then logs in with it', async () => {
@@ -108,6 +117,9 @@ describe('login', () => {
     expect(bad.status).toBe('error');
     const r = await s.call('bindwechart', { webchatID: `${openid} `, phonenum: `${OTHER_PHONE} `, password: '112233' });
     expect(r).toMatchObject({ status: 'success', info: { mobile: OTHER_PHONE } });
+    // The binding used the sign-in up; the next login by WeChat signs in anew.
+    expect((await s.call('userlogin', { longintype: '2', wechart: openid, phonecode: 'c' })).status).toBe('denied');
+    await s.api('channel/wechat-authorize', { outcome: 'allow', openid });
     expect((await s.call('userlogin', { longintype: '2', wechart: openid, phonecode: 'c' })).status).toBe('success');
   });
 });
@@ -122,6 +134,20 @@ describe('single-device rule', () => {
     const second = await s.login(DEMO_PHONE, DEMO_PASSWORD, 'phone-B');
     expect((await s.call('isnowphone', { usertoken: first, phonecode: 'phone-A' })).info).toBe('其他设备已登录');
     expect((await s.call('isnowphone', { usertoken: second, phonecode: 'phone-B' })).status).toBe('success');
+    // The older login ends for everything, not only for the device check.
+    expect((await s.call('getuserinfo', { usertoken: first })).status).toBe('error');
+    expect((await s.call('getuserorder', { usertoken: first })).status).toBe('error');
+  });
+
+  it('ends a login unused for 30 days; one in use stays', async () => {
+    const used = await s.login(OTHER_PHONE, '112233', 'phone-C');
+    for (let day = 0; day < 2; day++) {
+      await s.api('clock/advance', { minutes: 20 * 24 * 60 });
+      expect((await s.call('getuserorder', { usertoken: used })).status).toBe('success');
+    }
+    await s.api('clock/advance', { minutes: 31 * 24 * 60 });
+    expect((await s.call('getuserorder', { usertoken: used })).status).toBe('error');
+    expect((await s.call('isnowphone', { usertoken: used, phonecode: 'phone-C' })).info).toBe('登录已失效，请重新登录');
   });
 
   it('takes the first push id reported after a login without one', async () => {
@@ -172,10 +198,16 @@ describe('profile and passwords', () => {
     await s.call('registeruser', { phonenum: phone, password: '121212', checknum: await code(phone) });
     const t = await s.login(phone, '121212');
     expect((await s.call('updatepwd', { usertoken: t, oldpwd: '000000', newpwd: '343434' })).status).toBe('error');
-    expect((await s.call('getuserorder', { usertoken: t })).status).toBe('success');
-    expect((await s.call('updatepwd', { usertoken: t, oldpwd: '121212', newpwd: '343434' })).status).toBe('success');
-    expect((await s.call('getuserinfo', { usertoken: t })).status).toBe('error');
-    expect((await s.call('getuserorder', { usertoken: t })).status).toBe('error');
+    for (const newpwd of ['abcdef', '012345', '34343']) {
+      expect(await s.call('updatepwd', { usertoken: t, oldpwd: '121212', newpwd })).toMatchObject({ status: 'error', info: '密码须为6位数字，且不能以0开头' });
+    }
+    const other = await s.login(phone, '121212', 'cid-other');
+    expect((await s.call('getuserorder', { usertoken: other })).status).toBe('success');
+    expect((await s.call('updatepwd', { usertoken: other, oldpwd: '121212', newpwd: '343434' })).status).toBe('success');
+    for (const token of [t, other]) {
+      expect((await s.call('getuserinfo', { usertoken: token })).status).toBe('error');
+      expect((await s.call('getuserorder', { usertoken: token })).status).toBe('error');
+    }
     await s.login(phone, '343434');
   });
 

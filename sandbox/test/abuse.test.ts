@@ -1,0 +1,381 @@
+// The sandbox server under attack, in its own process on a fresh database, loopback only:
+// hostile members for every method, broken and abandoned uploads, slow clients, bursts
+// against every limit. At the end it must still answer and have left no stray files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fork, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildRequest, catalogue, servicePaths, type Fields, type MethodName } from '../../src/core/catalogue.ts';
+import { tokens } from './helpers.ts';
+import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const REQUEST_TIMEOUT_MS = 1500;
+const HEADERS_TIMEOUT_MS = 800;
+const REPORTS_PER_DAY = 3;
+const UPLOAD_BYTES = 12 * 1024 * 1024;
+
+let child: ChildProcess;
+let url: string;
+let dir: string;
+let exits = 0;
+const faults = () => join(dir, 'files', 'faults');
+const strays = () => (existsSync(faults()) ? readdirSync(faults()).filter((n) => n.startsWith('.upload-')) : []);
+const tally = { sent: 0, refused: 0, fivexx: 0 };
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zuvio-abuse-'));
+  const opts = {
+    dbPath: join(dir, 'abuse.db'),
+    staticDir: join(dir, 'nodist'),
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    limits: { reportsPerDay: REPORTS_PER_DAY, uploadBytes: UPLOAD_BYTES },
+  };
+  child = fork(join(here, 'abuse-server.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ABUSE_OPTS: JSON.stringify(opts) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.on('exit', () => exits++);
+  url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`abuse server exited with ${code}`)));
+  });
+});
+
+afterAll(async () => {
+  console.log(
+    `[abuse] requests sent ${tally.sent}, refusals ${tally.refused}, 5xx replies ${tally.fivexx}, process exits ${exits}, stray upload files ${strays().length}`,
+  );
+  if (child.exitCode === null) {
+    child.send('stop');
+    await new Promise((r) => child.once('exit', r));
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Password hashes the server has computed so far. */
+const hashes = () =>
+  new Promise<number>((resolve) => {
+    child.once('message', (m) => resolve((m as { scrypt: number }).scrypt));
+    child.send('stats');
+  });
+
+async function send(path: string, init: RequestInit): Promise<{ code: number; json: any }> {
+  tally.sent++;
+  const res = await fetch(url + path, init);
+  const text = await res.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  if (res.status >= 500) tally.fivexx++;
+  if (res.status >= 400 || (json && typeof json === 'object' && json.status !== 'success')) tally.refused++;
+  return { code: res.status, json };
+}
+
+const envelope = (path: string, data: unknown) =>
+  send(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ data: typeof data === 'string' ? data : JSON.stringify(data) }),
+  });
+const call = async <M extends MethodName>(name: M, fields: Fields<M> = {}) =>
+  (await envelope(servicePaths[catalogue[name].service], buildRequest(name, fields, tokens))).json;
+const api = async (path: string, body: unknown) =>
+  (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })).json;
+const login = async (mobile: string, pwd: string) => {
+  const r = await call('userlogin', { longintype: '1', mobile, pwd, phonecode: 'abuse' });
+  if (r.status !== 'success') throw new Error(`login failed: ${JSON.stringify(r)}`);
+  return r.info.guid as string;
+};
+/** The next lock window: every limit counted in sandbox time starts over. */
+const later = () => api('clock/advance', { minutes: 16 });
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[], close = true) {
+  const boundary = 'abuseboundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  if (close) chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+const JPEG = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size, 7)]);
+const UPLOAD = servicePaths.faultreportserviceupload;
+const upload = (m: { body: Buffer; type: string }) =>
+  send(UPLOAD, { method: 'POST', body: new Uint8Array(m.body), headers: { 'content-type': m.type } });
+const report = (usertoken: string, photos: Buffer[] = []) =>
+  multipart([
+    { name: 'usertoken', value: usertoken },
+    ...photos.map((p, i) => ({ name: `photo${i + 1}`, value: p, filename: `p${i}.jpg`, type: 'image/jpeg' })),
+    { name: 'issuetype', value: '柜门打不开' },
+    { name: 'device', value: '1001' },
+    { name: 'site', value: '天安门东驿站' },
+    { name: 'bps', value: '3' },
+    { name: 'description', value: '' },
+  ]);
+
+/** A raw connection that sends `head` and then whatever `more` does; resolves when the server closes it. */
+function rawClient(head: string, more: (socket: ReturnType<typeof connect>) => void = () => {}) {
+  tally.sent++;
+  return new Promise<string>((resolve) => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1', () => {
+      socket.write(head);
+      more(socket);
+    });
+    let got = '';
+    socket.on('data', (d) => (got += d.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      if (/^HTTP\/1\.1 5/.test(got)) tally.fivexx++;
+      tally.refused++;
+      resolve(got);
+    });
+  });
+}
+
+let demo: string;
+let other: string;
+
+describe('limits under parallel requests', () => {
+  beforeAll(async () => {
+    demo = await login(DEMO_PHONE, DEMO_PASSWORD);
+  });
+
+  const orderid = DEMO_ORDERS.charging.guid;
+  const stillActive = async () =>
+    ((await call('getuserorder', { usertoken: demo })).info as { orderid: string }[]).some((o) => o.orderid === orderid);
+
+  it.each([
+    ['login', async (pwd: string) => call('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd, phonecode: 'x' }), DEMO_PASSWORD],
+    [
+      'WeChat binding',
+      async (password: string) => {
+        const { openid } = await api('channel/wechat-authorize', { outcome: 'allow', unbound: true });
+        return call('bindwechart', { webchatID: `${openid} `, phonenum: `${OTHER_PHONE} `, password });
+      },
+      OTHER_PASSWORD,
+    ],
+    ['open-door password change', async (oldpwd: string) => call('setopenpwd', { opration: '1', usertoken: demo, oldpwd, openpwd: DEMO_OPEN_PASSWORD }), DEMO_OPEN_PASSWORD],
+    [
+      'settlement',
+      async (openpwd: string) => call('paycharge', { usertoken: demo, orderid, deviceid: CABINETS.main, openpwd }),
+      DEMO_OPEN_PASSWORD,
+    ],
+  ])('%s: a burst of 200 wrong passwords gets at most five compared, and the right one after it is refused', async (_label, attempt, right) => {
+    await later();
+    const before = await hashes();
+    const wrong = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt(String(900000 + i))));
+    const checked = (await hashes()) - before;
+    console.log(`[abuse] ${_label}: ${checked} of 200 parallel guesses compared in one lock window`);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(wrong.every((r) => r.status !== 'success')).toBe(true);
+    const late = await attempt(right);
+    expect(late.status).not.toBe('success');
+    expect(late.info).toMatch(/错误次数过多/);
+  });
+
+  it('settles nothing when the right open-door password comes with 19 wrong ones at once', async () => {
+    await later();
+    const tries = ['000001', '000002', '000003', '000004', '000005', ...Array.from({ length: 14 }, (_, i) => String(100000 + i)), DEMO_OPEN_PASSWORD];
+    const replies = await Promise.all(tries.map((openpwd) => call('paycharge', { usertoken: demo, orderid, deviceid: CABINETS.main, openpwd })));
+    expect(replies.filter((r) => r.status === 'success')).toEqual([]);
+    expect(await stillActive()).toBe(true);
+  });
+
+  it('lets one order into a free compartment when 50 arrive at once', async () => {
+    const bpsid = compartmentId(CABINETS.main, 1);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => call('placeorder', { usertoken: demo, bpsid, batteryid: DEMO_BATTERIES.free[i % 2]!.guid })),
+    );
+    expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
+  });
+
+  it('freezes no more than the balance for 50 withdrawals at once', async () => {
+    const before = Number((await call('accountinfo', { usertoken: demo })).info.account);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => call('accountapplication', { usertoken: demo, channel: '支付宝', account: 'a@b.c', money: '10.00', name: '张三', bank: '' })),
+    );
+    const granted = replies.filter((r) => r.status === 'success').length;
+    expect(granted).toBe(Math.floor(before / 10));
+    expect(Number((await call('accountinfo', { usertoken: demo })).info.account)).toBeCloseTo(before - granted * 10, 2);
+  });
+
+  it('sends codes to only a few of 20 numbers asked for by one client at once', async () => {
+    await later();
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => call('getidentifycode', { phone: `1350000${String(i).padStart(4, '0')}` })));
+    const sent = replies.filter((r) => r.status === 'success').length;
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThanOrEqual(3);
+    expect(new Set(replies.filter((r) => r.status !== 'success').map((r) => r.info))).toEqual(new Set(['验证码发送过于频繁，请1分钟后再试']));
+  });
+
+  it('hashes nothing for a flood of password resets without a valid code', async () => {
+    await later();
+    await call('getidentifycode', { phone: OTHER_PHONE });
+    const before = await hashes();
+    const replies = await Promise.all(
+      Array.from({ length: 1500 }, (_, i) => call('initpwd', { phonenum: i % 2 ? OTHER_PHONE : `1360000${String(i).padStart(4, '0')}`, pwd: '246802', checknum: '000000' })),
+    );
+    expect(replies.every((r) => r.status === 'error')).toBe(true);
+    expect((await hashes()) - before).toBe(0);
+    // The server kept its speed for others meanwhile: a login still works at once.
+    other = await login(OTHER_PHONE, OTHER_PASSWORD);
+  });
+
+  it('registers one account when two registrations with the same WeChat id arrive at once', async () => {
+    await later();
+    const { openid } = await api('channel/wechat-authorize', { outcome: 'allow', unbound: true });
+    const phones = ['13711110001', '13711110002'];
+    for (const phone of phones) await call('getidentifycode', { phone });
+    const codes = await Promise.all(phones.map(async (phone) => (await send(`sandbox/api/sms?phone=${phone}`, {})).json.code as string));
+    const replies = await Promise.all(
+      phones.map((phonenum, i) => envelope(servicePaths.userservice, buildRequest('registeruser', { phonenum, password: '135791', checknum: codes[i]!, webchatid: openid }, tokens))),
+    );
+    expect(replies.map((r) => r.code)).toEqual([200, 200]);
+    expect(replies.map((r) => r.json.status).sort()).toEqual(['error', 'success']);
+    expect(replies.find((r) => r.json.status === 'error')!.json.info).toBeTruthy();
+  });
+});
+
+describe('answers that tell the truth', () => {
+  it('tells the channel a payment was cancelled when its "paid" report came after the cancel', async () => {
+    const o = await call('alipayorder', { usertoken: demo, name: '平台充值', price: '5' });
+    expect((await api('channel/pay', { desc: o.desc, outcome: 'cancel' })).state).toBe('cancelled');
+    expect(await api('channel/pay', { desc: o.desc, outcome: 'paid' })).toMatchObject({ status: 'cancel', state: 'cancelled', code: -100 });
+    expect((await call('paymentresult', { usertoken: demo, orderid: o.orderid })).status).toBe('4');
+  });
+
+  it.each(['9999-12-31', '2999-01-01', '2024-02-30', '1899-01-01', '2024-1-1x'])('refuses the battery date %s', async (buytime) => {
+    const r = await call('addbattery', { usertoken: demo, title: 't', brand: 'b', batterytypes: '锂电', voltage: '48V', capacity: '20AH', buytime });
+    expect(r.status).toBe('error');
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', '..%2f..%2fpackage.json'])('answers 404 for the advert picture %s', async (name) => {
+    expect((await send(`media/adverts/${name}`, {})).code).toBe(404);
+  });
+
+  it.each(['../../../etc/passwd', '%2e%2e/%2e%2e/%2e%2e/etc/passwd', '..%2f..%2f..%2fetc%2fpasswd', 'x.constructor', '%00', '%E0%A4%A'])(
+    'serves nothing outside the app for %s',
+    async (path) => {
+      const r = await send(path, {});
+      expect(r.code).toBeLessThan(500);
+      expect(String(typeof r.json === 'string' ? r.json : JSON.stringify(r.json))).not.toContain('root:');
+    },
+  );
+});
+
+describe('hostile request members', () => {
+  const HOSTILE = ["' OR 1=1 --", '../../etc/passwd', '<script>alert(1)</script>', '\u0000\u0001', '__proto__', '😀'.repeat(50), '9'.repeat(400), '-1', 'NaN', ''];
+  const WRONG_TYPES: unknown[] = [1, -1.5, true, null, [], {}, ['x'], { toString: 'x' }];
+
+  it('refuses every method of the catalogue with members of the wrong type, missing, very long or hostile, and never with a 5xx', async () => {
+    const names = Object.keys(catalogue) as MethodName[];
+    for (const name of names) {
+      const path = servicePaths[catalogue[name].service];
+      const base = buildRequest(name, {}, tokens) as Record<string, unknown>;
+      const fields = catalogue[name].fields as readonly string[];
+      const variants: unknown[] = [base, { ...base, method: undefined }, [base], 'text', 42];
+      for (const f of fields) {
+        for (const v of WRONG_TYPES) variants.push({ ...base, [f]: v });
+        variants.push({ ...base, [f]: 'x'.repeat(30_000) });
+      }
+      for (const v of HOSTILE) {
+        const all = Object.fromEntries(fields.map((f) => [f, v]));
+        variants.push({ ...base, ...all });
+        // With a valid login the hostile texts reach the handler's own checks.
+        if (fields.includes('usertoken')) variants.push({ ...base, ...all, usertoken: other });
+      }
+      const replies = await Promise.all(variants.map((v) => envelope(path, v)));
+      for (const r of replies) expect(r.code, name).toBeLessThan(500);
+    }
+    const broken = ['{', '[]', 'null', '"x"', '{"token":', 'x'.repeat(70_000)];
+    for (const data of broken) expect((await envelope(servicePaths.userservice, data)).code).toBeLessThan(500);
+    expect((await send(servicePaths.homepage, { method: 'POST', body: 'no data field' })).code).toBeLessThan(500);
+  });
+});
+
+describe('hostile uploads', () => {
+  it('answers a cut-off upload without login with a 400 and goes on serving', async () => {
+    const cut = multipart([{ name: 'photo1', value: JPEG(64 * 1024), filename: 'a.jpg', type: 'image/jpeg' }], false);
+    expect((await upload(cut)).code).toBe(400);
+    const cutWithLogin = multipart([{ name: 'usertoken', value: demo }, { name: 'photo1', value: JPEG(64 * 1024), filename: 'a.jpg', type: 'image/jpeg' }], false);
+    expect((await upload(cutWithLogin)).code).toBe(400);
+    expect((await send('sandbox/api/noop', { method: 'POST' })).code).toBe(200);
+  });
+
+  it('refuses a photo field sent twice, an oversized photo and an oversized body', async () => {
+    const twice = multipart([
+      { name: 'usertoken', value: demo },
+      { name: 'photo1', value: JPEG(1000), filename: 'a.jpg', type: 'image/jpeg' },
+      { name: 'photo1', value: JPEG(1000), filename: 'b.jpg', type: 'image/jpeg' },
+    ]);
+    expect(await upload(twice)).toMatchObject({ code: 400, json: { status: 'error' } });
+    const big = multipart([{ name: 'photo1', value: JPEG(11 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' }]);
+    expect((await upload(big)).code).toBe(413);
+    expect(await rawClient(`POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${twice.type}\r\nContent-Length: 1000000000\r\n\r\n`)).toMatch(/^HTTP\/1\.1 413/);
+  });
+
+  it('leaves no file behind from uploads the client abandons', async () => {
+    const m = multipart([{ name: 'usertoken', value: demo }, { name: 'photo1', value: JPEG(2 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' }]);
+    const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${m.type}\r\nContent-Length: ${m.body.length}\r\n\r\n`;
+    await Promise.all(
+      Array.from({ length: 5 }, () =>
+        rawClient(head, (socket) => {
+          socket.write(m.body.subarray(0, m.body.length / 2), () => socket.destroy());
+        }),
+      ),
+    );
+    await expect.poll(strays, { timeout: 5000 }).toEqual([]);
+  });
+
+  it('limits fault reports per customer and day, and the folder by its size', async () => {
+    await later();
+    const replies = [];
+    for (let i = 0; i <= REPORTS_PER_DAY; i++) replies.push((await upload(report(demo))).json);
+    expect(replies.slice(0, REPORTS_PER_DAY).every((r) => r.status === 'success')).toBe(true);
+    expect(replies[REPORTS_PER_DAY]).toMatchObject({ status: 'error', info: '今日故障上报次数已达上限，请明天再试' });
+    const full = await upload(report(other, [JPEG(7 * 1024 * 1024), JPEG(7 * 1024 * 1024)]));
+    expect(full).toMatchObject({ code: 200, json: { status: 'error', info: '存储空间不足，暂时不能上传图片' } });
+    await expect.poll(strays, { timeout: 5000 }).toEqual([]);
+  });
+});
+
+describe('slow clients', () => {
+  it.each([
+    ['headers that never end', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nX-Slow: `],
+    ['a body that never ends', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ndata=`],
+    [
+      'an upload that stalls in its photo',
+      `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
+        '--b\r\nContent-Disposition: form-data; name="photo1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+    ],
+  ])('cuts off %s', async (_label, head) => {
+    // Waits for the server to close the connection (the test's own time limit bounds it).
+    const got = await rawClient(head, (socket) => {
+      const drip = setInterval(() => socket.write('a'), 200);
+      socket.on('close', () => clearInterval(drip));
+    });
+    expect(got).not.toMatch(/^HTTP\/1\.1 2/);
+  });
+});
+
+describe('after all that', () => {
+  it('still answers, and left no stray files', async () => {
+    expect((await send('sandbox/api/noop', { method: 'POST' })).code).toBe(200);
+    await expect.poll(strays, { timeout: 5000 }).toEqual([]);
+    expect(child.exitCode).toBeNull();
+    expect(exits).toBe(0);
+    expect(tally.fivexx).toBe(0);
+  });
+});

@@ -66,10 +66,12 @@ function Section(props: { id: string; title: string; count?: number; children: C
 
 const Empty = ({ children }: { children: ComponentChildren }) => <p class="cs-empty">{children}</p>;
 
-function Tile({ c, ops }: { c: CompartmentView; ops: Ops }) {
+function Tile({ c, left, ops }: { c: CompartmentView; left: boolean; ops: Ops }) {
   const open = c.door === 'open';
+  // The app's backgrounds: the left column marks a rental only while it is in use, the right one always.
+  const leased = left ? c.rented && c.inUse : c.rented;
   return (
-    <li class={`cs-tile ${c.rented ? 'leased' : 'temporary'}${c.faulty ? ' faulty' : ''}${open ? ' open' : ''}`} data-bpsid={c.id} data-word={c.word}>
+    <li class={`cs-tile ${leased ? 'leased' : 'temporary'}${c.faulty ? ' faulty' : ''}${open ? ' open' : ''}`} data-bpsid={c.id} data-word={c.word}>
       <div class="cs-tile-top">
         <span class="cs-num">
           {c.number}
@@ -142,8 +144,8 @@ function Cabinet({ cab, ops }: { cab: CabinetView; ops: Ops }) {
       </div>
       {qr && <QrPicture text={cab.qrtext} />}
       <ol class="cs-grid" style={{ gridTemplateRows: `repeat(${half}, auto)` }} aria-label="仓位">
-        {cab.compartments.map((c) => (
-          <Tile key={c.id} c={c} ops={ops} />
+        {cab.compartments.map((c, i) => (
+          <Tile key={c.id} c={c} left={i < half} ops={ops} />
         ))}
       </ol>
       <p class="cs-cab-sum">

@@ -275,6 +275,8 @@ export class FakeDialogs implements Dialogs {
   readonly pickers: PendingPicker[] = [];
   openWaiting = 0;
   waitingTexts: Array<string | undefined> = [];
+  /** Open waiting indicators by the key of the screen they belong to (undefined: the whole app). */
+  readonly waitingOwners: Array<number | undefined> = [];
 
   toast(text: string): void {
     this.toasts.push(text);
@@ -285,15 +287,17 @@ export class FakeDialogs implements Dialogs {
   confirm(options: ConfirmOptions): Promise<number> {
     return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
   }
-  waiting(text?: string) {
+  waiting(text?: string, owner?: number) {
     this.openWaiting++;
     this.waitingTexts.push(text);
+    this.waitingOwners.push(owner);
     let closed = false;
     return {
       close: () => {
         if (closed) return;
         closed = true;
         this.openWaiting--;
+        this.waitingOwners.splice(this.waitingOwners.indexOf(owner), 1);
       },
     };
   }
@@ -369,6 +373,14 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
+}
+
+const made: Array<{ check: () => Promise<void> }> = [];
+
+/** Runs the leak check on every kit made since the last call that has not been checked yet. */
+export async function checkKits(): Promise<void> {
+  const kits = made.splice(0);
+  for (const k of kits) await k.check();
 }
 
 /** The state that the running screen `Id` of the kit's screens returns; unknown for a screen that only is recorded. */
@@ -467,9 +479,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));
   const wire = { http: server, clock, tokens: testTokens, serverpath: testServerpath };
   const send = createWire(wire);
-  const closed: Instance[] = [];
   const nav = new Navigator({
-    onClose: (inst) => closed.push(inst),
     platform,
     send,
     upload: createUpload(wire),
@@ -559,16 +569,27 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       nav.back();
       await settle();
     },
-    /** Closes every screen and checks that none left a timer, request or listener behind. */
+    /** True while the screen's input is blocked: a waiting request or a waiting indicator of its own. */
+    blocked(id: ScreenId): boolean {
+      const inst = kit.screen(id).inst;
+      return inst.busy.value > 0 || dialogs.waitingOwners.includes(inst.key);
+    },
+    /**
+     * Closes every screen and checks that none left a timer, request, platform listener
+     * or waiting indicator behind. The test setup runs it after every test that made a kit.
+     */
     async closeAllAndCheck() {
+      checked = true;
       for (const inst of [...nav.stack.value]) nav.close(inst);
       await settle();
-      for (const inst of closed) expect(inst.held, `${inst.id} left resources`).toBe(0);
       expect(clock.pending, 'timers left after every screen closed').toBe(0);
       expect(server.inflight, 'requests left after every screen closed').toBe(0);
+      expect(scanHandler, 'scanner listener left after every screen closed').toBeUndefined();
       expect(dialogs.openWaiting, 'waiting indicators left open').toBe(0);
     },
   };
+  let checked = false;
+  made.push({ check: () => (checked ? Promise.resolve() : kit.closeAllAndCheck()) });
   return kit;
 }
 

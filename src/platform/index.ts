@@ -79,8 +79,13 @@ export interface Dialogs {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Shows a confirm dialog; resolves with the index of the tapped button, or -1 when dismissed otherwise. */
   confirm(options: ConfirmOptions): Promise<number>;
-  /** Shows a waiting indicator (with text when given) that blocks input until closed. */
-  waiting(text?: string): Waiting;
+  /**
+   * Shows a waiting indicator (with text when given) until closed. With `owner` (the
+   * key of the screen that waits) it belongs to that screen: it blocks input to that
+   * screen only, shows only while that screen is on view, and leaves the back action
+   * alone. Without an owner it covers the whole app.
+   */
+  waiting(text?: string, owner?: number): Waiting;
   /** One-column picker; resolves with the chosen item or undefined when cancelled. */
   pickOne(items: PickerItem[], title?: string): Promise<PickerItem | undefined>;
   /** Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. */

@@ -1,4 +1,5 @@
 // The browser host: wires every port, loads each screen's code on demand and mounts the app.
+import { signal } from '@preact/signals';
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
@@ -6,16 +7,15 @@ import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Platform } from '../../platform/index.ts';
 import {
-  preloadSanitizer,
   webApps,
   webClock,
   webDevice,
   webHttp,
-  webLifecycle,
+  createWebLifecycle,
   webRandom,
-  webRichText,
-  webStore,
+  createWebStore,
 } from './adapters/basic.ts';
+import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import * as launch from '../../core/main.view.tsx';
 import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
@@ -26,6 +26,9 @@ import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
+
+/** Told once when the browser keeps nothing: the login holds only while this page is open. */
+const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
 
 declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
 /** True in a build for the sandbox server; a production build drops what hangs on it. */
@@ -49,9 +52,10 @@ export function start(root: HTMLElement): Navigator {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
   const dialogs = createDialogs(webClock);
+  const quitted = signal(false);
   const platform: Platform = {
     http: webHttp,
-    store: webStore,
+    store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
     clock: webClock,
     random: webRandom,
     dialogs,
@@ -64,7 +68,7 @@ export function start(root: HTMLElement): Navigator {
     wechat: createWebWeChat(serverpath),
     camera: webCamera,
     device: webDevice,
-    lifecycle: webLifecycle,
+    lifecycle: createWebLifecycle(() => (quitted.value = true)),
     richText: webRichText,
   };
   const views = new Map<string, ViewComponent>();
@@ -102,10 +106,15 @@ export function start(root: HTMLElement): Navigator {
   });
 
   root.textContent = '';
-  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
+  const again = () => {
+    quitted.value = false;
+    nav.start();
+  };
+  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   webClock.after(1500, () => void preloadSanitizer());
-  (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
+  // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }
 

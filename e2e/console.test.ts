@@ -7,20 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { CABINETS, DEMO_BATTERIES } from '../sandbox/demo.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { SCAN_CHANNEL } from '../src/host/web/sandboxscan.ts';
-import { a11yProblems, ARTIFACTS, closeBrowser, launchLoggedIn, onScreen } from './harness.ts';
+import { appBuild } from './build.ts';
+import { a11yProblems, animationsDone, ARTIFACTS, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, TEST_BUILD } from './harness.ts';
 
 afterAll(closeBrowser);
 
-/** The visible home screen, after the shell's own reload one second after it starts. */
-async function home(page: Page) {
-  await onScreen(page, 'homepage');
-  await page.waitForTimeout(1500);
-  await onScreen(page, 'homepage');
-}
+const deskShot = async (desk: Page, name: string) => {
+  await animationsDone(desk);
+  await desk.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+};
 
 const cabinetNo = CABINETS.main.split('_')[1]!;
 
@@ -30,7 +28,6 @@ describe('the console beside the app', () => {
     const { page } = app;
     const desk = await app.context.newPage();
     try {
-      await home(page);
       await desk.goto(`${app.url}sandbox/`);
       const main = desk.locator(`[data-cabinet="${CABINETS.main}"]`);
       await expect.poll(() => main.locator('.cs-tile').count()).toBe(10);
@@ -63,7 +60,7 @@ describe('the console beside the app', () => {
       await tile.locator('.cs-tag.warn', { hasText: '门开' }).waitFor({ timeout: 1000 });
       await expect(tile.getAttribute('data-word')).resolves.toBe('占用');
       await expect(tile.locator('.cs-charge').textContent()).resolves.toBe('充电中');
-      await desk.screenshot({ path: join(ARTIFACTS, 'console-order-placed.png'), fullPage: true });
+      await deskShot(desk, 'console-order-placed');
 
       // The staff shut the door from the console.
       await tile.getByRole('button', { name: '关门 1号仓' }).click();
@@ -73,8 +70,7 @@ describe('the console beside the app', () => {
       expect(order).toMatchObject({ state: 'active', door: 'closed' });
 
       // The customer leaves the door screen; the home card shows the new charge.
-      await page.keyboard.press('Escape');
-      await home(page);
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
       const card = page.locator(`.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard[data-place="${cabinetNo}-1"]`);
       await expect.poll(() => card.textContent()).toMatch(/已充电：0\.0\d小时/);
 
@@ -87,7 +83,7 @@ describe('the console beside the app', () => {
       await expect.poll(() => charging.textContent()).toMatch(/已充电：1\.0\d小时/);
       await expect.poll(() => desk.locator(`[data-order="${number}"]`).textContent()).toMatch(/1\.0\d 小时/);
       await app.shot('console-app-after-hour');
-      await desk.screenshot({ path: join(ARTIFACTS, 'console-after-hour.png'), fullPage: true });
+      await deskShot(desk, 'console-after-hour');
     } finally {
       await desk.close();
       await app.close();
@@ -99,7 +95,6 @@ describe('the console beside the app', () => {
     const { page } = app;
     const desk = await app.context.newPage();
     try {
-      await home(page);
       await desk.goto(`${app.url}sandbox/`);
       await desk.locator('.cs-devices').getByRole('button', { name: '在应用中扫码' }).first().click();
       await desk.locator('.cs-log li.fail', { hasText: '请先在应用中打开扫一扫' }).waitFor();
@@ -120,13 +115,13 @@ describe('the production build', () => {
         .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
         .join('\n');
     // The sandbox build that the journeys run does listen: the check below looks for the right thing.
-    expect(textOf('dist')).toContain(SCAN_CHANNEL);
+    expect(textOf(TEST_BUILD)).toContain(SCAN_CHANNEL);
 
     const dir = mkdtempSync(join(tmpdir(), 'zuvio-prod-'));
     const before = process.env.ZUVIO_SANDBOX;
     process.env.ZUVIO_SANDBOX = '0';
     try {
-      await build({ logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+      await appBuild(join(dir, 'dist'), 'production');
     } finally {
       if (before === undefined) delete process.env.ZUVIO_SANDBOX;
       else process.env.ZUVIO_SANDBOX = before;

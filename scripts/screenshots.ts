@@ -1,20 +1,23 @@
 // The README's pictures, taken from a running sandbox (a fresh demo database) in Chromium:
 // the developer console, wide and on a phone, and the app's main screens. The cabinet is
 // reached the way a laptop user reaches it: the scan tab, then "在应用中扫码" on the console.
-//   npm run screenshots        (builds the app first; writes docs/screenshots/*.png)
+//   npm run screenshots        (builds the app as the journeys do; writes docs/screenshots/*.png)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { CABINETS } from '../sandbox/demo.ts';
-import { closeBrowser, launchApp, launchLoggedIn, onScreen } from '../e2e/harness.ts';
+import { appBuild } from '../e2e/build.ts';
+import { animationsDone, closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD } from '../e2e/harness.ts';
 
 const out = join(process.cwd(), 'docs', 'screenshots');
 mkdirSync(out, { recursive: true });
-const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: join(out, `${name}.png`), fullPage });
-/** Lets a slide-in or a slider finish moving before the picture is taken. */
-const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 600))));
+const shot = (page: Page, name: string) => page.screenshot({ path: join(out, `${name}.png`) });
+/** Lets a slide-in finish moving before the picture is taken. */
+const settle = (page: Page) => animationsDone(page);
 
 async function main() {
+  // The journeys' build: the one screen without a path of taps yet (the top-up) opens by the debug handle.
+  await appBuild(TEST_BUILD, 'test');
   const fresh = await launchApp();
   try {
     await fresh.page.goto(fresh.url);
@@ -28,9 +31,6 @@ async function main() {
   const app = await launchLoggedIn();
   const { page, context } = app;
   try {
-    // The shell reloads the home screen once, a second after it starts.
-    await onScreen(page, 'homepage');
-    await page.waitForTimeout(1500);
     await page.locator('[data-screen="homepage"] .ocard').first().waitFor();
     await settle(page);
     await shot(page, 'app-home');

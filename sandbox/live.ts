@@ -377,11 +377,11 @@ interface Feed {
 
 const feeds = new WeakMap<Ctx, Feed>();
 
-function push(ctx: Ctx, feed: Feed, force: boolean): void {
+function push(ctx: Ctx, feed: Feed): void {
   if (!feed.clients.size) return;
   const text = JSON.stringify(snapshot(ctx));
   const now = Date.now();
-  if (text === feed.last && !force) {
+  if (text === feed.last) {
     if (now - feed.quietSince < HEARTBEAT_MS) return;
     feed.quietSince = now;
     for (const res of feed.clients) res.write(': still here\n\n');
@@ -396,7 +396,7 @@ function push(ctx: Ctx, feed: Feed, force: boolean): void {
 /** Pushes a change at once (an action was taken) rather than at the next tick. */
 function wake(ctx: Ctx): void {
   const feed = feeds.get(ctx);
-  if (feed?.clients.size) push(ctx, feed, false);
+  if (feed?.clients.size) push(ctx, feed);
 }
 
 /** Serves the feed on `res`: the snapshot at once, then every change. */
@@ -416,7 +416,7 @@ export function openFeed(ctx: Ctx, res: ServerResponse): void {
   res.write(`data: ${JSON.stringify(snapshot(ctx))}\n\n`);
   f.timer ??= setInterval(() => {
     try {
-      push(ctx, f, false);
+      push(ctx, f);
     } catch {
       // A database that closed under the feed ends it; the server is going down.
       closeFeeds(ctx);

@@ -188,3 +188,9 @@ export async function a11yProblems(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.targets.join(', ')}`);
 }
+
+/** Waits until the slide-ins have ended and what they left has been painted. */
+export async function stillFrame(page: Page): Promise<void> {
+  await animationsDone(page);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}

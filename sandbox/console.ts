@@ -1,6 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Ctx, SwitchName } from './context.ts';
 import { moveMoney, q, SWITCHES } from './context.ts';
@@ -15,6 +13,7 @@ import { openFeed, recordAction, snapshot } from './live.ts';
 import { CONSOLE_PAGE, consoleBundle } from './consolebundle.ts';
 import { grantWechat } from './services/userservice.ts';
 import { randomBytes } from 'node:crypto';
+import { faultReports, noticeList, PHOTO_PATH, replaceNotices, servePhoto } from './faults.ts';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req, 64 * 1024)).toString('utf8');
@@ -204,6 +203,14 @@ const ACTIONS: Record<string, Action> = {
       return { detail: name, result: '公告已上线', reply: { guid, name } };
     },
   },
+  notices: {
+    label: () => '替换活动公告',
+    run(ctx, b) {
+      const list = noticeList(b);
+      replaceNotices(ctx, list);
+      return { detail: `${list.length} 条`, result: '活动公告已替换', reply: { status: 'success' } };
+    },
+  },
   'channel/pay': {
     label: () => '支付渠道回报',
     run(ctx, b) {
@@ -254,6 +261,10 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
     sendText(res, 200, js ? 'text/javascript; charset=utf-8' : 'text/css; charset=utf-8', js ? b.js : b.css, { 'cache-control': 'no-cache' });
     return true;
   }
+  if (path.startsWith(PHOTO_PATH) && (method === 'GET' || method === 'HEAD')) {
+    servePhoto(ctx, path.slice(PHOTO_PATH.length), res);
+    return true;
+  }
   if (!path.startsWith('/sandbox/api/')) return false;
   const name = path.slice('/sandbox/api/'.length);
   try {
@@ -287,16 +298,6 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         sendText(res, 200, 'image/svg+xml', await qrSvg(text), { 'cache-control': 'public, max-age=3600' });
         return true;
       }
-      case 'GET photo': {
-        // Only the generated names the upload gives out: no path of the caller's reaches the disk.
-        const file = url.searchParams.get('name') ?? '';
-        const m = /^[0-9a-f]{24}\.(jpg|jpeg|png|gif|webp)$/.exec(file);
-        const full = m ? join(ctx.dataDir, 'faults', file) : '';
-        if (!m || !existsSync(full)) throw new HttpError(404, 'no such photo');
-        const type = m[1] === 'jpg' ? 'jpeg' : m[1];
-        sendText(res, 200, `image/${type}`, readFileSync(full), { 'cache-control': 'private, max-age=3600' });
-        return true;
-      }
       case 'GET sms': {
         const s = latestSms(ctx, url.searchParams.get('phone') ?? '');
         sendJson(res, s ? 200 : 404, s ?? { error: 'no code sent to this phone' });
@@ -307,6 +308,9 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         return true;
       case 'GET switches':
         sendJson(res, 200, ctx.switches.all());
+        return true;
+      case 'GET faults':
+        sendJson(res, 200, faultReports(ctx));
         return true;
       case 'GET wallet': {
         const w = walletOf(ctx, url.searchParams.get('phone') ?? '');

@@ -7,6 +7,7 @@ import { compartmentStates } from './services/nearbyresourceservice.ts';
 import { progress, type OrderRow } from './charging.ts';
 import { timeText } from './clock.ts';
 import { yuan } from './money.ts';
+import { faultReports, type FaultReportView } from './faults.ts';
 
 /** The word the app shows on a compartment tile. */
 export type TileWord = '空闲' | '占用' | '已租';
@@ -97,7 +98,9 @@ export interface SmsView {
 export interface NoticeView {
   guid: string;
   name: string;
+  /** Its text without the markup, and the markup as stored (the app sanitises it). */
   text: string;
+  markup: string;
 }
 
 export interface FeedbackView {
@@ -114,15 +117,6 @@ export interface PhoneChangeView {
   state: string;
 }
 
-export interface FaultView {
-  id: number;
-  time: string;
-  phone: string;
-  issue: string;
-  place: string;
-  description: string;
-  photos: string[];
-}
 
 /** One operator action, as the console log shows it. */
 export interface ActionEntry {
@@ -148,7 +142,7 @@ export interface Snapshot {
   notices: NoticeView[];
   feedback: FeedbackView[];
   phoneChanges: PhoneChangeView[];
-  faults: FaultView[];
+  faults: FaultReportView[];
   log: ActionEntry[];
 }
 
@@ -304,7 +298,7 @@ export function snapshot(ctx: Ctx): Snapshot {
   }));
 
   const notices = (q(db, "SELECT guid, name, comment FROM adverts WHERE type = '1' ORDER BY sort").all() as { guid: string; name: string; comment: string }[]).map(
-    (a): NoticeView => ({ guid: a.guid, name: a.name, text: plain(a.comment) }),
+    (a): NoticeView => ({ guid: a.guid, name: a.name, text: plain(a.comment), markup: a.comment }),
   );
 
   const feedback = (q(db, 'SELECT content, qqmail, score, created_at FROM feedback ORDER BY id DESC LIMIT ?').all(LIST_SIZE) as {
@@ -322,26 +316,7 @@ export function snapshot(ctx: Ctx): Snapshot {
     created_at: number;
   }[]).map((p): PhoneChangeView => ({ time: timeText(p.created_at), phone: p.mobile || phone(p.customer_id), newPhone: p.newmobile, state: p.state }));
 
-  const faults = (q(db, 'SELECT * FROM fault_reports ORDER BY id DESC LIMIT ?').all(LIST_SIZE) as {
-    id: number;
-    customer_id: number | null;
-    issuetype: string;
-    device: string;
-    site: string;
-    bps: string;
-    description: string;
-    photo1: string | null;
-    photo2: string | null;
-    created_at: number;
-  }[]).map((f): FaultView => ({
-    id: f.id,
-    time: timeText(f.created_at),
-    phone: phone(f.customer_id),
-    issue: f.issuetype,
-    place: `${f.site} ${f.device} ${f.bps}仓`,
-    description: f.description,
-    photos: [f.photo1, f.photo2].filter((p): p is string => !!p),
-  }));
+  const faults = faultReports(ctx, LIST_SIZE);
 
   const sites = q(db, 'SELECT id, name FROM sites ORDER BY rowid').all() as { id: string; name: string }[];
   const switches = ctx.switches.all();

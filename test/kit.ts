@@ -22,6 +22,7 @@ import type {
   KeyValueStore,
   PaymentChannelId,
   PaymentOutcome,
+  PhotoOutcome,
   PickerItem,
   Platform,
   PushClientInfo,
@@ -355,6 +356,11 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** A picture file as the fake camera hands it out: PNG bytes, numbered so that photos differ. */
+export function testPhoto(n: number): Blob {
+  return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' });
+}
+
 // ---- the kit --------------------------------------------------------------
 
 export interface OpenedScreen {
@@ -409,6 +415,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const lifecycle = { quits: 0, restarts: 0 };
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
+  const cameraAnswers: PhotoOutcome[] = [];
+  let photosTaken = 0;
 
   const platform: Platform = {
     http: server,
@@ -457,7 +465,12 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       },
     },
     wechat: { authorize: () => Promise.resolve(wechatAnswers.shift() ?? { ok: false, code: -2, message: 'cancel' }) },
-    camera: { takePhoto: () => Promise.resolve(new Blob(['x'], { type: 'image/png' })) },
+    camera: {
+      takePhoto: () => {
+        photosTaken++;
+        return Promise.resolve(cameraAnswers.shift() ?? { kind: 'photo', file: testPhoto(photosTaken), name: `photo${photosTaken}.png` });
+      },
+    },
     device: {
       osName: () => options.osName ?? 'Android',
       userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
@@ -527,6 +540,14 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     },
     answerWeChat(o: WeChatOutcome) {
       wechatAnswers.push(o);
+    },
+    /** What the next camera use gives (by default a small picture, a new one each time). */
+    answerCamera(o: PhotoOutcome) {
+      cameraAnswers.push(o);
+    },
+    /** How often the camera was opened. */
+    get photosTaken() {
+      return photosTaken;
     },
     /** Delivers a decoded code to the running scanner. */
     scan(r: ScanResult) {

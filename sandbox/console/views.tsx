@@ -350,6 +350,10 @@ function Notices({ snap, ops }: { snap: Snapshot; ops: Ops }) {
             <div class="cs-row-main">
               <strong>{n.name}</strong>
               <span class="cs-muted">{n.text}</span>
+              <details class="cs-more">
+                <summary>原始内容</summary>
+                <pre class="cs-markup">{n.markup}</pre>
+              </details>
             </div>
           </li>
         ))}
@@ -595,8 +599,10 @@ export function Console({ snap, live, ops, local }: { snap: Snapshot | undefined
                   {snap.faults.map((f) => (
                     <li key={f.id} class="cs-fault">
                       <div class="cs-row-main">
-                        <strong>{f.issue}</strong>
-                        <span>{f.place}</span>
+                        <strong>{f.issuetype}</strong>
+                        <span>
+                          {f.site} {f.device} {f.bps}仓
+                        </span>
                         {f.description && <span class="cs-muted">{f.description}</span>}
                         <span class="cs-time">
                           {f.phone} · {f.time}
@@ -605,8 +611,8 @@ export function Console({ snap, live, ops, local }: { snap: Snapshot | undefined
                       {f.photos.length > 0 && (
                         <div class="cs-photos">
                           {f.photos.map((p, i) => (
-                            <a key={p} href={`/sandbox/api/photo?name=${encodeURIComponent(p)}`} target="_blank" rel="noopener">
-                              <img src={`/sandbox/api/photo?name=${encodeURIComponent(p)}`} alt={`故障照片 ${i + 1}：${f.issue}`} width={96} height={96} />
+                            <a key={p} href={p} target="_blank" rel="noopener">
+                              <img src={p} alt={`故障照片 ${i + 1}：${f.issuetype}`} width={96} height={96} />
                             </a>
                           ))}
                         </div>

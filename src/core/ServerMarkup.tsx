@@ -8,7 +8,8 @@ export function ServerMarkupView({ markup, label, class: cls }: { markup: Server
     const a = (e.target as Element | null)?.closest?.('a');
     if (!a) return;
     e.preventDefault();
-    markup.openLink((a as HTMLAnchorElement).href);
+    // The address as written: a relative one resolves to this app's own pages, which are no web page to open.
+    markup.openLink(a.getAttribute('href') ?? '');
   };
   return (
     <article

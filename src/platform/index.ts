@@ -192,10 +192,21 @@ export interface WeChatAuth {
   authorize(): Promise<WeChatOutcome>;
 }
 
+/** What a photo attempt gave: the picture file, nothing (cancelled), or why it cannot be read. */
+export type PhotoOutcome =
+  | { kind: 'photo'; file: Blob; name: string }
+  | { kind: 'cancelled' }
+  | { kind: 'unreadable'; message: string };
+
 /** Camera for single photos. */
 export interface Camera {
-  /** Takes one photo; resolves with the file or undefined when cancelled. */
-  takePhoto(): Promise<Blob | undefined>;
+  /**
+   * Takes one photo at the camera's default settings and reads the saved picture back.
+   * Resolves with the file and its name, 'cancelled' when the customer closed the camera,
+   * or 'unreadable' with the platform's message when the picture cannot be read back.
+   * Never rejects.
+   */
+  takePhoto(): Promise<PhotoOutcome>;
 }
 
 /** Small device services. */

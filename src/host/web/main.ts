@@ -17,7 +17,8 @@ import {
 } from './adapters/basic.ts';
 import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import * as launch from '../../core/main.view.tsx';
-import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebCamera } from './adapters/camera.ts';
+import { webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
@@ -52,6 +53,7 @@ export function start(root: HTMLElement): Navigator {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
   const dialogs = createDialogs(webClock);
+  const camera = createWebCamera(root);
   const quitted = signal(false);
   const platform: Platform = {
     http: webHttp,
@@ -66,7 +68,7 @@ export function start(root: HTMLElement): Navigator {
     apps: webApps,
     payments: createWebPayments(serverpath),
     wechat: createWebWeChat(serverpath),
-    camera: webCamera,
+    camera: camera.camera,
     device: webDevice,
     lifecycle: createWebLifecycle(() => (quitted.value = true)),
     richText: webRichText,
@@ -97,10 +99,11 @@ export function start(root: HTMLElement): Navigator {
   history.pushState({ zuvio: true }, '');
   addEventListener('popstate', () => {
     history.pushState({ zuvio: true }, '');
-    if (!dismissTop()) nav.back();
+    if (!camera.dismiss() && !dismissTop()) nav.back();
   });
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
+    if (camera.dismiss()) return;
     if (dialogOpen()) dismissTop();
     else nav.back();
   });

@@ -168,6 +168,7 @@ export const siteDeviceQr = (siteId: string): string => `SITEQRCODE^${siteId}`;
 
 const plain = (html: string): string =>
   html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ')

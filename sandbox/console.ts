@@ -9,7 +9,7 @@ import { timeText } from './clock.ts';
 import { parseYuan, yuan } from './money.ts';
 import { DEMO_WECHAT_OPENID } from './demo.ts';
 import { newId } from './security.ts';
-import { openFeed, recordAction, snapshot } from './live.ts';
+import { feedbackList, openFeed, phoneChangeList, recordAction, snapshot } from './live.ts';
 import { CONSOLE_PAGE, consoleBundle } from './consolebundle.ts';
 import { grantWechat } from './services/userservice.ts';
 import { randomBytes } from 'node:crypto';
@@ -309,6 +309,12 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
       case 'GET switches':
         sendJson(res, 200, ctx.switches.all());
         return true;
+      case 'GET feedback':
+        sendJson(res, 200, feedbackList(ctx));
+        return true;
+      case 'GET phonechanges':
+        sendJson(res, 200, phoneChangeList(ctx));
+        return true;
       case 'GET faults':
         sendJson(res, 200, faultReports(ctx));
         return true;
@@ -317,6 +323,12 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         sendJson(res, w ? 200 : 404, w ?? { error: 'no such customer' });
         return true;
       }
+      case 'GET feedback':
+        sendJson(res, 200, feedbackList(ctx));
+        return true;
+      case 'GET phonechanges':
+        sendJson(res, 200, phoneChangeList(ctx));
+        return true;
       case 'GET order': {
         const o = orderView(ctx, url.searchParams.get('id') ?? '');
         sendJson(res, o ? 200 : 404, o ?? { error: 'no such order' });

@@ -174,6 +174,26 @@ const plain = (html: string): string =>
     .replace(/\s+/g, ' ')
     .trim();
 
+/** The newest feedback, as the operator reads it. */
+export function feedbackList(ctx: Ctx, limit = 50) {
+  return (q(ctx.db, 'SELECT content, qqmail, score, created_at FROM feedback ORDER BY id DESC LIMIT ?').all(limit) as {
+    content: string;
+    qqmail: string;
+    score: string;
+    created_at: number;
+  }[]).map((f) => ({ content: f.content, qqmail: f.qqmail, score: f.score, time: timeText(f.created_at) }));
+}
+
+/** The newest phone-change requests waiting for the operator's review. */
+export function phoneChangeList(ctx: Ctx, limit = 50) {
+  return (q(ctx.db, 'SELECT mobile, newmobile, state, created_at FROM phone_changes ORDER BY id DESC LIMIT ?').all(limit) as {
+    mobile: string;
+    newmobile: string;
+    state: string;
+    created_at: number;
+  }[]).map((p) => ({ mobile: p.mobile, newmobile: p.newmobile, state: p.state, time: timeText(p.created_at) }));
+}
+
 export function snapshot(ctx: Ctx): Snapshot {
   const db = ctx.db;
   const now = ctx.clock.now();
@@ -302,20 +322,8 @@ export function snapshot(ctx: Ctx): Snapshot {
     (a): NoticeView => ({ guid: a.guid, name: a.name, text: plain(a.comment), markup: a.comment }),
   );
 
-  const feedback = (q(db, 'SELECT content, qqmail, score, created_at FROM feedback ORDER BY id DESC LIMIT ?').all(LIST_SIZE) as {
-    content: string;
-    qqmail: string;
-    score: string;
-    created_at: number;
-  }[]).map((f): FeedbackView => ({ time: timeText(f.created_at), content: f.content, contact: f.qqmail, score: f.score }));
-
-  const phoneChanges = (q(db, 'SELECT customer_id, mobile, newmobile, state, created_at FROM phone_changes ORDER BY id DESC LIMIT ?').all(LIST_SIZE) as {
-    customer_id: number;
-    mobile: string;
-    newmobile: string;
-    state: string;
-    created_at: number;
-  }[]).map((p): PhoneChangeView => ({ time: timeText(p.created_at), phone: p.mobile || phone(p.customer_id), newPhone: p.newmobile, state: p.state }));
+  const feedback = feedbackList(ctx, LIST_SIZE).map((f): FeedbackView => ({ time: f.time, content: f.content, contact: f.qqmail, score: f.score }));
+  const phoneChanges = phoneChangeList(ctx, LIST_SIZE).map((p): PhoneChangeView => ({ time: p.time, phone: p.mobile, newPhone: p.newmobile, state: p.state }));
 
   const faults = faultReports(ctx, LIST_SIZE);
 

@@ -16,7 +16,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(out, `${
 const settle = (page: Page) => animationsDone(page);
 
 async function main() {
-  // The journeys' build: the one screen without a path of taps yet (the top-up) opens by the debug handle.
+  // The app as the journeys build it.
   await appBuild(TEST_BUILD, 'test');
   const fresh = await launchApp();
   try {
@@ -54,7 +54,15 @@ async function main() {
     await settle(page);
     await shot(page, 'app-cabinet');
 
-    await page.evaluate(() => (window as unknown as { __zuvio: { openFresh(id: string, extras: object): void } }).__zuvio.openFresh('UserRecharge', {}));
+    await page.keyboard.press('Escape');
+    await onScreen(page, 'homepage');
+    await page.locator('[data-tab="mine"]').click();
+    await onScreen(page, 'mine');
+    await page.locator('[data-screen="mine"] [data-field="points"] b:not(:empty)').waitFor();
+    await settle(page);
+    await shot(page, 'app-mine');
+
+    await page.locator('[data-screen="mine"]').getByRole('button', { name: '充值' }).click();
     await onScreen(page, 'UserRecharge');
     await settle(page);
     await shot(page, 'app-topup');

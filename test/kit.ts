@@ -379,6 +379,7 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
+  operator?: { serviceEmail: string; rightsNotice: string };
 }
 
 const made: Array<{ check: () => Promise<void> }> = [];
@@ -487,6 +488,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       restart: () => lifecycle.restarts++,
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
+    operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));

@@ -564,7 +564,7 @@ export function Console({ snap, live, ops, local }: { snap: Snapshot | undefined
                       <div class="cs-row-main">
                         <span>{f.content}</span>
                         <span class="cs-muted">
-                          {f.contact} · 评分 {f.score}
+                          {f.contact} · {f.score === '0' || !f.score ? '未评分' : `评分 ${f.score}`}
                         </span>
                         <span class="cs-time">{f.time}</span>
                       </div>
@@ -585,7 +585,7 @@ export function Console({ snap, live, ops, local }: { snap: Snapshot | undefined
                         </span>
                         <span class="cs-time">{p.time}</span>
                       </div>
-                      <span class="cs-state">{p.state === 'pending' ? '待处理' : p.state}</span>
+                      <span class="cs-state">{p.state === 'pending' ? '待审核' : p.state}</span>
                     </li>
                   ))}
                 </ul>

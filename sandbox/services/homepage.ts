@@ -132,7 +132,8 @@ export const homepage: HandlerTable = {
     const qqmail = r.qqmail ?? '';
     const score = r.score ?? '';
     if ([...content].length > 2000 || [...qqmail].length > 100) return refuse('内容过长');
-    if (score !== '' && !/^[1-5]$/.test(score)) return refuse('评分不正确');
+    // "0" (or nothing) is feedback sent without a rating.
+    if (score !== '' && !/^[0-5]$/.test(score)) return refuse('评分不正确');
     q(ctx.db, 'INSERT INTO feedback (content, qqmail, score, created_at) VALUES (?, ?, ?, ?)').run(content, qqmail, score, ctx.clock.now());
     return ok('反馈成功');
   },

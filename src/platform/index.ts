@@ -264,6 +264,14 @@ export interface ScreenHost<Id extends string = string> {
   restart(): void;
 }
 
+/** The operator's own texts, from the build settings (never written into the code). */
+export interface OperatorInfo {
+  /** The operator's service e-mail address; empty when the build sets none. */
+  readonly serviceEmail: string;
+  /** The operator's rights notice; empty when the build sets none. */
+  readonly rightsNotice: string;
+}
+
 /** Every port, as the host hands them to the app. */
 export interface Platform {
   http: Http;
@@ -282,4 +290,5 @@ export interface Platform {
   device: Device;
   lifecycle: AppLifecycle;
   richText: RichText;
+  operator: OperatorInfo;
 }

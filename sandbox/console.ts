@@ -73,7 +73,6 @@ function latestSms(ctx: Ctx, phone: string) {
   return r ? { phone, code: r.code, sent: timeText(r.created_at), expires: timeText(r.expires_at), attempts: r.attempts, used: !!r.used } : null;
 }
 
-
 const WORDS = { faulty: '标记故障', free: '恢复空闲' } as const;
 const textOf = (b: Record<string, unknown>, name: string, max: number, what: string): string => {
   const v = str(b[name]).trim();

@@ -65,6 +65,12 @@ export interface ConfirmOptions {
   buttons: string[];
 }
 
+/** The first and last date a date picker offers, "YYYY-MM-DD". */
+export interface DateRange {
+  min: string;
+  max: string;
+}
+
 /** Handle of a waiting indicator. */
 export interface Waiting {
   /** Closes the indicator; closing twice does nothing. */
@@ -88,8 +94,11 @@ export interface Dialogs {
   waiting(text?: string, owner?: number): Waiting;
   /** One-column picker; resolves with the chosen item or undefined when cancelled. */
   pickOne(items: PickerItem[], title?: string): Promise<PickerItem | undefined>;
-  /** Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. */
-  pickDate(initial?: string): Promise<string | undefined>;
+  /**
+   * Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. With a
+   * range, only dates from `range.min` to `range.max` ("YYYY-MM-DD", both included) can be chosen.
+   */
+  pickDate(initial?: string, range?: DateRange): Promise<string | undefined>;
   /** Year-month picker; resolves with "YYYY-MM" or undefined when cancelled. */
   pickMonth(initial?: string): Promise<string | undefined>;
 }

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, str } from '../core/wire.ts';
 
-export interface EditorSpec {
+export interface EditorField {
   title: string;
   label: string;
   member: 'name' | 'postcode' | 'alipay';
@@ -17,8 +17,8 @@ export interface EditorSpec {
   idCard?: boolean;
 }
 
-export function infoEditor(ctx: ScreenContext, spec: EditorSpec) {
-  const initial = str(spec.initial);
+export function infoEditor(ctx: ScreenContext, field: EditorField) {
+  const initial = str(field.initial);
   const value = signal(initial);
   const saving = signal(false);
   const token = getToken(ctx);
@@ -27,7 +27,7 @@ export function infoEditor(ctx: ScreenContext, spec: EditorSpec) {
     if (saving.value) return ctx.dialogs.toast('操作正在提交请稍后！');
     saving.value = true;
     const typed = value.value;
-    if (spec.idCard && !isCardNo(ctx, typed)) {
+    if (field.idCard && !isCardNo(ctx, typed)) {
       ctx.dialogs.toast('身份证号格式不正确！');
       saving.value = false;
       return;
@@ -40,7 +40,7 @@ export function infoEditor(ctx: ScreenContext, spec: EditorSpec) {
       saving.value = false;
       return;
     }
-    const o = await ctx.request('updatename', { usertoken: token, [spec.member]: typed }, { timeout: CALL_TIMEOUT });
+    const o = await ctx.request('updatename', { usertoken: token, [field.member]: typed }, { timeout: CALL_TIMEOUT });
     saving.value = false;
     if (!o.ok || !isSuccess(o.reply)) return;
     ctx.dialogs.toast('修改成功');
@@ -48,7 +48,7 @@ export function infoEditor(ctx: ScreenContext, spec: EditorSpec) {
     ctx.close();
   };
 
-  return { title: spec.title, label: spec.label, value, saving, setValue: (v: string) => (value.value = v), save };
+  return { title: field.title, label: field.label, value, saving, setValue: (v: string) => (value.value = v), save };
 }
 
 export type InfoEditor = ReturnType<typeof infoEditor>;

@@ -4,25 +4,16 @@ import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { printTable, type Row } from './table.ts';
+import { entrySize, printTable, type Row } from './table.ts';
 
 const RUNS = 7;
 const SWITCHES = 30;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-function entrySize() {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in dist/index.html');
-  const code = readFileSync(join('dist', src));
-  return { file: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
-}
 
 async function throttled(page: Page) {
   const cdp = await page.context().newCDPSession(page);

@@ -18,7 +18,7 @@ import {
 import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import * as launch from '../../core/main.view.tsx';
 import { createWebCamera } from './adapters/camera.ts';
-import { webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebMaps, webGeolocation } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
@@ -35,6 +35,7 @@ declare const __ZUVIO_SETTINGS__: {
   serverpath: string;
   tokens: AccessTokens;
   mapKey: string;
+  map: { provider: string; tiles: string };
   operator: { serviceEmail: string; rightsNotice: string };
 };
 /** True in a build for the sandbox server; a production build drops what hangs on it. */
@@ -69,7 +70,7 @@ export function start(root: HTMLElement): Navigator {
     push: createWebPush(),
     scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(createWebScanner(), (t) => dialogs.toast(t)) : createWebScanner(),
     geolocation: webGeolocation,
-    maps: webMaps,
+    maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
     apps: webApps,
     payments: createWebPayments(serverpath),
     wechat: createWebWeChat(serverpath),

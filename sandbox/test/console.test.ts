@@ -125,13 +125,12 @@ describe('the live feed', () => {
       const bpsid = compartmentId(CABINETS.main, 2);
       const order = await s.call('placeorder', { usertoken: t, bpsid, batteryid: DEMO_BATTERIES.free[1].guid });
       expect(order.status).toBe('success');
-      const placed = (snap: Snapshot) =>
-        snap.orders.some((o) => o.number === order.info.randomorderid) &&
-        snap.cabinets[0]!.compartments[1]!.door === 'open';
+      const door = (snap: Snapshot) => snap.cabinets.find((c) => c.id === CABINETS.main)!.compartments[1]!.door;
+      const placed = (snap: Snapshot) => snap.orders.some((o) => o.number === order.info.randomorderid) && door(snap) === 'open';
       // A change made by the app, not the console, reaches the feed at its next look.
       await until(placed);
       await post('door/close', { bpsid });
-      await until((snap) => snap.cabinets[0]!.compartments[1]!.door === 'closed' && snap.log.at(-1)?.action === '关门');
+      await until((snap) => door(snap) === 'closed' && snap.log.at(-1)?.action === '关门');
     } finally {
       ac.abort();
     }

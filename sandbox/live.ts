@@ -205,7 +205,7 @@ export function snapshot(ctx: Ctx): Snapshot {
   const progressOf = new Map(active.map((o) => [o.guid, progress(o, now, !!o.rented)]));
   const doors = new Map((q(db, 'SELECT id, door FROM compartments').all() as { id: string; door: 'open' | 'closed' }[]).map((c) => [c.id, c.door]));
 
-  const cabinetRows = q(db, 'SELECT cb.id, cb.number, cb.qrtext, s.name AS site FROM cabinets cb JOIN sites s ON s.id = cb.site_id ORDER BY cb.id').all() as {
+  const cabinetRows = q(db, 'SELECT cb.id, cb.number, cb.qrtext, s.name AS site FROM cabinets cb JOIN sites s ON s.id = cb.site_id ORDER BY s.rowid, cb.id').all() as {
     id: string;
     number: string;
     qrtext: string;

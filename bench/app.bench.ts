@@ -103,6 +103,7 @@ async function main() {
     const blankMs = median(blank);
     const rows: Row[] = [
       ['entry chunk (min+gzip)', `${(size.gzip / 1024).toFixed(1)} KB`, '<= 50 KB'],
+      ['first load: entry, preloads, web host (min+gzip)', `${(size.firstLoad / 1024).toFixed(1)} KB`, ''],
       ['launch screen first paint (median)', `${launchMs.toFixed(0)} ms`, ''],
       ['blank page first paint (median)', `${blankMs.toFixed(0)} ms`, ''],
       ['launch / blank', `${(launchMs / blankMs).toFixed(2)}x`, '<= 1.5x'],

@@ -1,45 +1,48 @@
-// The browser host: wires every port, loads each screen's code on demand and mounts the app.
+// The app's drawing, shared by both hosts: loads each screen's code on demand, draws
+// the screen stack and the dialogs, and mounts the app with the ports a host hands in.
 import { signal } from '@preact/signals';
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
-import type { Platform } from '../../platform/index.ts';
-import {
-  webApps,
-  webClock,
-  webDevice,
-  webHttp,
-  createWebLifecycle,
-  webRandom,
-  createWebStore,
-} from './adapters/basic.ts';
-import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
+import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
-import { createWebCamera } from './adapters/camera.ts';
-import { createWebMaps, webGeolocation } from './adapters/geo.ts';
-import { createWebPayments } from './adapters/payments.ts';
-import { createWebPush } from './adapters/push.ts';
-import { createWebScanner } from './adapters/scanner.ts';
-import { withConsoleScan } from './sandboxscan.ts';
-import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
-import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
+import { backAction, createDialogs } from './dialogs.tsx';
 import './styles.css';
 
-/** Told once when the browser keeps nothing: the login holds only while this page is open. */
-const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
-
-declare const __ZUVIO_SETTINGS__: {
+/** The build's settings (vite.config.ts). */
+export interface BuildSettings {
   serverpath: string;
   tokens: AccessTokens;
   mapKey: string;
   map: { provider: string; tiles: string };
   operator: { serviceEmail: string; rightsNotice: string };
-};
-/** True in a build for the sandbox server; a production build drops what hangs on it. */
-declare const __ZUVIO_SANDBOX__: boolean;
+}
+declare const __ZUVIO_SETTINGS__: BuildSettings;
+
+/** What the shell gives a host's ports. */
+export interface Shell {
+  /** The app's frame, where a host may draw over the screens (the web camera does). */
+  root: HTMLElement;
+  serverpath: string;
+  settings: BuildSettings;
+  dialogs: Dialogs;
+  /** Shows the closing page, for a host that cannot end the app itself. */
+  quitted(): void;
+}
+
+/** What a host brings: its ports and the way its system back action arrives. */
+export interface Host {
+  clock: Clock;
+  /** Every other port but the dialogs, which the shell draws itself, and the build's operator texts. */
+  ports(shell: Shell): Promise<Omit<Platform, 'dialogs' | 'clock' | 'operator'>>;
+  /** Routes the system's back action (browser history, Escape, a phone's back button) to `back`. */
+  listenBack(back: () => void): void;
+  /** Runs once the app is mounted. */
+  started?(): void;
+}
 
 interface ViewModule {
   screen: ScreenDef;
@@ -55,33 +58,15 @@ for (const [path, load] of Object.entries(modules)) {
   loaders.set(id, load);
 }
 
-export function start(root: HTMLElement): Navigator {
+export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
-  const dialogs = createDialogs(webClock);
-  const camera = createWebCamera(root);
+  const dialogs = createDialogs(host.clock);
   const quitted = signal(false);
-  const platform: Platform = {
-    http: webHttp,
-    store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
-    clock: webClock,
-    random: webRandom,
-    dialogs,
-    push: createWebPush(),
-    scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(createWebScanner(), (t) => dialogs.toast(t)) : createWebScanner(),
-    geolocation: webGeolocation,
-    maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
-    apps: webApps,
-    payments: createWebPayments(serverpath),
-    wechat: createWebWeChat(serverpath),
-    camera: camera.camera,
-    device: webDevice,
-    lifecycle: createWebLifecycle(() => (quitted.value = true)),
-    richText: webRichText,
-    operator: settings.operator,
-  };
+  const ports = await host.ports({ root, serverpath, settings, dialogs, quitted: () => (quitted.value = true) });
+  const platform: Platform = { ...ports, clock: host.clock, dialogs, operator: settings.operator };
   const views = new Map<string, ViewComponent>();
-  const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };
+  const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
   const nav = new Navigator({
     platform,
@@ -102,18 +87,7 @@ export function start(root: HTMLElement): Navigator {
     },
   });
 
-  // Browser back, a phone's back button (both arrive as popstate) and Escape reach the back action.
-  history.pushState({ zuvio: true }, '');
-  addEventListener('popstate', () => {
-    history.pushState({ zuvio: true }, '');
-    if (!camera.dismiss() && !dismissTop()) nav.back();
-  });
-  addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    if (camera.dismiss()) return;
-    if (dialogOpen()) dismissTop();
-    else nav.back();
-  });
+  host.listenBack(() => backAction(nav));
 
   root.textContent = '';
   const again = () => {
@@ -122,10 +96,8 @@ export function start(root: HTMLElement): Navigator {
   };
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
-  webClock.after(1500, () => void preloadSanitizer());
+  host.started?.();
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }
-
-start(document.getElementById('app')!);

@@ -1,7 +1,7 @@
 import { screen } from './mybattery.ts';
 import type { BatteryCard, BatteryPicture } from './cards.ts';
 import type { ViewProps } from '../core/view.ts';
-import { Page } from '../core/ui.tsx';
+import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
 import idle from './art/idle.svg';
 import atwork from './art/atwork.svg';
 import charged from './art/charged.svg';
@@ -73,7 +73,8 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         </button>
       }
     >
-      {cards && cards.length === 0 && <p class="empty-note">无</p>}
+      {state.loading.value && <Skeleton cards={3} />}
+      {cards && cards.length === 0 && <EmptyNote text="无" />}
       {cards && cards.length > 0 && (
         <ul class="mybattery-list">
           {cards.map((c, i) => (

@@ -1,4 +1,4 @@
-import { Page } from '../core/ui.tsx';
+import { EmptyNote, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './nearlistbypage.ts';
 import { SiteInfo } from './SiteInfo.tsx';
@@ -10,7 +10,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
   return (
     <Page id="nearlistbypage" title="附近电站列表" onBack={back}>
       {state.note ? (
-        <p class="empty-note">{state.note}</p>
+        <EmptyNote text={state.note} />
       ) : (
         <ul class="nearby-list">
           {state.cards.map((card) => (

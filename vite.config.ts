@@ -68,7 +68,11 @@ const offlineFiles: Plugin = {
 
 export default defineConfig({
   plugins: [prerenderLaunch, offlineFiles],
-  define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
+  define: {
+    __ZUVIO_SETTINGS__: JSON.stringify(settings()),
+    // A build for the sandbox server (the default) listens to the console's scans; ZUVIO_SANDBOX=0 builds without.
+    __ZUVIO_SANDBOX__: JSON.stringify(process.env.ZUVIO_SANDBOX !== '0'),
+  },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/tiles': 'http://127.0.0.1:8080' } },
 });

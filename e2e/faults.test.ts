@@ -111,6 +111,15 @@ describe('fault report', () => {
       const onServer = Buffer.from(await (await fetch(new URL(stored!.photos[0], app.url))).arrayBuffer());
       expect(onServer.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       expect(onServer.toString('base64')).toBe(photo);
+
+      // The console lists it, with the photo drawn.
+      const desk = await app.context.newPage();
+      await desk.goto(new URL('sandbox/', app.url).href);
+      const thumb = desk.locator('#faults .cs-fault img').first();
+      await thumb.waitFor();
+      await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(desk.locator('#faults .cs-fault').first().textContent()).resolves.toContain('无法充电');
+      await desk.close();
     } finally {
       await app.close();
     }

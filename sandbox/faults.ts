@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx } from './context.ts';
 import { q } from './context.ts';
 import { timeText } from './clock.ts';
-import { escapeHtml, HttpError, sendJson, sendText } from './http.ts';
+import { HttpError, sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
 
 /** Stored photo names: generated hex names with the sniffed picture kind. */
@@ -105,20 +105,4 @@ export function replaceNotices(ctx: Ctx, notices: NoticeInput[]): void {
       ),
     );
   })();
-}
-
-/** The console's sections for reports and notices. */
-export function faultsSection(ctx: Ctx): string {
-  const reports = faultReports(ctx)
-    .map(
-      (r) => `<tr data-report="${r.id}"><td>${r.time}</td><td>${escapeHtml(r.phone)}</td><td>${escapeHtml(r.issuetype)}</td><td>${escapeHtml(r.device)}</td><td>${escapeHtml(r.site)}</td><td>${escapeHtml(r.bps)}</td><td>${escapeHtml(r.description)}</td><td>${r.photos
-        .map((p, i) => `<a href="${escapeHtml(p)}" target="_blank" rel="noopener"><img class="thumb" src="${escapeHtml(p)}" alt="照片${i + 1}" width="96" height="96"></a>`)
-        .join(' ')}</td></tr>`,
-    )
-    .join('');
-  const notices = (q(ctx.db, "SELECT name, comment FROM adverts WHERE type = '1' ORDER BY sort").all() as Array<{ name: string; comment: string }>)
-    .map((n) => `<details><summary>${escapeHtml(n.name)}</summary><pre>${escapeHtml(n.comment)}</pre></details>`)
-    .join('');
-  return `<h2>故障上报</h2><table><tr><th>时间</th><th>手机号</th><th>类型</th><th>柜号</th><th>站点</th><th>仓号</th><th>描述</th><th>照片</th></tr>${reports}</table>
-<h2>活动通知（原始内容）</h2><p>应用显示前会净化这些内容：在应用的「活动通知」中打开带恶意代码的一条，可见其中的脚本、事件、样式和表单都已去掉。</p>${notices}`;
 }

@@ -13,6 +13,7 @@ import { handleEnvelope } from './envelope.ts';
 import { handleUpload } from './upload.ts';
 import { refuseUpload } from './faults.ts';
 import { handleSandbox } from './console.ts';
+import { closeFeeds } from './live.ts';
 import { sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
 import { tileFor } from './tiles.ts';
@@ -180,6 +181,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     ctx,
     close: () =>
       new Promise<void>((ok) => {
+        closeFeeds(ctx);
         server.close(() => {
           db.close();
           ok();

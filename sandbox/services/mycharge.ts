@@ -8,6 +8,7 @@ import { yuan } from '../money.ts';
 
 interface Place {
   compartment: string;
+  faulty: number;
   cabinet: string;
   site: string;
   elec_price: number;
@@ -17,12 +18,14 @@ interface Place {
 const placeOf = (ctx: Ctx, bpsid: string) =>
   q(
     ctx.db,
-    `SELECT cp.id AS compartment, cb.id AS cabinet, s.id AS site, s.elec_price, s.store_price
+    `SELECT cp.id AS compartment, cp.faulty, cb.id AS cabinet, s.id AS site, s.elec_price, s.store_price
      FROM compartments cp JOIN cabinets cb ON cb.id = cp.cabinet_id JOIN sites s ON s.id = cb.site_id WHERE cp.id = ?`,
   ).get(bpsid) as Place | undefined;
 
 const setDoor = (ctx: Ctx, compartment: string, door: 'open' | 'closed') =>
   q(ctx.db, 'UPDATE compartments SET door = ? WHERE id = ?').run(door, compartment);
+
+const OUT_OF_SERVICE = '该仓位故障维修中，请选择其他仓位';
 
 class Refusal extends Error {
   constructor(readonly reply: ReturnType<typeof refuse>) {
@@ -39,6 +42,7 @@ function insertOrder(ctx: Ctx, c: Customer, bpsid: string, batteryId: string, sp
   const now = ctx.clock.now();
   const place = placeOf(ctx, bpsid);
   if (!place) throw new Refusal(refuse('仓位不存在'));
+  if (place.faulty) throw new Refusal(refuse(OUT_OF_SERVICE));
   const battery = q(ctx.db, 'SELECT * FROM batteries WHERE guid = ? AND customer_id = ?').get(batteryId, c.id) as
     | { guid: string; title: string; voltage: string; capacity: string }
     | undefined;
@@ -137,6 +141,7 @@ export const mycharge: HandlerTable = {
     return ctx.db.transaction(() => {
       const place = placeOf(ctx, r.bpsid ?? '');
       if (!place) return refuse('仓位不存在');
+      if (place.faulty) return refuse(OUT_OF_SERVICE);
       const product = q(ctx.db, 'SELECT * FROM products WHERE guid = ?').get(r.productid ?? '') as
         | { guid: string; site_id: string; title: string; price: number; validate_days: number }
         | undefined;

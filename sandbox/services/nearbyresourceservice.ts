@@ -16,7 +16,9 @@ const DEFAULT_RANGE = 10_000;
 interface CompartmentState {
   id: string;
   number: number;
+  /** 1 while an order runs in it or staff marked it faulty. */
   in_use: number;
+  faulty: number;
   order_customer: number | null;
   rent_customer: number | null;
 }
@@ -25,8 +27,8 @@ interface CompartmentState {
 export function compartmentStates(ctx: Ctx, cabinetId: string, now: number): CompartmentState[] {
   return q(
     ctx.db,
-    `SELECT cp.id, cp.number,
-       (SELECT COUNT(*) FROM orders o WHERE o.compartment_id = cp.id AND o.state = 'active') AS in_use,
+    `SELECT cp.id, cp.number, cp.faulty,
+       (cp.faulty OR EXISTS (SELECT 1 FROM orders o WHERE o.compartment_id = cp.id AND o.state = 'active')) AS in_use,
        (SELECT o.customer_id FROM orders o WHERE o.compartment_id = cp.id AND o.state = 'active') AS order_customer,
        (SELECT r.customer_id FROM rentals r WHERE r.compartment_id = cp.id AND r.end_at > ? ORDER BY r.end_at DESC LIMIT 1) AS rent_customer
      FROM compartments cp WHERE cp.cabinet_id = ? ORDER BY cp.number`,

@@ -96,12 +96,14 @@ describe('serving the app and the modes', () => {
     }
   });
 
-  it('shows the console with every cabinet\'s QR code, escaped', async () => {
-    s.db.prepare("UPDATE sites SET name = '<script>x</script>' WHERE id = 'tongzhou33021'").run();
-    const html = await (await fetch(`${s.url}sandbox/`)).text();
-    expect(html.match(/<svg/g)!.length).toBeGreaterThanOrEqual(5);
-    expect(html).toContain('SITEQRCODE^mixohur779960');
-    expect(html).not.toContain('<script>x</script>');
+  it('gives the console every cabinet\'s and site device\'s QR text, and draws them as pictures', async () => {
+    const snap = await (await fetch(`${s.url}sandbox/api/state`)).json();
+    const texts: string[] = [...snap.cabinets.map((c: { qrtext: string }) => c.qrtext), ...snap.devices.map((d: { qrtext: string }) => d.qrtext)];
+    expect(texts).toEqual(expect.arrayContaining(['ZUVIO^mixohur779960_1001^A', 'mixohur779960_1002', 'SITEQRCODE^mixohur779960']));
+    const qr = await fetch(`${s.url}sandbox/api/qr?text=${encodeURIComponent('SITEQRCODE^mixohur779960')}`);
+    expect(qr.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await qr.text()).toMatch(/^<svg/);
+    expect((await fetch(`${s.url}sandbox/api/qr?text=${'x'.repeat(300)}`)).status).toBe(400);
   });
 
   it('refuses to start a second server on a database that one already runs on', async () => {

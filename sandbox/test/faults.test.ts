@@ -22,15 +22,15 @@ const report = (description: string) => {
 const reports = async () => (await (await fetch(`${s.url}sandbox/api/faults`)).json()) as Array<{ description: string; photos: string[]; phone: string }>;
 
 describe('fault reports in the console', () => {
-  it('lists a stored report with its photo, served byte for byte, and shows it with a thumbnail', async () => {
+  it('lists a stored report with its photo, served byte for byte, and gives it to the console', async () => {
     expect(await report('门打不开')).toMatchObject({ status: 'success' });
     const [r] = await reports();
     expect(r).toMatchObject({ description: '门打不开', phone: '13800138000' });
     const photo = await fetch(new URL(r!.photos[0]!, s.url));
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(Buffer.from(await photo.arrayBuffer()).equals(jpeg)).toBe(true);
-    const page = await (await fetch(`${s.url}sandbox/`)).text();
-    expect(page).toContain(`<img class="thumb" src="${r!.photos[0]}"`);
+    const snap = await (await fetch(`${s.url}sandbox/api/state`)).json();
+    expect(snap.faults[0]).toMatchObject({ description: '门打不开', photos: r!.photos });
   });
 
   it.each(['../test.db', 'abc.jpg', '%2e%2e%2ftest.db', `${'0'.repeat(24)}.jpg`])('answers 404 for the photo name %j', async (name) => {

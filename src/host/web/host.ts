@@ -8,8 +8,12 @@ import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import { createWebScanner } from './adapters/scanner.ts';
+import { withConsoleScan } from './sandboxscan.ts';
 import { createWebWeChat } from './adapters/wechat.ts';
 import { registerServiceWorker } from './serviceworker.ts';
+
+/** True in a build for the sandbox server; a production build drops what hangs on it. */
+declare const __ZUVIO_SANDBOX__: boolean;
 
 /** Told once when the browser keeps nothing: the login holds only while this page is open. */
 const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
@@ -25,7 +29,7 @@ export function createWebHost(): Host {
         store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
         random: webRandom,
         push: createWebPush(),
-        scanner: createWebScanner(),
+        scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(createWebScanner(), (t) => dialogs.toast(t)) : createWebScanner(),
         geolocation: webGeolocation,
         maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
         apps: webApps,

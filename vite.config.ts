@@ -37,8 +37,28 @@ const prerenderLaunch = {
   },
 };
 
+// The launch screen above is all the first paint needs. The app's stylesheet therefore
+// loads without holding the paint back (the host applies it before it mounts), and the
+// entry script starts after the first frame, so that compiling it cannot delay the paint.
+const paintFirst = {
+  name: 'paint-first',
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string) {
+      return html
+        .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, '<link rel="stylesheet" href="$1" media="print" data-app-css>')
+        .replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) =>
+            `<link rel="modulepreload" href="${src}"><script type="module">let go=()=>{go=()=>{};import(${JSON.stringify(src)})};` +
+            `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)</script>`,
+        );
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [prerenderLaunch],
+  plugins: [prerenderLaunch, paintFirst],
   define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

@@ -1,7 +1,7 @@
 // Draws the screen stack: one layer per open screen, hidden ones kept mounted so
 // that a screen created in advance keeps its state until it is shown.
-import type { ComponentType } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { Component, type ComponentType } from 'preact';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
@@ -18,7 +18,35 @@ interface LayerProps {
   covered: boolean;
 }
 
-function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
+// A view renders again only when its own state changes (its signals update it in place):
+// opening or closing another screen leaves the screens beneath untouched.
+abstract class Pure<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    return Object.entries(next).some(([k, v]) => now[k] !== v);
+  }
+}
+
+interface ScreenProps {
+  View: ViewComponent;
+  state: unknown;
+  back: () => void;
+}
+
+class Screen extends Pure<ScreenProps> {
+  override render({ View, state, back }: ScreenProps) {
+    return <View state={state} back={back} />;
+  }
+}
+
+// Unchanged layers are skipped when the stack changes.
+class Layer extends Pure<LayerProps> {
+  override render(props: LayerProps) {
+    return <LayerFrame {...props} />;
+  }
+}
+
+function LayerFrame({ inst, nav, views, known, z, covered }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
@@ -36,7 +64,7 @@ function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
   const View = views.get(inst.id);
   const state = inst.state.value;
   const busy = inst.busy.value > 0;
-  const back = () => nav.top === inst && nav.back();
+  const back = useCallback(() => nav.top === inst && nav.back(), [nav, inst]);
   return (
     <div
       ref={ref}
@@ -47,7 +75,7 @@ function Layer({ inst, nav, views, known, z, covered }: LayerProps) {
       aria-hidden={hidden || undefined}
     >
       {View && state !== undefined ? (
-        <View state={state} back={back} />
+        <Screen View={View} state={state} back={back} />
       ) : !known.has(inst.id) || inst.loadError !== undefined ? (
         <Page id={inst.id} title={known.has(inst.id) ? '出错了' : '敬请期待'} onBack={back}>
           <p class="empty-note">{known.has(inst.id) ? '页面加载失败，请返回重试' : '此功能即将上线'}</p>

@@ -42,6 +42,46 @@ for (const [path, load] of Object.entries(modules)) {
   loaders.set(id, load);
 }
 
+/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
+
+/** The app's stylesheet, loaded without holding the first paint back: applied before the app mounts. */
+function stylesheet(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-css]');
+  if (!link) return Promise.resolve();
+  return new Promise((ready) => {
+    const apply = () => {
+      link.media = 'all';
+      ready();
+    };
+    if (link.sheet) apply();
+    else {
+      link.addEventListener('load', apply, { once: true });
+      link.addEventListener('error', apply, { once: true });
+    }
+  });
+}
+
+/** Fetches the sanitiser once the customer is past the login and the page is idle. */
+function sanitizerWhenIdle(nav: Navigator): void {
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000));
+  const stop = nav.stack.subscribe((s) => {
+    if (!s.some((i) => i.id === 'index')) return;
+    queueMicrotask(() => stop());
+    idle(() => void preloadSanitizer());
+  });
+}
+
 export function start(root: HTMLElement): Navigator {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
@@ -79,10 +119,14 @@ export function start(root: HTMLElement): Navigator {
       }
       const load = loaders.get(id);
       if (!load) return undefined;
-      return load().then((m) => {
-        views.set(id, m.View);
-        return m.screen;
-      });
+      // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
+      // in); the screen's load and first render follow in the next task.
+      return afterPaint()
+        .then(load)
+        .then((m) => {
+          views.set(id, m.View);
+          return m.screen;
+        });
     },
   });
 
@@ -98,10 +142,12 @@ export function start(root: HTMLElement): Navigator {
     else nav.back();
   });
 
-  root.textContent = '';
-  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
-  nav.start();
-  webClock.after(1500, () => void preloadSanitizer());
+  void stylesheet().then(() => {
+    root.textContent = '';
+    render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
+    nav.start();
+    sanitizerWhenIdle(nav);
+  });
   (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }

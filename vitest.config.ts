@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/setup.ts'],
     pool: 'threads',
     testTimeout: 20_000,
   },

@@ -23,11 +23,8 @@ async function smsCode(app: AppSession, phone: string): Promise<string> {
   return code;
 }
 
-/** Takes a screenshot once the slide-in (220 ms) has ended. */
-async function shot(app: AppSession, name: string) {
-  await app.page.waitForTimeout(400);
-  await app.shot(name);
-}
+/** Takes a screenshot once the slide-in has ended (the harness waits for it). */
+const shot = (app: AppSession, name: string) => app.shot(name);
 
 async function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -28,11 +28,8 @@ async function wallet(app: AppSession): Promise<{ balance: string; ledger: Array
 
 /** The app in the tab shell, logged in as the demo customer. */
 async function loggedIn(args: string[]): Promise<AppSession> {
-  const app = await launchLoggedIn({ args });
-  // The shell reloads the home screen one second after it starts, on top of whatever is open then.
-  await onScreen(app.page, 'homepage');
-  await app.page.waitForTimeout(1500);
-  return app;
+  // The harness waits until the shell has done its own reload of the home screen.
+  return launchLoggedIn({ args });
 }
 
 describe('at the cabinet', () => {
@@ -51,7 +48,6 @@ describe('at the cabinet', () => {
       );
       expect(order).toEqual([[1, 6], [2, 7], [3, 8], [4, 9], [5, 10]]);
       await expect(page.locator('.chargeboxpage-no').textContent()).resolves.toBe('柜号：1001号');
-      await page.waitForTimeout(400);
       await app.shot('cabinet-grid');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -68,33 +64,26 @@ describe('at the cabinet', () => {
       const number = (await door.locator('.mystorageopen-number').textContent()) ?? '';
       expect(number).toMatch(/^\S+$/);
       await expect(door.locator('.mystorageopen-mcontent').textContent()).resolves.toBe(DEMO_BATTERIES.free[0].title);
-      await page.waitForTimeout(400);
       await app.shot('door-order-placed');
       expect(await a11yProblems(page)).toEqual([]);
 
-      const { orderId, storedesc } = await page.evaluate(() => {
-        const nav = (window as unknown as { __zuvio: { find(id: string): { extras: { OrderID?: string; StorageMsg?: string } } | undefined } }).__zuvio;
-        const x = nav.find('mystorageopen')?.extras;
-        return { orderId: x?.OrderID ?? '', storedesc: x?.StorageMsg ?? '' };
-      });
-      expect(storedesc).toMatch(/1001柜1仓$/);
+      // The server holds the order the door screen shows, under the customer's login.
+      const usertoken = (await page.evaluate(() => localStorage.getItem('zuvio:usertoken'))) ?? '';
+      const orders = (await app.call('getuserorder', { usertoken })).info as Array<Record<string, string>>;
+      const orderId = orders.find((o) => o.randomorderid === number)?.orderid ?? '';
       const placed = await (await fetch(new URL(`sandbox/api/order?id=${orderId}`, app.url))).json();
       expect(placed).toMatchObject({ randomorderid: number });
 
       // The battery charges for a while; the customer closes the door and leaves.
       await app.api('door/close', { bpsid: `${CABINETS.main}_1` });
       await app.api('clock/advance', { minutes: 150 });
-      await page.keyboard.press('Escape');
       // Leaving the door screen tells the home screen, which rebuilds the tab shell.
-      await onScreen(page, 'homepage');
-      await page.waitForTimeout(1500);
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
 
-      // Back at the cabinet, the order card's "扫码开门" opens the password entry with the order.
-      await page.evaluate(
-        (x) => (window as unknown as { __zuvio: { openFresh(id: string, e: object): void } }).__zuvio.openFresh('EnterPasswordpage', x),
-        { Type: 'EnterPasswordpage', OrderID: orderId, Randomorderid: number, QRcode: CABINETS.main, Storedesc: storedesc },
-      );
-      await onScreen(page, 'EnterPasswordpage');
+      // Back at the cabinet, the order card's "扫码开门" and the camera open the password entry with the order.
+      const card = page.locator(`.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard[data-place="${CABINETS.main.split('_')[1]}-1"]`);
+      await card.getByRole('button', { name: '扫码开门' }).click();
+      await onScreen(page, 'EnterPasswordpage', 30_000);
       const boxes = page.locator('.EnterPasswordpage-box');
       await expect.poll(() => boxes.first().evaluate((el) => el === document.activeElement)).toBe(true);
       expect(await boxes.evaluateAll((els) => els.map((e) => [(e as HTMLInputElement).type, e.getAttribute('inputmode')]))).toEqual(
@@ -111,11 +100,10 @@ describe('at the cabinet', () => {
       const settled = page.locator('[data-screen="mystorageopen"]');
       await expect(settled.locator('.mystorageopen-top').textContent()).resolves.toBe('结算成功');
       await expect(settled.locator('h1').textContent()).resolves.toBe('开门成功');
-      await expect(settled.locator('.mystorageopen-status').textContent()).resolves.toBe(storedesc);
+      await expect(settled.locator('.mystorageopen-status').textContent()).resolves.toMatch(/1001柜\s*1仓$/);
       const cost = (await settled.locator('.mystorageopen-mtitle').textContent()) ?? '';
       expect(cost.length).toBeGreaterThan(0);
       expect(await page.locator('.layer [data-screen="EnterPasswordpage"]').count()).toBe(0);
-      await page.waitForTimeout(400);
       await app.shot('door-settled');
       expect(await a11yProblems(page)).toEqual([]);
 
@@ -138,7 +126,6 @@ describe('at the cabinet', () => {
       await onScreen(page, 'qrcodepage');
       const message = page.locator('[data-screen="qrcodepage"] [role="alert"]');
       await expect.poll(() => message.textContent(), { timeout: 15_000 }).toMatch(/摄像头/);
-      await page.waitForTimeout(400);
       await app.shot('scan-no-camera');
       expect(await a11yProblems(page)).toEqual([]);
     } finally {

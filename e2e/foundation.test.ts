@@ -1,4 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appBuild } from './build.ts';
 import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -39,6 +43,20 @@ describe('start of the app', () => {
       await app.shot('tab-mine');
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('the production build', () => {
+  it('carries no debug handle', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'zuvio-prod-'));
+    try {
+      await appBuild(out, 'production');
+      const files = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+      expect(files.length).toBeGreaterThan(0);
+      expect(files.filter((f) => readFileSync(join(out, 'assets', f), 'utf8').includes('__zuvio'))).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
     }
   });
 });

@@ -13,6 +13,8 @@ import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } f
 import { encodeEnvelope } from '../src/core/wire.ts';
 
 export const ARTIFACTS = join(process.cwd(), '.artifacts', 'e2e');
+/** The app as the journeys drive it: built in test mode (see build.ts), with the debug handle. */
+export const TEST_BUILD = join(process.cwd(), '.artifacts', 'app-test');
 
 export interface LaunchOptions {
   /** Store keys written before the app starts (without the host's prefix). */
@@ -63,7 +65,7 @@ export async function closeBrowser(): Promise<void> {
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvio-e2e-'));
-  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: join(process.cwd(), 'dist') });
+  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: TEST_BUILD });
   const b = await getBrowser(options.args ?? []);
   const context = await b.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -113,6 +115,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     call,
     loginToken,
     shot: async (name) => {
+      await animationsDone(page);
       await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
     },
     close: async () => {
@@ -132,8 +135,37 @@ export async function launchLoggedIn(options: LaunchOptions & { phone?: string; 
     localStorage.setItem('zuvio:GuidMark', '2');
   }, token);
   await app.page.goto(app.url);
-  await onScreen(app.page, 'index', 20_000);
+  await shellSettled(app.page);
   return app;
+}
+
+/** Waits until the tab shell has done its own reload of the home screen, after which it changes nothing by itself. */
+export async function shellSettled(page: Page, timeout = 20_000): Promise<void> {
+  await page.locator('[data-screen="index"][data-settled]').waitFor({ state: 'attached', timeout });
+  await onScreen(page, 'homepage');
+}
+
+/**
+ * Runs `action` (which makes the app build a new tab shell) and waits until the new
+ * shell has settled: the old one is marked first, so that it cannot pass for the new.
+ */
+export async function shellRebuilt(page: Page, action: () => Promise<void>): Promise<void> {
+  await page.locator('[data-screen="index"]').evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).dataset.old = '')));
+  await action();
+  await page.locator('[data-screen="index"][data-settled]:not([data-old])').waitFor({ state: 'attached', timeout: 20_000 });
+  await onScreen(page, 'homepage');
+}
+
+/** Waits until every animation that ends (a screen's slide-in; not a spinner) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
 }
 
 /** Waits until the screen with `id` is the visible top layer. */
@@ -155,4 +187,10 @@ export async function a11yProblems(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.targets.join(', ')}`);
+}
+
+/** Waits until the slide-ins have ended and what they left has been painted. */
+export async function stillFrame(page: Page): Promise<void> {
+  await animationsDone(page);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }

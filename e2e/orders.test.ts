@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, HOME_PRODUCTS } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -27,12 +27,9 @@ async function loggedIn(): Promise<AppSession> {
   return app;
 }
 
-/** The visible home screen, after the shell's own reload one second after it starts. */
+/** The visible home screen, after the shell's own reload of it. */
 async function home(page: Page) {
-  await onScreen(page, 'index', 20_000);
-  await onScreen(page, 'homepage');
-  await page.waitForTimeout(1500);
-  await onScreen(page, 'homepage');
+  await shellSettled(page);
 }
 
 const cards = (page: Page) => page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard');
@@ -64,15 +61,13 @@ describe('orders in progress', () => {
       await expect(card(page, cabinetNo, 5).getAttribute('data-picture')).resolves.toBe('charged');
       await expect(card(page, cabinetNo, 4).textContent()).resolves.toContain(`电池：${DEMO_BATTERIES.charging.title}`);
       await expect.poll(() => page.locator('.homepage-product').count()).toBe(HOME_PRODUCTS.length);
-      await page.waitForTimeout(300);
       await app.shot('orders-home');
       expect(await a11yProblems(page)).toEqual([]);
 
       // A new charge in compartment 1; leaving the door screen rebuilds the shell.
       await chargeAt(app, 1, DEMO_BATTERIES.free[0].title);
       await app.api('door/close', { bpsid: `${CABINETS.main}_1` });
-      await page.keyboard.press('Escape');
-      await home(page);
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
       const mine = card(page, cabinetNo, 1);
       await expect.poll(() => mine.count()).toBe(1);
       await expect(mine.getAttribute('data-picture')).resolves.toBe('charging');
@@ -94,8 +89,7 @@ describe('orders in progress', () => {
       await app.shot('orders-settled');
 
       // Leaving the door screen rebuilds the home screen, without the settled order.
-      await page.keyboard.press('Escape');
-      await home(page);
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
       await expect.poll(() => cards(page).count()).toBe(2);
       expect(await card(page, cabinetNo, 1).count()).toBe(0);
       // The store entry of the pending scan-to-open is gone.
@@ -115,7 +109,6 @@ describe('orders in progress', () => {
       const details = page.locator('[data-screen="Productdetails"]');
       await expect.poll(() => details.locator('.Productdetails-head span').textContent()).toBe(`租期：${HOME_PRODUCTS[0].validate}天`);
       expect(await details.textContent()).not.toContain(HOME_PRODUCTS[0].price);
-      await page.waitForTimeout(300);
       await app.shot('orders-product');
       expect(await a11yProblems(page)).toEqual([]);
       await page.keyboard.press('Escape');
@@ -134,7 +127,6 @@ describe('orders in progress', () => {
       await expect.poll(() => button.textContent()).toBe('立即充值');
       await rent.getByRole('radio', { name: new RegExp(HOME_PRODUCTS[0].title) }).click();
       await expect.poll(() => button.textContent()).toBe('立即租用');
-      await page.waitForTimeout(300);
       await app.shot('orders-rent');
       expect(await a11yProblems(page)).toEqual([]);
       await button.click();
@@ -151,15 +143,13 @@ describe('orders in progress', () => {
       await app.shot('orders-rented-open');
 
       // My compartments now holds the rented compartment with its order in progress.
-      await page.keyboard.press('Escape');
-      await home(page);
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
       await page.locator('.homepage-shortcut', { hasText: '我的仓位' }).click();
       await onScreen(page, 'mystorage');
       const place = `${CABINETS.main.split('_')[1]}-2`;
       const rented = page.locator(`[data-screen="mystorage"] .ocard[data-place="${place}"]`);
       await expect.poll(() => rented.count()).toBeGreaterThan(0);
       await expect.poll(() => rented.first().textContent()).toContain('到期时间：');
-      await page.waitForTimeout(300);
       await app.shot('orders-mystorage');
       expect(await a11yProblems(page)).toEqual([]);
     } finally {

@@ -24,8 +24,6 @@ const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 /** Logs the demo customer in and lands on the personal tab, from which the wallet screens open. */
 async function start(): Promise<AppSession> {
   const app = await launchLoggedIn();
-  // The shell shows the home screen anew one second after it loaded; let that pass first.
-  await app.page.waitForTimeout(1500);
   await app.page.locator('[data-tab="mine"]').click();
   await expect.poll(() => app.page.locator('[data-tab="mine"]').getAttribute('aria-current')).toBe('page');
   return app;
@@ -47,11 +45,8 @@ async function balanceInApp(page: Page): Promise<string> {
   return shown;
 }
 
-/** A screenshot once the slide-in has finished. */
-async function shot(app: AppSession, name: string): Promise<void> {
-  await app.page.waitForTimeout(400);
-  await app.shot(name);
-}
+/** A screenshot once the slide-in has finished (the harness waits for it). */
+const shot = (app: AppSession, name: string) => app.shot(name);
 
 const sheet = (page: Page, channel: 'alipay' | 'wxpay') => page.locator(`[data-payment-sheet="${channel}"]`);
 

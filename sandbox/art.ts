@@ -17,6 +17,8 @@ const BOLT = '<path d="M90 0 L20 130 H75 L55 240 L140 90 H85 Z"/>';
 const BATTERY = '<rect x="10" y="40" width="150" height="90" rx="12" fill="none" stroke="#fff" stroke-width="14"/><rect x="160" y="68" width="16" height="34"/><rect x="30" y="60" width="70" height="50"/>';
 const CABINET = '<rect x="10" y="0" width="150" height="230" rx="10" fill="none" stroke="#fff" stroke-width="12"/><rect x="35" y="30" width="40" height="40"/><rect x="95" y="30" width="40" height="40"/><rect x="35" y="95" width="40" height="40"/><rect x="95" y="95" width="40" height="40"/>';
 
+const SHIELD = '<path d="M85 0 L170 30 V110 C170 170 130 210 85 230 C40 210 0 170 0 110 V30 Z" fill="none" stroke="#fff" stroke-width="14"/><path d="M45 115 L75 145 L130 85" fill="none" stroke="#fff" stroke-width="16"/>';
+
 export const ADVERT_ART: Record<string, string> = {
   'advert-launch-1.svg': poster(750, 1334, '#1e88e5', '#0d47a1', 'Zuvio驿站', '扫码即充 · 安全便捷', BOLT),
   'advert-launch-2.svg': poster(750, 1334, '#43a047', '#1b5e20', '专属充电仓', '月卡租用 免存放费', CABINET),
@@ -25,4 +27,7 @@ export const ADVERT_ART: Record<string, string> = {
   'advert-home-3.svg': poster(750, 320, '#00897b', '#004d40', '电池健康', '定期检查更安心', BATTERY),
   'advert-notice-1.svg': poster(690, 300, '#e53935', '#b71c1c', '充值返现', '活动进行中', BOLT),
   'advert-notice-2.svg': poster(690, 300, '#3949ab', '#1a237e', '新站开业', '电费八折', CABINET),
+  'advert-notice-3.svg': poster(690, 300, '#546e7a', '#263238', '安全演示', '恶意内容已净化', SHIELD),
+  'notice-photo-1.svg': poster(690, 400, '#ef6c00', '#bf360c', '满100返10', '3月1日至3月31日', BOLT),
+  'notice-photo-2.svg': poster(690, 400, '#00838f', '#004d40', '通州万达驿站', '开业首周电费八折', CABINET),
 };

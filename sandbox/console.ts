@@ -11,6 +11,7 @@ import { yuan } from './money.ts';
 import { DEMO_WECHAT_OPENID, SITE_DEVICE_QR } from './demo.ts';
 import { grantWechat } from './services/userservice.ts';
 import { randomBytes } from 'node:crypto';
+import { faultReports, faultsSection, noticeList, PHOTO_PATH, replaceNotices, servePhoto } from './faults.ts';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req, 64 * 1024)).toString('utf8');
@@ -79,6 +80,10 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
     sendText(res, 200, 'text/html; charset=utf-8', await consolePage(ctx), { 'cache-control': 'no-store' });
     return true;
   }
+  if (path.startsWith(PHOTO_PATH) && (method === 'GET' || method === 'HEAD')) {
+    servePhoto(ctx, path.slice(PHOTO_PATH.length), res);
+    return true;
+  }
   if (!path.startsWith('/sandbox/api/')) return false;
   const route = `${method} ${path.slice('/sandbox/api/'.length)}`;
   try {
@@ -116,6 +121,13 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         sendJson(res, 200, ctx.switches.all());
         return true;
       }
+      case 'GET faults':
+        sendJson(res, 200, faultReports(ctx));
+        return true;
+      case 'POST notices':
+        replaceNotices(ctx, noticeList(await jsonBody(req)));
+        sendJson(res, 200, { status: 'success' });
+        return true;
       case 'GET wallet': {
         const w = walletOf(ctx, url.searchParams.get('phone') ?? '');
         sendJson(res, w ? 200 : 404, w ?? { error: 'no such customer' });
@@ -238,7 +250,7 @@ async function consolePage(ctx: Ctx): Promise<string> {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Zuvio 沙箱控制台</title>
 <style>body{font-family:sans-serif;margin:1rem;color:#222}section.cab{display:flex;gap:1rem;border:1px solid #ccc;padding:.5rem;margin:.5rem 0}
-.qr svg{width:160px;height:160px}table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:2px 6px;font-size:14px}button{min-height:32px}code{background:#f4f4f4}</style></head>
+.qr svg{width:160px;height:160px}img.thumb{object-fit:cover;border:1px solid #ccc}pre{white-space:pre-wrap;background:#f4f4f4;padding:6px}table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:2px 6px;font-size:14px}button{min-height:32px}code{background:#f4f4f4}</style></head>
 <body><h1>Zuvio 沙箱控制台</h1>
 <h2>模拟时钟</h2><p>当前：<b id="clock">${timeText(now)}</b>
 <button data-advance="10">+10分钟</button> <button data-advance="60">+1小时</button> <button data-advance="600">+10小时</button> <button data-advance="1440">+1天</button></p>
@@ -247,6 +259,7 @@ async function consolePage(ctx: Ctx): Promise<string> {
 <h2>站点设备二维码</h2><section class="cab"><div class="qr" role="img" aria-label="站点设备二维码">${siteSvg}</div><p><code>${escapeHtml(SITE_DEVICE_QR)}</code></p></section>
 <h2>充电柜</h2>${cards.join('')}
 <h2>支付订单</h2><table><tr><th>订单号</th><th>渠道</th><th>金额</th><th>状态</th><th>入账</th><th>时间</th></tr>${payments}</table>
+${faultsSection(ctx)}
 <script>
 const post=(p,b)=>fetch('/sandbox/api/'+p,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify(b)});
 document.addEventListener('click',async e=>{const t=e.target;if(!(t instanceof HTMLElement))return;

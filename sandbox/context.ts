@@ -32,6 +32,7 @@ export const SWITCHES = {
   near: '下一次近场校验失败（设备失联）',
   settle: '下一次结算扣款失败（error4）',
   payrequest: '下一次支付下单被拒绝',
+  upload: '下一次故障上报失败（服务暂不可用）',
 } as const;
 export type SwitchName = keyof typeof SWITCHES;
 

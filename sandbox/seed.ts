@@ -134,8 +134,7 @@ export function seed(ctx: Ctx): void {
       { type: '0', name: '首页轮播一', image: 'advert-home-1.svg', url: 'https://example.com/zuvio/spring', comment: '' },
       { type: '0', name: '首页轮播二', image: 'advert-home-2.svg', url: 'https://example.com/zuvio/monthly', comment: '' },
       { type: '0', name: '首页轮播三', image: 'advert-home-3.svg', url: '', comment: '' },
-      { type: '1', name: '春季充值返现', image: 'advert-notice-1.svg', url: '', comment: '<h3>春季充值返现</h3><p>活动期间单笔充值满100元返10元。</p>' },
-      { type: '1', name: '新站点开业', image: 'advert-notice-2.svg', url: '', comment: '<h3>通州万达驿站开业</h3><p>开业首周充电电费八折。</p>' },
+      ...demo.ACTIVITY_NOTICES.map((n) => ({ type: '1', name: n.name, image: n.image, url: '', comment: n.comment })),
     ];
     adverts.forEach((a, i) => {
       q(db, 'INSERT INTO adverts (guid, type, name, image, url, comment, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(`adv-${i + 1}`, a.type, a.name, `adverts/${a.image}`, a.url, a.comment, i);

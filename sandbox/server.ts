@@ -11,6 +11,7 @@ import { loadSettings, defaultSettingsPath } from './settings.ts';
 import { seed } from './seed.ts';
 import { handleEnvelope } from './envelope.ts';
 import { handleUpload } from './upload.ts';
+import { refuseUpload } from './faults.ts';
 import { handleSandbox } from './console.ts';
 import { sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
@@ -131,7 +132,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
       const service = byPath.get(path);
       if (service) {
         if (req.method !== 'POST') return sendJson(res, 405, { status: 'error', info: '只接受 POST 请求' });
-        if (service === 'faultreportserviceupload') return handleUpload(ctx, req, res, log);
+        if (service === 'faultreportserviceupload') {
+          if (ctx.switches.take('upload')) return refuseUpload(req, res);
+          return handleUpload(ctx, req, res, log);
+        }
         return void handleEnvelope(ctx, service, req, res, opts.log ? log : null).catch(fail);
       }
       if (path.startsWith('/api/')) return sendJson(res, 404, { status: 'error', info: '未知的服务' });

@@ -22,6 +22,7 @@ import type {
   KeyValueStore,
   PaymentChannelId,
   PaymentOutcome,
+  PhotoOutcome,
   PickerItem,
   Platform,
   PushClientInfo,
@@ -275,6 +276,8 @@ export class FakeDialogs implements Dialogs {
   readonly pickers: PendingPicker[] = [];
   openWaiting = 0;
   waitingTexts: Array<string | undefined> = [];
+  /** Open waiting indicators by the key of the screen they belong to (undefined: the whole app). */
+  readonly waitingOwners: Array<number | undefined> = [];
 
   toast(text: string): void {
     this.toasts.push(text);
@@ -285,15 +288,17 @@ export class FakeDialogs implements Dialogs {
   confirm(options: ConfirmOptions): Promise<number> {
     return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
   }
-  waiting(text?: string) {
+  waiting(text?: string, owner?: number) {
     this.openWaiting++;
     this.waitingTexts.push(text);
+    this.waitingOwners.push(owner);
     let closed = false;
     return {
       close: () => {
         if (closed) return;
         closed = true;
         this.openWaiting--;
+        this.waitingOwners.splice(this.waitingOwners.indexOf(owner), 1);
       },
     };
   }
@@ -351,6 +356,11 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** A picture file as the fake camera hands it out: PNG bytes, numbered so that photos differ. */
+export function testPhoto(n: number): Blob {
+  return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' });
+}
+
 // ---- the kit --------------------------------------------------------------
 
 export interface OpenedScreen {
@@ -369,6 +379,14 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
+}
+
+const made: Array<{ check: () => Promise<void> }> = [];
+
+/** Runs the leak check on every kit made since the last call that has not been checked yet. */
+export async function checkKits(): Promise<void> {
+  const kits = made.splice(0);
+  for (const k of kits) await k.check();
 }
 
 /** The state that the running screen `Id` of the kit's screens returns; unknown for a screen that only is recorded. */
@@ -397,6 +415,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const lifecycle = { quits: 0, restarts: 0 };
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
+  const cameraAnswers: PhotoOutcome[] = [];
+  let photosTaken = 0;
 
   const platform: Platform = {
     http: server,
@@ -445,7 +465,12 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       },
     },
     wechat: { authorize: () => Promise.resolve(wechatAnswers.shift() ?? { ok: false, code: -2, message: 'cancel' }) },
-    camera: { takePhoto: () => Promise.resolve(new Blob(['x'], { type: 'image/png' })) },
+    camera: {
+      takePhoto: () => {
+        photosTaken++;
+        return Promise.resolve(cameraAnswers.shift() ?? { kind: 'photo', file: testPhoto(photosTaken), name: `photo${photosTaken}.png` });
+      },
+    },
     device: {
       osName: () => options.osName ?? 'Android',
       userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
@@ -467,9 +492,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));
   const wire = { http: server, clock, tokens: testTokens, serverpath: testServerpath };
   const send = createWire(wire);
-  const closed: Instance[] = [];
   const nav = new Navigator({
-    onClose: (inst) => closed.push(inst),
     platform,
     send,
     upload: createUpload(wire),
@@ -518,6 +541,14 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     answerWeChat(o: WeChatOutcome) {
       wechatAnswers.push(o);
     },
+    /** What the next camera use gives (by default a small picture, a new one each time). */
+    answerCamera(o: PhotoOutcome) {
+      cameraAnswers.push(o);
+    },
+    /** How often the camera was opened. */
+    get photosTaken() {
+      return photosTaken;
+    },
     /** Delivers a decoded code to the running scanner. */
     scan(r: ScanResult) {
       if (!scanHandler) throw new Error('no scanner is running');
@@ -559,16 +590,27 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       nav.back();
       await settle();
     },
-    /** Closes every screen and checks that none left a timer, request or listener behind. */
+    /** True while the screen's input is blocked: a waiting request or a waiting indicator of its own. */
+    blocked(id: ScreenId): boolean {
+      const inst = kit.screen(id).inst;
+      return inst.busy.value > 0 || dialogs.waitingOwners.includes(inst.key);
+    },
+    /**
+     * Closes every screen and checks that none left a timer, request, platform listener
+     * or waiting indicator behind. The test setup runs it after every test that made a kit.
+     */
     async closeAllAndCheck() {
+      checked = true;
       for (const inst of [...nav.stack.value]) nav.close(inst);
       await settle();
-      for (const inst of closed) expect(inst.held, `${inst.id} left resources`).toBe(0);
       expect(clock.pending, 'timers left after every screen closed').toBe(0);
       expect(server.inflight, 'requests left after every screen closed').toBe(0);
+      expect(scanHandler, 'scanner listener left after every screen closed').toBeUndefined();
       expect(dialogs.openWaiting, 'waiting indicators left open').toBe(0);
     },
   };
+  let checked = false;
+  made.push({ check: () => (checked ? Promise.resolve() : kit.closeAllAndCheck()) });
   return kit;
 }
 

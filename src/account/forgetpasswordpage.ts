@@ -5,6 +5,7 @@ import { codeButton, time } from '../core/checks/countdown.ts';
 import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
+import { isRegPassword } from './reg.ts';
 
 export const screen = defineScreen('forgetpasswordpage', (ctx) => {
   const phone = signal('');
@@ -39,6 +40,8 @@ export const screen = defineScreen('forgetpasswordpage', (ctx) => {
     };
     if (!phone.value || !IsTel(phone.value)) return stop('手机号格式不正确');
     if (!pwd.value) return stop('密码不能为空');
+    // The same form as at registration: a password the login field cannot hold would lock the customer out.
+    if (!isRegPassword(pwd.value)) return stop('密码输入格式不正确');
     if (pwd2.value !== pwd.value) return stop('两次输入密码不一致');
     if (!code.value) return stop('验证码不能为空！');
     const o = await ctx.request('initpwd', { phonenum: phone.value, pwd: pwd.value, checknum: code.value }, { timeout: CALL_TIMEOUT });

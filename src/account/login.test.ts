@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { LOGIN_FAILED, screen as login } from './login.ts';
+import { screen as login } from './login.ts';
+import { LOGIN_FAILED } from './storelogin.ts';
 
 const loginOk = { status: 'success', info: { guid: 'tok-1', mobile: '13800138000' } };
 

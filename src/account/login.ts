@@ -5,23 +5,12 @@ import { signal } from '@preact/signals';
 import { isHaveOpenpwd } from '../core/checks/questions.ts';
 import { IsTel } from '../core/checks/rules.ts';
 import { exitPrompt } from '../core/main.ts';
-import { defineScreen, type ScreenContext } from '../core/screen.ts';
+import { defineScreen } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';
+import { LOGIN_FAILED, storeLogin } from './storelogin.ts';
 import { infoText, isSuccess, knownStatus, record, str } from '../core/wire.ts';
 
 export const PWD_MAX = 6;
-/** A "success" that carries no login token cannot sign anyone in. */
-export const LOGIN_FAILED = '登录失败，请重试';
-
-/** Stores the login of a `userlogin` reply; the token, or undefined when the reply has none. */
-function storeLogin(ctx: ScreenContext, info: unknown): string | undefined {
-  const r = record(info);
-  const token = str(r?.guid);
-  if (!token) return undefined;
-  ctx.platform.store.set('usertoken', token);
-  ctx.platform.store.set('usermobile', str(r?.mobile));
-  return token;
-}
 
 export const screen = defineScreen('login', (ctx) => {
   const phone = signal('');

@@ -53,6 +53,17 @@ describe('registration: the code button', () => {
     expect(kit.server.sent('getidentifycode')).toHaveLength(1);
   });
 
+  it('shows only the failure when the registration check is lost, and works again right away', async () => {
+    const { kit, s } = await openReg();
+    kit.server.once('registervalidate', { networkError: true });
+    s.setPhone('13800138000');
+    await s.askCode();
+    expect(kit.dialogs.toasts).toEqual(['network']);
+    expect(kit.server.sent('getidentifycode')).toHaveLength(0);
+    await s.askCode();
+    expect(kit.server.sent('getidentifycode')).toHaveLength(1);
+  });
+
   it.each(['', '1380013800', ' 13800138000'])('refuses the number %j without asking the server', async (phone) => {
     const { kit, s } = await openReg();
     s.setPhone(phone);
@@ -154,15 +165,15 @@ describe('password reset', () => {
   it('resets with the new password as typed and goes to login', async () => {
     const { kit, s } = await openForget();
     s.setPhone('13800138000');
-    s.setPwd('024680');
-    s.setPwd2('024680');
+    s.setPwd('524680');
+    s.setPwd2('524680');
     s.setCode('111222');
     await s.reset();
     expect(kit.server.last('initpwd')).toEqual({
       token: 'u'.repeat(32),
       method: 'initpwd',
       phonenum: '13800138000',
-      pwd: '024680',
+      pwd: '524680',
       checknum: '111222',
     });
     expect(kit.dialogs.toasts).toEqual(['密码重置成功，请重新登录']);
@@ -174,8 +185,8 @@ describe('password reset', () => {
     const { kit, s } = await openForget();
     kit.server.once('initpwd', { status: 'error', info: '验证码错误' });
     s.setPhone('13800138000');
-    s.setPwd('1');
-    s.setPwd2('1');
+    s.setPwd('111111');
+    s.setPwd2('111111');
     s.setCode('1');
     await s.reset();
     expect(kit.dialogs.toasts).toEqual(['验证码错误']);
@@ -185,6 +196,9 @@ describe('password reset', () => {
   it.each([
     ['a bad phone', { phone: '12' }, '手机号格式不正确'],
     ['an empty password', { pwd: '', pwd2: '' }, '密码不能为空'],
+    // The login field holds six digits: a reset to anything else would lock the customer out.
+    ['seven digits', { pwd: '1234567', pwd2: '1234567' }, '密码输入格式不正确'],
+    ['six digits starting with 0', { pwd: '012345', pwd2: '012345' }, '密码输入格式不正确'],
     ['a confirmation that differs', { pwd2: '999999' }, '两次输入密码不一致'],
     ['an empty code', { code: '' }, '验证码不能为空！'],
   ])('sends nothing with %s', async (_n, f, toast) => {

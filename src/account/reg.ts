@@ -40,8 +40,10 @@ export const screen = defineScreen('reg', (ctx) => {
       flag = false;
       return;
     }
-    if (!(await isUserReg(ctx, number))) {
-      ctx.dialogs.toast('手机号已经注册！');
+    const open = await isUserReg(ctx, number);
+    if (open !== true) {
+      // A lost answer has been shown as such; only a "no" means the number is taken.
+      if (open === false) ctx.dialogs.toast('手机号已经注册！');
       flag = false;
       return;
     }

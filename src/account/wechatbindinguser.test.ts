@@ -11,7 +11,7 @@ async function openBind() {
 }
 
 describe('WeChat binding', () => {
-  it('sends the open id and the phone each followed by a space, stores the login and opens the home screen', async () => {
+  it('sends the open id and the phone each followed by a space, stores the login and opens the tab shell fresh', async () => {
     const { kit, s } = await openBind();
     kit.server.on('bindwechart', { status: 'success', info: { guid: 'tok-7', mobile: '13800138000' } });
     s.setPhone('13800138000');
@@ -26,7 +26,7 @@ describe('WeChat binding', () => {
     });
     expect(kit.server.requests.at(-1)!.order).toEqual(['token', 'method', 'webchatID', 'phonenum', 'password']);
     expect([kit.store.get('usertoken'), kit.store.get('usermobile')]).toEqual(['tok-7', '13800138000']);
-    expect(kit.lastOpened()).toMatchObject({ id: 'homepage', mode: 'open' });
+    expect(kit.lastOpened()).toMatchObject({ id: 'index', mode: 'fresh' });
     // Neither the device report nor the open-door check runs here.
     expect(kit.server.sent('isnowphone')).toHaveLength(0);
     expect(kit.server.sent('iscontainsopenpwd')).toHaveLength(0);
@@ -46,6 +46,16 @@ describe('WeChat binding', () => {
     expect([s.phone.value, s.pwd.value]).toEqual(['13800138000', '111111']);
     expect(kit.store.get('usertoken')).toBeUndefined();
     expect(kit.openedIds()).toEqual(['wechatbindinguser']);
+  });
+
+  it.each([{}, { guid: '' }, { guid: null }])('says the login failed for a "success" without a token (%j)', async (info) => {
+    const { kit, s } = await openBind();
+    kit.server.on('bindwechart', { status: 'success', info });
+    s.setPhone('13800138000');
+    s.setPwd('123456');
+    await s.bind();
+    expect(kit.dialogs.toasts).toEqual(['登录失败，请重试']);
+    expect([kit.store.get('usertoken'), kit.openedIds(), s.busy.value]).toEqual([undefined, ['wechatbindinguser'], false]);
   });
 
   it.each([
@@ -74,7 +84,7 @@ describe('user agreement and privacy statement', () => {
     kit.server.on('getagreement', { status: 'success', info: '<h2>协议</h2><script>steal()</script><p>条款</p>' });
     const { state } = await kit.open('registeragreementpage');
     expect(kit.server.last('getagreement')).toMatchObject({ type: '1' });
-    expect(state.html.value).toBe('<h2>协议</h2><p>条款</p>');
+    expect(state.agreement.html.value).toBe('<h2>协议</h2><p>条款</p>');
   });
 
   it.each([
@@ -85,7 +95,18 @@ describe('user agreement and privacy statement', () => {
     const kit = createKit({ screens: [agreement] });
     kit.server.on('getagreement', answer);
     const { state } = await kit.open('registeragreementpage');
-    expect(state.html.value).toBe('');
+    expect(state.agreement.html.value).toBe('');
   });
 
+  it.each([
+    ['https://zuvio.example/terms', ['https://zuvio.example/terms']],
+    ['javascript:alert(1)', []],
+    ['tel:10086', []],
+  ])('a tapped link %s opens only as a web page', async (href, pages) => {
+    const kit = createKit({ screens: [agreement] });
+    kit.server.on('getagreement', { status: 'success', info: '' });
+    const { state } = await kit.open('registeragreementpage');
+    state.agreement.openLink(href);
+    expect(kit.webPages).toEqual(pages);
+  });
 });

@@ -4,7 +4,8 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
-import { infoText, record, statusOf, str } from '../core/wire.ts';
+import { infoText, statusOf } from '../core/wire.ts';
+import { LOGIN_FAILED, storeLogin } from './storelogin.ts';
 
 export const screen = defineScreen('wechatbindinguser', (ctx) => {
   const openid = ctx.extras.webchatid ?? '';
@@ -28,12 +29,9 @@ export const screen = defineScreen('wechatbindinguser', (ctx) => {
     if (!o.ok) return;
     const status = statusOf(o.reply);
     if (status === 'success') {
-      const info = record(o.reply.info);
-      const token = str(info?.guid);
-      if (!token) return;
-      ctx.platform.store.set('usertoken', token);
-      ctx.platform.store.set('usermobile', str(info?.mobile));
-      ctx.open('homepage');
+      if (!storeLogin(ctx, o.reply.info)) return ctx.dialogs.toast(LOGIN_FAILED);
+      // The tab shell anew, as after a phone login: a bare home screen would leave the other tabs out of reach.
+      ctx.openFresh('index');
     } else if (status === 'error') {
       ctx.dialogs.toast(infoText(o.reply));
     }

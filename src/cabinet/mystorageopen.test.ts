@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { ALREADY_OPEN, COPIED, screen as mystorageopen, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
+import { ALREADY_OPEN, COPIED, screen as mystorageopen, REOPEN_FAILED, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
 
 
 const charge = { Type: 'chargeboxpage', OrderID: 'ord1', Randomorderid: '2024001', Batteryname: '绿源48V', StorageMsg: '望京站1001柜1仓' };
@@ -86,6 +86,7 @@ describe('door screen', () => {
 
     it.each([
       ['a refusal, with its info', { status: 'error', info: '柜门打开失败' }, ['柜门打开失败'], 0],
+      ['a refusal without text, with a plain one', { status: 'error', info: ' ' }, [REOPEN_FAILED], 0],
       ['a failure, silently', { networkError: true as const }, [], 0],
       ['the 25 s time-out, silently', { never: true as const }, [], 25_000],
     ])('after %s lets the customer try again', async (_n, answer, toasts, wait) => {

@@ -12,6 +12,9 @@ export const REOPEN_FORBIDDEN = '当前状态不允许重复开门！';
 export const REOPEN_RUNNING = '开门请求正在进行请稍后..';
 export const ALREADY_OPEN = '柜门已开启禁止重复开门！';
 export const COPIED = '复制成功！';
+// Shown when the server's answer carries no text of its own.
+export const DOOR_OPENED = '开门成功';
+export const REOPEN_FAILED = '开门未成功，请稍后重试';
 
 export const screen = defineScreen('mystorageopen', (ctx) => {
   const usertoken = getToken(ctx);
@@ -46,7 +49,7 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
     waiting.close();
     reopenRunning = false;
     if (!o.ok) return;
-    ctx.dialogs.toast(infoText(o.reply));
+    ctx.dialogs.toast(infoText(o.reply, isSuccess(o.reply) ? DOOR_OPENED : REOPEN_FAILED));
     if (isSuccess(o.reply)) {
       doorOpen = true;
       statusLine.value = '开门成功';

@@ -155,6 +155,7 @@ describe('scan screen', () => {
       // The existing fault report is shown again, not created anew.
       expect(kit.nav.top?.id).toBe('reportbugs');
       expect(kit.openedIds().filter((id) => id === 'reportbugs')).toHaveLength(1);
+      expect(kit.isOpen('qrcodepage')).toBe(false);
     });
 
     it('toasts its own no-result text and scans again', async () => {

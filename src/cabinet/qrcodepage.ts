@@ -149,9 +149,11 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
         return startScanner();
       }
       phase.value = 'done';
-      // The fault report closes this screen when the event reaches it.
       ctx.fire('reportbugs', 'QRContent', cabinet);
       ctx.open('reportbugs');
+      // A fault report that was open already cannot close this screen by id (this one is
+      // the newest), so it leaves by itself.
+      leave();
       return;
     }
     if (isDoorPurpose(purpose)) {

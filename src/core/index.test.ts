@@ -21,9 +21,10 @@ describe('tab shell', () => {
     expect(state.highlighted.value).toBe(0);
     expect(kit.server.sent('isnowphone')).toHaveLength(1);
     await kit.clock.advance(999);
-    expect(kit.opened.filter((o) => o.id === 'homepage')).toHaveLength(1);
+    expect([kit.opened.filter((o) => o.id === 'homepage').length, state.settled.value]).toEqual([1, false]);
     await kit.clock.advance(1);
     expect(kit.lastOpened()).toMatchObject({ id: 'homepage', mode: 'fresh', frame: 'tab', animate: false });
+    expect(state.settled.value).toBe(true);
   });
 
   it('reloads the home screen where it stands, under a screen opened over the shell in that second', async () => {
@@ -34,6 +35,15 @@ describe('tab shell', () => {
     await kit.clock.advance(1000);
     expect(kit.nav.find('homepage')).not.toBe(old);
     expect(kit.nav.top?.id).toBe('qrcodepage');
+  });
+
+  it('brings the shell and its tab bar to the front with a tab screen opened over a full-screen one', async () => {
+    const { kit } = await shell();
+    await kit.clock.advance(1000);
+    await kit.open('mystorageopen');
+    kit.nav.open('homepage');
+    const order = kit.nav.stack.value.filter((i) => !i.hidden.value).map((i) => i.id);
+    expect(order.slice(-3)).toEqual(['mystorageopen', 'index', 'homepage']);
   });
 
   it('loads a tab screen anew on each switch and ignores a tap on the active one', async () => {

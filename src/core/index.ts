@@ -20,13 +20,18 @@ const isTabScreen = (t: TabTarget): t is TabScreen => t === 'homepage' || t === 
 export const screen = defineScreen('index', (ctx) => {
   const highlighted = signal(0);
   const active = signal<TabScreen>('homepage');
+  /** True once the shell's own reload of the home screen is done: nothing the shell does itself comes after. */
+  const settled = signal(false);
 
   for (const id of ['homepage', 'rechargeablepage', 'mine'] as const) ctx.createInAdvance(id, {}, { frame: 'tab' });
   ctx.open('homepage');
   getToken(ctx);
   ctx.setBack(() => exitPrompt(ctx));
   // In place: a screen opened over the shell within that second stays on top.
-  ctx.after(1000, () => ctx.openFresh('homepage', {}, { frame: 'tab', animate: false, inPlace: true }));
+  ctx.after(1000, () => {
+    ctx.openFresh('homepage', {}, { frame: 'tab', animate: false, inPlace: true });
+    settled.value = true;
+  });
 
   const tap = (index: number) => {
     const tab = tabs[index];
@@ -41,5 +46,5 @@ export const screen = defineScreen('index', (ctx) => {
     }
   };
 
-  return { tabs, highlighted, active, tap };
+  return { tabs, highlighted, active, settled, tap };
 });

@@ -15,7 +15,7 @@ const icons = [
 
 export function View({ state }: ViewProps<typeof screen>) {
   return (
-    <div class="shell" data-screen="index">
+    <div class="shell" data-screen="index" data-settled={state.settled.value ? '' : undefined}>
       <nav class="tabbar" style={{ height: `${TAB_BAR_HEIGHT}px` }} aria-label="主导航">
         {state.tabs.map((t, i) => {
           const on = state.highlighted.value === i;

@@ -56,6 +56,16 @@ describe('launch screen', () => {
     expect(kit.lastOpened()?.id).toBe('login');
   });
 
+  it('restarts the slider after the adverts arrive, so that the first slide shows its full 3 s', async () => {
+    const kit = createKit({ screens: [main] });
+    kit.server.on('getadvert', adverts(2), { delay: 2000 });
+    const { state } = await kit.open('main');
+    await kit.clock.advance(4999);
+    expect(state.current.value).toBe(0);
+    await kit.clock.advance(1);
+    expect(state.current.value).toBe(1);
+  });
+
   it('asks before quitting on back', async () => {
     const kit = createKit({ screens: [main] });
     kit.server.on('getadvert', adverts(1));

@@ -7,6 +7,7 @@ import { TAB_BAR_HEIGHT } from './screens.ts';
 import { isSuccess, list, str } from './wire.ts';
 
 export const COUNTDOWN_START = 6;
+export const SLIDE_MS = 3000;
 
 /** Asks before quitting; the back action of the launch screen, the shell, the login screen and the tab screens. */
 export function exitPrompt(ctx: ScreenContext): void {
@@ -29,9 +30,11 @@ export const screen = defineScreen('main', (ctx) => {
   const countdown = signal(COUNTDOWN_START);
   const label = computed(() => `${countdown.value}s`);
   const current = signal(0);
-  ctx.every(3000, () => {
-    if (slides.value.length > 1) current.value = (current.value + 1) % slides.value.length;
-  });
+  const startSlider = () =>
+    ctx.every(SLIDE_MS, () => {
+      if (slides.value.length > 1) current.value = (current.value + 1) % slides.value.length;
+    });
+  let stopSlider = startSlider();
 
   ctx.createInAdvance('homepage', {}, { frame: 'tab' });
   ctx.setBack(() => exitPrompt(ctx));
@@ -58,6 +61,9 @@ export const screen = defineScreen('main', (ctx) => {
     } else if (!o.ok && (o.failure === 'timeout' || o.failure === 'abort')) {
       ctx.dialogs.toast('网络连接失败！');
     }
+    // The slides may have changed: each shows its full time from here.
+    stopSlider();
+    stopSlider = startSlider();
     // Without adverts the launch still counts down and routes: a launch screen that never leaves is a hang.
     placeholder.value = false;
     startCountdown();

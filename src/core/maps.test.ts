@@ -32,11 +32,12 @@ describe('map hand-off', () => {
   it.each([
     ['Android', '高德', /^androidamap:\/\/navi\?sourceApplication=tavnix&poiname=([^&]*)&lat=39\.9086\d*&lon=116\.3976\d*&dev=0&style=2$/],
     ['iOS', '高德', /^iosamap:\/\/navi\?sourceApplication=tavnix&backScheme=tavnix&lat=39\.9086\d*&lon=116\.3976\d*&dev=0&style=2$/],
-    ['Android', '百度', /^baidumap:\/\/map\/marker\?location=39\.915,116\.404&title=([^&]*)&content=([^&]*)&src=tavnix$/],
-    ['iOS', '百度', /^baidumap:\/\/map\/navi\?location=39\.915,116\.404&src=push&type=BLK&src=webapp\.line\.yourCompanyName\.yourAppName$/],
+    ['Android', '百度', /^baidumap:\/\/map\/marker\?location=39\.91500,116\.40400&title=([^&]*)&content=([^&]*)&src=tavnix$/],
+    ['iOS', '百度', /^baidumap:\/\/map\/navi\?location=39\.91500,116\.40400&src=push&type=BLK&src=webapp\.line\.yourCompanyName\.yourAppName$/],
   ])('on %s, %s gets the destination with its texts intact', async (os, app, shape) => {
     const { kit, ctx } = await setup(os);
-    const done = openmapgps(ctx, '116.404', '39.915', site, site);
+    // Texts with trailing zeros: Baidu gets them as they are.
+    const done = openmapgps(ctx, '116.40400', '39.91500', site, site);
     await kit.settle();
     const picker = kit.dialogs.lastPicker();
     expect(picker.items.map((i) => i.text)).toEqual(['高德', '百度']);

@@ -40,6 +40,9 @@ function coordinate(value: string | number): number | undefined {
 
 const enc = encodeURIComponent;
 
+/** A checked coordinate as its text: a number the server sent is written plainly. */
+const coordinateText = (value: string | number) => (typeof value === 'number' ? decimal(value) : value);
+
 export function amapUri(os: string, lon: number, lat: number, title: string): string | undefined {
   const g = bd09ToGcj02(lon, lat);
   if (os === 'Android') {
@@ -51,12 +54,13 @@ export function amapUri(os: string, lon: number, lat: number, title: string): st
   return undefined;
 }
 
-export function baiduUri(os: string, lon: number, lat: number, title: string, description: string): string | undefined {
+/** Baidu takes the server's coordinate texts exactly as they came. */
+export function baiduUri(os: string, lon: string, lat: string, title: string, description: string): string | undefined {
   if (os === 'Android') {
-    return `baidumap://map/marker?location=${decimal(lat)},${decimal(lon)}&title=${enc(title)}&content=${enc(description)}&src=tavnix`;
+    return `baidumap://map/marker?location=${lat},${lon}&title=${enc(title)}&content=${enc(description)}&src=tavnix`;
   }
   if (os === 'iOS') {
-    return `baidumap://map/navi?location=${decimal(lat)},${decimal(lon)}&src=push&type=BLK&src=webapp.line.yourCompanyName.yourAppName`;
+    return `baidumap://map/navi?location=${lat},${lon}&src=push&type=BLK&src=webapp.line.yourCompanyName.yourAppName`;
   }
   return undefined;
 }
@@ -113,7 +117,7 @@ export async function openbaidummap(
   description: string,
 ): Promise<void> {
   const t = target(ctx, lon, lat);
-  const uri = t && baiduUri(t.os, t.x, t.y, title, description);
+  const uri = t && baiduUri(t.os, coordinateText(lon), coordinateText(lat), title, description);
   if (t && uri) await handOff(ctx, t.os, 'baidu', uri);
 }
 

@@ -99,6 +99,42 @@ describe('screen stack', () => {
     await kit.closeAllAndCheck();
   });
 
+  it("a reload gives the new load its own life: the old load's requests, answers and timers report to nobody", async () => {
+    const kit = createKit({ screens: [busy] });
+    kit.server.on('mybps', { status: 'success' }, { delay: 5000 });
+    heard.length = 0;
+    const old = (await kit.open('mystorage')).state;
+    await kit.clock.advance(1000);
+    kit.nav.reload('mystorage');
+    await kit.settle();
+    const { inst, state } = kit.screen<typeof old>('mystorage');
+    kit.dialogs.confirms[0]!.answer(0);
+    await kit.clock.advance(2000);
+    // The old load's aborted request ended; the new one still waits and keeps input blocked.
+    expect([old.late.value, old.ticks.value, inst.busy.value, heard]).toEqual([undefined, 1, 1, []]);
+    await kit.clock.advance(3000);
+    expect([state.late.value, inst.busy.value]).toEqual(['reply', 0]);
+    await kit.fire('mystorage', 'opendoormsg');
+    expect(heard).toEqual(['mystorage:5']);
+  });
+
+  it("a screen's waiting indicator belongs to it: a hidden screen's load blocks nothing on view", async () => {
+    const waits = defineScreen('rechargeablepage', (ctx) => {
+      ctx.every(30_000, () => {
+        const w = ctx.dialogs.waiting();
+        ctx.after(10_000, () => w.close());
+      });
+      return {};
+    });
+    const kit = createKit({ screens: [waits, busy] });
+    kit.server.on('mybps', { status: 'success' });
+    await kit.open('rechargeablepage', {}, 'advance');
+    await kit.open('mystorage');
+    await kit.clock.advance(31_000);
+    expect([kit.blocked('rechargeablepage'), kit.blocked('mystorage')]).toEqual([true, false]);
+    expect(kit.dialogs.waitingOwners).toEqual([kit.screen('rechargeablepage').inst.key]);
+  });
+
   it('a waiting request keeps the back action from running until it ends', async () => {
     const kit = createKit({ screens: [busy] });
     kit.server.on('mybps', { status: 'success' }, { delay: 3000 });

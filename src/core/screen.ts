@@ -12,7 +12,7 @@ import type {
   Waiting,
 } from '../platform/index.ts';
 import type { Fields, MethodName, UploadName } from './catalogue.ts';
-import type { EventName, ScreenEvents, ScreenExtras, ScreenId } from './screens.ts';
+import { SHELL, type EventName, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
 import type { Outcome, RequestOptions, Send, Upload, UploadForm } from './wire.ts';
 
 export interface ScreenDef<Id extends ScreenId = ScreenId, State = unknown> {
@@ -57,7 +57,7 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   every(ms: number, fn: () => void): Unsubscribe;
   /** Ties a clean-up to the life of this screen. */
   own(dispose: () => void): void;
-  /** True until the screen closes (or is reloaded). */
+  /** True until the screen closes or is reloaded: each load has its own life. */
   alive(): boolean;
   /** True while the screen is created in advance and not shown yet. */
   hidden(): boolean;
@@ -84,19 +84,54 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
 
 type Listener = (payload: unknown) => void;
 
+/**
+ * One run of a screen's load routine. Everything the load starts belongs to its
+ * lifetime; a reload ends the old lifetime before the new one begins, so that what
+ * the old load started reports to nobody.
+ */
+class Lifetime {
+  live = true;
+  private disposers: Array<() => void> = [];
+  readonly listeners = new Map<string, Set<Listener>>();
+
+  own(dispose: () => void): void {
+    if (!this.live) return dispose();
+    this.disposers.push(dispose);
+  }
+
+  listen(name: string, fn: Listener): void {
+    if (!this.live) return;
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(fn);
+  }
+
+  end(): void {
+    this.live = false;
+    const ds = this.disposers;
+    this.disposers = [];
+    this.listeners.clear();
+    for (const d of ds.reverse()) {
+      try {
+        d();
+      } catch {
+        // keep closing the rest
+      }
+    }
+  }
+}
+
 /** One open screen. */
 export class Instance {
   readonly key: number;
   readonly state = signal<unknown>(undefined);
-  /** Waiting requests in flight: the host blocks input while above 0. */
+  /** Waiting requests in flight: the host blocks input and the back action while above 0. */
   readonly busy = signal(0);
   readonly hidden: Signal<boolean>;
   def: ScreenDef | undefined;
   loadError: unknown;
   back: (() => void) | undefined;
-  private disposers: Array<() => void> = [];
-  private listeners = new Map<string, Set<Listener>>();
-  private live = false;
+  private life: Lifetime | undefined;
 
   constructor(
     key: number,
@@ -112,34 +147,33 @@ export class Instance {
   }
 
   get alive(): boolean {
-    return this.live;
+    return this.life?.live ?? false;
   }
 
-  start(ctx: ScreenContext): void {
-    this.live = true;
+  /** Begins a new lifetime and runs the load routine in it. */
+  start(makeContext: (life: Lifetime) => ScreenContext): void {
+    const life = new Lifetime();
+    this.life = life;
+    this.loadError = undefined;
     if (!this.def) return;
     try {
-      this.state.value = this.def.load(ctx);
+      this.state.value = this.def.load(makeContext(life));
     } catch (e) {
       // A faulty load must not take the app down; the host shows the screen empty.
       this.loadError = e;
     }
   }
 
-  own(dispose: () => void): void {
-    if (!this.live) return dispose();
-    this.disposers.push(dispose);
-  }
-
+  /** Listens in the current load's lifetime (for a screen without a load routine of its own, as tests use). */
   listen(name: string, fn: Listener): void {
-    let set = this.listeners.get(name);
-    if (!set) this.listeners.set(name, (set = new Set()));
-    set.add(fn);
+    this.life?.listen(name, fn);
   }
 
   deliver(name: string, payload: unknown): void {
-    for (const fn of [...(this.listeners.get(name) ?? [])]) {
-      if (!this.live) return;
+    const life = this.life;
+    if (!life) return;
+    for (const fn of [...(life.listeners.get(name) ?? [])]) {
+      if (!life.live) return;
       try {
         fn(payload);
       } catch {
@@ -148,28 +182,12 @@ export class Instance {
     }
   }
 
-  /** Ends everything the screen owns. */
+  /** Ends everything the current load owns. */
   stop(): void {
-    this.live = false;
-    const ds = this.disposers;
-    this.disposers = [];
-    this.listeners.clear();
+    const life = this.life;
     this.back = undefined;
     this.busy.value = 0;
-    for (const d of ds.reverse()) {
-      try {
-        d();
-      } catch {
-        // keep closing the rest
-      }
-    }
-  }
-
-  /** How many timers, requests, dialogs and listeners are still held (0 once stopped). */
-  get held(): number {
-    let n = this.disposers.length;
-    for (const s of this.listeners.values()) n += s.size;
-    return n;
+    life?.end();
   }
 }
 
@@ -184,8 +202,6 @@ export interface NavigatorDeps {
   first: ScreenId;
   /** Told of every screen created, with how it was opened (for tests and the host's history). */
   onCreate?: (inst: Instance, mode: OpenMode) => void;
-  /** Told of every screen closed (tests check that nothing of it lingers). */
-  onClose?: (inst: Instance) => void;
 }
 
 export type OpenMode = 'open' | 'fresh' | 'advance';
@@ -271,7 +287,6 @@ export class Navigator implements ScreenHost<ScreenId> {
     if (!this.stack.value.includes(inst)) return;
     this.stack.value = this.stack.value.filter((i) => i !== inst);
     inst.stop();
-    this.deps.onClose?.(inst);
   }
 
   private openAt(
@@ -284,8 +299,13 @@ export class Navigator implements ScreenHost<ScreenId> {
     const existing = this.find(id);
     if (existing && mode === 'open') {
       existing.hidden.value = false;
-      // Bring it to the top unchanged.
-      this.stack.value = [...this.stack.value.filter((i) => i !== existing), existing];
+      // Bring it to the top unchanged. A tab screen brings the shell with its tab bar
+      // (and the other tab screens) along, so that the bar is not left beneath.
+      const along =
+        existing.frame === 'tab'
+          ? this.stack.value.filter((i) => i !== existing && (i.id === SHELL || i.frame === 'tab'))
+          : [];
+      this.stack.value = [...this.stack.value.filter((i) => i !== existing && !along.includes(i)), ...along, existing];
       return;
     }
     const place = existing && options.inPlace ? this.stack.value.indexOf(existing) : -1;
@@ -321,9 +341,7 @@ export class Navigator implements ScreenHost<ScreenId> {
   }
 
   private run(inst: Instance): void {
-    inst.start(this.contextFor(inst));
-    // The load may have replaced the instance list; make the signal notice a reload in place.
-    inst.state.value = inst.state.value;
+    inst.start((life) => this.contextFor(inst, life));
   }
 
   private enqueue(fn: () => void): void {
@@ -337,19 +355,19 @@ export class Navigator implements ScreenHost<ScreenId> {
     });
   }
 
-  private contextFor(inst: Instance): ScreenContext {
+  private contextFor(inst: Instance, life: Lifetime): ScreenContext {
     const nav = this;
     const { platform, send, upload } = this.deps;
-    const alive = () => inst.alive;
+    const alive = () => life.live;
     const guard = <T>(p: Promise<T>): Promise<T> =>
       new Promise<T>((resolve) => {
         void p.then((v) => {
-          if (inst.alive) resolve(v);
+          if (life.live) resolve(v);
         });
       });
-    const own = (d: () => void) => inst.own(d);
+    const own = (d: () => void) => life.own(d);
     const waiting = (text?: string): Waiting => {
-      const w = platform.dialogs.waiting(text);
+      const w = platform.dialogs.waiting(text, inst.key);
       let done = false;
       const close = () => {
         if (done) return;
@@ -362,7 +380,7 @@ export class Navigator implements ScreenHost<ScreenId> {
     // A request or upload owned by the screen: aborted when it closes, its late result
     // dropped, and a waiting one marks the screen busy until it ends.
     const call = (options: RequestOptions, run: (signal: AbortSignal) => Promise<Outcome>): Promise<Outcome> => {
-      if (!inst.alive) return new Promise<Outcome>(() => {});
+      if (!life.live) return new Promise<Outcome>(() => {});
       const controller = new AbortController();
       let ended = false;
       const abort = () => {
@@ -373,7 +391,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       return guard(
         run(controller.signal).then((o) => {
           ended = true;
-          if (options.sync && inst.alive) inst.busy.value = Math.max(0, inst.busy.value - 1);
+          if (options.sync && life.live) inst.busy.value = Math.max(0, inst.busy.value - 1);
           return o;
         }),
       );
@@ -396,18 +414,18 @@ export class Navigator implements ScreenHost<ScreenId> {
         call(options, (signal) => send(name, fields as Fields<typeof name>, { ...options, signal })),
       upload: (name, form, options = {}) => call(options, (signal) => upload(name, form, { ...options, signal })),
       on(name, handler) {
-        inst.listen(name, handler as Listener);
+        life.listen(name, handler as Listener);
       },
       after(ms, fn) {
         const cancel = platform.clock.after(ms, () => {
-          if (inst.alive) fn();
+          if (life.live) fn();
         });
         own(cancel);
         return cancel;
       },
       every(ms, fn) {
         const cancel = platform.clock.every(ms, () => {
-          if (inst.alive) fn();
+          if (life.live) fn();
         });
         own(cancel);
         return cancel;
@@ -418,12 +436,12 @@ export class Navigator implements ScreenHost<ScreenId> {
       get openerId() {
         return nav.byKey(inst.openerKey)?.id;
       },
-      open: (id, extras, options) => inst.alive && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
-      openFresh: (id, extras, options) => inst.alive && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
+      open: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
+      openFresh: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
       createInAdvance: (id, extras, options) =>
-        inst.alive && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance'),
+        life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance'),
       closePage: (id) => nav.closePage(id),
-      reload: (id) => nav.reload(id),
+      reload: (id) => life.live && nav.reload(id),
       fire: (id, name, payload) => nav.fire(id, name, payload),
       fireOpener: (name, payload) => {
         const opener = nav.byKey(inst.openerKey);
@@ -433,14 +451,16 @@ export class Navigator implements ScreenHost<ScreenId> {
         const opener = nav.byKey(inst.openerKey);
         if (opener) nav.remove(opener);
       },
-      close: () => nav.remove(inst),
+      // An old load's late step must not close the instance a reload gave a new life.
+      close: () => life.live && nav.remove(inst),
       closeOthers: () => {
-        if (!inst.alive) return;
+        if (!life.live) return;
         for (const other of [...nav.stack.value]) if (other !== inst) nav.remove(other);
       },
       setBack: (action) => {
+        if (!life.live) return;
         inst.back = () => {
-          if (inst.alive) action();
+          if (life.live) action();
         };
       },
       quit: () => nav.quit(),

@@ -107,6 +107,9 @@ export interface ScreenEvents {
 
 export type EventName = keyof ScreenEvents;
 
+/** The tab shell: the screen that draws the tab bar under the tab screens. */
+export const SHELL = 'index' satisfies ScreenId;
+
 /** Screens that leave the bottom 51 px to the tab bar. */
 export const tabScreens = ['homepage', 'rechargeablepage', 'mine'] as const satisfies readonly ScreenId[];
 export type TabScreen = (typeof tabScreens)[number];

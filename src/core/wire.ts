@@ -189,7 +189,8 @@ export function knownStatus<M extends StatusMethod>(name: M, reply: Reply): Stat
   return typeof s === 'string' && known.includes(s) ? (s as StatusOf<M>) : undefined;
 }
 
-/** The refusal message that screens toast: `info` when it is text, else "". */
-export function infoText(reply: Reply): string {
-  return text(reply.info) ?? '';
+/** The message that screens show: `info` when it is text with something to read, else `fallback`. */
+export function infoText(reply: Reply, fallback = ''): string {
+  const info = text(reply.info) ?? '';
+  return info.trim() ? info : fallback;
 }

@@ -79,8 +79,13 @@ export interface Dialogs {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Shows a confirm dialog; resolves with the index of the tapped button, or -1 when dismissed otherwise. */
   confirm(options: ConfirmOptions): Promise<number>;
-  /** Shows a waiting indicator (with text when given) that blocks input until closed. */
-  waiting(text?: string): Waiting;
+  /**
+   * Shows a waiting indicator (with text when given) until closed. With `owner` (the
+   * key of the screen that waits) it belongs to that screen: it blocks input to that
+   * screen only, shows only while that screen is on view, and leaves the back action
+   * alone. Without an owner it covers the whole app.
+   */
+  waiting(text?: string, owner?: number): Waiting;
   /** One-column picker; resolves with the chosen item or undefined when cancelled. */
   pickOne(items: PickerItem[], title?: string): Promise<PickerItem | undefined>;
   /** Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. */
@@ -187,10 +192,21 @@ export interface WeChatAuth {
   authorize(): Promise<WeChatOutcome>;
 }
 
+/** What a photo attempt gave: the picture file, nothing (cancelled), or why it cannot be read. */
+export type PhotoOutcome =
+  | { kind: 'photo'; file: Blob; name: string }
+  | { kind: 'cancelled' }
+  | { kind: 'unreadable'; message: string };
+
 /** Camera for single photos. */
 export interface Camera {
-  /** Takes one photo; resolves with the file or undefined when cancelled. */
-  takePhoto(): Promise<Blob | undefined>;
+  /**
+   * Takes one photo at the camera's default settings and reads the saved picture back.
+   * Resolves with the file and its name, 'cancelled' when the customer closed the camera,
+   * or 'unreadable' with the platform's message when the picture cannot be read back.
+   * Never rejects.
+   */
+  takePhoto(): Promise<PhotoOutcome>;
 }
 
 /** Small device services. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Answer } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
-import { screen as form } from './withdrawpage.ts';
+import { APPLICATION_REFUSED, screen as form } from './withdrawpage.ts';
 import { screen as confirmation } from './withdrawpagesuccessfullmsg.ts';
 
 type Form = ReturnType<typeof form.load>;
@@ -119,6 +119,15 @@ describe('applying', () => {
     expect(kit.server.sent('accountapplication')).toHaveLength(2);
     expect(kit.dialogs.toasts).toHaveLength(1);
     expect(kit.isOpen('withdrawpagesuccessfullmsg')).toBe(false);
+  });
+
+  it.each([{}, { info: '' }, { info: null }])('a refusal without text of its own shows a plain one (%j)', async (info) => {
+    const { kit, state } = await setup();
+    kit.server.on('accountapplication', { status: 'error', ...info });
+    fill(state, { name: '张三', amount: '20' });
+    state.apply();
+    await kit.settle();
+    expect(kit.dialogs.toasts).toEqual([APPLICATION_REFUSED]);
   });
 });
 

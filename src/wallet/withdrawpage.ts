@@ -7,6 +7,8 @@ import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, record, text } from '../core/wire.ts';
 import { compareDecimal, decimalText, isPositive, parseDecimal, twoDecimals } from '../core/money.ts';
 
+/** Shown for a refusal that carries no text of its own. */
+export const APPLICATION_REFUSED = '提现申请未成功，请稍后重试';
 export const CHANNEL = '支付宝';
 
 export const screen = defineScreen('withdrawpage', (ctx) => {
@@ -78,8 +80,7 @@ export const screen = defineScreen('withdrawpage', (ctx) => {
         sending.value = false;
         if (!o.ok) return;
         if (isSuccess(o.reply)) return ctx.open('withdrawpagesuccessfullmsg', { Money: sent });
-        const info = infoText(o.reply);
-        if (info) ctx.dialogs.toast(info);
+        ctx.dialogs.toast(infoText(o.reply, APPLICATION_REFUSED));
       });
   };
 

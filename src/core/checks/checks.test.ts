@@ -101,8 +101,8 @@ describe('registration and open-door password checks', () => {
   it.each([
     [{ status: 'success' }, true, []],
     [{ status: 'error', info: '已注册' }, false, []],
-    [{ never: true } as const, false, ['timeout']],
-    [{ raw: '<html>', status: 502 }, false, ['http502']],
+    [{ never: true } as const, undefined, ['timeout']],
+    [{ raw: '<html>', status: 502 }, undefined, ['http502']],
   ])('registervalidate %j -> %s', async (answer, yes, toasts) => {
     const { kit, ctx } = await setup();
     kit.server.on('registervalidate', answer);

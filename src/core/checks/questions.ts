@@ -4,12 +4,15 @@ import { QUICK_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
 import { isSuccess } from '../wire.ts';
 
-/** Registration check (`isUserReg`): yes while the number can still be registered. A failure toasts its kind. */
-export async function isUserReg(ctx: ScreenContext, phone: string): Promise<boolean> {
+/**
+ * Registration check (`isUserReg`): yes while the number can still be registered. A
+ * failure toasts its kind and answers undefined: a lost answer is neither yes nor no.
+ */
+export async function isUserReg(ctx: ScreenContext, phone: string): Promise<boolean | undefined> {
   const o = await ctx.request('registervalidate', { phone, type: '1' });
   if (!o.ok) {
     ctx.dialogs.toast(o.failure);
-    return false;
+    return undefined;
   }
   return isSuccess(o.reply);
 }

@@ -1,11 +1,12 @@
 // Draws the screen stack: one layer per open screen, hidden ones kept mounted so
 // that a screen created in advance keeps its state until it is shown.
+import type { ReadonlySignal } from '@preact/signals';
 import { Component, type ComponentType } from 'preact';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
-import { DialogLayer } from './dialogs.tsx';
+import { DialogLayer, screenWaiting, WaitingView } from './dialogs.tsx';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -18,8 +19,6 @@ interface LayerProps {
   covered: boolean;
 }
 
-// A view renders again only when its own state changes (its signals update it in place):
-// opening or closing another screen leaves the screens beneath untouched.
 abstract class Pure<P extends object> extends Component<P> {
   override shouldComponentUpdate(next: P): boolean {
     const now = this.props as Record<string, unknown>;
@@ -33,6 +32,8 @@ interface ScreenProps {
   back: () => void;
 }
 
+// A view renders again only when its own state changes (its signals update it in place):
+// opening or closing another screen leaves the screens beneath untouched.
 class Screen extends Pure<ScreenProps> {
   override render({ View, state, back }: ScreenProps) {
     return <View state={state} back={back} />;
@@ -63,7 +64,10 @@ function LayerFrame({ inst, nav, views, known, z, covered }: LayerProps) {
   }, [hidden]);
   const View = views.get(inst.id);
   const state = inst.state.value;
-  const busy = inst.busy.value > 0;
+  // A screen's waiting shows in its own layer only: a hidden or covered screen that
+  // waits blocks nothing the customer is looking at.
+  const waiting = screenWaiting(inst.key);
+  const busy = inst.busy.value > 0 || waiting !== undefined;
   const back = useCallback(() => nav.top === inst && nav.back(), [nav, inst]);
   return (
     <div
@@ -81,16 +85,44 @@ function LayerFrame({ inst, nav, views, known, z, covered }: LayerProps) {
           <p class="empty-note">{known.has(inst.id) ? '页面加载失败，请返回重试' : '此功能即将上线'}</p>
         </Page>
       ) : null}
-      {busy && (
-        <div class="busy" role="status" aria-busy="true" aria-label="请稍候">
-          <span class="spinner" aria-hidden="true" />
-        </div>
+      {waiting ? (
+        <WaitingView text={waiting.text} />
+      ) : (
+        busy && (
+          <div class="busy" role="status" aria-busy="true" aria-label="请稍候">
+            <span class="spinner" aria-hidden="true" />
+          </div>
+        )
       )}
     </div>
   );
 }
 
-export function App({ nav, views, known }: { nav: Navigator; views: Map<string, ViewComponent>; known: Set<string> }) {
+interface AppProps {
+  nav: Navigator;
+  views: Map<string, ViewComponent>;
+  known: Set<string>;
+  /** Set once the app has quit in a tab the browser would not close. */
+  quitted: ReadonlySignal<boolean>;
+  again: () => void;
+}
+
+/** What a browser tab shows after quitting: a plain page with a way back in. */
+function Closed({ again }: { again: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return (
+    <main class="closed-page" data-screen="closed">
+      <p>已退出 Zuvio驿站</p>
+      <button type="button" class="btn" ref={ref} onClick={again}>
+        重新打开
+      </button>
+    </main>
+  );
+}
+
+export function App({ nav, views, known, quitted, again }: AppProps) {
+  if (quitted.value) return <Closed again={again} />;
   const stack = nav.stack.value;
   return (
     <div class="app">
@@ -102,7 +134,8 @@ export function App({ nav, views, known }: { nav: Navigator; views: Map<string, 
           views={views}
           known={known}
           z={i + 1}
-          covered={stack.slice(i + 1).some((l) => !l.hidden.value && l.frame === 'full')}
+          // A tab screen is covered by any screen shown above it; a full one only by another full one.
+          covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
         />
       ))}
       <DialogLayer />

@@ -14,7 +14,8 @@ type Entry =
 
 const modal = signal<Entry[]>([]);
 const toasts = signal<Array<{ key: number; text: string }>>([]);
-const waits = signal<Array<{ key: number; text?: string }>>([]);
+// A waiting indicator with an owner is drawn in that screen's layer (see app.tsx).
+const waits = signal<Array<{ key: number; text?: string; owner?: number }>>([]);
 let seq = 0;
 
 function push(e: Entry) {
@@ -24,15 +25,25 @@ function drop(key: number) {
   modal.value = modal.value.filter((x) => x.key !== key);
 }
 
-/** True while a modal dialog or a waiting indicator is showing (the back action then closes nothing else). */
+const appWaits = () => waits.value.filter((w) => w.owner === undefined);
+
+/** The newest waiting indicator that belongs to screen `owner`, if any. */
+export function screenWaiting(owner: number): { text?: string } | undefined {
+  return waits.value.filter((w) => w.owner === owner).at(-1);
+}
+
+/**
+ * True while a modal dialog or an indicator over the whole app is showing (the back
+ * action then closes nothing else). A screen's own indicator leaves the back action alone.
+ */
 export function dialogOpen(): boolean {
-  return modal.value.length > 0 || waits.value.length > 0;
+  return modal.value.length > 0 || appWaits().length > 0;
 }
 
 /** Dismisses the newest dialog as a back action would; false when none. */
 export function dismissTop(): boolean {
   const top = modal.value.at(-1);
-  if (!top) return waits.value.length > 0;
+  if (!top) return appWaits().length > 0;
   drop(top.key);
   if (top.kind === 'date' || top.kind === 'month') top.done(undefined);
   else top.done(-1);
@@ -58,9 +69,9 @@ export function createDialogs(clock: Clock): Dialogs {
         push({ kind: 'confirm', key, title: o.title, message: o.message, buttons: o.buttons, done: resolve });
       });
     },
-    waiting(text?: string): Waiting {
+    waiting(text?: string, owner?: number): Waiting {
       const key = ++seq;
-      waits.value = [...waits.value, { key, text }];
+      waits.value = [...waits.value, { key, text, owner }];
       return { close: () => (waits.value = waits.value.filter((w) => w.key !== key)) };
     },
     pickOne(items, title) {
@@ -187,18 +198,24 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   );
 }
 
+/** A waiting indicator: over the whole app, or inside its screen's layer. */
+export function WaitingView({ text }: { text?: string }) {
+  return (
+    <div class="waiting" role="status" aria-live="polite" aria-busy="true">
+      <div class="waiting-box">
+        <span class="spinner" aria-hidden="true" />
+        <span class={text ? '' : 'sr-only'}>{text || '请稍候'}</span>
+      </div>
+    </div>
+  );
+}
+
 /** Draws every open dialog; mounted once by the host. */
 export function DialogLayer() {
+  const app = appWaits();
   return (
     <>
-      {waits.value.length > 0 && (
-        <div class="waiting" role="status" aria-live="polite" aria-busy="true">
-          <div class="waiting-box">
-            <span class="spinner" aria-hidden="true" />
-            <span class={waits.value.at(-1)?.text ? '' : 'sr-only'}>{waits.value.at(-1)?.text || '请稍候'}</span>
-          </div>
-        </div>
-      )}
+      {app.length > 0 && <WaitingView text={app.at(-1)?.text} />}
       {modal.value.map((e) =>
         e.kind === 'alert' || e.kind === 'confirm' ? (
           <AlertView e={e} key={e.key} />

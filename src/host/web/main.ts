@@ -1,4 +1,5 @@
 // The browser host: wires every port, loads each screen's code on demand and mounts the app.
+import { signal } from '@preact/signals';
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
@@ -6,18 +7,18 @@ import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Platform } from '../../platform/index.ts';
 import {
-  preloadSanitizer,
   webApps,
   webClock,
   webDevice,
   webHttp,
-  webLifecycle,
+  createWebLifecycle,
   webRandom,
-  webRichText,
-  webStore,
+  createWebStore,
 } from './adapters/basic.ts';
+import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import * as launch from '../../core/main.view.tsx';
-import { webCamera, webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebCamera } from './adapters/camera.ts';
+import { webGeolocation, webMaps } from './adapters/geo.ts';
 import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
 import { createWebScanner } from './adapters/scanner.ts';
@@ -25,6 +26,9 @@ import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
+
+/** Told once when the browser keeps nothing: the login holds only while this page is open. */
+const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
 
 declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
 
@@ -86,9 +90,11 @@ export function start(root: HTMLElement): Navigator {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
   const dialogs = createDialogs(webClock);
+  const camera = createWebCamera(root);
+  const quitted = signal(false);
   const platform: Platform = {
     http: webHttp,
-    store: webStore,
+    store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
     clock: webClock,
     random: webRandom,
     dialogs,
@@ -99,9 +105,9 @@ export function start(root: HTMLElement): Navigator {
     apps: webApps,
     payments: createWebPayments(serverpath),
     wechat: createWebWeChat(serverpath),
-    camera: webCamera,
+    camera: camera.camera,
     device: webDevice,
-    lifecycle: webLifecycle,
+    lifecycle: createWebLifecycle(() => (quitted.value = true)),
     richText: webRichText,
   };
   const views = new Map<string, ViewComponent>();
@@ -134,21 +140,27 @@ export function start(root: HTMLElement): Navigator {
   history.pushState({ zuvio: true }, '');
   addEventListener('popstate', () => {
     history.pushState({ zuvio: true }, '');
-    if (!dismissTop()) nav.back();
+    if (!camera.dismiss() && !dismissTop()) nav.back();
   });
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
+    if (camera.dismiss()) return;
     if (dialogOpen()) dismissTop();
     else nav.back();
   });
 
+  const again = () => {
+    quitted.value = false;
+    nav.start();
+  };
   void stylesheet().then(() => {
     root.textContent = '';
-    render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']) }), root);
+    render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
     nav.start();
     sanitizerWhenIdle(nav);
   });
-  (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
+  // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }
 

@@ -8,7 +8,6 @@ import type {
   HttpOutcome,
   KeyValueStore,
   Random,
-  RichText,
 } from '../../../platform/index.ts';
 
 export const webHttp = {
@@ -38,29 +37,48 @@ export const webHttp = {
 
 const PREFIX = 'zuvio:';
 
-export const webStore = {
-  get(key) {
-    try {
-      return localStorage.getItem(PREFIX + key) ?? undefined;
-    } catch {
-      return undefined;
-    }
-  },
-  set(key, value) {
-    try {
-      localStorage.setItem(PREFIX + key, value);
-    } catch {
-      // private mode or full: the value lives until the page closes
-    }
-  },
-  remove(key) {
-    try {
-      localStorage.removeItem(PREFIX + key);
-    } catch {
-      // nothing stored
-    }
-  },
-} satisfies KeyValueStore;
+/**
+ * The store on localStorage. A value the browser refuses to keep (private mode,
+ * storage disabled or full) lives in memory until the page closes, so that a login
+ * still holds; `onRefused` hears of the first refusal.
+ */
+export function createWebStore(onRefused: () => void = () => {}) {
+  const memory = new Map<string, string>();
+  let told = false;
+  return {
+    get(key) {
+      if (memory.has(key)) return memory.get(key);
+      try {
+        return localStorage.getItem(PREFIX + key) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        localStorage.setItem(PREFIX + key, value);
+        memory.delete(key);
+      } catch {
+        memory.set(key, value);
+        if (!told) {
+          told = true;
+          onRefused();
+        }
+      }
+    },
+    remove(key) {
+      memory.delete(key);
+      try {
+        localStorage.removeItem(PREFIX + key);
+      } catch {
+        // nothing stored
+      }
+    },
+  } satisfies KeyValueStore;
+}
+
+/** The store without a listener for refusals (for the contract tests). */
+export const webStore = createWebStore();
 
 export const webClock = {
   now: () => performance.now(),
@@ -118,26 +136,18 @@ export const webApps = {
   },
 } satisfies ExternalApps;
 
-export const webLifecycle = {
-  quit() {
-    document.body.dataset.quit = '1';
-    window.close();
-  },
-  restart() {
-    // the navigator starts again at the launch screen itself
-  },
-} satisfies AppLifecycle;
-
-type Purify = typeof import('dompurify').default;
-let purify: Promise<Purify> | undefined;
-
-/** Loads the sanitiser (its own chunk, so that the first paint does not wait for it). */
-export function preloadSanitizer(): Promise<Purify> {
-  purify ??= import('dompurify').then((m) => m.default);
-  return purify;
+/**
+ * A browser ignores window.close() for a tab the customer opened; quitting then
+ * leaves `onQuit` to show a closing page instead of a blank one.
+ */
+export function createWebLifecycle(onQuit: () => void) {
+  return {
+    quit() {
+      window.close();
+      onQuit();
+    },
+    restart() {
+      // the navigator starts again at the launch screen itself
+    },
+  } satisfies AppLifecycle;
 }
-
-export const webRichText = {
-  sanitize: async (html) =>
-    (await preloadSanitizer()).sanitize(html, { ALLOWED_URI_REGEXP: /^(?:https?:|#|\/)/i }),
-} satisfies RichText;

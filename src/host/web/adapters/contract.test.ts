@@ -5,16 +5,23 @@ import type { Clock, KeyValueStore } from '../../../platform/index.ts';
 
 // A minimal localStorage for Node: the web store only needs these four calls.
 const backing = new Map<string, string>();
+let refuseWrites = false;
 (globalThis as { localStorage?: unknown }).localStorage = {
   getItem: (k: string) => backing.get(k) ?? null,
-  setItem: (k: string, v: string) => void backing.set(k, String(v)),
+  setItem: (k: string, v: string) => {
+    if (refuseWrites) throw new DOMException('quota', 'QuotaExceededError');
+    backing.set(k, String(v));
+  },
   removeItem: (k: string) => void backing.delete(k),
 };
-const { webClock, webStore } = await import('./basic.ts');
+const { createWebStore, webClock, webStore } = await import('./basic.ts');
+let refusals = 0;
 
 describe.each([
   ['memory store', () => new MemoryStore() as KeyValueStore],
-  ['web store', () => (backing.clear(), webStore)],
+  ['web store', () => ((refuseWrites = false), backing.clear(), webStore)],
+  // Private mode: nothing reaches the browser's storage, yet the values hold for the page's life.
+  ['web store whose writes the browser refuses', () => ((refuseWrites = true), backing.clear(), createWebStore(() => refusals++))],
 ])('%s', (_name, make) => {
   it('reads absent for a key never written and after removal, and keeps the last write', () => {
     const s = make();
@@ -28,6 +35,16 @@ describe.each([
     s.remove('never');
     expect(s.get('usertoken')).toBeUndefined();
   });
+});
+
+it('tells once that values will not outlive the page when the browser refuses them', () => {
+  refuseWrites = true;
+  refusals = 0;
+  const s = createWebStore(() => refusals++);
+  s.set('usertoken', 'a');
+  s.set('usermobile', 'b');
+  expect([s.get('usertoken'), backing.size, refusals]).toEqual(['a', 0, 1]);
+  refuseWrites = false;
 });
 
 describe.each([

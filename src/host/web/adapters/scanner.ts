@@ -27,7 +27,8 @@ export function cameraMessage(error: unknown): string {
 
 export function symbologyOf(format: string): Symbology {
   const f = format.toLowerCase().replace(/[^a-z0-9]/g, '');
-  if (f.includes('qr')) return 'qr';
+  // Only QR itself: Micro QR and rMQR are other symbologies, not cabinet codes.
+  if (f === 'qrcode' || f === 'qr') return 'qr';
   if (f.startsWith('ean') || f.startsWith('upc') || f === 'isbn') return 'ean';
   return 'other';
 }

@@ -1,0 +1,134 @@
+// A fault report in a real Chromium against the sandbox, by taps: the cabinet filled by
+// scanning its QR code (Chromium's fake camera plays the main cabinet's code), a photo
+// taken with the shutter from the same camera, a first send while the sandbox's upload
+// switch is on (the failure is shown and the form kept), a second send that the server
+// stores with the photo's bytes intact.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CABINET_QR, CABINETS } from '../sandbox/demo.ts';
+import { qrCameraFile } from './fixtures/camera.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen } from './harness.ts';
+
+afterAll(closeBrowser);
+
+let camera: string;
+beforeAll(async () => {
+  camera = (await qrCameraFile(CABINET_QR.main)).file;
+});
+
+const visible = (page: Page, id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`);
+
+/** The bytes behind a photo tile, as the app holds them (base64). */
+const tileBytes = (page: Page, n: number) =>
+  visible(page, 'reportbugs')
+    .getByRole('img', { name: `照片${n}` })
+    .evaluate(async (img) => {
+      const bytes = new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    });
+
+/** The fault report, opened from the home screen's tile. */
+async function openReport(page: Page) {
+  await visible(page, 'homepage').getByRole('button', { name: '故障上报' }).click();
+  await onScreen(page, 'reportbugs');
+  return visible(page, 'reportbugs');
+}
+
+describe('fault report', () => {
+  it('scans the cabinet, takes a photo, keeps everything when the upload fails, and sends it intact', async () => {
+    const app = await launchLoggedIn({
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
+    });
+    const { page } = app;
+    try {
+      const form = await openReport(page);
+
+      await form.getByRole('button', { name: /故障类型/ }).click();
+      await page.getByRole('option', { name: '无法充电' }).click();
+      await expect.poll(() => form.getByRole('button', { name: /故障类型/ }).textContent()).toContain('无法充电');
+
+      // The scan button: the scan screen reads the cabinet's code and hands the cabinet back.
+      await form.getByRole('button', { name: '扫码获取柜号' }).click();
+      await onScreen(page, 'qrcodepage');
+      await onScreen(page, 'reportbugs', 30_000);
+      const device = form.getByRole('textbox', { name: '柜号' });
+      const site = form.getByRole('textbox', { name: '站点' });
+      await expect.poll(() => device.inputValue()).toBe(CABINETS.main.split('_')[1]);
+      const usertoken = await page.evaluate(() => localStorage.getItem('zuvio:usertoken') ?? '');
+      const cabinet = (await app.call('getscanresult', { deviceid: CABINETS.main, usertoken })).info;
+      expect(await site.inputValue()).toBe(cabinet.sitename);
+      expect(await page.locator('[data-layer="qrcodepage"]').count()).toBe(0);
+
+      await form.getByRole('button', { name: /仓号/ }).click();
+      await page.getByRole('option', { name: '3', exact: true }).click();
+      await form.getByLabel('描述信息').fill('3号仓门锁坏了，关不上');
+
+      // The photo: the camera preview, the shutter, the photo in its tile before the add tile.
+      await form.getByRole('button', { name: '添加照片' }).click();
+      const shutter = page.getByRole('dialog', { name: '拍照' }).getByRole('button', { name: '拍照' });
+      await expect.poll(() => shutter.isEnabled(), { timeout: 15_000 }).toBe(true);
+      expect(await a11yProblems(page)).toEqual([]);
+      await shutter.click();
+      await expect.poll(() => form.getByRole('img', { name: '照片1' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(await page.getByRole('dialog', { name: '拍照' }).count()).toBe(0);
+      expect(await form.getByRole('button', { name: '添加照片' }).count()).toBe(1);
+      const photo = await tileBytes(page, 1);
+      await app.shot('fault-report-filled');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      // First send while the upload is down: the failure is said, the form stays as it was.
+      await app.api('switch', { name: 'upload', count: 1 });
+      await form.getByRole('button', { name: '提交' }).click();
+      const failed = page.getByRole('alertdialog');
+      await expect.poll(() => failed.locator('p').textContent()).toBe('提交失败，请稍后重试（故障上报服务暂不可用）');
+      await app.shot('fault-report-failed');
+      await failed.getByRole('button', { name: '确定' }).click();
+      await onScreen(page, 'reportbugs');
+      expect([await device.inputValue(), await site.inputValue(), await form.getByLabel('描述信息').inputValue()]).toEqual([
+        '1001',
+        cabinet.sitename,
+        '3号仓门锁坏了，关不上',
+      ]);
+      expect(await tileBytes(page, 1)).toBe(photo);
+      const reports = async () => (await (await fetch(new URL('sandbox/api/faults', app.url))).json()) as Array<Record<string, any>>;
+      expect(await reports()).toEqual([]);
+
+      // Second send: stored, with the photo as taken.
+      await form.getByRole('button', { name: '提交' }).click();
+      const sent = page.getByRole('alertdialog');
+      await expect.poll(() => sent.locator('p').textContent()).toBe('提交成功！');
+      await sent.getByRole('button', { name: '确定' }).click();
+      await onScreen(page, 'homepage');
+      expect(await page.locator('[data-layer="reportbugs"]').count()).toBe(0);
+      const [stored, ...rest] = await reports();
+      expect(rest).toEqual([]);
+      expect(stored).toMatchObject({ issuetype: '无法充电', device: '1001', site: cabinet.sitename, bps: '3', description: '3号仓门锁坏了，关不上' });
+      expect(stored!.photos).toHaveLength(1);
+      const onServer = Buffer.from(await (await fetch(new URL(stored!.photos[0], app.url))).arrayBuffer());
+      expect(onServer.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      expect(onServer.toString('base64')).toBe(photo);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes the photo through the browser\'s picture capture where no camera stream can be had', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      const form = await openReport(page);
+      const picture = readFileSync(join(process.cwd(), 'src/faults/art/add-photo.svg'));
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加照片' }).click()]);
+      expect(chooser.isMultiple()).toBe(false);
+      await chooser.setFiles({ name: 'door.svg', mimeType: 'image/svg+xml', buffer: picture });
+      await expect.poll(() => form.getByRole('img', { name: '照片1' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(Buffer.from(await tileBytes(page, 1), 'base64').equals(picture)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,169 @@
+// The shell around the screens: waiting indicators that stay with their screen, the
+// tab bar coming back with a tab screen, quitting in a browser, and a browser that
+// keeps nothing.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { qrCameraFile } from './fixtures/camera.ts';
+import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled } from './harness.ts';
+
+afterAll(closeBrowser);
+
+const layer = (page: Page, id: string) => page.locator(`.layer[data-layer="${id}"]`);
+/** Spinners the customer can see: on top at their own middle, not hidden under another screen. */
+const seenSpinners = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('.waiting, .busy')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        if (!r.width || !r.height) return false;
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && el.contains(hit);
+      }).length,
+  );
+
+/** Holds every request of `method` until released. */
+async function hold(page: Page, path: string, method: string) {
+  const held: Route[] = [];
+  await page.route(`**/${path}`, async (route) => {
+    const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+    if (data.method === method) held.push(route);
+    else await route.continue();
+  });
+  return {
+    held,
+    release: async () => {
+      for (const r of held.splice(0)) await r.continue().catch(() => undefined);
+    },
+  };
+}
+
+describe('the shell', () => {
+  it('keeps the charging tab\'s refresh to itself: 70 s on the withdrawal form without a spinner, typing throughout', async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await page.addInitScript((t: string) => {
+        localStorage.setItem('zuvio:usertoken', t);
+        localStorage.setItem('zuvio:GuidMark', '2');
+      }, token);
+      // The page's own clock: the launch countdown and the 30 s refreshes run when the test moves it.
+      await page.clock.install();
+      await page.goto(app.url);
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(500);
+          return page.locator('[data-screen="index"][data-settled]').count();
+        }, { timeout: 20_000 })
+        .toBe(1);
+      await shellSettled(page);
+      await page.locator('[data-tab="rechargeablepage"]').click();
+      await onScreen(page, 'rechargeablepage');
+      await expect.poll(() => seenSpinners(page)).toBe(0);
+
+      // From here the charging tab's loads never come back while the customer is on the form.
+      const orders = await hold(page, 'api/zuvioservice/homepage', 'getuserorder');
+      // No tap leads to the withdrawal form yet (the personal tab is still to come).
+      await page.evaluate(() => (window as unknown as { __zuvio: { openFresh(id: string): void } }).__zuvio.openFresh('withdrawpage'));
+      await onScreen(page, 'withdrawpage');
+      const amount = layer(page, 'withdrawpage').locator('input[placeholder="输入金额（必填）"]');
+      let typed = '';
+      for (let second = 5; second <= 70; second += 5) {
+        await page.clock.runFor(5000);
+        expect(await seenSpinners(page), `spinner at ${second} s`).toBe(0);
+        await amount.press(String(second % 10));
+        typed += String(second % 10);
+        expect(await amount.inputValue()).toBe(typed);
+      }
+      // Both refreshes ran (and still wait) behind the form.
+      expect(orders.held.length).toBeGreaterThanOrEqual(2);
+      await orders.release();
+      await app.shot('shell-withdraw-70s');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"返回首页" on the door screen brings the tab bar back with the home screen, and the tabs work', async () => {
+    const made = await qrCameraFile(CABINET_QR.main);
+    const app = await launchLoggedIn({
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${made.file}`],
+    });
+    const { page } = app;
+    try {
+      // The cabinet will not open the next door: the order fails and the door screen offers the way home.
+      await app.api('switch', { name: 'door' });
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="1"]').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '临时充电' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '选电池' }).click();
+      await page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click();
+      await onScreen(page, 'mystorageopen', 30_000);
+      await layer(page, 'mystorageopen').getByRole('button', { name: '返回首页' }).click();
+      await onScreen(page, 'homepage');
+
+      // The bar is on top and takes the taps at its place.
+      const mineTab = page.locator('[data-tab="mine"]');
+      const box = (await mineTab.boundingBox())!;
+      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-tab]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+      await page.locator('[data-tab="rechargeablepage"]').click();
+      await onScreen(page, 'rechargeablepage');
+      await expect.poll(() => page.locator('[data-tab="rechargeablepage"]').getAttribute('aria-current')).toBe('page');
+      await app.shot('shell-home-again');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('asks on back even while the launch adverts load; "是" leaves a closing page whose button starts again', async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      const adverts = await hold(page, 'api/zuvioservice/homepage', 'getadvert');
+      await page.goto(app.url);
+      await onScreen(page, 'main');
+      await expect.poll(() => adverts.held.length).toBe(1);
+      await page.keyboard.press('Escape');
+      const prompt = page.getByRole('alertdialog');
+      await expect(prompt.textContent()).resolves.toContain('是否退出应用');
+      await prompt.getByRole('button', { name: '是' }).click();
+      const closed = page.locator('[data-screen="closed"]');
+      await expect(closed.textContent()).resolves.toContain('已退出 Zuvio驿站');
+      expect(await page.locator('.layer').count()).toBe(0);
+      await app.shot('shell-closed');
+      await adverts.release();
+      await page.unroute('**/api/zuvioservice/homepage');
+      await closed.getByRole('button', { name: '重新打开' }).click();
+      await onScreen(page, 'main');
+      await onScreen(page, 'login', 20_000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('logs in and reaches the tab shell in a browser that refuses to store anything, and says so once', async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      await page.addInitScript(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      });
+      await page.goto(app.url);
+      await onScreen(page, 'login', 20_000);
+      await layer(page, 'login').locator('input[placeholder="手机号码"]').fill(DEMO_PHONE);
+      await layer(page, 'login').locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD);
+      await layer(page, 'login').getByRole('button', { name: '登录', exact: true }).click();
+      await shellSettled(page);
+      const toasts = await page.locator('.toasts .toast').allTextContents();
+      expect(toasts.filter((t) => t.includes('无法保存登录信息'))).toHaveLength(1);
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      expect(await page.locator('[data-screen="login"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -39,7 +39,7 @@ export function GuidePicture({ sequence, step, count }: { sequence: GuideSequenc
 
 export function GuideExit({ onExit }: { onExit: () => void }) {
   return (
-    <button type="button" class="guide-exit" aria-label="退出引导" onClick={onExit}>
+    <button type="button" class="guide-exit" aria-label="跳过引导" onClick={onExit}>
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
         <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" />
       </svg>

@@ -25,6 +25,8 @@ const ARM = `(({ content, now }) => {
     for (const type of ['pointerdown', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
   }
   const s = window.__sweep;
+  // Layers already there do not count: the stop's content is drawn in a new one.
+  for (const l of document.querySelectorAll('.layer')) l.setAttribute('data-sweep-old', '');
   s.tapAt = now ? performance.now() : undefined;
   s.paintedAt = undefined;
   function check() {
@@ -47,8 +49,8 @@ const contentOf = (stop: Stop) =>
   stop.state === 'free compartment dialog'
     ? '[role="alertdialog"]'
     : stop.id === 'chargeboxpage'
-      ? '[data-screen="chargeboxpage"] [data-number]'
-      : `.layer[data-layer="${stop.id}"]:not([style*="display: none"]) [data-screen="${stop.id}"]`;
+      ? '.layer:not([data-sweep-old]) [data-screen="chargeboxpage"] [data-number]'
+      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]) [data-screen="${stop.id}"]`;
 
 interface Row {
   stop: Stop;
@@ -106,12 +108,15 @@ for (const r of rows) {
   console.log(`| ${name(r)} | ${r.stop.via} | ${open} | ${long} | ${r.serious.join('; ') || '0'} | ${r.moderate.join('; ') || '0'} |`);
 }
 const timed = rows.filter((r) => r.openMs !== undefined);
-// The app's first start and the first scan (camera and decoder start) are reported apart.
-const apart = (r: Row) => r.stop.via === 'start' || (r.stop.id === 'chargeboxpage' && !r.stop.state);
+// The app's first start and the scans (camera and decoder start) are reported apart, and so
+// are the openings that wait for a server's answer to a waiting request.
+const scan = (r: Row) => (r.stop.id === 'chargeboxpage' && !r.stop.state) || r.stop.state === 'after the scan';
+const apart = (r: Row) => r.stop.via === 'start' || scan(r) || r.stop.state === 'order placed';
 const ids = new Set(rows.map((r) => r.stop.id));
 console.log('\n| figure | value | target |\n|---|---|---|');
 console.log(`| screens swept | ${ids.size} | all of the registry |`);
 console.log(`| serious or critical violations | ${rows.reduce((n, r) => n + r.serious.length, 0)} | 0 |`);
 console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && r.openMs! > 100).map(name).join(', ') || '0'} | 0 |`);
 console.log(`| long tasks over 50 ms | ${rows.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0)} | 0 |`);
-console.log(`| long tasks over 50 ms at the first scan (reported apart) | ${rows.filter((r) => r.stop.id === 'chargeboxpage' && !r.stop.state).reduce((n, r) => n + r.long.length, 0)} | |`);
+console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
+console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms`).join(', ')} | |`);

@@ -54,8 +54,17 @@ class Walk {
     return this.app.page;
   }
 
-  /** Opens a stop with `open`, waits until it shows and has settled, then visits it. */
-  async stop(stop: Stop, open: () => Promise<void>, ready: () => Promise<void> = () => onScreen(this.page, stop.id, 30_000)): Promise<void> {
+  /**
+   * Opens a stop: `prepare` walks up to the last tap, `open` is that tap. Then waits until
+   * the stop shows and has settled, and visits it.
+   */
+  async stop(
+    stop: Stop,
+    open: () => Promise<void>,
+    ready: () => Promise<void> = () => onScreen(this.page, stop.id, 30_000),
+    prepare?: () => Promise<void>,
+  ): Promise<void> {
+    await prepare?.();
     await this.hooks.beforeOpen?.(this.app, stop);
     await open();
     await ready();
@@ -111,12 +120,16 @@ async function signedOut(hooks: WalkHooks): Promise<void> {
     await w.back('login');
 
     // An unbound WeChat leads to the binding screen.
-    await w.stop({ id: 'wechatbindinguser', via: 'taps' }, async () => {
-      await w.button('login', '微信登录').click();
-      const sheet = page.getByRole('dialog', { name: '微信授权登录' });
-      await sheet.getByRole('checkbox').check();
-      await sheet.getByRole('button', { name: '同意' }).click();
-    });
+    const sheet = page.getByRole('dialog', { name: '微信授权登录' });
+    await w.stop(
+      { id: 'wechatbindinguser', via: 'taps' },
+      () => sheet.getByRole('button', { name: '同意' }).click(),
+      undefined,
+      async () => {
+        await w.button('login', '微信登录').click();
+        await sheet.getByRole('checkbox').check();
+      },
+    );
     await w.back('login');
 
     // Logged in, the next start of the app shows the guide (its marker is not stored yet).
@@ -236,12 +249,14 @@ async function atCabinet(hooks: WalkHooks): Promise<void> {
     await tile(1).click();
     await dialog.getByRole('button', { name: '临时充电' }).click();
     await dialog.getByRole('button', { name: '选电池' }).click();
-    await w.stop({ id: 'mystorageopen', via: 'taps' }, () => page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click());
+    // The battery's tap places the order; the door screen follows the server's reply.
+    await w.stop({ id: 'mystorageopen', state: 'order placed', via: 'taps' }, () => page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click());
     await w.back('homepage');
 
     // The home card's "扫码开门": the camera again, then the password entry.
     const card = shown(page, 'homepage').locator('.ocard').first();
-    await w.tap('EnterPasswordpage', card.getByRole('button', { name: '扫码开门' }));
+    // The card's tap opens the scan; the password entry follows the decoded code and the near-check.
+    await w.tap('EnterPasswordpage', card.getByRole('button', { name: '扫码开门' }), 'after the scan');
     await w.back('homepage');
   } finally {
     await app.close();

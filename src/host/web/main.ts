@@ -76,13 +76,28 @@ function stylesheet(): Promise<void> {
   });
 }
 
-/** Fetches the sanitiser once the customer is past the login and the page is idle. */
-function sanitizerWhenIdle(nav: Navigator): void {
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000));
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200));
+
+/**
+ * Once the customer is past the login and the page is idle: fetches the sanitiser, then the
+ * screens' code one chunk per idle moment (the tab bar's first), so that a tap opens a screen
+ * without waiting for its code.
+ */
+function warmUpAfterLogin(nav: Navigator, loaders: Map<string, () => Promise<unknown>>): void {
+  const first = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
+  const queue: Array<() => Promise<unknown>> = [
+    preloadSanitizer,
+    ...first.flatMap((id) => loaders.get(id) ?? []),
+    ...[...loaders].filter(([id]) => !first.includes(id)).map(([, load]) => load),
+  ];
+  const next = () => {
+    const load = queue.shift();
+    if (load) idle(() => void load().then(next, next));
+  };
   const stop = nav.stack.subscribe((s) => {
     if (!s.some((i) => i.id === 'index')) return;
     queueMicrotask(() => stop());
-    idle(() => void preloadSanitizer());
+    next();
   });
 }
 
@@ -157,7 +172,7 @@ export function start(root: HTMLElement): Navigator {
     root.textContent = '';
     render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
     nav.start();
-    sanitizerWhenIdle(nav);
+    warmUpAfterLogin(nav, loaders);
   });
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;

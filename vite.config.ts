@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 
+const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 // Build settings: the sandbox defaults, each overridable from the environment.
 function settings() {
   const path = process.env.ZUVIO_SETTINGS ?? 'config/settings.json';
@@ -8,6 +10,7 @@ function settings() {
     serverpath: string;
     tokens: Record<string, string>;
     mapKey: string;
+    operator?: { serviceEmail?: unknown; rightsNotice?: unknown };
   };
   const tokens = { ...base.tokens };
   for (const name of Object.keys(tokens)) {
@@ -18,6 +21,10 @@ function settings() {
     serverpath: process.env.ZUVIO_SERVERPATH ?? base.serverpath,
     tokens,
     mapKey: process.env.ZUVIO_MAP_KEY ?? base.mapKey,
+    operator: {
+      serviceEmail: process.env.ZUVIO_SERVICE_EMAIL ?? textOr(base.operator?.serviceEmail),
+      rightsNotice: process.env.ZUVIO_RIGHTS_NOTICE ?? textOr(base.operator?.rightsNotice),
+    },
   };
 }
 

@@ -71,6 +71,26 @@ function latestSms(ctx: Ctx, phone: string) {
   return r ? { phone, code: r.code, sent: timeText(r.created_at), expires: timeText(r.expires_at), attempts: r.attempts, used: !!r.used } : null;
 }
 
+/** The newest feedback, as the operator reads it. */
+function feedbackList(ctx: Ctx, limit = 50) {
+  return (q(ctx.db, 'SELECT content, qqmail, score, created_at FROM feedback ORDER BY id DESC LIMIT ?').all(limit) as {
+    content: string;
+    qqmail: string;
+    score: string;
+    created_at: number;
+  }[]).map((f) => ({ content: f.content, qqmail: f.qqmail, score: f.score, time: timeText(f.created_at) }));
+}
+
+/** The newest phone-change requests waiting for the operator's review. */
+function phoneChangeList(ctx: Ctx, limit = 50) {
+  return (q(ctx.db, 'SELECT mobile, newmobile, state, created_at FROM phone_changes ORDER BY id DESC LIMIT ?').all(limit) as {
+    mobile: string;
+    newmobile: string;
+    state: string;
+    created_at: number;
+  }[]).map((p) => ({ mobile: p.mobile, newmobile: p.newmobile, state: p.state, time: timeText(p.created_at) }));
+}
+
 /** The control API under /sandbox/api/ and the console page at /sandbox/. Returns false when the path is not ours. */
 export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
   const path = url.pathname;
@@ -133,6 +153,12 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         sendJson(res, w ? 200 : 404, w ?? { error: 'no such customer' });
         return true;
       }
+      case 'GET feedback':
+        sendJson(res, 200, feedbackList(ctx));
+        return true;
+      case 'GET phonechanges':
+        sendJson(res, 200, phoneChangeList(ctx));
+        return true;
       case 'GET order': {
         const o = orderView(ctx, url.searchParams.get('id') ?? '');
         sendJson(res, o ? 200 : 404, o ?? { error: 'no such order' });
@@ -247,6 +273,12 @@ async function consolePage(ctx: Ctx): Promise<string> {
   }[])
     .map((p) => `<tr><td>${escapeHtml(p.orderid)}</td><td>${escapeHtml(p.channel)}</td><td>${yuan(p.amount)}</td><td>${escapeHtml(p.state)}</td><td>${p.credited ? '已入账' : ''}</td><td>${timeText(p.created_at)}</td></tr>`)
     .join('');
+  const feedback = feedbackList(ctx, 30)
+    .map((f) => `<tr><td>${escapeHtml(f.content)}</td><td>${escapeHtml(f.qqmail)}</td><td>${f.score === '0' || f.score === '' ? '未评分' : escapeHtml(f.score)}</td><td>${f.time}</td></tr>`)
+    .join('');
+  const phoneChanges = phoneChangeList(ctx, 30)
+    .map((p) => `<tr><td>${escapeHtml(p.mobile)}</td><td>${escapeHtml(p.newmobile)}</td><td>${p.state === 'pending' ? '待审核' : escapeHtml(p.state)}</td><td>${p.time}</td></tr>`)
+    .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Zuvio 沙箱控制台</title>
 <style>body{font-family:sans-serif;margin:1rem;color:#222}section.cab{display:flex;gap:1rem;border:1px solid #ccc;padding:.5rem;margin:.5rem 0}
@@ -259,6 +291,8 @@ async function consolePage(ctx: Ctx): Promise<string> {
 <h2>站点设备二维码</h2><section class="cab"><div class="qr" role="img" aria-label="站点设备二维码">${siteSvg}</div><p><code>${escapeHtml(SITE_DEVICE_QR)}</code></p></section>
 <h2>充电柜</h2>${cards.join('')}
 <h2>支付订单</h2><table><tr><th>订单号</th><th>渠道</th><th>金额</th><th>状态</th><th>入账</th><th>时间</th></tr>${payments}</table>
+<h2>意见反馈</h2><table><tr><th>内容</th><th>QQ/邮箱</th><th>评分</th><th>时间</th></tr>${feedback}</table>
+<h2>换绑手机申请</h2><table><tr><th>原手机号</th><th>新手机号</th><th>状态</th><th>时间</th></tr>${phoneChanges}</table>
 ${faultsSection(ctx)}
 <script>
 const post=(p,b)=>fetch('/sandbox/api/'+p,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify(b)});

@@ -3,6 +3,7 @@ import { moveMoney, q } from './context.ts';
 import { hashPasswordSync, orderNumber } from './security.ts';
 import { fullHours, CHARGER_KW } from './charging.ts';
 import * as demo from './demo.ts';
+import { dayRange } from './clock.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -96,24 +97,43 @@ export function seed(ctx: Ctx): void {
     order('ord-other-2', '202400000102', otherId, cp(L.otherRentedInUse), 'bat-other-0002', '邻居电池2', '48V', '20AH', now - 1 * HOUR, 1);
 
     // Bills over three months: settled charges whose money left the wallet through the ledger.
+    const settledOrder = (i: number, o: { cid: string; battery: { guid: string; title: string }; start: number; end: number; energy: number; charge: number; storageHours: number; storageFee: number; rented: number }) =>
+      q(db, `INSERT INTO orders (guid, randomorderid, customer_id, compartment_id, battery_guid, battery_name, full_hours, power_kw, state, started_at, ended_at,
+               energy_wh, storage_hours, charge_fee, storage_fee, rented, elec_price, store_price, door_after_pay)
+             VALUES (?, ?, ?, ?, ?, ?, 4.8, 0.2, 'settled', ?, ?, ?, ?, ?, ?, ?, 120, 50, 'opened')`).run(
+        `ord-hist-${i}`, `2024000010${String(i).padStart(2, '0')}`, demoId, o.cid, o.battery.guid, o.battery.title,
+        o.start, o.end, o.energy, o.storageHours, o.charge, o.storageFee, o.rented,
+      );
     const history = [2, 9, 20, 33, 45, 61, 75];
     history.forEach((daysAgo, i) => {
       const end = now - daysAgo * DAY;
-      const start = end - (3 + i) * HOUR;
       const energy = 600 + i * 100;
-      const charge = Math.round((energy * 120) / 1000);
       const storage = 3 + i;
-      const guid = `ord-hist-${i}`;
-      const number = `2024000010${String(i).padStart(2, '0')}`;
-      q(db, `INSERT INTO orders (guid, randomorderid, customer_id, compartment_id, battery_guid, battery_name, full_hours, power_kw, state, started_at, ended_at,
-               energy_wh, storage_hours, charge_fee, storage_fee, rented, elec_price, store_price, door_after_pay)
-             VALUES (?, ?, ?, ?, ?, ?, 4.8, 0.2, 'settled', ?, ?, ?, ?, ?, ?, 0, 120, 50, 'opened')`).run(
-        guid, number, demoId, cp(i % 2 === 0 ? 1 : 2), b.free[i % 2]!.guid, b.free[i % 2]!.title, start, end, energy, storage, charge, storage * 50,
-      );
+      settledOrder(i, {
+        cid: cp(i % 2 === 0 ? 1 : 2), battery: b.free[i % 2]!, start: end - (3 + i) * HOUR, end,
+        energy, charge: Math.round((energy * 120) / 1000), storageHours: storage, storageFee: storage * 50, rented: 0,
+      });
+    });
+    // Today: two short charges taken out at once (no storage fee) of 0.10 and 0.20 yuan,
+    // whose sum a float addition would get wrong.
+    const todayEnd = Math.max(dayRange(now)[0], now - 20 * 60_000);
+    [10, 20].forEach((fen, k) => {
+      settledOrder(history.length + k, {
+        cid: cp(k === 0 ? 9 : 10), battery: b.free[k]!, start: todayEnd - (k + 1) * 15 * 60_000, end: todayEnd + k * 60_000,
+        energy: Math.round((fen * 1000) / 120), charge: fen, storageHours: 0, storageFee: 0, rented: 0,
+      });
+    });
+    // A month's rental at the second site that has ended, and a charge made in that rented
+    // compartment: billed as a rental that names its battery, without a storage fee.
+    const pastRental = now - 70 * DAY;
+    rent(demoId, demo.compartmentId(demo.CABINETS.second, 4), 'prd-wfj-30', 4500, pastRental, 30);
+    settledOrder(history.length + 2, {
+      cid: demo.compartmentId(demo.CABINETS.second, 4), battery: b.charging, start: pastRental + 20 * DAY, end: pastRental + 20 * DAY + 5 * HOUR,
+      energy: 1250, charge: 138, storageHours: 0, storageFee: 0, rented: 1,
     });
     // The bills were paid from money topped up at the time, so the demo balance stays at 100.00.
     const spent = (q(db, "SELECT COALESCE(SUM(charge_fee + storage_fee), 0) AS s FROM orders WHERE customer_id = ? AND state = 'settled'").get(demoId) as { s: number }).s;
-    const rentSpent = 10000;
+    const rentSpent = (q(db, 'SELECT COALESCE(SUM(price), 0) AS s FROM rentals WHERE customer_id = ?').get(demoId) as { s: number }).s;
     moveMoney(ctx, demoId, 'topup-history', spent + rentSpent, 0, 'history');
     moveMoney(ctx, demoId, 'charge-history', -spent, 0, 'history');
     moveMoney(ctx, demoId, 'rent-history', -rentSpent, 0, 'history');

@@ -15,6 +15,7 @@ import { createUpload, createWire } from '../src/core/wire.ts';
 import type {
   Clock,
   ConfirmOptions,
+  DateRange,
   Dialogs,
   Http,
   HttpOutcome,
@@ -265,6 +266,8 @@ export interface PendingConfirm extends ConfirmOptions {
 export interface PendingPicker {
   kind: 'one' | 'date' | 'month';
   items: PickerItem[];
+  /** The dates a date picker offers. */
+  range?: DateRange;
   choose(value: string): void;
   cancel(): void;
 }
@@ -312,9 +315,9 @@ export class FakeDialogs implements Dialogs {
       }),
     );
   }
-  pickDate(): Promise<string | undefined> {
+  pickDate(_initial?: string, range?: DateRange): Promise<string | undefined> {
     return new Promise((resolve) =>
-      this.pickers.push({ kind: 'date', items: [], choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
+      this.pickers.push({ kind: 'date', items: [], ...(range ? { range } : {}), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
     );
   }
   pickMonth(): Promise<string | undefined> {
@@ -379,6 +382,7 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
+  operator?: { serviceEmail: string; rightsNotice: string };
 }
 
 const made: Array<{ check: () => Promise<void> }> = [];
@@ -487,6 +491,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       restart: () => lifecycle.restarts++,
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
+    operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },
   };
 
   const defs = new Map<ScreenId, ScreenDef>((options.screens ?? []).map((d) => [d.id, d as ScreenDef]));

@@ -36,6 +36,9 @@ const extrasVariants: Array<[string, Record<string, unknown>]> = [
 
 const ids = [...screens.keys()].sort();
 
+const events = ['QrCode', 'QRContent', 'opendoormsg', 'massageBack', 'batteryDetails', 'Recharge', 'UserInfo'] as const;
+const payloads: unknown[] = [undefined, null, 7, 'x', [], { QrCode: null }, { QrCode: 12, guid: {}, title: [], workstatus: null }];
+
 describe.each(ids)('screen %s', (id) => {
   let errors: unknown[] = [];
   const onError = (e: unknown) => errors.push(e);
@@ -66,4 +69,22 @@ describe.each(ids)('screen %s', (id) => {
       await kit.closeAllAndCheck();
     },
   );
+
+  // Events carry what another screen sent: a missing, empty or wrongly typed payload too.
+  it('survives events with junk payloads', async () => {
+    errors = [];
+    process.on('unhandledRejection', onError);
+    const kit = createKit({ screens: [screens.get(id)!], store: { usertoken: 'token', CID: 'cid', GuidMark: '2' } });
+    kit.server.onAny({ status: 'success', info: [] });
+    kit.nav.open(id as never, {});
+    await kit.settle();
+    for (const name of events) for (const payload of payloads) kit.nav.fire(id as never, name, payload);
+    await kit.clock.advance(60_000);
+    for (const c of kit.dialogs.confirms) c.answer(1);
+    for (const p of kit.dialogs.pickers) p.cancel();
+    await kit.clock.advance(5_000);
+    expect(errors).toEqual([]);
+    expect(kit.dialogs.openWaiting, 'waiting indicator left open').toBe(0);
+    await kit.closeAllAndCheck();
+  });
 });

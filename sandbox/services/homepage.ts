@@ -7,6 +7,8 @@ import { SERVICE_PHONE } from '../demo.ts';
 
 interface BillRow {
   kind: 'charge' | 'rent';
+  /** A charge made in a compartment the customer rented. */
+  rented: number;
   sitename: string;
   cabno: string;
   cnum: number;
@@ -22,14 +24,14 @@ interface BillRow {
 }
 
 const BILLS = `
-  SELECT 'charge' AS kind, s.name AS sitename, cb.number AS cabno, cp.number AS cnum,
+  SELECT 'charge' AS kind, o.rented, s.name AS sitename, cb.number AS cabno, cp.number AS cnum,
          o.charge_fee + o.storage_fee AS total, o.battery_name AS battery, o.randomorderid AS number,
          o.energy_wh, o.charge_fee, o.storage_hours, o.storage_fee, o.started_at AS start_at, o.ended_at AS end_at
   FROM orders o JOIN compartments cp ON cp.id = o.compartment_id JOIN cabinets cb ON cb.id = cp.cabinet_id
   JOIN sites s ON s.id = cb.site_id
   WHERE o.customer_id = ? AND o.state = 'settled' AND o.ended_at >= ? AND o.ended_at < ?
   UNION ALL
-  SELECT 'rent', s.name, cb.number, cp.number, r.price, '', r.orderid, 0, 0, 0, 0, r.start_at, r.end_at
+  SELECT 'rent', 1, s.name, cb.number, cp.number, r.price, '', r.orderid, 0, 0, 0, 0, r.start_at, r.end_at
   FROM rentals r JOIN compartments cp ON cp.id = r.compartment_id JOIN cabinets cb ON cb.id = cp.cabinet_id
   JOIN sites s ON s.id = cb.site_id
   WHERE r.customer_id = ? AND r.created_at >= ? AND r.created_at < ?
@@ -108,7 +110,7 @@ export const homepage: HandlerTable = {
     }
     const bills = (from: number, to: number) =>
       (q(ctx.db, BILLS).all(c.id, from, to, c.id, from, to) as BillRow[]).map((b) => ({
-        usagetype: b.kind === 'rent' ? '租用' : '充电',
+        usagetype: b.rented ? '租用' : '充电',
         sitename: b.sitename,
         devicename: b.cabno,
         bpsnumber: String(b.cnum),
@@ -132,7 +134,8 @@ export const homepage: HandlerTable = {
     const qqmail = r.qqmail ?? '';
     const score = r.score ?? '';
     if ([...content].length > 2000 || [...qqmail].length > 100) return refuse('内容过长');
-    if (score !== '' && !/^[1-5]$/.test(score)) return refuse('评分不正确');
+    // "0" (or nothing) is feedback sent without a rating.
+    if (score !== '' && !/^[0-5]$/.test(score)) return refuse('评分不正确');
     q(ctx.db, 'INSERT INTO feedback (content, qqmail, score, created_at) VALUES (?, ?, ?, ?)').run(content, qqmail, score, ctx.clock.now());
     return ok('反馈成功');
   },

@@ -173,6 +173,18 @@ describe('profile and passwords', () => {
     expect((await s.call('changemobile', { usertoken: t, mobile: DEMO_PHONE, newmobile: '13600000000', password: DEMO_PASSWORD })).status).toBe('success');
     expect((await s.call('getuserinfo', { usertoken: t })).info.mobile).toBe(DEMO_PHONE);
     expect(s.db.prepare('SELECT newmobile, state FROM phone_changes').all()).toEqual([{ newmobile: '13600000000', state: 'pending' }]);
+    expect(await s.api('phonechanges')).toEqual([{ mobile: DEMO_PHONE, newmobile: '13600000000', state: 'pending', time: expect.any(String) }]);
+    expect(await (await fetch(`${s.url}sandbox/`)).text()).toMatch(/<td>13800138000<\/td><td>13600000000<\/td><td>待审核<\/td>/);
+  });
+
+  it('stores feedback with a rating or without one ("0") and lists it, escaped, for the operator', async () => {
+    expect((await s.call('feedback', { content: '<b>偶发性崩溃</b>', qqmail: '1@qq.com', score: '0' })).status).toBe('success');
+    expect((await s.call('feedback', { content: '界面显示错乱', qqmail: '', score: '3' })).status).toBe('success');
+    expect((await s.call('feedback', { content: 'x', qqmail: '', score: '6' })).status).toBe('error');
+    const listed = (await s.api('feedback')) as Array<{ content: string; score: string }>;
+    expect(listed.slice(0, 2).map((f) => [f.content, f.score])).toEqual([['界面显示错乱', '3'], ['<b>偶发性崩溃</b>', '0']]);
+    const html = await (await fetch(`${s.url}sandbox/`)).text();
+    expect(html).toContain('&lt;b&gt;偶发性崩溃&lt;/b&gt;');
   });
 
   it('sets, changes and resets the open-door password by the three operations', async () => {

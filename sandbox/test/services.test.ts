@@ -125,7 +125,30 @@ describe('home content', () => {
     expect(months.size).toBeGreaterThanOrEqual(3);
     const current = await s.call('getordersbymonth', { usertoken: t });
     expect(Array.isArray(current.dayorderinfo)).toBe(true);
-    expect((await s.call('getordersbymonth', { usertoken: t, time: '2024-13' })).status).toBe('error');
+    for (const time of ['2024-13', '2024-7', '2024-07-01', "2024-07' OR 1=1"]) {
+      expect((await s.call('getordersbymonth', { usertoken: t, time })).status).toBe('error');
+    }
+  });
+
+  it('answers an empty month as the current one, and bills every kind the cards draw', async () => {
+    const now = new Date(Date.now() + 8 * 3600_000);
+    const thisMonth = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+    const empty = await s.call('getordersbymonth', { usertoken: t, time: '' });
+    expect(empty).toEqual(await s.call('getordersbymonth', { usertoken: t, time: thisMonth }));
+    // Today: two charges without storage fees whose float sum is not 0.3.
+    expect(empty.dayorderinfo.map((b: { allprice: number }) => b.allprice).sort()).toEqual([0.1, 0.2]);
+    expect(empty.dayorderinfo.every((b: { storagecharges: string }) => b.storagecharges === '0.00')).toBe(true);
+    const all: Array<Record<string, string>> = [];
+    for (let back = 0; back < 4; back++) {
+      const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
+      const time = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+      all.push(...(await s.call('getordersbymonth', { usertoken: t, time })).monthorderinfo);
+    }
+    const kinds = new Set(all.map((b) => `${b.usagetype}/${b.batteryname === '' ? 'no battery' : 'battery'}/${b.storagecharges === '0.00' ? 'no storage' : 'storage'}`));
+    expect([...kinds].sort()).toEqual(['充电/battery/no storage', '充电/battery/storage', '租用/battery/no storage', '租用/no battery/no storage']);
+    const other = await s.login(OTHER_PHONE, OTHER_PASSWORD);
+    const theirs = await s.call('getordersbymonth', { usertoken: other, time: '' });
+    expect(theirs.monthorderinfo.some((b: { orderid: string }) => all.some((a) => a.orderid === b.orderid))).toBe(false);
   });
 
   it('answers the small methods', async () => {

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { defineScreen } from './screen.ts';
+import { defineScreen, Navigator, type ScreenDef } from './screen.ts';
 
 // Small screens that exercise what the context hands out.
 const loads = signal(0);
@@ -157,6 +157,25 @@ describe('screen stack', () => {
     await kit.settle();
     expect(kit.nav.stack.value).toEqual([inst]);
     await kit.closeAllAndCheck();
+  });
+
+  it('an event fired at a screen whose code is still loading reaches it once it has loaded', async () => {
+    const kit = createKit();
+    let loaded: (d: ScreenDef) => void = () => {};
+    const nav = new Navigator({
+      platform: kit.platform,
+      send: () => new Promise(() => {}),
+      upload: () => new Promise(() => {}),
+      first: 'main',
+      loader: () => new Promise<ScreenDef>((resolve) => (loaded = resolve)),
+    });
+    const got: unknown[] = [];
+    nav.open('mybatteryadd');
+    nav.fire('mybatteryadd', 'batteryDetails', { guid: 'b1' });
+    await kit.settle();
+    loaded(defineScreen('mybatteryadd', (ctx) => ctx.on('batteryDetails', (p) => got.push(p))) as ScreenDef);
+    await kit.settle();
+    expect(got).toEqual([{ guid: 'b1' }]);
   });
 });
 

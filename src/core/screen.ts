@@ -132,6 +132,8 @@ export class Instance {
   loadError: unknown;
   back: (() => void) | undefined;
   private life: Lifetime | undefined;
+  /** Events that arrived while the screen's code was still loading, delivered once it has. */
+  private early: Array<[string, unknown]> | undefined = [];
 
   constructor(
     key: number,
@@ -155,6 +157,8 @@ export class Instance {
     const life = new Lifetime();
     this.life = life;
     this.loadError = undefined;
+    const early = this.early ?? [];
+    this.early = undefined;
     if (!this.def) return;
     try {
       this.state.value = this.def.load(makeContext(life));
@@ -162,6 +166,7 @@ export class Instance {
       // A faulty load must not take the app down; the host shows the screen empty.
       this.loadError = e;
     }
+    for (const [name, payload] of early) this.deliver(name, payload);
   }
 
   /** Listens in the current load's lifetime (for a screen without a load routine of its own, as tests use). */
@@ -171,7 +176,10 @@ export class Instance {
 
   deliver(name: string, payload: unknown): void {
     const life = this.life;
-    if (!life) return;
+    if (!life) {
+      this.early?.push([name, payload]);
+      return;
+    }
     for (const fn of [...(life.listeners.get(name) ?? [])]) {
       if (!life.live) return;
       try {
@@ -187,6 +195,7 @@ export class Instance {
     const life = this.life;
     this.back = undefined;
     this.busy.value = 0;
+    this.early = undefined;
     life?.end();
   }
 }
@@ -402,7 +411,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       confirm: (o: ConfirmOptions) => guard(platform.dialogs.confirm(o)),
       waiting,
       pickOne: (items: PickerItem[], title?: string) => guard(platform.dialogs.pickOne(items, title)),
-      pickDate: (initial?: string) => guard(platform.dialogs.pickDate(initial)),
+      pickDate: (initial, range) => guard(platform.dialogs.pickDate(initial, range)),
       pickMonth: (initial?: string) => guard(platform.dialogs.pickMonth(initial)),
     };
     return {

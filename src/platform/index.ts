@@ -65,6 +65,12 @@ export interface ConfirmOptions {
   buttons: string[];
 }
 
+/** The first and last date a date picker offers, "YYYY-MM-DD". */
+export interface DateRange {
+  min: string;
+  max: string;
+}
+
 /** Handle of a waiting indicator. */
 export interface Waiting {
   /** Closes the indicator; closing twice does nothing. */
@@ -88,8 +94,11 @@ export interface Dialogs {
   waiting(text?: string, owner?: number): Waiting;
   /** One-column picker; resolves with the chosen item or undefined when cancelled. */
   pickOne(items: PickerItem[], title?: string): Promise<PickerItem | undefined>;
-  /** Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. */
-  pickDate(initial?: string): Promise<string | undefined>;
+  /**
+   * Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. With a
+   * range, only dates from `range.min` to `range.max` ("YYYY-MM-DD", both included) can be chosen.
+   */
+  pickDate(initial?: string, range?: DateRange): Promise<string | undefined>;
   /** Year-month picker; resolves with "YYYY-MM" or undefined when cancelled. */
   pickMonth(initial?: string): Promise<string | undefined>;
 }
@@ -264,6 +273,14 @@ export interface ScreenHost<Id extends string = string> {
   restart(): void;
 }
 
+/** The operator's own texts, from the build settings (never written into the code). */
+export interface OperatorInfo {
+  /** The operator's service e-mail address; empty when the build sets none. */
+  readonly serviceEmail: string;
+  /** The operator's rights notice; empty when the build sets none. */
+  readonly rightsNotice: string;
+}
+
 /** Every port, as the host hands them to the app. */
 export interface Platform {
   http: Http;
@@ -282,4 +299,5 @@ export interface Platform {
   device: Device;
   lifecycle: AppLifecycle;
   richText: RichText;
+  operator: OperatorInfo;
 }

@@ -2,14 +2,14 @@
 // the whole app. Each dialog is a real dialog element with its own accessible name.
 import { signal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ConfirmOptions, Dialogs, PickerItem, Waiting } from '../../platform/index.ts';
+import type { ConfirmOptions, DateRange, Dialogs, PickerItem, Waiting } from '../../platform/index.ts';
 import type { Clock } from '../../platform/index.ts';
 
 type Entry =
   | { kind: 'alert'; key: number; title?: string; message: string; button: string; done: (i: number) => void }
   | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; done: (i: number) => void }
   | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; done: (i: number) => void }
-  | { kind: 'date'; key: number; initial?: string; done: (v?: string) => void }
+  | { kind: 'date'; key: number; initial?: string; range?: DateRange; done: (v?: string) => void }
   | { kind: 'month'; key: number; initial?: string; done: (v?: string) => void };
 
 const modal = signal<Entry[]>([]);
@@ -80,8 +80,8 @@ export function createDialogs(clock: Clock): Dialogs {
         push({ kind: 'pick', key, title, items, done: (i) => resolve(i >= 0 ? items[i] : undefined) });
       });
     },
-    pickDate(initial) {
-      return new Promise((resolve) => push({ kind: 'date', key: ++seq, initial, done: resolve }));
+    pickDate(initial, range) {
+      return new Promise((resolve) => push({ kind: 'date', key: ++seq, initial, range, done: resolve }));
     },
     pickMonth(initial) {
       return new Promise((resolve) => push({ kind: 'month', key: ++seq, initial, done: resolve }));
@@ -151,6 +151,36 @@ function PickView({ e }: { e: Extract<Entry, { kind: 'pick' }> }) {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+type Ymd = [number, number, number];
+const ymd = (text: string | undefined): Ymd | undefined => {
+  const [y, m, d] = (text ?? '').split('-').map(Number);
+  return y && m && d ? [y, m, d] : undefined;
+};
+const before = (a: Ymd, b: Ymd) => a[0] !== b[0] ? a[0] < b[0] : a[1] !== b[1] ? a[1] < b[1] : a[2] < b[2];
+const span = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+
+/**
+ * What the date picker's columns offer for the wheels' positions: the choice, moved into
+ * the range when it lies outside, and the years, months and days around it that the range
+ * allows. Without a range the years run from 15 before this year to 5 after.
+ */
+export function dateColumns(wheels: Ymd, range: { min?: string; max?: string } | undefined, thisYear: number) {
+  const min = ymd(range?.min);
+  const max = ymd(range?.max);
+  const [wy, wm, wd] = wheels;
+  let pick: Ymd = [wy, wm, Math.min(wd, new Date(wy, wm, 0).getDate())];
+  if (min && before(pick, min)) pick = min;
+  if (max && before(max, pick)) pick = max;
+  const [y, m] = pick;
+  const last = new Date(y, m, 0).getDate();
+  return {
+    pick,
+    years: min && max ? span(min[0], max[0]) : span(thisYear - 15, thisYear + 5),
+    months: span(min && y === min[0] ? min[1] : 1, max && y === max[0] ? max[1] : 12),
+    days: span(min && y === min[0] && m === min[1] ? min[2] : 1, max && y === max[0] && m === max[1] ? max[2] : last),
+  };
+}
+
 function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const ref = useFocusFirst<HTMLDivElement>();
   const now = new Date();
@@ -159,12 +189,12 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const [year, setYear] = useState(y0 || now.getFullYear());
   const [month, setMonth] = useState(m0 || 1);
   const [day, setDay] = useState(d0 || 1);
-  const days = new Date(year, month, 0).getDate();
-  const years = Array.from({ length: 21 }, (_, i) => now.getFullYear() - 15 + i);
+  // A date range limits each column to what lies inside it; the choice is kept inside too.
+  const cols = dateColumns([year, month, day], e.kind === 'date' ? e.range : undefined, now.getFullYear());
+  const [y, m, d] = cols.pick;
   const finish = (ok: boolean) => {
     drop(e.key);
-    const d = Math.min(day, days);
-    e.done(ok ? (e.kind === 'date' ? `${year}-${pad(month)}-${pad(d)}` : `${year}-${pad(month)}`) : undefined);
+    e.done(ok ? (e.kind === 'date' ? `${y}-${pad(m)}-${pad(d)}` : `${y}-${pad(m)}`) : undefined);
   };
   return (
     <div class="dlg-backdrop sheet-backdrop" onClick={(ev) => ev.target === ev.currentTarget && finish(false)}>
@@ -175,20 +205,20 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
           <button type="button" onClick={() => finish(true)}>确定</button>
         </div>
         <div class="sheet-columns">
-          <select aria-label="年" value={year} onChange={(ev) => setYear(Number(ev.currentTarget.value))}>
-            {years.map((y) => (
-              <option value={y} key={y}>{y}年</option>
+          <select aria-label="年" value={y} onChange={(ev) => setYear(Number(ev.currentTarget.value))}>
+            {cols.years.map((v) => (
+              <option value={v} key={v}>{v}年</option>
             ))}
           </select>
-          <select aria-label="月" value={month} onChange={(ev) => setMonth(Number(ev.currentTarget.value))}>
-            {Array.from({ length: 12 }, (_, i) => (
-              <option value={i + 1} key={i}>{i + 1}月</option>
+          <select aria-label="月" value={m} onChange={(ev) => setMonth(Number(ev.currentTarget.value))}>
+            {cols.months.map((v) => (
+              <option value={v} key={v}>{v}月</option>
             ))}
           </select>
           {e.kind === 'date' && (
-            <select aria-label="日" value={Math.min(day, days)} onChange={(ev) => setDay(Number(ev.currentTarget.value))}>
-              {Array.from({ length: days }, (_, i) => (
-                <option value={i + 1} key={i}>{i + 1}日</option>
+            <select aria-label="日" value={d} onChange={(ev) => setDay(Number(ev.currentTarget.value))}>
+              {cols.days.map((v) => (
+                <option value={v} key={v}>{v}日</option>
               ))}
             </select>
           )}

@@ -30,7 +30,12 @@ import './styles.css';
 /** Told once when the browser keeps nothing: the login holds only while this page is open. */
 const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
 
-declare const __ZUVIO_SETTINGS__: { serverpath: string; tokens: AccessTokens; mapKey: string };
+declare const __ZUVIO_SETTINGS__: {
+  serverpath: string;
+  tokens: AccessTokens;
+  mapKey: string;
+  operator: { serviceEmail: string; rightsNotice: string };
+};
 
 interface ViewModule {
   screen: ScreenDef;
@@ -124,6 +129,7 @@ export function start(root: HTMLElement): Navigator {
     device: webDevice,
     lifecycle: createWebLifecycle(() => (quitted.value = true)),
     richText: webRichText,
+    operator: settings.operator,
   };
   const views = new Map<string, ViewComponent>();
   const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };

@@ -1,0 +1,91 @@
+// Bills, in a real Chromium against the sandbox, reached by taps from the mine tab:
+// today's and this month's bills under their tabs, then a past month chosen with the
+// month picker, each list and total checked against what the server answers.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+
+afterAll(closeBrowser);
+
+const layer = (page: Page, id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`).last();
+
+type Bill = { allprice: number; orderid: string; sitename: string; devicename: string; bpsnumber: string };
+
+/** The server's sum of the amounts, added in fen and written without trailing zeros. */
+function serverSum(bills: Bill[]): string {
+  const fen = bills.reduce((s, b) => s + Math.round(b.allprice * 100), 0);
+  const frac = String(fen % 100).padStart(2, '0').replace(/0+$/, '');
+  return `${Math.floor(fen / 100)}${frac ? `.${frac}` : ''}`;
+}
+
+async function serverBills(app: AppSession, time: string): Promise<{ month: Bill[]; day: Bill[] }> {
+  const usertoken = await app.page.evaluate(() => localStorage.getItem('zuvio:usertoken') ?? '');
+  const r = await app.call('getordersbymonth', { usertoken, time });
+  return { month: r.monthorderinfo, day: r.dayorderinfo };
+}
+
+const headings = (page: Page, id: string) => layer(page, id).locator('.bill-where').allTextContents();
+const heading = (b: Bill) => `${b.sitename}${b.devicename}柜${b.bpsnumber}仓`;
+const total = (page: Page, id: string) => layer(page, id).locator('.bills-total strong').textContent();
+
+describe('bills', () => {
+  it('shows today, this month and a past month as the server lists them', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+      await layer(page, 'mine').getByRole('button', { name: '我的订单' }).click();
+      await onScreen(page, 'userNote');
+
+      const now = await serverBills(app, '');
+      // Today's two demo charges of 0.10 and 0.20 yuan add up to 0.3, not 0.30000000000000004.
+      expect(now.day.map((b) => b.allprice).sort()).toEqual([0.1, 0.2]);
+      await expect.poll(() => total(page, 'userNote')).toBe('0.3');
+      expect(await headings(page, 'userNote')).toEqual(now.day.map(heading));
+      await animationsDone(page);
+      await app.shot('bills-today');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      await layer(page, 'userNote').getByRole('tab', { name: '本月' }).click();
+      await expect.poll(() => headings(page, 'userNote')).toEqual(now.month.map(heading));
+      expect(await total(page, 'userNote')).toBe(serverSum(now.month));
+      await app.shot('bills-month');
+
+      // A past month, through the month picker.
+      await layer(page, 'userNote').getByRole('button', { name: '历史账单' }).click();
+      await onScreen(page, 'userhistorynote');
+      const history = layer(page, 'userhistorynote');
+      await expect.poll(() => total(page, 'userhistorynote')).toBe(serverSum(now.month));
+      const d = new Date(Date.now() + 8 * 3600_000);
+      const past = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 2, 1));
+      const [year, month] = [past.getUTCFullYear(), past.getUTCMonth() + 1];
+      const time = `${year}-${String(month).padStart(2, '0')}`;
+      const then = await serverBills(app, time);
+      expect(then.month.length).toBeGreaterThan(0);
+
+      await history.locator('[data-part="year"]').click();
+      const picker = page.getByRole('dialog', { name: '选择年月' });
+      await picker.getByLabel('年').selectOption(String(year));
+      await picker.getByLabel('月').selectOption(String(month));
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => history.locator('[data-part="month"]').textContent()).toBe(`${String(month).padStart(2, '0')}月`);
+      await expect.poll(() => headings(page, 'userhistorynote')).toEqual(then.month.map(heading));
+      expect(await total(page, 'userhistorynote')).toBe(serverSum(then.month));
+      expect(await history.locator('.bill').count()).toBe(then.month.length);
+      await animationsDone(page);
+      await app.shot('bills-history');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      // A month long before the demo data: no bills, total 0.
+      await history.locator('[data-part="month"]').click();
+      await picker.getByLabel('年').selectOption(String(d.getUTCFullYear() - 10));
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => history.locator('.bills-none').textContent()).toBe('没有账单信息');
+      expect(await history.locator('.bill').count()).toBe(0);
+      expect(await total(page, 'userhistorynote')).toBe('0');
+    } finally {
+      await app.close();
+    }
+  });
+});

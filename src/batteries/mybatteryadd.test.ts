@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { batteryList, batteryRecord, freeBattery } from './fixtures.ts';
+import { screen as mybattery } from './mybattery.ts';
+import { screen as mybatteryadd } from './mybatteryadd.ts';
+
+type Editor = ReturnType<typeof mybatteryadd.load>;
+type List = ReturnType<typeof mybattery.load>;
+
+const types = { status: 'success', info: [{ id: '1', cn: '铅酸' }, { id: '2', cn: '锂电' }] };
+const voltages = { status: 'success', info: [{ id: '1', cn: '36V' }, { id: '2', cn: '48V' }] };
+const capacities = { status: 'success', info: [{ id: '1', cn: '12AH' }, { id: '2', cn: '20AH' }] };
+
+/** The battery list with its editor created in advance, as the customer reaches them. */
+async function open(lists: Partial<Record<'getbatterytypes' | 'getbatteryvoltage' | 'getbatterycapacity', Record<string, unknown>>> = {}) {
+  const kit = createKit({ screens: [mybattery, mybatteryadd], store: { usertoken: 'tok' } });
+  kit.server.on('getbatterylist', batteryList(batteryRecord('b1'), freeBattery('b2')));
+  kit.server.on('getbatterytypes', lists.getbatterytypes ?? types);
+  kit.server.on('getbatteryvoltage', lists.getbatteryvoltage ?? voltages);
+  kit.server.on('getbatterycapacity', lists.getbatterycapacity ?? capacities);
+  await kit.open('mybattery', {});
+  const list = () => kit.screen<List>('mybattery').state;
+  const editor = () => kit.screen<Editor>('mybatteryadd').state;
+  const values = () => Object.fromEntries(Object.entries(editor().fields).map(([k, v]) => [k, v.value]));
+  return { kit, list, editor, values };
+}
+
+/** Fills every field of a new battery through its inputs and pickers. */
+async function fillNew(kit: ReturnType<typeof createKit>, e: Editor) {
+  e.setTitle('通勤电池');
+  e.setBrand('绿源');
+  for (const [kind, value] of [['type', '锂电'], ['voltage', '48V'], ['capacity', '20AH']] as const) {
+    const picking = e.pick(kind);
+    await kit.settle();
+    kit.dialogs.lastPicker().choose(value);
+    await picking;
+  }
+  const dating = e.pickDate();
+  await kit.settle();
+  kit.dialogs.lastPicker().choose('2024-03-05');
+  await dating;
+}
+
+describe('battery editor loading', () => {
+  it('loads the three pick lists one after the other and offers their labels', async () => {
+    const kit = createKit({ screens: [mybatteryadd], store: { usertoken: 'tok' } });
+    kit.server.on('getbatterytypes', types, { delay: 100 });
+    kit.server.on('getbatteryvoltage', voltages, { delay: 100 });
+    kit.server.on('getbatterycapacity', capacities, { delay: 100 });
+    const { state } = await kit.open('mybatteryadd', {}, 'advance');
+    const names = () => kit.server.requests.map((r) => r.name).filter((n) => n?.startsWith('getbattery'));
+    expect(names()).toEqual(['getbatterytypes']);
+    await kit.clock.advance(100);
+    expect(names()).toEqual(['getbatterytypes', 'getbatteryvoltage']);
+    await kit.clock.advance(200);
+    expect(names()).toEqual(['getbatterytypes', 'getbatteryvoltage', 'getbatterycapacity']);
+    const e = state as Editor;
+    expect(e.pickers.voltage.value).toEqual([{ value: '36V', text: '36V' }, { value: '48V', text: '48V' }]);
+  });
+
+  it('a pick list that fails leaves its picker empty, the others filled, and the save stops at its check', async () => {
+    const { kit, editor } = await open({ getbatterytypes: { networkError: true } });
+    await editor().pick('type');
+    expect(kit.dialogs.pickers).toEqual([]);
+    expect(editor().pickers.capacity.value).toHaveLength(2);
+    editor().setTitle('a');
+    editor().setBrand('b');
+    await editor().save();
+    expect(kit.dialogs.toasts).toEqual(['请选择类型']);
+    expect(kit.server.sent('addbattery')).toEqual([]);
+  });
+
+  it('offers production dates from 2008 up to today', async () => {
+    const { kit, editor } = await open();
+    kit.clock.setWall(new Date(2026, 4, 7, 12).getTime());
+    void editor().pickDate();
+    await kit.settle();
+    expect(kit.dialogs.lastPicker()).toMatchObject({ kind: 'date', range: { min: '2008-01-01', max: '2026-05-07' } });
+  });
+});
+
+describe('battery editor adding and editing', () => {
+  it('"详情" fills the fields and shows delete; "+" afterwards shows empty fields and no delete', async () => {
+    const { kit, list, editor, values } = await open();
+    list().details(list().cards.value![0]!);
+    await kit.settle();
+    expect(values()).toEqual({ title: '电池b1', brand: '绿源', batterytypes: '锂电', voltage: '48V', capacity: '20AH', buytime: '2023-06-18' });
+    expect(editor().editing.value).toBe('b1');
+    await kit.back();
+    list().add();
+    await kit.settle();
+    expect(values()).toEqual({ title: '', brand: '', batterytypes: '', voltage: '', capacity: '', buytime: '' });
+    expect(editor().editing.value).toBe('');
+    expect(kit.nav.top?.id).toBe('mybatteryadd');
+  });
+
+  it.each([
+    [{}, '名称不能为空'],
+    [{ title: '电' }, '品牌不能为空'],
+    [{ title: '电', brand: '牌' }, '请选择类型'],
+    [{ title: '电', brand: '牌', batterytypes: '锂电' }, '请选择电压'],
+    [{ title: '电', brand: '牌', batterytypes: '锂电', voltage: '48V' }, '请选择容量'],
+    [{ title: '电', brand: '牌', batterytypes: '锂电', voltage: '48V', capacity: '20AH' }, '请选择生产日期'],
+    [{ brand: '牌', batterytypes: '锂电', voltage: '48V', capacity: '20AH', buytime: '2024-01-01' }, '名称不能为空'],
+  ])('checks the fields in order: %j stops at %s', async (filled, toast) => {
+    const { kit, editor } = await open();
+    for (const [k, v] of Object.entries(filled)) editor().fields[k as 'title'].value = v;
+    await editor().save();
+    expect(kit.dialogs.toasts).toEqual([toast]);
+    expect(kit.server.sent('addbattery')).toEqual([]);
+  });
+
+  it('adds a new battery, its name only spaces, then the list starts over and the editor goes back', async () => {
+    const { kit, list, editor } = await open();
+    list().add();
+    await kit.settle();
+    await fillNew(kit, editor());
+    editor().setTitle('   ');
+    kit.server.on('addbattery', { status: 'success', info: '增加成功' });
+    const before = list();
+    await editor().save();
+    await kit.settle();
+    expect(kit.server.last('addbattery')).toEqual({
+      token: 'b'.repeat(32),
+      method: 'addbattery',
+      usertoken: 'tok',
+      title: '   ',
+      brand: '绿源',
+      batterytypes: '锂电',
+      voltage: '48V',
+      capacity: '20AH',
+      buytime: '2024-03-05',
+    });
+    expect(kit.dialogs.toasts).toEqual(['增加成功']);
+    // the list's load, the save, the list's new load
+    expect(kit.dialogs.waitingTexts).toEqual([undefined, undefined, undefined]);
+    expect(kit.dialogs.openWaiting).toBe(0);
+    expect(kit.server.sent('getbatterylist')).toHaveLength(2);
+    expect(list()).not.toBe(before);
+    // The list's new load made a new editor in advance; the old one is gone.
+    expect(kit.nav.top?.id).toBe('mybattery');
+    expect(kit.nav.find('mybatteryadd')?.hidden.value).toBe(true);
+    await kit.closeAllAndCheck();
+  });
+
+  it('changes an edited battery by its guid', async () => {
+    const { kit, list, editor } = await open();
+    list().details(list().cards.value![0]!);
+    await kit.settle();
+    editor().setBrand('新日');
+    kit.server.on('updatebattery', { status: 'success' });
+    await editor().save();
+    expect(kit.server.last('updatebattery')).toMatchObject({ usertoken: 'tok', guid: 'b1', title: '电池b1', brand: '新日', buytime: '2023-06-18' });
+    expect(kit.server.requests.find((r) => r.name === 'updatebattery')?.order).toEqual([
+      'token', 'method', 'usertoken', 'guid', 'title', 'brand', 'batterytypes', 'voltage', 'capacity', 'buytime',
+    ]);
+    expect(kit.dialogs.toasts).toEqual(['修改成功']);
+    expect(kit.server.sent('getbatterylist')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', info: '名称或品牌过长' }],
+    ['a lost connection', { networkError: true }],
+  ])('stays with its fields after %s', async (_n, reply) => {
+    const { kit, list, editor, values } = await open();
+    list().details(list().cards.value![0]!);
+    await kit.settle();
+    kit.server.on('updatebattery', reply);
+    const before = values();
+    await editor().save();
+    expect(values()).toEqual(before);
+    expect(kit.dialogs.toasts).toEqual([]);
+    expect(kit.dialogs.openWaiting).toBe(0);
+    expect(kit.nav.top?.id).toBe('mybatteryadd');
+    expect(kit.server.sent('getbatterylist')).toHaveLength(1);
+  });
+
+  it('a second tap on "确定" while saving sends nothing more', async () => {
+    const { kit, list, editor } = await open();
+    list().details(list().cards.value![0]!);
+    await kit.settle();
+    kit.server.on('updatebattery', { status: 'success' }, { delay: 500 });
+    const first = editor().save();
+    void editor().save();
+    await kit.clock.advance(500);
+    await first;
+    expect(kit.server.sent('updatebattery')).toHaveLength(1);
+  });
+});
+
+describe('battery editor deleting', () => {
+  async function editing() {
+    const r = await open();
+    r.list().details(r.list().cards.value![0]!);
+    await r.kit.settle();
+    const removing = r.editor().remove();
+    await r.kit.settle();
+    return { ...r, removing };
+  }
+
+  it('asks first; "否" keeps the battery', async () => {
+    const { kit, removing } = await editing();
+    const c = kit.dialogs.lastConfirm();
+    expect({ title: c.title, message: c.message, buttons: c.buttons }).toEqual({ title: '删除确认', message: '确定要删除电池吗？', buttons: ['否', '是'] });
+    c.answer(0);
+    await removing;
+    expect(kit.server.sent('deletebattery')).toEqual([]);
+    expect(kit.nav.top?.id).toBe('mybatteryadd');
+  });
+
+  it('"是" deletes it with the owner\'s token, then the list starts over', async () => {
+    const { kit, removing } = await editing();
+    kit.server.on('deletebattery', { status: 'success' });
+    kit.dialogs.lastConfirm().answer(1);
+    await removing;
+    await kit.settle();
+    expect(kit.server.last('deletebattery')).toEqual({ token: 'b'.repeat(32), method: 'deletebattery', batteryid: 'b1', usertoken: 'tok' });
+    expect(kit.dialogs.toasts).toEqual(['删除成功']);
+    expect(kit.server.sent('getbatterylist')).toHaveLength(2);
+    expect(kit.nav.top?.id).toBe('mybattery');
+  });
+
+  it('a refused delete (a battery in a compartment) leaves the editor as it was', async () => {
+    const { kit, removing, values } = await editing();
+    kit.server.on('deletebattery', { status: 'error', info: '电池正在仓位中，不能删除' });
+    kit.dialogs.lastConfirm().answer(1);
+    await removing;
+    expect(kit.nav.top?.id).toBe('mybatteryadd');
+    expect(values().title).toBe('电池b1');
+    expect(kit.dialogs.toasts).toEqual([]);
+  });
+});

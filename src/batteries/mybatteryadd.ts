@@ -1,0 +1,141 @@
+// The battery editor. `mybattery` creates it in advance and, before each showing, tells
+// it by `batteryDetails` which battery to edit (a record) or that a new one is wanted
+// (no payload). Pick lists send their labels, never their keys.
+import { signal } from '@preact/signals';
+import type { PickerItem } from '../platform/index.ts';
+import { readBattery } from '../core/records/battery.ts';
+import { defineScreen } from '../core/screen.ts';
+import { getToken } from '../core/session.ts';
+import { isSuccess, list, record, str } from '../core/wire.ts';
+import { CALL_TIMEOUT, type Fields } from '../core/catalogue.ts';
+
+export const FIRST_YEAR = 2008;
+
+export type PickKind = 'type' | 'voltage' | 'capacity';
+
+const pickLists: Array<[PickKind, 'getbatterytypes' | 'getbatteryvoltage' | 'getbatterycapacity']> = [
+  ['type', 'getbatterytypes'],
+  ['voltage', 'getbatteryvoltage'],
+  ['capacity', 'getbatterycapacity'],
+];
+
+/** The checks of "确定", in order: the first empty field stops the save with its toast. */
+export const fieldChecks = [
+  ['title', '名称不能为空'],
+  ['brand', '品牌不能为空'],
+  ['batterytypes', '请选择类型'],
+  ['voltage', '请选择电压'],
+  ['capacity', '请选择容量'],
+  ['buytime', '请选择生产日期'],
+] as const;
+
+export type FieldName = (typeof fieldChecks)[number][0];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Today on the phone's calendar, "YYYY-MM-DD". */
+function today(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const fieldOf: Record<PickKind, FieldName> = { type: 'batterytypes', voltage: 'voltage', capacity: 'capacity' };
+
+export const screen = defineScreen('mybatteryadd', (ctx) => {
+  const fields = {
+    title: signal(''),
+    brand: signal(''),
+    batterytypes: signal(''),
+    voltage: signal(''),
+    capacity: signal(''),
+    buytime: signal(''),
+  } satisfies Record<FieldName, unknown>;
+  const pickers = { type: signal<PickerItem[]>([]), voltage: signal<PickerItem[]>([]), capacity: signal<PickerItem[]>([]) };
+  /** The battery being edited; empty for a new one. */
+  const guid = signal('');
+  let saving = false;
+
+  const usertoken = getToken(ctx);
+
+  const loadPickLists = async () => {
+    for (const [kind, method] of pickLists) {
+      const o = await ctx.request(method, {}, { timeout: CALL_TIMEOUT, sync: true });
+      if (!o.ok || !isSuccess(o.reply)) continue;
+      pickers[kind].value = list(o.reply.info)
+        .map((e) => str(e.cn))
+        .filter((cn) => cn !== '')
+        .map((cn) => ({ value: cn, text: cn }));
+    }
+  };
+  void loadPickLists();
+
+  ctx.on('batteryDetails', (payload) => {
+    const r = record(payload);
+    const b = r ? readBattery(r) : undefined;
+    for (const [name] of fieldChecks) fields[name].value = b ? b[name] : '';
+    guid.value = b?.guid ?? '';
+  });
+
+  /** A change went through: the list starts over and the editor goes back. */
+  const done = (message: string) => {
+    ctx.dialogs.toast(message);
+    ctx.reload('mybattery');
+    ctx.close();
+  };
+
+  const send = async <M extends 'addbattery' | 'updatebattery' | 'deletebattery'>(method: M, body: Fields<M>) => {
+    saving = true;
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request(method, body, { timeout: CALL_TIMEOUT, sync: true });
+    waiting.close();
+    saving = false;
+    return o.ok && isSuccess(o.reply);
+  };
+
+  return {
+    fields,
+    pickers,
+    /** Editing a stored battery: the delete button shows. */
+    editing: guid,
+    setTitle: (v: string) => (fields.title.value = v),
+    setBrand: (v: string) => (fields.brand.value = v),
+    async pick(kind: PickKind) {
+      const items = pickers[kind].value;
+      // A list that failed to load has nothing to offer; the save stops at its check.
+      if (items.length === 0) return;
+      const chosen = await ctx.dialogs.pickOne(items);
+      if (chosen) fields[fieldOf[kind]].value = chosen.text;
+    },
+    async pickDate() {
+      const max = today(ctx.platform.clock.wallNow());
+      const chosen = await ctx.dialogs.pickDate(fields.buytime.value || max, { min: `${FIRST_YEAR}-01-01`, max });
+      if (chosen) fields.buytime.value = chosen;
+    },
+    async save() {
+      if (saving) return;
+      const missing = fieldChecks.find(([name]) => fields[name].value === '');
+      if (missing) {
+        ctx.dialogs.toast(missing[1]);
+        return;
+      }
+      if (!usertoken) return;
+      const values = {
+        title: fields.title.value,
+        brand: fields.brand.value,
+        batterytypes: fields.batterytypes.value,
+        voltage: fields.voltage.value,
+        capacity: fields.capacity.value,
+        buytime: fields.buytime.value,
+      };
+      if (guid.value === '') {
+        if (await send('addbattery', { usertoken, ...values })) done('增加成功');
+      } else if (await send('updatebattery', { usertoken, guid: guid.value, ...values })) done('修改成功');
+    },
+    async remove() {
+      if (saving || guid.value === '' || !usertoken) return;
+      const answer = await ctx.dialogs.confirm({ title: '删除确认', message: '确定要删除电池吗？', buttons: ['否', '是'] });
+      if (answer !== 1) return;
+      if (await send('deletebattery', { batteryid: guid.value, usertoken })) done('删除成功');
+    },
+  };
+});

@@ -1,0 +1,41 @@
+// Personal information: nickname, ID-card number and Alipay account, each with its editor.
+import { signal } from '@preact/signals';
+import { loadCustomer, type Customer } from '../core/records/customer.ts';
+import { defineScreen } from '../core/screen.ts';
+import { getToken } from '../core/session.ts';
+
+export type InfoRow = 'name' | 'postcode' | 'alipay';
+
+export const infoRows: ReadonlyArray<{ member: InfoRow; label: string; placeholder: string }> = [
+  { member: 'name', label: '昵称', placeholder: '昵称' },
+  { member: 'postcode', label: '身份证号', placeholder: '身份证号' },
+  { member: 'alipay', label: '支付宝', placeholder: '支付宝账号' },
+];
+
+export const screen = defineScreen('userinfo', (ctx) => {
+  /** The last record loaded; undefined until the first arrives. */
+  const customer = signal<Customer | undefined>(undefined);
+
+  const token = getToken(ctx);
+  if (token) {
+    void loadCustomer(ctx, token).then((c) => {
+      if (c) customer.value = c;
+    });
+  }
+
+  // Leaving tells the opener (the personal tab) to load again.
+  ctx.setBack(() => {
+    ctx.fireOpener('UserInfo');
+    ctx.close();
+  });
+
+  const edit = (member: InfoRow) => {
+    const c = customer.value;
+    if (!c) return;
+    if (member === 'name') ctx.open('userinfoupdatename', { Name: c.name });
+    else if (member === 'postcode') ctx.open('userinfoupdatecardnum', { CardNum: c.postcode });
+    else ctx.open('userinfoupdatealinum', { AliNum: c.alipay });
+  };
+
+  return { rows: infoRows, customer, edit };
+});

@@ -1,0 +1,72 @@
+// One bill: the heading with the amount paid, the charge lines (not for a rental), and
+// the period with the kind of order.
+import type { BillCard as Card } from './bills.ts';
+import './bills.css';
+
+export function BillCard({ card }: { card: Card }) {
+  const c = card.charge;
+  return (
+    <article class={`bill${c ? '' : ' bill-short'}`} aria-label={card.heading}>
+      <p class="bill-head">
+        <span class="bill-where">{card.heading}</span>
+        <span class="bill-paid">支付：{card.paid}元</span>
+      </p>
+      {c && (
+        <>
+          <p>电池：{c.batteryname}</p>
+          <p>订单编号：{c.orderid}</p>
+          <p class="bill-pair">
+            <span>用电量：{c.powerconsumption}度</span>
+            <span>
+              <span class="bill-label bill-w5">总电费</span>：{c.rechargeexpense}元
+            </span>
+          </p>
+          <p class="bill-pair">
+            <span>
+              <span class="bill-label bill-w3">存放</span>：{c.storage}时
+            </span>
+            <span>总存放费用：{c.storagecharges}元</span>
+          </p>
+        </>
+      )}
+      <p class="bill-pair bill-foot">
+        <span>
+          {card.timeLabel}时间：{card.period}
+        </span>
+        <span>类型：{card.typeName}</span>
+      </p>
+    </article>
+  );
+}
+
+/** The list of bills, or the note when there are none to show. */
+export function BillList({ cards, note }: { cards: Card[]; note: boolean }) {
+  return (
+    <section class="bills" aria-labelledby="bills-heading">
+      <h2 id="bills-heading" class="bills-heading">费用明细</h2>
+      {note && <p class="bills-none">没有账单信息</p>}
+      {cards.length > 0 && (
+        <ul class="bills-list">
+          {cards.map((c, i) => (
+            <li key={i}>
+              <BillCard card={c} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** "总计 ¥ N 元" above the list. */
+export function BillSummary({ total, currency }: { total: string; currency: '¥' | '￥' }) {
+  return (
+    <p class="bills-summary" aria-live="polite">
+      <span>总计</span>
+      <span class="bills-total">
+        {currency}
+        <strong>{total}</strong>元
+      </span>
+    </p>
+  );
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { createKit } from '../../test/kit.ts';
+import { bill, bills, rental } from './fixtures.ts';
+import { screen as userNote } from './userNote.ts';
+
+type State = ReturnType<typeof userNote.load>;
+
+async function open(reply: Record<string, unknown>) {
+  const kit = createKit({ screens: [userNote], store: { usertoken: 'tok' } });
+  kit.server.on('getordersbymonth', reply);
+  const { state } = await kit.open('userNote', {});
+  return { kit, state: state as State };
+}
+
+const shown = (s: State) => ({ tab: s.tab.value, cards: s.cards().map((c) => c.paid), total: s.total(), note: s.showNoBills() });
+
+describe('my bills', () => {
+  it('asks for the current month and today, behind a waiting indicator', async () => {
+    const { kit } = await open(bills([]));
+    expect(kit.server.last('getordersbymonth')).toEqual({ token: 'h'.repeat(32), method: 'getordersbymonth', usertoken: 'tok' });
+    expect(kit.dialogs.waitingTexts).toEqual([undefined]);
+    expect(kit.dialogs.openWaiting).toBe(0);
+  });
+
+  it('shows today first and this month on its tab, each with its decimal total', async () => {
+    const { state } = await open(bills([bill({ allprice: 0.1 }), bill({ allprice: 0.2 }), rental({ allprice: 50 })], [bill({ allprice: 0.1 }), bill({ allprice: 0.2 })]));
+    expect(shown(state)).toEqual({ tab: 'today', cards: ['0.1', '0.2'], total: '0.3', note: false });
+    state.choose('month');
+    expect(shown(state)).toEqual({ tab: 'month', cards: ['0.1', '0.2', '50'], total: '50.3', note: false });
+    state.choose('today');
+    expect(shown(state).total).toBe('0.3');
+  });
+
+  it('a day without bills keeps "没有账单信息", and "本月" shows the month\'s cards', async () => {
+    const { state } = await open(bills([bill({ allprice: 12.5 }), bill({ allprice: 17.5 })], []));
+    expect(shown(state)).toEqual({ tab: 'today', cards: [], total: '0', note: true });
+    state.choose('month');
+    expect(shown(state)).toEqual({ tab: 'month', cards: ['12.5', '17.5'], total: '30', note: false });
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', info: '未登录' }],
+    ['a lost connection', { networkError: true }],
+    ['a reply without lists', { status: 'success' }],
+    ['lists that are no lists', { status: 'success', monthorderinfo: 'x', dayorderinfo: null }],
+  ])('after %s shows the note and "--", without a message', async (_n, reply) => {
+    const { kit, state } = await open(reply);
+    expect(shown(state)).toEqual({ tab: 'today', cards: [], total: '--', note: true });
+    state.choose('month');
+    expect(shown(state)).toEqual({ tab: 'month', cards: [], total: '--', note: false });
+    expect(kit.dialogs.toasts).toEqual([]);
+    expect(kit.dialogs.alerts).toEqual([]);
+  });
+
+  it('gives up after 10 s', async () => {
+    const kit = createKit({ screens: [userNote], store: { usertoken: 'tok' } });
+    kit.server.on('getordersbymonth', { never: true });
+    await kit.open('userNote', {});
+    await kit.clock.advance(10_000);
+    expect(kit.dialogs.openWaiting).toBe(0);
+    await kit.closeAllAndCheck();
+  });
+
+  it('"历史账单" opens the past bills fresh', async () => {
+    const { kit, state } = await open(bills([]));
+    state.history();
+    expect(kit.lastOpened('userhistorynote')).toMatchObject({ mode: 'fresh' });
+  });
+});

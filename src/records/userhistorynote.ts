@@ -1,0 +1,57 @@
+// Past bills: one month at a time, chosen with a year-month picker; starts on this month.
+import { signal } from '@preact/signals';
+import { LIST_TIMEOUT } from '../core/catalogue.ts';
+import { defineScreen } from '../core/screen.ts';
+import { getToken } from '../core/session.ts';
+import { isSuccess } from '../core/wire.ts';
+import { billCard, billList, billTotal, NO_TOTAL, type BillCard } from './bills.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export const screen = defineScreen('userhistorynote', (ctx) => {
+  const now = new Date(ctx.platform.clock.wallNow());
+  const year = signal(String(now.getFullYear()));
+  const month = signal(pad(now.getMonth() + 1));
+  const cards = signal<BillCard[]>([]);
+  const total = signal(NO_TOTAL);
+  const noBills = signal(false);
+  /** Only the newest request may fill the list: an older month's late reply is dropped. */
+  let asked = 0;
+
+  const usertoken = getToken(ctx);
+
+  const load = async (time: string) => {
+    if (!usertoken) return;
+    const mine = ++asked;
+    const waiting = ctx.dialogs.waiting();
+    const o = await ctx.request('getordersbymonth', { usertoken, time }, { timeout: LIST_TIMEOUT });
+    waiting.close();
+    if (mine !== asked || !o.ok) return;
+    if (!isSuccess(o.reply)) {
+      cards.value = [];
+      noBills.value = false;
+      return;
+    }
+    const bills = billList(o.reply.monthorderinfo) ?? [];
+    cards.value = bills.map(billCard);
+    total.value = billTotal(bills);
+    noBills.value = bills.length === 0;
+  };
+  void load('');
+
+  return {
+    year,
+    month,
+    cards,
+    total,
+    noBills,
+    async pickMonth() {
+      const chosen = await ctx.dialogs.pickMonth(`${year.value}-${month.value}`);
+      const m = chosen && /^(\d{4})-(\d{2})$/.exec(chosen);
+      if (!m) return;
+      year.value = m[1]!;
+      month.value = m[2]!;
+      await load(chosen);
+    },
+  };
+});

@@ -1,0 +1,25 @@
+import { screen } from './userhistorynote.ts';
+import type { ViewProps } from '../core/view.ts';
+import { Page } from '../core/ui.tsx';
+import { BillList, BillSummary } from './BillCard.tsx';
+import './userhistorynote.css';
+
+export { screen };
+
+export function View({ state, back }: ViewProps<typeof screen>) {
+  const pick = () => void state.pickMonth();
+  return (
+    <Page id="userhistorynote" title="历史账单" onBack={back}>
+      <div class="userhistorynote-month">
+        <button type="button" class="userhistorynote-pick" data-part="year" aria-label={`选择月份，当前${state.year.value}年`} onClick={pick}>
+          {state.year.value}年
+        </button>
+        <button type="button" class="userhistorynote-pick" data-part="month" aria-label={`选择月份，当前${state.month.value}月`} onClick={pick}>
+          {state.month.value}月
+        </button>
+      </div>
+      <BillSummary total={state.total.value} currency="￥" />
+      <BillList cards={state.cards.value} note={state.noBills.value} />
+    </Page>
+  );
+}

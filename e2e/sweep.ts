@@ -185,33 +185,56 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
     await w.tap('reportbugs', w.button('homepage', '故障上报'));
     await w.back('homepage');
 
-    // Screens whose opener has no view yet, opened with what their opener would hand them.
-    const handled: Array<{ [K in ScreenId]: [K, ScreenExtras[K]?] }[ScreenId]> = [
-      ['nearlistbypage', { StorageJson: [] }],
-      ['mybatteryadd'],
-      ['userinfo'],
-      ['userinfoupdatename', { Name: '演示用户' }],
-      ['userinfoupdatecardnum', { CardNum: '' }],
-      ['userinfoupdatealinum', { AliNum: '' }],
-      ['usersetting', { Mobile: DEMO_PHONE }],
-      ['usersettingUpdatapassword'],
-      ['settingupdatetelnum', { Telnum: DEMO_PHONE }],
-      ['settingupdatetelsuccessfull'],
-      ['aboutus'],
-      ['feedback'],
-      ['userNote'],
-      ['userhistorynote'],
-      ['UserRecharge'],
-      ['UserRechargeSuccessful', { State: '1', Orderid: 'R20240101000001', OrderTime: '2024-01-01 10:00:00', Paytype: '支付宝', Paycount: '50' }],
-      ['withdrawpage'],
-      ['withdrawpagesuccessfullmsg', { Money: '10.00' }],
-      ['SetOpenpassword', {}],
-      ['SetOpenpassword_agin'],
-      ['SetOpenpassword-first', { Type: 'chargeboxpage' }],
-    ];
-    // Most of them belong to the personal tab: opened over it, as from it.
+    // The personal tab and what it opens.
     await w.tab('mine').click();
     await onScreen(page, 'mine');
+    const row = (id: string, label: string) => shown(page, id).locator('.profile-row', { hasText: label }).first();
+    await w.tap('userinfo', shown(page, 'mine').locator('.mine-user'));
+    for (const [id, label] of [
+      ['userinfoupdatename', '昵称'],
+      ['userinfoupdatecardnum', '身份证号'],
+      ['userinfoupdatealinum', '支付宝'],
+    ] as const) {
+      await w.tap(id, row('userinfo', label));
+      await w.back('userinfo');
+    }
+    await w.back('mine');
+    await w.tap('usersetting', w.button('mine', '设置'));
+    for (const [id, label] of [
+      ['settingupdatetelnum', '修改绑定手机'],
+      ['usersettingUpdatapassword', '修改登录密码'],
+      ['feedback', '意见反馈'],
+      ['aboutus', '关于我们'],
+    ] as const) {
+      await w.tap(id, row('usersetting', label));
+      await w.back('usersetting');
+    }
+    await w.tap('SetOpenpassword', row('usersetting', '修改开门密码'));
+    await w.tap('SetOpenpassword_agin', shown(page, 'SetOpenpassword').locator('.setopenpwd-forgot button'));
+    await w.back('usersetting');
+    await w.back('mine');
+    await w.tap('userNote', row('mine', '我的订单'));
+    await w.tap('userhistorynote', w.button('userNote', '历史账单'));
+    await w.back('userNote');
+    await w.back('mine');
+    await w.tap('mybattery', row('mine', '我的电池'));
+    await w.tap('mybatteryadd', w.button('mybattery', '添加电池'));
+    await w.back('mybattery');
+    await w.back('mine');
+    await w.tap('UserRecharge', w.button('mine', '充值'));
+    await w.back('mine');
+    await w.tap('withdrawpage', w.button('mine', '提现'));
+    await w.back('mine');
+
+    // Screens that only a finished payment, withdrawal or phone change, a missing open-door
+    // password or the nearby map leads to: opened with what their opener would hand them.
+    const handled: Array<{ [K in ScreenId]: [K, ScreenExtras[K]?] }[ScreenId]> = [
+      ['nearlistbypage', { StorageJson: [] }],
+      ['settingupdatetelsuccessfull'],
+      ['UserRechargeSuccessful', { State: '1', Orderid: 'R20240101000001', OrderTime: '2024-01-01 10:00:00', Paytype: '支付宝', Paycount: '50' }],
+      ['withdrawpagesuccessfullmsg', { Money: '10.00' }],
+      ['SetOpenpassword-first', { Type: 'chargeboxpage' }],
+    ];
     for (const [id, extras] of handled) {
       await w.handle(id, extras as never);
       await page.keyboard.press('Escape');

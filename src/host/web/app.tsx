@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
-import { DialogLayer, screenWaiting, WaitingView } from './dialogs.tsx';
+import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -17,6 +17,31 @@ interface LayerProps {
   known: Set<string>;
   z: number;
   covered: boolean;
+  /** The screen the customer is looking at. */
+  top: boolean;
+}
+
+// The control last focused in each screen, so that the focus can return to it.
+const lastFocus = new WeakMap<Element, HTMLElement>();
+let tracking = false;
+function trackFocus(): void {
+  if (tracking) return;
+  tracking = true;
+  document.addEventListener('focusin', (e) => {
+    const el = e.target as HTMLElement;
+    const layer = el.closest?.('.layer');
+    if (layer) lastFocus.set(layer, el);
+  });
+}
+
+/** Moves the focus into a screen just shown: its title, else its first control. */
+function focusInto(layer: HTMLElement): boolean {
+  const title = layer.querySelector<HTMLElement>('h1');
+  const target = title ?? layer.querySelector<HTMLElement>('button:not([disabled]), input, select, textarea, a[href], [tabindex]');
+  if (!target) return false;
+  if (target === title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+  target.focus({ preventScroll: true });
+  return true;
 }
 
 abstract class Pure<P extends object> extends Component<P> {
@@ -47,7 +72,7 @@ class Layer extends Pure<LayerProps> {
   }
 }
 
-function LayerFrame({ inst, nav, views, known, z, covered }: LayerProps) {
+function LayerFrame({ inst, nav, views, known, z, covered, top }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
@@ -64,6 +89,24 @@ function LayerFrame({ inst, nav, views, known, z, covered }: LayerProps) {
   }, [hidden]);
   const View = views.get(inst.id);
   const state = inst.state.value;
+  const drawn = View !== undefined && state !== undefined;
+  // When the screen comes on top: back to the control that opened what covered it, or,
+  // the first time, into the screen. Also once it takes input again after waiting.
+  const entered = useRef(false);
+  const active = top && inst.busy.value === 0;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !active || !drawn) return;
+    trackFocus();
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && el.contains(focused)) {
+      entered.current = true;
+      return;
+    }
+    const saved = lastFocus.get(el);
+    if (entered.current && saved?.isConnected && el.contains(saved)) saved.focus({ preventScroll: true });
+    else if (!entered.current || !focused || focused === document.body) entered.current = focusInto(el);
+  }, [active, drawn]);
   // A screen's waiting shows in its own layer only: a hidden or covered screen that
   // waits blocks nothing the customer is looking at.
   const waiting = screenWaiting(inst.key);
@@ -124,20 +167,24 @@ function Closed({ again }: { again: () => void }) {
 export function App({ nav, views, known, quitted, again }: AppProps) {
   if (quitted.value) return <Closed again={again} />;
   const stack = nav.stack.value;
+  const top = nav.top;
   return (
     <div class="app">
-      {stack.map((inst, i) => (
-        <Layer
-          key={inst.key}
-          inst={inst}
-          nav={nav}
-          views={views}
-          known={known}
-          z={i + 1}
-          // A tab screen is covered by any screen shown above it; a full one only by another full one.
-          covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
-        />
-      ))}
+      <div class="app-stack" inert={modalOpen() || undefined}>
+        {stack.map((inst, i) => (
+          <Layer
+            key={inst.key}
+            inst={inst}
+            nav={nav}
+            views={views}
+            known={known}
+            z={i + 1}
+            // A tab screen is covered by any screen shown above it; a full one only by another full one.
+            covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
+            top={inst === top}
+          />
+        ))}
+      </div>
       <DialogLayer />
     </div>
   );

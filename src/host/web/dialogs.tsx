@@ -89,10 +89,27 @@ export function createDialogs(clock: Clock): Dialogs {
   };
 }
 
+/** True while a modal dialog or picker is open: the screens under it take no focus then. */
+export function modalOpen(): boolean {
+  return modal.value.length > 0;
+}
+
+/**
+ * Moves the focus into a dialog when it opens (the screens beneath are inert meanwhile, so
+ * Tab stays inside it), and gives it back to where it was when the dialog closes.
+ */
 function useFocusFirst<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
     ref.current?.querySelector<HTMLElement>('button, input, select')?.focus();
+    return () => {
+      // After the closing render, once the screens beneath take focus again.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (before?.isConnected && (!now || now === document.body) && !modalOpen()) before.focus({ preventScroll: true });
+      }, 0);
+    };
   }, []);
   return ref;
 }

@@ -90,13 +90,17 @@ function LayerFrame({ inst, nav, views, known, z, covered, top }: LayerProps) {
   const View = views.get(inst.id);
   const state = inst.state.value;
   const drawn = View !== undefined && state !== undefined;
+  // A screen's waiting shows in its own layer only: a hidden or covered screen that
+  // waits blocks nothing the customer is looking at.
+  const waiting = screenWaiting(inst.key);
+  const busy = inst.busy.value > 0 || waiting !== undefined;
   // When the screen comes on top: back to the control that opened what covered it, or,
   // the first time, into the screen. Also once it takes input again after waiting.
   const entered = useRef(false);
-  const active = top && inst.busy.value === 0;
   useEffect(() => {
     const el = ref.current;
-    if (!el || !active || !drawn) return;
+    // An inert screen (covered, or waiting) takes no focus: this runs again once it is not.
+    if (!el || !top || busy || !drawn || el.closest('[inert]')) return;
     trackFocus();
     const focused = document.activeElement;
     if (focused && focused !== document.body && el.contains(focused)) {
@@ -106,11 +110,7 @@ function LayerFrame({ inst, nav, views, known, z, covered, top }: LayerProps) {
     const saved = lastFocus.get(el);
     if (entered.current && saved?.isConnected && el.contains(saved)) saved.focus({ preventScroll: true });
     else if (!entered.current || !focused || focused === document.body) entered.current = focusInto(el);
-  }, [active, drawn]);
-  // A screen's waiting shows in its own layer only: a hidden or covered screen that
-  // waits blocks nothing the customer is looking at.
-  const waiting = screenWaiting(inst.key);
-  const busy = inst.busy.value > 0 || waiting !== undefined;
+  }, [top, busy, covered, drawn]);
   const back = useCallback(() => nav.top === inst && nav.back(), [nav, inst]);
   return (
     <div

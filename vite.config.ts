@@ -36,8 +36,8 @@ const prerenderLaunch = {
     const art = readFileSync('src/core/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
     const css = readFileSync('src/core/main.css', 'utf8').replace(/\s+/g, ' ');
     const launch =
-      `<div class="layer" style="position:absolute;inset:0"><div class="launch" data-screen="main" data-prerendered="">${art}` +
-      `<span class="launch-countdown" role="timer">6s</span></div></div>`;
+      `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered="">${art}` +
+      `<span class="launch-countdown" role="timer">6s</span></main></div>`;
     return html
       .replace('</head>', `<style>${css} #app{position:relative;overflow:hidden}</style></head>`)
       .replace('<div id="app"></div>', `<div id="app">${launch}</div>`);
@@ -67,6 +67,6 @@ const paintFirst = {
 export default defineConfig({
   plugins: [prerenderLaunch, paintFirst],
   define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
 });

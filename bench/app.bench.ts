@@ -4,12 +4,15 @@
 //    plain static file server (no compression), side by side in one run;
 //  - the script and style bytes (min+gzip) fetched from the start to a usable login;
 //  - interaction to next paint as the Event Timing API reports it, over 30 taps each.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { CABINETS } from '../sandbox/demo.ts';
-import { closeBrowser, launchApp, launchLoggedIn, onScreen, type AppSession } from '../e2e/harness.ts';
+import { startSandbox } from '../sandbox/server.ts';
+import { appBuild } from '../e2e/build.ts';
+import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { cpu, percentile } from './measure.ts';
 import { startStatic } from './static.ts';
 import { printTable, type Row } from './table.ts';
@@ -225,14 +228,22 @@ async function interactionRows(base: number[]): Promise<Row[]> {
   }
 }
 
+// Start-up figures on the production build (dist/, as `npm run bench` builds it); the
+// interactions on the journeys' build, whose debug handle opens the cabinet screen.
+await appBuild(TEST_BUILD, 'test');
 const app = await launchApp();
+const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
+const prod = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
 try {
-  const paint = process.env.ONLY_INP ? [] : await firstPaint(app);
-  const bytes = process.env.ONLY_INP ? [] : await bytesToLogin(app);
+  const served = { ...app, url: prod.url };
+  const paint = await firstPaint(served);
+  const bytes = await bytesToLogin(served);
   const inp = await interactionRows(await baseline(app));
   printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
   printTable('Interaction to next paint (Event Timing API, 4x CPU throttling)', inp);
 } finally {
   await app.close();
+  await prod.close();
+  rmSync(dir, { recursive: true, force: true });
   await closeBrowser();
 }

@@ -9,7 +9,7 @@ export { screen };
 export function View({ state }: ViewProps<typeof screen>) {
   const slides = state.slides.value;
   return (
-    <div class="launch" data-screen="main">
+    <main class="launch" data-screen="main">
       {state.placeholder.value && <img class="launch-placeholder" src={placeholderArt} alt="Zuvio驿站" />}
       <div class="launch-slides" role="region" aria-label="广告" style={{ transform: `translateX(-${state.current.value * 100}%)` }}>
         {slides.map((src, i) => (
@@ -29,6 +29,6 @@ export function View({ state }: ViewProps<typeof screen>) {
       <span class="launch-countdown" role="timer" aria-label={`${state.countdown.value}秒后进入`}>
         {state.label.value}
       </span>
-    </div>
+    </main>
   );
 }

@@ -5,7 +5,7 @@ import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
-import type { Platform } from '../../platform/index.ts';
+import type { Payments, Platform, RichText, Scanner, Unsubscribe, WeChatAuth } from '../../platform/index.ts';
 import {
   webApps,
   webClock,
@@ -15,14 +15,10 @@ import {
   webRandom,
   createWebStore,
 } from './adapters/basic.ts';
-import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
 import * as launch from '../../core/main.view.tsx';
 import { createWebCamera } from './adapters/camera.ts';
 import { webGeolocation, webMaps } from './adapters/geo.ts';
-import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
-import { createWebScanner } from './adapters/scanner.ts';
-import { createWebWeChat } from './adapters/wechat.ts';
 import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
 import './styles.css';
@@ -81,6 +77,45 @@ function stylesheet(): Promise<void> {
   });
 }
 
+/** Makes a value once, on first use. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+// Ports that neither the launch nor the login needs: their code is fetched on first use
+// (or in an idle moment after login), so that it does not weigh on the start.
+const sanitizer = once(() => import('./adapters/richtext.ts'));
+const scannerCode = once(() => import('./adapters/scanner.ts').then((m) => m.createWebScanner()));
+
+function lazyPorts(serverpath: string): { payments: Payments; wechat: WeChatAuth; scanner: Scanner; richText: RichText; warm: Array<() => Promise<unknown>> } {
+  const pay = once(() => import('./adapters/payments.ts').then((m) => m.createWebPayments(serverpath)));
+  const wx = once(() => import('./adapters/wechat.ts').then((m) => m.createWebWeChat(serverpath)));
+  return {
+    payments: {
+      channels: () => pay().then((p) => p.channels()),
+      pay: (channel, statement) => pay().then((p) => p.pay(channel, statement)),
+    },
+    wechat: { authorize: () => wx().then((w) => w.authorize()) },
+    scanner: {
+      start(area, onResult, onError) {
+        let stop: Unsubscribe | undefined;
+        let cancelled = false;
+        void scannerCode().then((s) => {
+          if (!cancelled) stop = s.start(area, onResult, onError);
+        });
+        return () => {
+          cancelled = true;
+          stop?.();
+        };
+      },
+      torch: (on) => scannerCode().then((s) => s.torch(on)),
+    },
+    richText: { sanitize: (html) => sanitizer().then((m) => m.webRichText.sanitize(html)) },
+    warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scannerCode, pay],
+  };
+}
+
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200));
 
 /**
@@ -88,10 +123,10 @@ const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleC
  * screens' code one chunk per idle moment (the tab bar's first), so that a tap opens a screen
  * without waiting for its code.
  */
-function warmUpAfterLogin(nav: Navigator, loaders: Map<string, () => Promise<unknown>>): void {
+function warmUpAfterLogin(nav: Navigator, loaders: Map<string, () => Promise<unknown>>, ports: Array<() => Promise<unknown>>): void {
   const first = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
   const queue: Array<() => Promise<unknown>> = [
-    preloadSanitizer,
+    ...ports,
     ...first.flatMap((id) => loaders.get(id) ?? []),
     ...[...loaders].filter(([id]) => !first.includes(id)).map(([, load]) => load),
   ];
@@ -112,6 +147,7 @@ export function start(root: HTMLElement): Navigator {
   const dialogs = createDialogs(webClock);
   const camera = createWebCamera(root);
   const quitted = signal(false);
+  const lazy = lazyPorts(serverpath);
   const platform: Platform = {
     http: webHttp,
     store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
@@ -119,16 +155,16 @@ export function start(root: HTMLElement): Navigator {
     random: webRandom,
     dialogs,
     push: createWebPush(),
-    scanner: createWebScanner(),
+    scanner: lazy.scanner,
     geolocation: webGeolocation,
     maps: webMaps,
     apps: webApps,
-    payments: createWebPayments(serverpath),
-    wechat: createWebWeChat(serverpath),
+    payments: lazy.payments,
+    wechat: lazy.wechat,
     camera: camera.camera,
     device: webDevice,
     lifecycle: createWebLifecycle(() => (quitted.value = true)),
-    richText: webRichText,
+    richText: lazy.richText,
     operator: settings.operator,
   };
   const views = new Map<string, ViewComponent>();
@@ -178,7 +214,7 @@ export function start(root: HTMLElement): Navigator {
     root.textContent = '';
     render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
     nav.start();
-    warmUpAfterLogin(nav, loaders);
+    warmUpAfterLogin(nav, loaders, lazy.warm);
   });
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;

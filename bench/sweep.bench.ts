@@ -1,5 +1,5 @@
 // Every screen of the registry opened by the customer's taps at 4x CPU throttling: the
-// time from the tap to the screen's first painted content, the long tasks (over 50 ms)
+// time from the tap (its click) to the screen's first painted content, the long tasks (over 50 ms)
 // during the opening, and the axe-core violations by impact. One row per screen.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
@@ -22,7 +22,7 @@ const ARM = `(({ content, now }) => {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) s.tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-    for (const type of ['pointerdown', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
+    for (const type of ['click', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
   }
   const s = window.__sweep;
   // Layers already there do not count: the stop's content is drawn in a new one.

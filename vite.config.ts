@@ -10,6 +10,7 @@ function settings() {
     serverpath: string;
     tokens: Record<string, string>;
     mapKey: string;
+    map?: { provider?: string; tiles?: string };
     operator?: { serviceEmail?: unknown; rightsNotice?: unknown };
   };
   const tokens = { ...base.tokens };
@@ -21,6 +22,10 @@ function settings() {
     serverpath: process.env.ZUVIO_SERVERPATH ?? base.serverpath,
     tokens,
     mapKey: process.env.ZUVIO_MAP_KEY ?? base.mapKey,
+    map: {
+      provider: process.env.ZUVIO_MAP_PROVIDER ?? base.map?.provider ?? 'leaflet',
+      tiles: process.env.ZUVIO_MAP_TILES ?? base.map?.tiles ?? '/tiles/{z}/{x}/{y}.svg',
+    },
     operator: {
       serviceEmail: process.env.ZUVIO_SERVICE_EMAIL ?? textOr(base.operator?.serviceEmail),
       rightsNotice: process.env.ZUVIO_RIGHTS_NOTICE ?? textOr(base.operator?.rightsNotice),
@@ -68,5 +73,5 @@ export default defineConfig({
   plugins: [prerenderLaunch, paintFirst],
   define: { __ZUVIO_SETTINGS__: JSON.stringify(settings()) },
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/tiles': 'http://127.0.0.1:8080' } },
 });

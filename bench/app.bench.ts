@@ -15,7 +15,7 @@ import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { cpu, percentile } from './measure.ts';
 import { startStatic } from './static.ts';
-import { printTable, type Row } from './table.ts';
+import { entrySize, printTable, type Row } from './table.ts';
 
 const RUNS = 11;
 const TAPS = 30;
@@ -82,6 +82,7 @@ async function bytesToLogin(app: AppSession): Promise<Row[]> {
   const total = [...files].reduce((n, f) => n + gzipped(f), 0);
   const sanitiser = [...files].some((f) => /purify/.test(f));
   return [
+    ['entry chunk (min+gzip)', kb(entrySize().gzip), ''],
     [`JS + CSS to a usable login (min+gzip, ${files.size} files)`, kb(total), '<= 40 KB'],
     ['sanitiser fetched before the login', sanitiser ? 'yes' : 'no', 'no'],
   ];

@@ -2,7 +2,7 @@
 // throttling): how long the home screen takes to draw 500 order cards, and whether
 // My compartments leaves memory behind after 200 openings and closings.
 // Prints one table; never fails on a figure.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { printTable, type Row } from './table.ts';
+import { login, printTable, type Row } from './table.ts';
 
 const CARDS = 500;
 const RUNS = 9;
@@ -35,15 +35,6 @@ const orderRecord = (i: number) => ({
   bpsnumber: `mixohur779960_1001_${(i % 10) + 1}`,
   bpsguid: `mixohur779960_1001_${(i % 10) + 1}`,
 });
-
-async function login(url: string): Promise<string> {
-  const tokens = JSON.parse(readFileSync('config/settings.json', 'utf8')).tokens;
-  const data = JSON.stringify({ token: tokens.userservice, method: 'userlogin', longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'null' });
-  const r = await fetch(new URL('api/zuvioservice/userservice', url), { method: 'POST', body: new URLSearchParams({ data }) });
-  const guid = ((await r.json()) as { info?: { guid?: string } }).info?.guid;
-  if (!guid) throw new Error('demo login failed');
-  return guid;
-}
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -147,7 +138,7 @@ async function main() {
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   try {
-    const token = await login(server.url);
+    const token = await login(server.url, DEMO_PHONE, DEMO_PASSWORD);
     const page = await context.newPage();
     // tsx names the helper functions inside evaluate() callbacks with __name.
     await page.addInitScript('window.__name = (f) => f;');

@@ -1,8 +1,46 @@
-// The figures table every browser benchmark prints.
+// The figures table every browser benchmark prints, and the built chunks' sizes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 export type Row = [figure: string, value: string, target: string];
 
 export function printTable(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
   console.log('| figure | value | target |\n|---|---|---|');
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+}
+
+/** The entry chunk of the build in dist/, with its size minified and gzipped. */
+export function entrySize() {
+  const html = readFileSync('dist/index.html', 'utf8');
+  // The entry starts after the first frame: named by its module preload link.
+  const m = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html) ?? /<link rel="modulepreload" href="\/([^"]+)"/.exec(html);
+  const src = m?.[1];
+  if (!src) throw new Error('no entry script in dist/index.html');
+  const code = readFileSync(join('dist', src));
+  return { file: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+/** Minified and gzipped size of the built assets whose names start with `prefix` (scripts and styles). */
+export function chunkSize(prefix: string): { files: string[]; raw: number; gzip: number } {
+  const files = readdirSync(join('dist', 'assets')).filter((f) => f.startsWith(`${prefix}-`) && /\.(js|css)$/.test(f));
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const code = readFileSync(join('dist', 'assets', f));
+    raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
+}
+
+/** Logs a customer in at the sandbox at `url` and answers the login token. */
+export async function login(url: string, phone: string, password: string): Promise<string> {
+  const tokens = JSON.parse(readFileSync('config/settings.json', 'utf8')).tokens;
+  const data = JSON.stringify({ token: tokens.userservice, method: 'userlogin', longintype: '1', mobile: phone, pwd: password, phonecode: 'null' });
+  const r = await fetch(new URL('api/zuvioservice/userservice', url), { method: 'POST', body: new URLSearchParams({ data }) });
+  const guid = ((await r.json()) as { info?: { guid?: string } }).info?.guid;
+  if (!guid) throw new Error('demo login failed');
+  return guid;
 }

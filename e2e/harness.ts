@@ -22,6 +22,8 @@ export interface LaunchOptions {
   /** Extra Chromium flags (for example a fake camera). */
   args?: string[];
   viewport?: { width: number; height: number };
+  /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 export interface AppSession {
@@ -73,7 +75,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['camera', 'clipboard-read', 'clipboard-write'],
+    permissions: ['camera', 'clipboard-read', 'clipboard-write', ...(options.geolocation ? ['geolocation'] : [])],
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
   });
   const store = options.store ?? {};
   await context.addInitScript((entries: Record<string, string>) => {

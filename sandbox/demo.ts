@@ -84,6 +84,18 @@ export const DEMO_POSITION = { lon: 116.404, lat: 39.915 } as const;
 export const SERVICE_PHONE = '400-800-6688';
 
 /**
+ * More sites around the demo position, for the nearby map: under 1 km, a few km and
+ * tens of km away. Each has one cabinet of ten compartments, all free.
+ */
+export const NEARBY_SITES = [
+  { id: 'dongdan110583', name: '东单驿站', address: '北京市东城区东单北大街2号', lon: 116.412, lat: 39.914, store: 50, elec: 120 },
+  { id: 'jianguo770312', name: '建国门驿站', address: '北京市东城区建国门内大街18号', lon: 116.435, lat: 39.908, store: 45, elec: 115 },
+  { id: 'chaoyang58214', name: '朝阳门驿站', address: '北京市朝阳区朝阳门外大街9号', lon: 116.45, lat: 39.93, store: 45, elec: 115 },
+  { id: 'daxing4471902', name: '大兴黄村驿站', address: '北京市大兴区兴华大街3号', lon: 116.34, lat: 39.73, store: 30, elec: 100 },
+  { id: 'shunyi2205617', name: '顺义新城驿站', address: '北京市顺义区府前中街6号', lon: 116.65, lat: 40.13, store: 30, elec: 100 },
+] as const;
+
+/**
  * The activity notices: rich content with pictures from the sandbox's own origin, and one
  * whose markup is hostile (scripts, handlers, script addresses, a page-covering style, a
  * form that asks for the password), so that the console and the app show it made harmless.

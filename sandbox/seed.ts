@@ -48,6 +48,13 @@ export function seed(ctx: Ctx): void {
       [demo.CABINETS.second, demo.SITE_IDS.second, '2001', demo.CABINET_QR.second],
       [demo.CABINETS.far, demo.SITE_IDS.far, '3001', demo.CABINET_QR.far],
     ];
+    demo.NEARBY_SITES.forEach((s, i) => {
+      q(db, 'INSERT INTO sites (id, name, address, lon, lat, store_price, elec_price) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        s.id, s.name, s.address, s.lon, s.lat, s.store, s.elec,
+      );
+      const number = String(5001 + i);
+      cabinets.push([`${s.id}_${number}`, s.id, number, `ZUVIO^${s.id}_${number}^A`]);
+    });
     for (const [id, site, number, qr] of cabinets) {
       q(db, 'INSERT INTO cabinets (id, site_id, number, qrtext) VALUES (?, ?, ?, ?)').run(id, site, number, qr);
       for (let n = 1; n <= 10; n++) q(db, 'INSERT INTO compartments (id, cabinet_id, number) VALUES (?, ?, ?)').run(demo.compartmentId(id, n), id, n);

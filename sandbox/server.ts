@@ -15,6 +15,7 @@ import { refuseUpload } from './faults.ts';
 import { handleSandbox } from './console.ts';
 import { sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
+import { tileFor } from './tiles.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -151,6 +152,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
         const art = Object.hasOwn(ADVERT_ART, name) ? ADVERT_ART[name] : undefined;
         if (!art) return sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
         return sendText(res, 200, 'image/svg+xml', art, { 'cache-control': 'public, max-age=3600' });
+      }
+      if (path.startsWith('/tiles/')) {
+        const tile = tileFor(path);
+        if (!tile) return sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
+        return sendText(res, 200, 'image/svg+xml', tile, { 'cache-control': 'public, max-age=86400' });
       }
       if (path === '/healthz') return sendJson(res, 200, { status: 'success' });
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { status: 'error', info: 'method not allowed' });

@@ -21,11 +21,15 @@ import type {
   HttpOutcome,
   HttpRequest,
   KeyValueStore,
+  MapPin,
+  MapView,
+  Maps,
   PaymentChannelId,
   PaymentOutcome,
   PhotoOutcome,
   PickerItem,
   Platform,
+  Position,
   PushClientInfo,
   ScanResult,
   Unsubscribe,
@@ -343,6 +347,117 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
+// ---- fake map -------------------------------------------------------------
+
+/** What a screen asked of the map, and the events the test fired, in order. */
+export type MapCall =
+  | { call: 'create'; zoom: number }
+  | { call: 'control'; name: 'geolocation' | 'zoom' }
+  | { call: 'locate' }
+  | { call: 'addPins'; numbers: number[] }
+  | { call: 'removePins'; numbers: number[] }
+  | { call: 'bottomInset'; px: number }
+  | { call: 'destroy' }
+  | { event: 'positionFound'; position: Position }
+  | { event: 'positionFailed' }
+  | { event: 'zoom'; zoom: number }
+  | { event: 'tap'; number: number };
+
+export class FakeMaps implements Maps {
+  readonly log: MapCall[] = [];
+  /** Pins on the map now, in the order they were added. */
+  pins: MapPin[] = [];
+  bottomInset = 0;
+  level = 0;
+  /** How many of the next create() calls answer that the map could not be loaded. */
+  failures = 0;
+  private found = new Set<(p: Position) => void>();
+  private failed = new Set<() => void>();
+  private zooms = new Set<(z: number) => void>();
+  private onTap: ((pin: MapPin) => void) | undefined;
+  private live = false;
+
+  create(_area: unknown, zoom: number): Promise<MapView | undefined> {
+    if (this.failures > 0) {
+      this.failures--;
+      return Promise.resolve(undefined);
+    }
+    this.log.push({ call: 'create', zoom });
+    this.level = zoom;
+    this.live = true;
+    const sub = <T>(set: Set<T>, fn: T) => {
+      set.add(fn);
+      return () => void set.delete(fn);
+    };
+    const view: MapView = {
+      addGeolocation: () => void this.log.push({ call: 'control', name: 'geolocation' }),
+      locate: () => void this.log.push({ call: 'locate' }),
+      onPositionFound: (fn) => sub(this.found, fn),
+      onPositionFailed: (fn) => sub(this.failed, fn),
+      addZoomControl: () => void this.log.push({ call: 'control', name: 'zoom' }),
+      onZoomChange: (fn) => sub(this.zooms, fn),
+      zoom: () => this.level,
+      addPins: (pins, onTap) => {
+        this.log.push({ call: 'addPins', numbers: pins.map((p) => p.number) });
+        this.pins.push(...pins);
+        this.onTap = onTap;
+      },
+      removePins: () => {
+        this.log.push({ call: 'removePins', numbers: this.pins.map((p) => p.number) });
+        this.pins = [];
+      },
+      setBottomInset: (px) => {
+        this.log.push({ call: 'bottomInset', px });
+        this.bottomInset = px;
+      },
+      destroy: () => {
+        this.log.push({ call: 'destroy' });
+        this.live = false;
+        this.found.clear();
+        this.failed.clear();
+        this.zooms.clear();
+        this.pins = [];
+        this.onTap = undefined;
+      },
+    };
+    return Promise.resolve(view);
+  }
+
+  /** Subscriptions still held (0 once the map is destroyed). */
+  get listeners(): number {
+    return this.found.size + this.failed.size + this.zooms.size;
+  }
+  get alive(): boolean {
+    return this.live;
+  }
+  /** The calls made so far, without the events the test fired. */
+  calls(): MapCall[] {
+    return this.log.filter((c) => 'call' in c);
+  }
+  /** The geolocation control reports a fix. */
+  findPosition(position: Position): void {
+    this.log.push({ event: 'positionFound', position });
+    for (const fn of [...this.found]) fn(position);
+  }
+  failPosition(): void {
+    this.log.push({ event: 'positionFailed' });
+    for (const fn of [...this.failed]) fn();
+  }
+  /** The customer zooms the map to `zoom`. */
+  zoomTo(zoom: number): void {
+    this.log.push({ event: 'zoom', zoom });
+    this.level = zoom;
+    for (const fn of [...this.zooms]) fn(zoom);
+  }
+  /** The customer taps the pin numbered `n`. */
+  tapPin(n: number): void {
+    const pin = this.pins.find((p) => p.number === n);
+    if (!pin || !this.onTap) throw new Error(`no pin ${n} on the map`);
+    this.log.push({ event: 'tap', number: n });
+    this.onTap(pin);
+  }
+}
+
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   constructor(initial: Record<string, string> = {}) {
@@ -419,6 +534,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const lifecycle = { quits: 0, restarts: 0 };
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
+  const maps = new FakeMaps();
   const cameraAnswers: PhotoOutcome[] = [];
   let photosTaken = 0;
 
@@ -442,10 +558,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       },
     },
     geolocation: { current: () => Promise.resolve({ lon: 116.404, lat: 39.915 }) },
-    maps: {
-      create: () =>
-        Promise.resolve({ center() {}, showSelf() {}, setPins() {}, destroy() {} }),
-    },
+    maps,
     apps: {
       openUri: (uri) => {
         uris.push(uri);
@@ -528,6 +641,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     dialled,
     lifecycle,
     payRequests,
+    maps,
     settle,
     /** Sets what the random source answers (0 to <1). */
     setRandom(v: number) {

@@ -61,11 +61,12 @@ describe('batteries', () => {
 });
 
 describe('nearby sites', () => {
+  // Around the demo position: 0 m, 0.7 km, 1.3 km, 2.7 km, 4.3 km, then 21 to 32 km.
   it.each([
-    ['', 2],
-    ['3000', 2],
+    ['', 5],
+    ['3000', 4],
     ['100', 1],
-    ['50000', 3],
+    ['50000', 8],
   ])('with radius "%s" finds %i sites, nearest first', async (nearRange, n) => {
     const r = await s.call('getnearbysite', { usertoken: t, lon: String(DEMO_POSITION.lon), lat: String(DEMO_POSITION.lat), nearRange });
     expect(r.status).toBe('success');
@@ -77,6 +78,29 @@ describe('nearby sites', () => {
 
   it.each([['abc', '39.9'], ['', ''], ['200', '39.9']])('refuses the position (%s, %s)', async (lon, lat) => {
     expect((await s.call('getnearbysite', { usertoken: t, lon, lat, nearRange: '' })).status).toBe('error');
+  });
+});
+
+describe('map tiles', () => {
+  // The tile under the demo position at zoom 14.
+  const z = 14;
+  const x = Math.floor(((DEMO_POSITION.lon + 180) / 360) * 2 ** z);
+  const y = Math.floor(((1 - Math.asinh(Math.tan((DEMO_POSITION.lat * Math.PI) / 180)) / Math.PI) / 2) * 2 ** z);
+
+  it('draws the map around the demo sites, with its roads and a labelled grid', async () => {
+    const res = await fetch(`${s.url}tiles/${z}/${x}/${y}.svg`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg [^>]*width="256" height="256"/);
+    expect(svg).toContain('>王府井大街<');
+    expect(svg).toContain('>故宫<');
+    expect(svg).toMatch(/116\.\d+°E/);
+    expect(svg).toMatch(/39\.\d+°N/);
+  });
+
+  it.each(['tiles/21/0/0.svg', `tiles/${z}/${2 ** z}/0.svg`, 'tiles/3/1/x.svg', 'tiles/3/1/1.png'])('has no tile at %s', async (path) => {
+    expect((await fetch(s.url + path)).status).toBe(404);
   });
 });
 

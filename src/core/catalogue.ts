@@ -179,7 +179,7 @@ export interface Settings {
   /** Base URL with a trailing "/"; empty means the origin that served the app. */
   serverpath: string;
   tokens: AccessTokens;
-  /** Key of the web map service; empty selects the built-in map. */
+  /** Key of the web map service, for builds that choose it over the default map. */
   mapKey: string;
 }
 

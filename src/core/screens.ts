@@ -36,7 +36,7 @@ export interface ScreenExtras {
   mine: {};
   qrcodepage: { Type: ScanPurpose };
   nearbypage: { Type?: string };
-  nearlistbypage: { StorageJson: ServerRecord[] };
+  nearlistbypage: { StorageJson?: ServerRecord[] };
   login: {};
   reg: { Webchatopenid?: string };
   registeragreementpage: {};

@@ -144,28 +144,61 @@ export interface Geolocation {
   current(timeoutMs: number): Promise<Position | undefined>;
 }
 
+/** One numbered pin on a map. */
 export interface MapPin {
-  id: string;
+  /** Where the pin stands, in the map's own coordinates. */
   position: Position;
+  /** The number written on the pin (1-based place in the list it was made from). */
+  number: number;
+  /** Accessible name of the pin, for example "1号站点 天安门东驿站". */
   label: string;
 }
 
-/** A map drawn into a screen area. */
+/**
+ * A street map drawn into a screen area. Positions are in the map's own coordinates
+ * (GCJ-02 for the maps of China); positions from the phone's own receiver are
+ * converted before they reach the screen. Every subscription returns its unsubscribe
+ * function; destroy() ends them all.
+ */
 export interface MapView {
-  /** Centres the map at `position` with zoom level `zoom`. */
-  center(position: Position, zoom: number): void;
-  /** Shows the customer's own position marker. */
-  showSelf(position: Position): void;
-  /** Replaces the numbered pins; `onTap` gets the tapped pin's id. */
-  setPins(pins: MapPin[], onTap: (id: string) => void): void;
-  /** Removes the map and its listeners. */
+  /**
+   * Adds the geolocation control: high accuracy, no cached fix (maximum age 0), no
+   * IP-based positioning, positions converted to the map's coordinates; its locate
+   * button stands at the lower left, 10 px across and 20 px up. After each fix it puts
+   * a marker and an accuracy circle at the position, centres the map there and zooms
+   * so that the circle is in view. The locate button asks for a new fix.
+   */
+  addGeolocation(): void;
+  /** Asks the geolocation control for the current position once; the answer comes as a position-found or position-failed event. */
+  locate(): void;
+  /** Each fix of the geolocation control (asked for by locate() or by its button). */
+  onPositionFound(fn: (position: Position) => void): Unsubscribe;
+  /** Each failed or refused fix. */
+  onPositionFailed(fn: () => void): Unsubscribe;
+  /** Adds the zoom buttons. */
+  addZoomControl(): void;
+  /** Each change of the zoom level, with the new integer level. */
+  onZoomChange(fn: (zoom: number) => void): Unsubscribe;
+  /** The current integer zoom level. */
+  zoom(): number;
+  /** Adds numbered pins drawn with the site picture; a tap on one calls `onTap` with that pin. */
+  addPins(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void;
+  /** Removes every pin from the map. */
+  removePins(): void;
+  /** Leaves the lower `px` pixels of the area to other content (0 gives the whole area back). */
+  setBottomInset(px: number): void;
+  /** Removes the map, its controls, its pins and every subscription. */
   destroy(): void;
 }
 
 /** Map service. */
 export interface Maps {
-  /** Draws a map into `area`. */
-  create(area: unknown): Promise<MapView>;
+  /**
+   * Draws a map into `area` at zoom level `zoom`, once its library and plug-ins have
+   * loaded. Resolves with undefined when they cannot be loaded (for example without a
+   * network); a later call tries again. Never rejects.
+   */
+  create(area: unknown, zoom: number): Promise<MapView | undefined>;
 }
 
 /** Other apps and the app stores. */

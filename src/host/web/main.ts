@@ -17,7 +17,7 @@ import {
 } from './adapters/basic.ts';
 import * as launch from '../../core/main.view.tsx';
 import { createWebCamera } from './adapters/camera.ts';
-import { webGeolocation, webMaps } from './adapters/geo.ts';
+import { createWebMaps, webGeolocation } from './adapters/geo.ts';
 import { createWebPush } from './adapters/push.ts';
 import { App, type ViewComponent } from './app.tsx';
 import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
@@ -30,6 +30,7 @@ declare const __ZUVIO_SETTINGS__: {
   serverpath: string;
   tokens: AccessTokens;
   mapKey: string;
+  map: { provider: string; tiles: string };
   operator: { serviceEmail: string; rightsNotice: string };
 };
 
@@ -157,7 +158,7 @@ export function start(root: HTMLElement): Navigator {
     push: createWebPush(),
     scanner: lazy.scanner,
     geolocation: webGeolocation,
-    maps: webMaps,
+    maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
     apps: webApps,
     payments: lazy.payments,
     wechat: lazy.wechat,

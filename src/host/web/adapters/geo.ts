@@ -1,5 +1,6 @@
 // Position from the browser; maps drawn on demand.
-import type { Geolocation, Maps } from '../../../platform/index.ts';
+import type { Clock, Geolocation, Maps } from '../../../platform/index.ts';
+import type { AmapDeps } from '../map/amap.ts';
 
 export const webGeolocation = {
   current(timeoutMs) {
@@ -14,6 +15,37 @@ export const webGeolocation = {
   },
 } satisfies Geolocation;
 
-export const webMaps = {
-  create: () => Promise.reject(new Error('地图暂不可用')),
-} satisfies Maps;
+export interface MapSettings {
+  /** "leaflet" (default) or "amap", the web map service of China. */
+  provider: string;
+  /** Tile address template of the Leaflet map, with {z}, {x} and {y}. */
+  tiles: string;
+  /** Key of the web map service. */
+  key: string;
+}
+
+/** The map chosen by the build settings; its library loads with the first map drawn. */
+export function createWebMaps(
+  settings: MapSettings,
+  clock: Clock,
+  /** Stand-ins for the provider's script and global object (tests). */
+  amapEnv: Partial<AmapDeps> = {},
+): Maps {
+  let maps: Promise<Maps> | undefined;
+  const load = (): Promise<Maps> =>
+    settings.provider === 'amap'
+      ? import('../map/amap.ts').then((m) => m.createAmapMaps({ ...m.browserAmap, key: settings.key, clock, ...amapEnv }))
+      : import('../map/leaflet.ts').then((m) => m.createLeafletMaps(settings.tiles));
+  return {
+    async create(area, zoom) {
+      try {
+        maps ??= load();
+        return await (await maps).create(area, zoom);
+      } catch {
+        // The map's code could not be fetched: the next try fetches it again.
+        maps = undefined;
+        return undefined;
+      }
+    },
+  };
+}

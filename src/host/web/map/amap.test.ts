@@ -1,0 +1,210 @@
+// The provider adapter against a stand-in of the provider's global object that records
+// what it was asked; no script of the provider is loaded.
+import { describe, expect, it } from 'vitest';
+import { VirtualClock, settle } from '../../../../test/kit.ts';
+import type { MapPin } from '../../../platform/index.ts';
+import { createWebMaps } from '../adapters/geo.ts';
+import type { AmapGlobal } from './amap.ts';
+
+type Handler = (e?: unknown) => void;
+
+/** A stand-in for the provider's global: every construction and call lands in `calls`. */
+function standIn() {
+  const calls: unknown[][] = [];
+  const events = new Map<unknown, Map<string, Handler>>();
+  const on = (target: unknown, name: string, fn: Handler) => {
+    if (!events.has(target)) events.set(target, new Map());
+    events.get(target)!.set(name, fn);
+    return { target, name };
+  };
+  const emit = (target: unknown, name: string, e?: unknown) => events.get(target)?.get(name)?.(e);
+  let zoom = 0;
+  let map: unknown;
+  let geolocation: unknown;
+  const markers: Array<{ options: { content: string; title: string; position: [number, number] } }> = [];
+  class Evented {
+    on(name: string, fn: Handler) {
+      on(this, name, fn);
+    }
+    off(name: string) {
+      events.get(this)?.delete(name);
+    }
+  }
+  const AMap: AmapGlobal = {
+    Map: class extends Evented {
+      constructor(_el: unknown, options: { zoom: number }) {
+        super();
+        calls.push(['Map', options]);
+        zoom = options.zoom;
+        map = this;
+      }
+      addControl(c: { kind: string }) {
+        calls.push(['addControl', c.kind]);
+      }
+      getZoom() {
+        return zoom;
+      }
+      add(list: unknown[]) {
+        calls.push(['add', list.length]);
+      }
+      remove(list: unknown[]) {
+        calls.push(['remove', list.length]);
+      }
+      destroy() {
+        calls.push(['destroy']);
+      }
+    },
+    Pixel: class {
+      constructor(readonly x: number, readonly y: number) {}
+    },
+    Geolocation: class {
+      kind = 'Geolocation';
+      constructor(options: Record<string, unknown>) {
+        calls.push(['Geolocation', options]);
+        geolocation = this;
+      }
+      getCurrentPosition() {
+        calls.push(['getCurrentPosition']);
+      }
+    },
+    ToolBar: class {
+      kind = 'ToolBar';
+    },
+    Marker: class extends Evented {
+      constructor(readonly options: { content: string; title: string; position: [number, number] }) {
+        super();
+        markers.push(this);
+      }
+    },
+    plugin(names, done) {
+      calls.push(['plugin', names]);
+      done();
+    },
+    event: {
+      addListener: (target, name, fn) => on(target, name, fn as Handler),
+      removeListener: (l) => {
+        const { target, name } = l as { target: unknown; name: string };
+        events.get(target)?.delete(name);
+      },
+    },
+  };
+  return {
+    AMap,
+    calls,
+    markers,
+    fix: (lon: number, lat: number) => emit(geolocation, 'complete', { position: { getLng: () => lon, getLat: () => lat } }),
+    failFix: () => emit(geolocation, 'error', { info: 'FAILED' }),
+    zoomTo(z: number) {
+      zoom = z;
+      emit(map, 'zoomend');
+    },
+    tap: (i: number) => emit(markers[i], 'click'),
+    listening: () => [...events.values()].reduce((n, m) => n + m.size, 0),
+  };
+}
+
+const settings = { provider: 'amap', tiles: '', key: '0123456789abcdef0123456789abcdef' };
+const element = () => ({ style: {}, remove() {} }) as unknown as HTMLElement;
+
+describe('the web map service adapter', () => {
+  it('loads version 1.4.8 with the key once, and drives the provider as the map screen asks', async () => {
+    const s = standIn();
+    const scripts: string[] = [];
+    let loaded = false;
+    const maps = createWebMaps(settings, new VirtualClock(), {
+      loadScript: (url) => {
+        scripts.push(url);
+        loaded = true;
+        return Promise.resolve(true);
+      },
+      global: () => (loaded ? s.AMap : undefined),
+      element,
+    });
+    const view = (await maps.create({}, 12))!;
+    expect(scripts).toEqual([`https://webapi.amap.com/maps?v=1.4.8&key=${settings.key}`]);
+
+    const found: unknown[] = [];
+    const failed: number[] = [];
+    const zooms: number[] = [];
+    view.addGeolocation();
+    view.onPositionFound((p) => found.push(p));
+    view.onPositionFailed(() => failed.push(1));
+    view.locate();
+    view.addZoomControl();
+    view.onZoomChange((z) => zooms.push(z));
+    expect(s.calls).toEqual([
+      ['plugin', ['AMap.Geolocation', 'AMap.ToolBar']],
+      ['Map', { zoom: 12, resizeEnable: true }],
+      [
+        'Geolocation',
+        expect.objectContaining({
+          enableHighAccuracy: true,
+          maximumAge: 0,
+          noIpLocate: 3,
+          convert: true,
+          buttonPosition: 'LB',
+          buttonOffset: { x: 10, y: 20 },
+          showMarker: true,
+          showCircle: true,
+          panToLocation: true,
+          zoomToAccuracy: true,
+        }),
+      ],
+      ['addControl', 'Geolocation'],
+      ['getCurrentPosition'],
+      ['addControl', 'ToolBar'],
+    ]);
+
+    s.fix(116.41, 39.916);
+    s.failFix();
+    s.zoomTo(14.6);
+    expect([found, failed, zooms]).toEqual([[{ lon: 116.41, lat: 39.916 }], [1], [15]]);
+
+    const pins: MapPin[] = [
+      { position: { lon: 116.404, lat: 39.915 }, number: 1, label: '1号站点 天安门东驿站' },
+      { position: { lon: 116.417, lat: 39.921 }, number: 2, label: '2号站点 王府井驿站' },
+    ];
+    const tapped: number[] = [];
+    view.addPins(pins, (p) => tapped.push(p.number));
+    expect(s.markers.map((m) => [m.options.position, m.options.title])).toEqual([
+      [[116.404, 39.915], '1号站点 天安门东驿站'],
+      [[116.417, 39.921], '2号站点 王府井驿站'],
+    ]);
+    expect(s.markers[1]!.options.content).toContain('aria-label="2号站点 王府井驿站"');
+    expect(s.markers[1]!.options.content).toContain('>2</span>');
+    s.tap(1);
+    expect(tapped).toEqual([2]);
+    view.removePins();
+    expect(s.calls.slice(-2)).toEqual([['add', 2], ['remove', 2]]);
+
+    view.destroy();
+    expect(s.calls.at(-1)).toEqual(['destroy']);
+    expect(s.listening()).toBe(0);
+  });
+
+  it('answers no map while the provider cannot be reached, and loads it on the next try', async () => {
+    const s = standIn();
+    const clock = new VirtualClock();
+    const answers = [false, 'never', true];
+    let loaded = false;
+    const maps = createWebMaps(settings, clock, {
+      loadScript: () => {
+        const a = answers.shift();
+        if (a === 'never') return new Promise(() => {});
+        loaded = a === true;
+        return Promise.resolve(loaded);
+      },
+      global: () => (loaded ? s.AMap : undefined),
+      element,
+    });
+    await expect(maps.create({}, 12)).resolves.toBeUndefined();
+    // A script that never answers counts as unavailable after a while.
+    const hanging = maps.create({}, 12);
+    await clock.advance(15_000);
+    await expect(hanging).resolves.toBeUndefined();
+    const view = await maps.create({}, 12);
+    await settle();
+    expect(view).toBeDefined();
+    expect(s.calls).toContainEqual(['Map', { zoom: 12, resizeEnable: true }]);
+  });
+});

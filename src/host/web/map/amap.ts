@@ -1,0 +1,215 @@
+// The web map service of China chosen by the build settings: its JavaScript API 1.4.8,
+// loaded from the provider with the map key when the map screen first needs it. Only
+// the members of its global object that the map screen relies on are typed here.
+import type { Clock, MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
+import { PIN, pinHtml } from './pins.ts';
+import './map.css';
+
+export const AMAP_VERSION = '1.4.8';
+/** Plug-ins and the script together get this long before the map counts as unavailable. */
+const LOAD_TIMEOUT = 15_000;
+
+interface LngLat {
+  getLng(): number;
+  getLat(): number;
+}
+interface Evented {
+  on(name: string, fn: (e?: unknown) => void): void;
+  off(name: string, fn: (e?: unknown) => void): void;
+}
+export interface AmapMap extends Evented {
+  addControl(control: unknown): void;
+  getZoom(): number;
+  add(overlays: unknown[]): void;
+  remove(overlays: unknown[]): void;
+  destroy(): void;
+}
+export interface AmapGeolocation {
+  getCurrentPosition(): void;
+}
+/** The provider's global `AMap`, as far as this adapter uses it. */
+export interface AmapGlobal {
+  Map: new (el: HTMLElement, options: { zoom: number; resizeEnable: boolean }) => AmapMap;
+  Pixel: new (x: number, y: number) => unknown;
+  Geolocation: new (options: Record<string, unknown>) => AmapGeolocation;
+  ToolBar: new (options?: Record<string, unknown>) => unknown;
+  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => Evented;
+  plugin(names: string[], done: () => void): void;
+  event: { addListener(target: unknown, name: string, fn: (e: unknown) => void): { remove?: () => void } | unknown; removeListener(listener: unknown): void };
+}
+
+export interface AmapDeps {
+  /** The map key from the build settings. */
+  key: string;
+  /** Loads a script by address; resolves false when it cannot be loaded. */
+  loadScript(url: string): Promise<boolean>;
+  /** The provider's global object, once its script has run. */
+  global(): AmapGlobal | undefined;
+  clock: Clock;
+  /** Makes the element the map is drawn in, inside the screen's area. */
+  element(area: unknown): HTMLElement;
+}
+
+export const amapScriptUrl = (key: string): string =>
+  `https://webapi.amap.com/maps?v=${AMAP_VERSION}&key=${encodeURIComponent(key)}`;
+
+/** Adds a script to the page; resolves false (and takes it out again) when it cannot load. */
+function loadScript(url: string): Promise<boolean> {
+  // Only the provider's own https address is ever loaded.
+  if (!/^https:\/\//.test(url)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = true;
+    script.onload = () => resolve(true);
+    script.onerror = () => {
+      script.remove();
+      resolve(false);
+    };
+    document.head.appendChild(script);
+  });
+}
+
+const mapElement = (area: unknown): HTMLElement => {
+  const el = document.createElement('div');
+  el.className = 'zmap';
+  (area as HTMLElement).appendChild(el);
+  return el;
+};
+
+/** The page's own script loader, global object and map element. */
+export const browserAmap = {
+  loadScript,
+  global: () => (globalThis as { AMap?: AmapGlobal }).AMap,
+  element: mapElement,
+} satisfies Partial<AmapDeps>;
+
+/** Resolves with `p`'s value, or `fallback` after `ms`. */
+function within<T>(clock: Clock, ms: number, p: Promise<T>, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const cancel = clock.after(ms, () => resolve(fallback));
+    void p.then((v) => {
+      cancel();
+      resolve(v);
+    });
+  });
+}
+
+export function createAmapMaps(deps: AmapDeps): Maps {
+  const ready = async (): Promise<AmapGlobal | undefined> => {
+    if (!deps.global() && !(await within(deps.clock, LOAD_TIMEOUT, deps.loadScript(amapScriptUrl(deps.key)), false))) return undefined;
+    const AMap = deps.global();
+    if (!AMap) return undefined;
+    const loaded = await within(
+      deps.clock,
+      LOAD_TIMEOUT,
+      new Promise<boolean>((resolve) => AMap.plugin(['AMap.Geolocation', 'AMap.ToolBar'], () => resolve(true))),
+      false,
+    );
+    return loaded ? AMap : undefined;
+  };
+
+  return {
+    async create(area, zoom) {
+      let AMap: AmapGlobal | undefined;
+      try {
+        AMap = await ready();
+      } catch {
+        AMap = undefined;
+      }
+      if (!AMap) return undefined;
+      const el = deps.element(area);
+      const map = new AMap.Map(el, { zoom, resizeEnable: true });
+      const found = new Set<(p: Position) => void>();
+      const failed = new Set<() => void>();
+      const zooms = new Set<(z: number) => void>();
+      const sub = <T>(set: Set<T>, fn: T) => {
+        set.add(fn);
+        return () => void set.delete(fn);
+      };
+      const listeners: unknown[] = [];
+      let geolocation: AmapGeolocation | undefined;
+      let markers: Array<{ marker: Evented; tap: () => void }> = [];
+      const onZoom = () => {
+        const z = Math.round(map.getZoom());
+        for (const fn of [...zooms]) fn(z);
+      };
+      map.on('zoomend', onZoom);
+
+      const view: MapView = {
+        addGeolocation() {
+          const g = new AMap.Geolocation({
+            enableHighAccuracy: true,
+            maximumAge: 0,
+            timeout: 10_000,
+            // No IP-based positioning on any kind of device; positions in the map's GCJ-02.
+            noIpLocate: 3,
+            convert: true,
+            buttonPosition: 'LB',
+            buttonOffset: new AMap.Pixel(10, 20),
+            showButton: true,
+            showMarker: true,
+            showCircle: true,
+            panToLocation: true,
+            zoomToAccuracy: true,
+          });
+          map.addControl(g);
+          listeners.push(
+            AMap.event.addListener(g, 'complete', (e) => {
+              const at = (e as { position?: LngLat } | undefined)?.position;
+              if (!at) return;
+              const p = { lon: at.getLng(), lat: at.getLat() };
+              for (const fn of [...found]) fn(p);
+            }),
+            AMap.event.addListener(g, 'error', () => {
+              for (const fn of [...failed]) fn();
+            }),
+          );
+          geolocation = g;
+        },
+        locate: () => geolocation?.getCurrentPosition(),
+        onPositionFound: (fn) => sub(found, fn),
+        onPositionFailed: (fn) => sub(failed, fn),
+        addZoomControl: () => map.addControl(new AMap.ToolBar()),
+        onZoomChange: (fn) => sub(zooms, fn),
+        zoom: () => Math.round(map.getZoom()),
+        addPins(pins, onTap) {
+          const added = pins.map((pin: MapPin) => {
+            const marker = new AMap.Marker({
+              position: [pin.position.lon, pin.position.lat],
+              content: pinHtml(pin, true),
+              offset: new AMap.Pixel(-PIN.width / 2, -PIN.height),
+              title: pin.label,
+            });
+            const tap = () => onTap(pin);
+            marker.on('click', tap);
+            return { marker, tap };
+          });
+          markers.push(...added);
+          map.add(added.map((m) => m.marker));
+        },
+        removePins() {
+          if (!markers.length) return;
+          for (const { marker, tap } of markers) marker.off('click', tap);
+          map.remove(markers.map((m) => m.marker));
+          markers = [];
+        },
+        setBottomInset(px) {
+          // The map follows its element's size by itself (resizeEnable).
+          el.style.bottom = `${Math.max(0, px)}px`;
+        },
+        destroy() {
+          found.clear();
+          failed.clear();
+          zooms.clear();
+          view.removePins();
+          for (const l of listeners) AMap.event.removeListener(l);
+          map.off('zoomend', onZoom);
+          map.destroy();
+          el.remove();
+        },
+      };
+      return view;
+    },
+  };
+}

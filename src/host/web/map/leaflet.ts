@@ -1,0 +1,123 @@
+// The default map: Leaflet with tiles from the build settings' URL template, our own
+// pins and controls, and the browser's position converted to the map's coordinates.
+import L from 'leaflet';
+import type { MapView, Maps, Position } from '../../../platform/index.ts';
+import { wgs84ToGcj02 } from './coords.ts';
+import { PinLayer } from './pinlayer.ts';
+import './leaflet-base.css';
+import './map.css';
+
+/** Where the map opens until the first fix: the centre of the service area. */
+const START = { lon: 116.397, lat: 39.909 };
+const MAX_ZOOM = 20;
+const FIX_TIMEOUT = 15_000;
+
+const LOCATE_ICON =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
+
+export function createLeafletMaps(tiles: string): Maps {
+  return {
+    create(area, zoom) {
+      const el = L.DomUtil.create('div', 'zmap', area as HTMLElement);
+      const map = L.map(el, {
+        center: [START.lat, START.lon],
+        zoom,
+        maxZoom: MAX_ZOOM,
+        minZoom: 3,
+        zoomControl: false,
+        attributionControl: false,
+      });
+      L.tileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
+      const pins = new PinLayer().addTo(map);
+      const found = new Set<(p: Position) => void>();
+      const failed = new Set<() => void>();
+      const zooms = new Set<(z: number) => void>();
+      const sub = <T>(set: Set<T>, fn: T) => {
+        set.add(fn);
+        return () => void set.delete(fn);
+      };
+      let alive = true;
+      let self: L.Layer[] = [];
+      const onZoom = () => {
+        const z = Math.round(map.getZoom());
+        for (const fn of [...zooms]) fn(z);
+      };
+      map.on('zoomend', onZoom);
+
+      // The locate button tells the browser tests how the last fix went; the customer sees nothing of it.
+      let locateButton: HTMLElement | undefined;
+      const fixState = (s: 'asking' | 'found' | 'failed') => locateButton?.setAttribute('data-fix', s);
+      const fail = () => {
+        if (!alive) return;
+        fixState('failed');
+        for (const fn of [...failed]) fn();
+      };
+      const locate = () => {
+        fixState('asking');
+        if (!('geolocation' in navigator)) return fail();
+        navigator.geolocation.getCurrentPosition(
+          (fix) => {
+            if (!alive) return;
+            fixState('found');
+            const p = wgs84ToGcj02({ lon: fix.coords.longitude, lat: fix.coords.latitude });
+            const at = L.latLng(p.lat, p.lon);
+            for (const layer of self) layer.remove();
+            const accuracy = Math.max(fix.coords.accuracy || 0, 10);
+            self = [
+              L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
+              L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
+            ];
+            for (const fn of [...found]) fn(p);
+            // Centre on the fix and zoom so that the accuracy circle is in view.
+            map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
+          },
+          fail,
+          { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT },
+        );
+      };
+
+      const view: MapView = {
+        addGeolocation() {
+          const Locate = L.Control.extend({
+            onAdd() {
+              const box = L.DomUtil.create('div', 'zmap-locate-box');
+              const button = L.DomUtil.create('button', 'zmap-locate', box);
+              locateButton = button;
+              button.type = 'button';
+              button.setAttribute('aria-label', '定位到我的位置');
+              button.innerHTML = LOCATE_ICON;
+              L.DomEvent.disableClickPropagation(box);
+              L.DomEvent.on(button, 'click', locate);
+              return box;
+            },
+          });
+          new Locate({ position: 'bottomleft' }).addTo(map);
+        },
+        locate,
+        onPositionFound: (fn) => sub(found, fn),
+        onPositionFailed: (fn) => sub(failed, fn),
+        addZoomControl() {
+          L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小', zoomInText: '+', zoomOutText: '−' }).addTo(map);
+        },
+        onZoomChange: (fn) => sub(zooms, fn),
+        zoom: () => Math.round(map.getZoom()),
+        addPins: (list, onTap) => pins.add(list, onTap),
+        removePins: () => pins.clear(),
+        setBottomInset(px) {
+          el.style.bottom = `${Math.max(0, px)}px`;
+          map.invalidateSize({ pan: false });
+        },
+        destroy() {
+          alive = false;
+          found.clear();
+          failed.clear();
+          zooms.clear();
+          map.off('zoomend', onZoom);
+          map.remove();
+          el.remove();
+        },
+      };
+      return Promise.resolve(view);
+    },
+  };
+}

@@ -1,0 +1,184 @@
+// Numbered site pins for the Leaflet map. A reply may bring hundreds of sites, so the
+// pins are painted on one canvas (one drawImage and one number each) instead of being
+// hundreds of elements to lay out. Screen readers and keyboards get one real button per
+// pin in an off-screen list that the browser does not render; a focused button rings
+// its pin on the canvas. A tap on the map hits the topmost pin under it.
+import L from 'leaflet';
+import type { MapPin } from '../../../platform/index.ts';
+import { PIN, pinHtml } from './pins.ts';
+
+/** The pin's outline (tip at 16,41) and the disc that carries the number. */
+const OUTLINE = 'M16 1C7.7 1 1 7.6 1 15.8 1 27 16 41 16 41s15-14 15-25.2C31 7.6 24.3 1 16 1z';
+const BOLT = 'M24 25l-3 4h2.3l-.9 3 3.5-4.4h-2.3l1-2.6z';
+const DISC = { x: 16, y: 15.5, r: 10 };
+
+/** One pin with its number, drawn once per number and pixel ratio. */
+function sprite(number: number, ratio: number): CanvasImageSource {
+  // A bitmap: the benchmark draws 500 of them in about half the time of as many canvases.
+  const c = new OffscreenCanvas(Math.ceil(PIN.width * ratio), Math.ceil(PIN.height * ratio));
+  const g = c.getContext('2d')!;
+  g.scale(ratio, ratio);
+  const outline = new Path2D(OUTLINE);
+  g.fillStyle = '#087556';
+  g.fill(outline);
+  g.lineWidth = 1.5;
+  g.strokeStyle = '#ffffff';
+  g.stroke(outline);
+  g.beginPath();
+  g.arc(DISC.x, DISC.y, DISC.r, 0, Math.PI * 2);
+  g.fillStyle = '#ffffff';
+  g.fill();
+  g.fillStyle = '#ffd54a';
+  g.fill(new Path2D(BOLT));
+  g.font = `700 ${number > 99 ? 10 : 13}px sans-serif`;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillStyle = '#06553f';
+  g.fillText(String(number), DISC.x, DISC.y + 0.5);
+  return c.transferToImageBitmap();
+}
+
+export class PinLayer extends L.Layer {
+  private canvas = L.DomUtil.create('canvas', 'zmap-pins leaflet-zoom-hide');
+  private list = L.DomUtil.create('div', 'zmap-pin-list');
+  private pins: MapPin[] = [];
+  private onTap: ((pin: MapPin) => void) | undefined;
+  private focused: MapPin | undefined;
+  private sprites = new Map<number, CanvasImageSource>();
+  private ratio = 1;
+  private listTask: ReturnType<typeof setTimeout> | undefined;
+  private frameTask: number | undefined;
+  private drawPending = false;
+
+  override onAdd(map: L.Map): this {
+    map.getPanes().overlayPane.appendChild(this.canvas);
+    map.getContainer().appendChild(this.list);
+    this.list.setAttribute('role', 'group');
+    this.list.setAttribute('aria-label', '地图上的站点');
+    L.DomEvent.disableClickPropagation(this.list);
+    L.DomEvent.on(this.list, 'click', this.tapButton, this);
+    L.DomEvent.on(this.list, 'focusin focusout', this.focusChange, this);
+    map.on('moveend zoomend viewreset resize', this.redraw, this);
+    map.on('click', this.tapMap, this);
+    this.draw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend zoomend viewreset resize', this.redraw, this);
+    map.off('click', this.tapMap, this);
+    this.cancelList();
+    this.canvas.remove();
+    this.list.remove();
+    return this;
+  }
+
+  add(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void {
+    this.onTap = onTap;
+    this.pins.push(...pins);
+    this.redraw();
+    // The buttons follow once the frame that shows the pins has been painted.
+    this.cancelList();
+    this.frameTask = requestAnimationFrame(() => {
+      this.listTask = setTimeout(() => this.fillList(), 0);
+    });
+  }
+
+  clear(): void {
+    this.pins = [];
+    this.focused = undefined;
+    this.cancelList();
+    this.list.textContent = '';
+    this.redraw();
+  }
+
+  private cancelList(): void {
+    if (this.frameTask !== undefined) cancelAnimationFrame(this.frameTask);
+    clearTimeout(this.listTask);
+  }
+
+  /** Draws once after the current task: a reply's removal and addition make one drawing. */
+  private redraw(): void {
+    if (this.drawPending) return;
+    this.drawPending = true;
+    queueMicrotask(() => {
+      this.drawPending = false;
+      this.draw();
+    });
+  }
+
+  private fillList(): void {
+    let html = '';
+    for (const pin of this.pins) html += pinHtml(pin);
+    this.list.innerHTML = html;
+  }
+
+  /** Paints every pin over the visible map, later pins above earlier ones. */
+  private draw(): void {
+    const map = this._map;
+    if (!map) return;
+    const size = map.getSize();
+    const ratio = window.devicePixelRatio || 1;
+    if (ratio !== this.ratio) {
+      this.ratio = ratio;
+      this.sprites.clear();
+    }
+    const w = Math.round(size.x * ratio);
+    const h = Math.round(size.y * ratio);
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w;
+      this.canvas.height = h;
+      this.canvas.style.width = `${size.x}px`;
+      this.canvas.style.height = `${size.y}px`;
+    }
+    L.DomUtil.setPosition(this.canvas, map.containerPointToLayerPoint([0, 0]));
+    const g = this.canvas.getContext('2d')!;
+    g.setTransform(ratio, 0, 0, ratio, 0, 0);
+    g.clearRect(0, 0, size.x, size.y);
+    for (const pin of this.pins) {
+      const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+      const x = Math.round(p.x - PIN.width / 2);
+      const y = Math.round(p.y - PIN.height);
+      if (x > size.x || y > size.y || x < -PIN.width || y < -PIN.height) continue;
+      let art = this.sprites.get(pin.number);
+      if (!art) this.sprites.set(pin.number, (art = sprite(pin.number, ratio)));
+      g.drawImage(art, x, y, PIN.width, PIN.height);
+      if (pin === this.focused) {
+        g.lineWidth = 3;
+        g.strokeStyle = '#ffb300';
+        g.strokeRect(x - 2, y - 2, PIN.width + 4, PIN.height + 4);
+      }
+    }
+    this.canvas.dataset.pins = String(this.pins.length);
+  }
+
+  private hit(point: L.Point): MapPin | undefined {
+    const map = this._map;
+    for (let i = this.pins.length - 1; i >= 0; i--) {
+      const pin = this.pins[i]!;
+      const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+      if (point.x >= p.x - PIN.width / 2 && point.x <= p.x + PIN.width / 2 && point.y >= p.y - PIN.height && point.y <= p.y) return pin;
+    }
+    return undefined;
+  }
+
+  private tapMap(e: L.LeafletMouseEvent): void {
+    const pin = this.hit(e.containerPoint);
+    if (pin) this.onTap?.(pin);
+  }
+
+  private pinOf(e: Event): MapPin | undefined {
+    const button = (e.target as Element).closest<HTMLElement>('[data-pin]');
+    return button ? this.pins.find((p) => String(p.number) === button.dataset.pin) : undefined;
+  }
+
+  private tapButton(e: Event): void {
+    const pin = this.pinOf(e);
+    if (pin) this.onTap?.(pin);
+  }
+
+  private focusChange(e: Event): void {
+    this.focused = e.type === 'focusin' ? this.pinOf(e) : undefined;
+    this.redraw();
+  }
+}

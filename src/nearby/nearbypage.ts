@@ -1,0 +1,110 @@
+// Nearby sites on a map: the sites around each position fix, one numbered pin each,
+// the radius following the zoom, and a panel for the tapped site.
+import { signal } from '@preact/signals';
+import { LIST_TIMEOUT } from '../core/catalogue.ts';
+import { decimal } from '../core/maps.ts';
+import { defineScreen } from '../core/screen.ts';
+import type { ServerRecord } from '../core/screens.ts';
+import { getToken } from '../core/session.ts';
+import { isSuccess, list } from '../core/wire.ts';
+import type { MapPin, MapView, Position } from '../platform/index.ts';
+import { rangeForZoom, siteActions, siteCard, siteLabel, sitePosition, type SiteCard } from './sites.ts';
+
+export const START_ZOOM = 12;
+/** Height left to the site panel under the map, px. */
+export const PANEL_HEIGHT = 200;
+export const MAP_FAILED = '地图加载失败，请检查网络';
+
+type MapPhase = 'loading' | 'ready' | 'failed';
+
+export const screen = defineScreen('nearbypage', (ctx) => {
+  const token = getToken(ctx);
+  const phase = signal<MapPhase>('loading');
+  const panel = signal<(SiteCard & ReturnType<typeof siteActions>) | undefined>(undefined);
+  let area: unknown;
+  let map: MapView | undefined;
+  /** Unset until the first fix: a zoom change before it has no position to search around. */
+  let lastPosition: Position | undefined;
+  /** The last non-empty list of sites received; an empty reply keeps it. */
+  let sites: ServerRecord[] | undefined;
+
+  const hidePanel = () => {
+    if (!panel.value) return;
+    panel.value = undefined;
+    map?.setBottomInset(0);
+  };
+
+  const search = (position: Position, nearRange: string) => {
+    if (!token) return;
+    lastPosition = position;
+    const waiting = ctx.dialogs.waiting();
+    void ctx
+      .request(
+        'getnearbysite',
+        { usertoken: token, lon: decimal(position.lon), lat: decimal(position.lat), nearRange },
+        { timeout: LIST_TIMEOUT, sync: true },
+      )
+      .then((o) => {
+        waiting.close();
+        if (!o.ok || !isSuccess(o.reply) || !map) return;
+        hidePanel();
+        map.removePins();
+        const found = list(o.reply.info);
+        if (found.length === 0) return;
+        sites = found;
+        const cards = found.map(siteCard);
+        const pins: MapPin[] = [];
+        for (const c of cards) {
+          const position = sitePosition(c);
+          if (position) pins.push({ position, number: c.number, label: siteLabel(c) });
+        }
+        map.addPins(pins, (pin) => choose(cards[pin.number - 1]!));
+      });
+  };
+
+  const choose = (card: SiteCard) => {
+    panel.value = { ...card, ...siteActions(ctx, card) };
+    map?.setBottomInset(PANEL_HEIGHT);
+  };
+
+  const build = async () => {
+    if (area === undefined || !token) return;
+    phase.value = 'loading';
+    const view = await ctx.platform.maps.create(area, START_ZOOM);
+    if (!view) {
+      if (ctx.alive()) phase.value = 'failed';
+      return;
+    }
+    if (!ctx.alive()) return view.destroy();
+    map = view;
+    ctx.own(() => view.destroy());
+    view.addGeolocation();
+    ctx.own(view.onPositionFound((p) => search(p, '')));
+    // A failed fix shows nothing: the locate button can try again.
+    ctx.own(view.onPositionFailed(() => {}));
+    view.locate();
+    view.addZoomControl();
+    ctx.own(
+      view.onZoomChange((zoom) => {
+        if (lastPosition) search(lastPosition, rangeForZoom(zoom));
+      }),
+    );
+    phase.value = 'ready';
+  };
+
+  return {
+    phase,
+    panel,
+    /** The view hands over the element the map is drawn in, once it is on the page. */
+    show(el: unknown) {
+      area = el;
+      void build();
+    },
+    retry() {
+      if (phase.value === 'failed') void build();
+    },
+    openList() {
+      ctx.open('nearlistbypage', sites ? { StorageJson: sites } : {});
+    },
+  };
+});

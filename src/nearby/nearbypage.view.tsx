@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { Page } from '../core/ui.tsx';
+import type { ViewProps } from '../core/view.ts';
+import { MAP_FAILED, PANEL_HEIGHT, screen } from './nearbypage.ts';
+import { SiteInfo } from './SiteInfo.tsx';
+import listArt from './art/list.svg';
+import './nearby.css';
+
+export { screen };
+
+export function View({ state, back }: ViewProps<typeof screen>) {
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (area.current) state.show(area.current);
+  }, []);
+  const phase = state.phase.value;
+  const panel = state.panel.value;
+  return (
+    <Page
+      id="nearbypage"
+      title="附近"
+      onBack={back}
+      class="nearbypage"
+      right={
+        <button type="button" class="nearby-listbtn" aria-label="附近电站列表" onClick={state.openList}>
+          <img src={listArt} alt="" width={24} height={24} />
+        </button>
+      }
+    >
+      {/* The map draws itself in here; nothing else renders into it. */}
+      <div class="nearby-map" ref={area} data-phase={phase} />
+      {phase === 'failed' && (
+        <div class="nearby-failed" role="alert">
+          <p>{MAP_FAILED}</p>
+          <button type="button" class="btn" onClick={state.retry}>
+            重试
+          </button>
+        </div>
+      )}
+      {panel && (
+        <section class="nearby-panel" style={{ height: `${PANEL_HEIGHT}px` }} aria-label={`${panel.number}号站点 ${panel.name}`} data-site={panel.number}>
+          <SiteInfo site={panel} unit="KM" />
+        </section>
+      )}
+    </Page>
+  );
+}

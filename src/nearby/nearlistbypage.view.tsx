@@ -1,0 +1,25 @@
+import { Page } from '../core/ui.tsx';
+import type { ViewProps } from '../core/view.ts';
+import { screen } from './nearlistbypage.ts';
+import { SiteInfo } from './SiteInfo.tsx';
+import './nearby.css';
+
+export { screen };
+
+export function View({ state, back }: ViewProps<typeof screen>) {
+  return (
+    <Page id="nearlistbypage" title="附近电站列表" onBack={back}>
+      {state.note ? (
+        <p class="empty-note">{state.note}</p>
+      ) : (
+        <ul class="nearby-list">
+          {state.cards.map((card) => (
+            <li key={card.number} class="nearby-card" data-site={card.number}>
+              <SiteInfo site={card} unit="km" />
+            </li>
+          ))}
+        </ul>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,81 @@
+// Nearby sites: the search radius that follows the map's zoom, and the card that the
+// map's panel and the list share.
+import { openmapgps } from '../core/maps.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import type { ServerRecord } from '../core/screens.ts';
+import { str, text } from '../core/wire.ts';
+
+/** Search radius in metres for a zoom level, as decimal text. */
+export function rangeForZoom(zoom: number): string {
+  if (zoom === 20) return '3000';
+  if (zoom >= 13 && zoom <= 19) return '5000';
+  const wider: Record<number, string> = {
+    12: '10000',
+    11: '20000',
+    10: '50000',
+    9: '100000',
+    8: '200000',
+    7: '500000',
+    6: '1000000',
+    5: '2000000',
+    4: '5000000',
+    3: '10000000',
+  };
+  return wider[zoom] ?? '50000000';
+}
+
+/** Whole kilometres of a distance in metres, cut toward zero; "" when it is no number. */
+export function wholeKm(metres: unknown): string {
+  const t = text(metres);
+  const n = t === undefined || t.trim() === '' ? Number.NaN : Number(t);
+  return Number.isFinite(n) ? String(Math.trunc(n / 1000) || 0) : '';
+}
+
+export interface SiteCard {
+  /** 1-based place in the list. */
+  number: number;
+  name: string;
+  address: string;
+  lon: string;
+  lat: string;
+  km: string;
+  totalbps: string;
+  freebps: string;
+  rentablebps: string;
+  storeprice: string;
+  electrovalence: string;
+}
+
+export function siteCard(site: ServerRecord, index: number): SiteCard {
+  return {
+    number: index + 1,
+    name: str(site.sitename),
+    address: str(site.siteaddress),
+    lon: str(site.longitude),
+    lat: str(site.latitude),
+    km: wholeKm(site.distance),
+    totalbps: str(site.totalbps),
+    freebps: str(site.freebps),
+    rentablebps: str(site.rentablebps),
+    storeprice: str(site.storeprice),
+    electrovalence: str(site.electrovalence),
+  };
+}
+
+/** Where a site's pin stands, or undefined when its coordinates are no numbers. */
+export function sitePosition(card: SiteCard): { lon: number; lat: number } | undefined {
+  const lon = card.lon.trim() === '' ? Number.NaN : Number(card.lon);
+  const lat = card.lat.trim() === '' ? Number.NaN : Number(card.lat);
+  return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : undefined;
+}
+
+/** Accessible name of a site's pin or card. */
+export const siteLabel = (card: SiteCard): string => `${card.number}号站点 ${card.name}`;
+
+/** The two actions of a panel or card: navigation to the site, and the scan for a cabinet there. */
+export function siteActions(ctx: ScreenContext, card: SiteCard) {
+  return {
+    navigate: () => void openmapgps(ctx, card.lon, card.lat, card.address, card.address),
+    scan: () => ctx.openFresh('qrcodepage', { Type: 'index' }),
+  };
+}

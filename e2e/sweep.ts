@@ -42,6 +42,9 @@ export const REGISTRY: readonly ScreenId[] = [
 /** The visible layer of screen `id`. */
 export const shown = (page: Page, id: string): Locator => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`).last();
 
+// A position among the demo sites (WGS-84, as a browser gives it).
+const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
+
 type Handle = { open(id: string, extras?: object): void; openFresh(id: string, extras?: object): void };
 
 class Walk {
@@ -155,7 +158,7 @@ async function signedOut(hooks: WalkHooks): Promise<void> {
 
 /** The tab shell and every screen reached from it, logged in as the demo customer, without a camera. */
 async function signedIn(hooks: WalkHooks): Promise<void> {
-  const app = await launchLoggedIn(hooks.launch);
+  const app = await launchLoggedIn({ ...hooks.launch, geolocation: HERE });
   const w = new Walk(app, hooks);
   const { page } = app;
   try {
@@ -169,7 +172,13 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
 
     await w.tap('qrcodepage', w.tab('qrcodepage'), 'no camera');
     await w.back('homepage');
-    await w.tap('nearbypage', w.tab('nearbypage'));
+    await w.stop({ id: 'nearbypage', via: 'taps' }, () => w.tab('nearbypage').click(), () =>
+      shown(page, 'nearbypage').locator('.zmap-pin').first().waitFor({ state: 'attached', timeout: 30_000 }),
+    );
+    await w.stop({ id: 'nearlistbypage', via: 'taps' }, () => w.button('nearbypage', '附近电站列表').click(), () =>
+      shown(page, 'nearlistbypage').locator('.nearby-card').first().waitFor({ timeout: 30_000 }),
+    );
+    await w.back('nearbypage');
     await w.back('homepage');
 
     await w.tap('activitynotice', w.button('homepage', '活动通知'));
@@ -226,10 +235,9 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
     await w.tap('withdrawpage', w.button('mine', '提现'));
     await w.back('mine');
 
-    // Screens that only a finished payment, withdrawal or phone change, a missing open-door
-    // password or the nearby map leads to: opened with what their opener would hand them.
+    // Screens that only a finished payment, withdrawal or phone change, or a missing
+    // open-door password leads to: opened with what their opener would hand them.
     const handled: Array<{ [K in ScreenId]: [K, ScreenExtras[K]?] }[ScreenId]> = [
-      ['nearlistbypage', { StorageJson: [] }],
       ['settingupdatetelsuccessfull'],
       ['UserRechargeSuccessful', { State: '1', Orderid: 'R20240101000001', OrderTime: '2024-01-01 10:00:00', Paytype: '支付宝', Paycount: '50' }],
       ['withdrawpagesuccessfullmsg', { Money: '10.00' }],

@@ -39,6 +39,20 @@ module.exports = {
       to: { path: '^src/host/' },
     },
     {
+      name: 'capacitor-only-in-the-native-host',
+      comment: 'The phone runtime\'s plugins are reached through the native host alone, so that the web build carries none of them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/host/native/' },
+      to: { path: 'node_modules/(@capacitor|@capacitor-mlkit|zuvio-native)/' },
+    },
+    {
+      name: 'web-host-knows-no-native-host',
+      comment: 'The native host may reuse the web host\'s drawing; never the other way round. Only the entry picks the native host.',
+      severity: 'error',
+      from: { path: '^src/host/web/' },
+      to: { path: '^src/host/native/' },
+    },
+    {
       name: 'app-never-imports-sandbox',
       severity: 'error',
       from: { path: '^src/' },

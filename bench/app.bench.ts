@@ -83,6 +83,7 @@ async function bytesToLogin(app: AppSession): Promise<Row[]> {
   const sanitiser = [...files].some((f) => /purify/.test(f));
   return [
     ['entry chunk (min+gzip)', kb(entrySize().gzip), ''],
+    ['first load: entry, preloads, web host (min+gzip)', kb(entrySize().firstLoad), ''],
     [`JS + CSS to a usable login (min+gzip, ${files.size} files)`, kb(total), '<= 40 KB'],
     ['sanitiser fetched before the login', sanitiser ? 'yes' : 'no', 'no'],
   ];

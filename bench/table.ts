@@ -11,7 +11,13 @@ export function printTable(title: string, rows: Row[]): void {
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 }
 
-/** The entry chunk of the build in dist/, with its size minified and gzipped. */
+const gzipOf = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+
+/**
+ * The entry chunk of the build in dist/, with its size minified and gzipped, and the
+ * first load: what a browser loads before the launch screen runs (the entry, the chunks
+ * the page preloads with it, and the web host's ports that the entry imports).
+ */
 export function entrySize() {
   const html = readFileSync('dist/index.html', 'utf8');
   // The entry starts after the first frame: named by its module preload link.
@@ -19,7 +25,12 @@ export function entrySize() {
   const src = m?.[1];
   if (!src) throw new Error('no entry script in dist/index.html');
   const code = readFileSync(join('dist', src));
-  return { file: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
+  const webHost = /createWebHost[^`]*?import\(`\.\/([^`]+)`\)/.exec(code.toString('utf8'));
+  const hostFile = webHost ? join('assets', webHost[1]!) : undefined;
+  const hostDeps = hostFile ? [...readFileSync(join('dist', hostFile), 'utf8').matchAll(/from"\.\/([^"]+)"/g)].map((m) => join('assets', m[1]!)) : [];
+  const first = new Set([src, ...preloads, ...(hostFile ? [hostFile, ...hostDeps] : [])]);
+  return { file: src, raw: code.length, gzip: gzipOf(src), firstLoad: [...first].reduce((n, f) => n + gzipOf(f), 0) };
 }
 
 /** Minified and gzipped size of the built assets whose names start with `prefix` (scripts and styles). */

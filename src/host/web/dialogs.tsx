@@ -54,6 +54,11 @@ export function dismissTop(): boolean {
   return true;
 }
 
+/** The system back action: the newest dialog first, else the top screen's back action. */
+export function backAction(nav: { back(): void }): void {
+  if (!dismissTop()) nav.back();
+}
+
 export function createDialogs(clock: Clock): Dialogs {
   return {
     toast(text) {

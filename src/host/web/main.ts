@@ -1,38 +1,50 @@
-// The browser host: wires every port, loads each screen's code on demand and mounts the app.
+// The app's drawing, shared by both hosts: loads each screen's code on demand, draws
+// the screen stack and the dialogs, and mounts the app with the ports a host hands in.
 import { signal } from '@preact/signals';
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
-import type { Payments, Platform, RichText, Scanner, Unsubscribe, WeChatAuth } from '../../platform/index.ts';
-import {
-  webApps,
-  webClock,
-  webDevice,
-  webHttp,
-  createWebLifecycle,
-  webRandom,
-  createWebStore,
-} from './adapters/basic.ts';
+import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
-import { createWebCamera } from './adapters/camera.ts';
-import { createWebMaps, webGeolocation } from './adapters/geo.ts';
-import { createWebPush } from './adapters/push.ts';
 import { App, type ViewComponent } from './app.tsx';
-import { createDialogs, dialogOpen, dismissTop } from './dialogs.tsx';
+import { backAction, createDialogs } from './dialogs.tsx';
 import './styles.css';
 
-/** Told once when the browser keeps nothing: the login holds only while this page is open. */
-const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
-
-declare const __ZUVIO_SETTINGS__: {
+/** The build's settings (vite.config.ts). */
+export interface BuildSettings {
   serverpath: string;
   tokens: AccessTokens;
   mapKey: string;
   map: { provider: string; tiles: string };
   operator: { serviceEmail: string; rightsNotice: string };
-};
+}
+declare const __ZUVIO_SETTINGS__: BuildSettings;
+
+/** What the shell gives a host's ports. */
+export interface Shell {
+  /** The app's frame, where a host may draw over the screens (the web camera does). */
+  root: HTMLElement;
+  serverpath: string;
+  settings: BuildSettings;
+  dialogs: Dialogs;
+  /** Shows the closing page, for a host that cannot end the app itself. */
+  quitted(): void;
+}
+
+/** What a host brings: its ports and the way its system back action arrives. */
+export interface Host {
+  clock: Clock;
+  /** Every other port but the dialogs, which the shell draws itself, and the build's operator texts. */
+  ports(shell: Shell): Promise<Omit<Platform, 'dialogs' | 'clock' | 'operator'>>;
+  /** Routes the system's back action (browser history, Escape, a phone's back button) to `back`. */
+  listenBack(back: () => void): void;
+  /** Runs once the app is mounted. */
+  started?(): void;
+  /** Code the start does not need, fetched in idle moments once the customer is past the login. */
+  afterLogin?(): Array<() => Promise<unknown>>;
+}
 
 interface ViewModule {
   screen: ScreenDef;
@@ -78,58 +90,19 @@ function stylesheet(): Promise<void> {
   });
 }
 
-/** Makes a value once, on first use. */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => (made ??= make());
-}
-
-// Ports that neither the launch nor the login needs: their code is fetched on first use
-// (or in an idle moment after login), so that it does not weigh on the start.
-const sanitizer = once(() => import('./adapters/richtext.ts'));
-const scannerCode = once(() => import('./adapters/scanner.ts').then((m) => m.createWebScanner()));
-
-function lazyPorts(serverpath: string): { payments: Payments; wechat: WeChatAuth; scanner: Scanner; richText: RichText; warm: Array<() => Promise<unknown>> } {
-  const pay = once(() => import('./adapters/payments.ts').then((m) => m.createWebPayments(serverpath)));
-  const wx = once(() => import('./adapters/wechat.ts').then((m) => m.createWebWeChat(serverpath)));
-  return {
-    payments: {
-      channels: () => pay().then((p) => p.channels()),
-      pay: (channel, statement) => pay().then((p) => p.pay(channel, statement)),
-    },
-    wechat: { authorize: () => wx().then((w) => w.authorize()) },
-    scanner: {
-      start(area, onResult, onError) {
-        let stop: Unsubscribe | undefined;
-        let cancelled = false;
-        void scannerCode().then((s) => {
-          if (!cancelled) stop = s.start(area, onResult, onError);
-        });
-        return () => {
-          cancelled = true;
-          stop?.();
-        };
-      },
-      torch: (on) => scannerCode().then((s) => s.torch(on)),
-    },
-    richText: { sanitize: (html) => sanitizer().then((m) => m.webRichText.sanitize(html)) },
-    warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scannerCode, pay],
-  };
-}
-
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200));
 
 /**
- * Once the customer is past the login and the page is idle: fetches the sanitiser, then the
- * screens' code one chunk per idle moment (the tab bar's first), so that a tap opens a screen
- * without waiting for its code.
+ * Once the customer is past the login and the page is idle: the host's own code that the
+ * start did without, then the screens' code one chunk per idle moment (the tab bar's
+ * first), so that a tap opens a screen without waiting for its code.
  */
-function warmUpAfterLogin(nav: Navigator, loaders: Map<string, () => Promise<unknown>>, ports: Array<() => Promise<unknown>>): void {
-  const first = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
+function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>): void {
+  const tabs = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
   const queue: Array<() => Promise<unknown>> = [
-    ...ports,
-    ...first.flatMap((id) => loaders.get(id) ?? []),
-    ...[...loaders].filter(([id]) => !first.includes(id)).map(([, load]) => load),
+    ...first,
+    ...tabs.flatMap((id) => loaders.get(id) ?? []),
+    ...[...loaders].filter(([id]) => !tabs.includes(id)).map(([, load]) => load),
   ];
   const next = () => {
     const load = queue.shift();
@@ -142,34 +115,15 @@ function warmUpAfterLogin(nav: Navigator, loaders: Map<string, () => Promise<unk
   });
 }
 
-export function start(root: HTMLElement): Navigator {
+export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const settings = __ZUVIO_SETTINGS__;
   const serverpath = settings.serverpath || new URL('/', location.href).href;
-  const dialogs = createDialogs(webClock);
-  const camera = createWebCamera(root);
+  const dialogs = createDialogs(host.clock);
   const quitted = signal(false);
-  const lazy = lazyPorts(serverpath);
-  const platform: Platform = {
-    http: webHttp,
-    store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
-    clock: webClock,
-    random: webRandom,
-    dialogs,
-    push: createWebPush(),
-    scanner: lazy.scanner,
-    geolocation: webGeolocation,
-    maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
-    apps: webApps,
-    payments: lazy.payments,
-    wechat: lazy.wechat,
-    camera: camera.camera,
-    device: webDevice,
-    lifecycle: createWebLifecycle(() => (quitted.value = true)),
-    richText: lazy.richText,
-    operator: settings.operator,
-  };
+  const ports = await host.ports({ root, serverpath, settings, dialogs, quitted: () => (quitted.value = true) });
+  const platform: Platform = { ...ports, clock: host.clock, dialogs, operator: settings.operator };
   const views = new Map<string, ViewComponent>();
-  const wire = { http: webHttp, clock: webClock, tokens: settings.tokens, serverpath };
+  const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
   const nav = new Navigator({
     platform,
@@ -194,32 +148,19 @@ export function start(root: HTMLElement): Navigator {
     },
   });
 
-  // Browser back, a phone's back button (both arrive as popstate) and Escape reach the back action.
-  history.pushState({ zuvio: true }, '');
-  addEventListener('popstate', () => {
-    history.pushState({ zuvio: true }, '');
-    if (!camera.dismiss() && !dismissTop()) nav.back();
-  });
-  addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    if (camera.dismiss()) return;
-    if (dialogOpen()) dismissTop();
-    else nav.back();
-  });
+  host.listenBack(() => backAction(nav));
 
   const again = () => {
     quitted.value = false;
     nav.start();
   };
-  void stylesheet().then(() => {
-    root.textContent = '';
-    render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
-    nav.start();
-    warmUpAfterLogin(nav, loaders, lazy.warm);
-  });
+  await stylesheet();
+  root.textContent = '';
+  render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
+  nav.start();
+  host.started?.();
+  warmUpAfterLogin(nav, host.afterLogin?.() ?? []);
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;
 }
-
-start(document.getElementById('app')!);

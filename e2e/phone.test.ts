@@ -1,0 +1,132 @@
+// The native host in Chromium under Capacitor's own bridge script, with a stand-in of
+// the phone's native side: the entry picks the native host, the store lives in
+// Preferences across a restart, requests and uploads go through the native HTTP client
+// to the sandbox, the back button reaches the exit prompt, ML Kit and the phone camera
+// deliver through their plugins, and a service without its vendor SDK says so instead
+// of waiting.
+import { afterAll, describe, expect, it } from 'vitest';
+import { CABINET_QR, CABINETS, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { installPhoneRuntime, phoneState } from './fixtures/phone-runtime.ts';
+import { closeBrowser, launchApp, onScreen } from './harness.ts';
+
+afterAll(closeBrowser);
+
+/** Waits for the slide-ins to end, so that a screenshot shows the screen in place. */
+const settled = (page: import('playwright-core').Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+
+describe('the phone shell', () => {
+  it('starts the native host: store in Preferences across a restart, back button to the exit prompt, exit', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await installPhoneRuntime(page, { usertoken: token });
+      await page.goto(app.url);
+      await onScreen(page, 'guideone', 20_000);
+      const phone = await phoneState(page);
+      expect(phone.prefs).toMatchObject({ usertoken: token, GuidMark: '2' });
+      expect(phone.calls).toContain('CapacitorHttp.request');
+      // Nothing of the web host: the browser's own storage holds no app key.
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zuvio:')))).toEqual([]);
+
+      await page.reload();
+      await onScreen(page, 'index', 20_000);
+      await app.shot('shell-tab-shell');
+      await page.evaluate(() => (window as any).__pressBack());
+      const prompt = page.getByRole('alertdialog');
+      await expect.poll(() => prompt.textContent()).toContain('是否退出应用');
+      await prompt.getByRole('button', { name: '是' }).click();
+      await expect.poll(async () => (await phoneState(page)).exits).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('scans with ML Kit over a see-through web view and opens the cabinet with every screen visible again', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
+      await page.goto(app.url);
+      await onScreen(page, 'index', 20_000);
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'qrcodepage');
+      const hiddenLayers = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.layer')].filter((l) => l.style.visibility === 'hidden').length);
+      await expect.poll(() => page.evaluate(() => (window as any).__scanning())).toBe(true);
+      expect(await hiddenLayers()).toBeGreaterThan(0);
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+      await settled(page);
+      await app.shot('shell-scanning');
+
+      await page.evaluate((qr) => (window as any).__scan(qr), CABINET_QR.main);
+      await onScreen(page, 'chargeboxpage', 20_000);
+      expect(await hiddenLayers()).toBe(0);
+      await expect(page.locator('.chargeboxpage-no').textContent()).resolves.toBe('柜号：1001号');
+      await app.shot('shell-cabinet');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reports a fault with a photo from the phone camera, sent through the native client intact', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
+      await page.goto(app.url);
+      await onScreen(page, 'index', 20_000);
+      const form = page.locator('.layer:not([style*="display: none"]) [data-screen="reportbugs"]');
+      await page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"]').getByRole('button', { name: '故障上报' }).click();
+      await onScreen(page, 'reportbugs');
+      await form.getByRole('button', { name: /故障类型/ }).click();
+      await page.getByRole('option', { name: '无法充电' }).click();
+      await form.getByRole('button', { name: '扫码获取柜号' }).click();
+      await onScreen(page, 'qrcodepage');
+      await expect.poll(() => page.evaluate(() => (window as any).__scanning())).toBe(true);
+      await page.evaluate((qr) => (window as any).__scan(qr), CABINET_QR.main);
+      await onScreen(page, 'reportbugs', 20_000);
+      await expect.poll(() => form.getByRole('textbox', { name: '柜号' }).inputValue()).toBe(CABINETS.main.split('_')[1]);
+      await form.getByRole('button', { name: /仓号/ }).click();
+      await page.getByRole('option', { name: '3', exact: true }).click();
+      await form.getByLabel('描述信息').fill('3号仓门关不上');
+
+      await form.getByRole('button', { name: '添加照片' }).click();
+      const tile = form.getByRole('img', { name: '照片1' });
+      await expect.poll(() => tile.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(96);
+      const taken = await tile.evaluate(async (img) => [...new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer())]);
+
+      await form.getByRole('button', { name: '提交' }).click();
+      const sent = page.getByRole('alertdialog');
+      await expect.poll(() => sent.locator('p').textContent()).toBe('提交成功！');
+      const [stored] = (await (await fetch(new URL('sandbox/api/faults', app.url))).json()) as Array<Record<string, any>>;
+      expect(stored).toMatchObject({ issuetype: '无法充电', device: '1001', bps: '3', description: '3号仓门关不上' });
+      const onServer = new Uint8Array(await (await fetch(new URL(stored!.photos[0], app.url))).arrayBuffer());
+      expect([...onServer]).toEqual(taken);
+      expect((await phoneState(page)).calls).toEqual(expect.arrayContaining(['Camera.takePhoto', 'CapacitorHttp.request']));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('tells the customer that the payment channels are not set up', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
+      await page.goto(app.url);
+      await onScreen(page, 'index', 20_000);
+      // The personal tab's top-up entry is not built yet: the screen is opened as it would open it.
+      await page.evaluate(() => (window as any).__zuvio.openFresh('UserRecharge'));
+      await onScreen(page, 'UserRecharge');
+      await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('获取支付通道失败：支付宝和微信支付尚未配置');
+      await settled(page);
+      await app.shot('shell-payments-not-configured');
+    } finally {
+      await app.close();
+    }
+  });
+});

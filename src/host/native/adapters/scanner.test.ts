@@ -1,0 +1,100 @@
+// The ML Kit scanner adapter on its stand-in: the text exactly as encoded with the
+// web host's symbology, one delivery per code, a camera kept across a quick restart.
+import { describe, expect, it } from 'vitest';
+import { BarcodeScannerStandIn } from '../../../../test/capacitor.ts';
+import { VirtualClock, settle } from '../../../../test/kit.ts';
+import type { ScanResult } from '../../../platform/index.ts';
+import { MESSAGES, symbologyOf } from '../../web/adapters/scanner.ts';
+import { createNativeScanner, symbologyOfMl } from './scanner.ts';
+
+function setup() {
+  const plugin = new BarcodeScannerStandIn();
+  const clock = new VirtualClock();
+  const seeThrough = { on: 0 };
+  const scanner = createNativeScanner(plugin, clock, () => {
+    seeThrough.on++;
+    return () => seeThrough.on--;
+  });
+  const got: ScanResult[] = [];
+  const errors: string[] = [];
+  const start = () => scanner.start({}, (r) => got.push(r), (m) => errors.push(m));
+  return { plugin, clock, scanner, got, errors, start, seeThrough };
+}
+
+const ML_FORMATS = ['QR_CODE', 'EAN_13', 'EAN_8', 'UPC_A', 'UPC_E', 'CODE_128', 'CODE_39', 'DATA_MATRIX', 'PDF_417', 'AZTEC', 'ITF', 'CODABAR'];
+
+describe('native scanner', () => {
+  it('names every ML Kit format as the web host names it', () => {
+    expect(ML_FORMATS.map(symbologyOfMl)).toEqual(ML_FORMATS.map(symbologyOf));
+  });
+
+  it.each([
+    ['QR_CODE', 'ZV^dev_0001^x', 'ZV^dev_0001^x', 'qr'],
+    ['QR_CODE', ' 柜 Ab_01 ', ' 柜 Ab_01 ', 'qr'],
+    ['QR_CODE', 'SITEQRCODE^', 'SITEQRCODE^', 'qr'],
+    ['EAN_13', '6901234567892', '690123 456789 2', 'ean'],
+  ])('delivers %s %j as encoded, not as displayed', async (format, raw, display, symbology) => {
+    const { plugin, got, start } = setup();
+    start();
+    await settle();
+    plugin.frame({ format, rawValue: raw, displayValue: display });
+    expect(got).toEqual([{ text: raw, symbology }]);
+  });
+
+  it('reports a code once while it stays in view, again after two seconds, and skips codes without text', async () => {
+    const { plugin, clock, got, start } = setup();
+    start();
+    await settle();
+    expect(plugin.formats).toEqual(expect.arrayContaining(['QR_CODE', 'EAN_13']));
+    const a = { format: 'QR_CODE', rawValue: 'a', displayValue: 'a' };
+    plugin.frame({ format: 'QR_CODE', displayValue: '' }, a);
+    plugin.frame(a);
+    plugin.frame({ format: 'QR_CODE', rawValue: 'b', displayValue: 'b' });
+    await clock.advance(2000);
+    plugin.frame(a);
+    expect(got.map((r) => r.text)).toEqual(['a', 'b', 'a']);
+  });
+
+  it('keeps the camera across a quick restart, delivers to the newest start only, and closes it after a stop', async () => {
+    const { plugin, clock, got, start, seeThrough } = setup();
+    const stop = start();
+    await settle();
+    stop();
+    expect(seeThrough.on).toBe(0);
+    plugin.frame({ format: 'QR_CODE', rawValue: 'late', displayValue: 'late' });
+    await clock.advance(500);
+    const stopAgain = start();
+    await settle();
+    expect(plugin.starts).toBe(1);
+    plugin.frame({ format: 'QR_CODE', rawValue: 'x', displayValue: 'x' });
+    expect(got.map((r) => r.text)).toEqual(['x']);
+    stopAgain();
+    stopAgain();
+    await clock.advance(1500);
+    expect([plugin.scanning, plugin.listeners, clock.pending]).toEqual([false, 0, 0]);
+  });
+
+  it.each([
+    ['denied', true],
+    ['prompt', false],
+  ] as const)('with camera permission %s (granted when asked: %s) says why it cannot scan', async (permission, grants) => {
+    const { plugin, errors, start } = setup();
+    plugin.permission = permission;
+    plugin.grants = grants;
+    start();
+    await settle();
+    expect(errors).toEqual([MESSAGES.denied]);
+    expect(plugin.starts).toBe(0);
+  });
+
+  it('switches the torch only while the camera runs and when it has one', async () => {
+    const { plugin, scanner, start } = setup();
+    expect(await scanner.torch(true)).toBe(false);
+    start();
+    await settle();
+    expect(await scanner.torch(true)).toBe(true);
+    expect(plugin.torchOn).toBe(true);
+    plugin.torchAvailable = false;
+    expect(await scanner.torch(false)).toBe(false);
+  });
+});

@@ -1,0 +1,93 @@
+// The browser host's ports: web APIs and the sandbox stand-ins for the phone's services.
+import type { Host } from './main.ts';
+import { createWebLifecycle, createWebStore, webApps, webClock, webDevice, webHttp, webRandom } from './adapters/basic.ts';
+import { createWebCamera, type WebCamera } from './adapters/camera.ts';
+import { createWebMaps, webGeolocation } from './adapters/geo.ts';
+import { createWebPush } from './adapters/push.ts';
+import type { Payments, RichText, Scanner, Unsubscribe, WeChatAuth } from '../../platform/index.ts';
+
+/** Told once when the browser keeps nothing: the login holds only while this page is open. */
+const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
+
+/** Makes a value once, on first use. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+// Ports that neither the launch nor the login needs: their code is fetched on first use
+// (or in an idle moment after login), so that it does not weigh on the start.
+function lazyPorts(serverpath: string) {
+  const sanitizer = once(() => import('./adapters/richtext.ts'));
+  const scanner = once(() => import('./adapters/scanner.ts').then((m) => m.createWebScanner()));
+  const pay = once(() => import('./adapters/payments.ts').then((m) => m.createWebPayments(serverpath)));
+  const wx = once(() => import('./adapters/wechat.ts').then((m) => m.createWebWeChat(serverpath)));
+  return {
+    payments: {
+      channels: () => pay().then((p) => p.channels()),
+      pay: (channel, statement) => pay().then((p) => p.pay(channel, statement)),
+    } satisfies Payments,
+    wechat: { authorize: () => wx().then((w) => w.authorize()) } satisfies WeChatAuth,
+    scanner: {
+      start(area, onResult, onError) {
+        let stop: Unsubscribe | undefined;
+        let cancelled = false;
+        void scanner().then((s) => {
+          if (!cancelled) stop = s.start(area, onResult, onError);
+        });
+        return () => {
+          cancelled = true;
+          stop?.();
+        };
+      },
+      torch: (on) => scanner().then((s) => s.torch(on)),
+    } satisfies Scanner,
+    richText: { sanitize: (html) => sanitizer().then((m) => m.webRichText.sanitize(html)) } satisfies RichText,
+    warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scanner, pay],
+  };
+}
+
+export function createWebHost(): Host {
+  let camera: WebCamera | undefined;
+  let warm: Array<() => Promise<unknown>> = [];
+  return {
+    clock: webClock,
+    async ports({ root, serverpath, settings, dialogs, quitted }) {
+      camera = createWebCamera(root);
+      const lazy = lazyPorts(serverpath);
+      warm = lazy.warm;
+      return {
+        http: webHttp,
+        store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
+        random: webRandom,
+        push: createWebPush(),
+        scanner: lazy.scanner,
+        geolocation: webGeolocation,
+        maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
+        apps: webApps,
+        payments: lazy.payments,
+        wechat: lazy.wechat,
+        camera: camera.camera,
+        device: webDevice,
+        lifecycle: createWebLifecycle(quitted),
+        richText: lazy.richText,
+      };
+    },
+    listenBack(back) {
+      // An open camera preview closes first, before any dialog or screen. Browser back
+      // and a phone browser's back button both arrive as popstate.
+      const first = () => {
+        if (!camera?.dismiss()) back();
+      };
+      history.pushState({ zuvio: true }, '');
+      addEventListener('popstate', () => {
+        history.pushState({ zuvio: true }, '');
+        first();
+      });
+      addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') first();
+      });
+    },
+    afterLogin: () => warm,
+  };
+}

@@ -57,12 +57,16 @@ const paintFirst = {
   transformIndexHtml: {
     order: 'post' as const,
     handler(html: string) {
+      // The entry's own imports are announced after the first frame too, with the entry.
+      const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!);
       return html
+        .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
         .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, '<link rel="stylesheet" href="$1" media="print" data-app-css>')
         .replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_, src: string) =>
-            `<link rel="modulepreload" href="${src}"><script type="module">let go=()=>{go=()=>{};import(${JSON.stringify(src)})};` +
+            `<script type="module">let go=()=>{go=()=>{};for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
+            `l.rel='modulepreload';l.href=h;document.head.append(l)}import(${JSON.stringify(src)})};` +
             `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)</script>`,
         );
     },

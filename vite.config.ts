@@ -41,7 +41,7 @@ const prerenderLaunch = {
     const art = readFileSync('src/core/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
     const css = readFileSync('src/core/main.css', 'utf8').replace(/\s+/g, ' ');
     const launch =
-      `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered="">${art}` +
+      `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered=""><div class="launch-placeholder-box">${art}</div>` +
       `<span class="launch-countdown" role="timer">6s</span></main></div>`;
     return html
       .replace('</head>', `<style>${css} #app{position:relative;overflow:hidden}</style></head>`)

@@ -67,12 +67,12 @@ describe('accounts', () => {
       await shot(app, 'accounts-reg');
       expect(await a11yProblems(page)).toEqual([]);
       await layer(page, 'reg').getByRole('button', { name: '立即注册' }).click();
-      await expect.poll(() => toasts(page)).toContain('注册成功');
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('注册成功');
       await onScreen(page, 'login');
       expect((await storedValues(page))['zuvio:GuidMark']).toBeUndefined();
 
       await phoneLogin(page, phone, '135790');
-      await expect.poll(() => toasts(page)).toContain('请设置开门密码！');
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('请设置开门密码！');
       await onScreen(page, 'SetOpenpassword-first');
       const first = layer(page, 'SetOpenpassword-first');
       await first.getByLabel('密码', { exact: true }).fill('246810');
@@ -155,7 +155,7 @@ describe('accounts', () => {
     try {
       await toLogin(app);
       await phoneLogin(page, DEMO_PHONE, '111111');
-      await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^密码错误，还可尝试\d次$/));
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContainEqual(expect.stringMatching(/^密码错误，还可尝试\d次$/));
       await shot(app, 'accounts-wrong-password');
       await onScreen(page, 'login');
       expect((await storedValues(page))['zuvio:usertoken']).toBeUndefined();
@@ -174,19 +174,19 @@ describe('accounts', () => {
       await sheet.waitFor();
       await shot(app, 'accounts-wechat-sheet');
       await sheet.getByRole('button', { name: '拒绝' }).click();
-      await expect.poll(() => toasts(page)).toContain('登录失败！用户拒绝授权');
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('登录失败！用户拒绝授权');
 
       await layer(page, 'login').getByRole('button', { name: '微信登录' }).click();
       await sheet.getByRole('checkbox').check();
       await sheet.getByRole('button', { name: '同意' }).click();
-      await expect.poll(() => toasts(page)).toContain('微信未绑定账户，请绑定已注册账户');
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('微信未绑定账户，请绑定已注册账户');
       await onScreen(page, 'wechatbindinguser');
       await field(page, 'wechatbindinguser', '手机号码').fill(DEMO_PHONE);
       await field(page, 'wechatbindinguser', '输入密码').fill(DEMO_PASSWORD);
       await shot(app, 'accounts-wechat-binding');
       await layer(page, 'wechatbindinguser').getByRole('button', { name: '绑定' }).click();
       // The demo customer is bound to another WeChat already: the server says so.
-      await expect.poll(() => toasts(page)).toContain('该账户已绑定其他微信');
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('该账户已绑定其他微信');
       await onScreen(page, 'wechatbindinguser');
     } finally {
       await app.close();

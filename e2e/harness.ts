@@ -22,6 +22,8 @@ export interface LaunchOptions {
   /** Extra Chromium flags (for example a fake camera). */
   args?: string[];
   viewport?: { width: number; height: number };
+  /** Holds the sandbox's clock at this time, for pictures that must come out the same each run. */
+  pinnedClock?: number;
   /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
@@ -67,7 +69,7 @@ export async function closeBrowser(): Promise<void> {
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvio-e2e-'));
-  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: TEST_BUILD });
+  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: TEST_BUILD, pinnedClock: options.pinnedClock });
   const b = await getBrowser(options.args ?? []);
   const context = await b.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },

@@ -119,8 +119,9 @@ describe('the phone shell', () => {
       await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
       await page.goto(app.url);
       await onScreen(page, 'index', 20_000);
-      // The personal tab's top-up entry is not built yet: the screen is opened as it would open it.
-      await page.evaluate(() => (window as any).__zuvio.openFresh('UserRecharge'));
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+      await page.locator('[data-layer="mine"]').getByRole('button', { name: '充值', exact: true }).click();
       await onScreen(page, 'UserRecharge');
       await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('获取支付通道失败：支付宝和微信支付尚未配置');
       await settled(page);

@@ -64,8 +64,10 @@ describe('the shell', () => {
 
       // From here the charging tab's loads never come back while the customer is on the form.
       const orders = await hold(page, 'api/zuvioservice/homepage', 'getuserorder');
-      // No tap leads to the withdrawal form yet (the personal tab is still to come).
-      await page.evaluate(() => (window as unknown as { __zuvio: { openFresh(id: string): void } }).__zuvio.openFresh('withdrawpage'));
+      // The charging tab stays alive behind the personal tab and the form.
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+      await page.locator('[data-layer="mine"]').getByRole('button', { name: '提现', exact: true }).click();
       await onScreen(page, 'withdrawpage');
       const amount = layer(page, 'withdrawpage').locator('input[placeholder="输入金额（必填）"]');
       let typed = '';
@@ -158,8 +160,10 @@ describe('the shell', () => {
       await layer(page, 'login').locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD);
       await layer(page, 'login').getByRole('button', { name: '登录', exact: true }).click();
       await shellSettled(page);
-      const toasts = await page.locator('.toasts .toast').allTextContents();
-      expect(toasts.filter((t) => t.includes('无法保存登录信息'))).toHaveLength(1);
+      // Toasts show one after another: wait for its turn.
+      await expect
+        .poll(async () => (await page.locator('.toasts .toast').allTextContents()).filter((t) => t.includes('无法保存登录信息')).length, { timeout: 5000 })
+        .toBe(1);
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
       expect(await page.locator('[data-screen="login"]').count()).toBe(0);
     } finally {

@@ -29,8 +29,13 @@ async function start(): Promise<AppSession> {
   return app;
 }
 
-async function openScreen(page: Page, id: string): Promise<void> {
-  await page.evaluate((screenId) => (window as unknown as { __zuvio: { openFresh(id: string): void } }).__zuvio.openFresh(screenId), id);
+/** The personal tab's entry that leads to each wallet screen. */
+const mineEntry = { UserRecharge: '充值', withdrawpage: '提现' } as const;
+
+/** Taps the personal tab's entry for a wallet screen, as the customer does. */
+async function openScreen(page: Page, id: keyof typeof mineEntry): Promise<void> {
+  await onScreen(page, 'mine');
+  await page.locator('[data-layer="mine"]').getByRole('button', { name: mineEntry[id], exact: true }).click();
   await onScreen(page, id);
 }
 

@@ -6,12 +6,19 @@ import type { DB } from './db.ts';
  */
 export class Clock {
   private offset: number;
-  constructor(private readonly db: DB) {
+  /**
+   * `pinnedAt` holds the clock at that moment (plus what is pushed forward), so that
+   * every screen of a run shows the same times: the visual check's pictures need that.
+   */
+  constructor(
+    private readonly db: DB,
+    private readonly pinnedAt?: number,
+  ) {
     const row = db.prepare("SELECT value FROM kv WHERE key = 'clock_offset_ms'").get() as { value: string } | undefined;
     this.offset = row ? Number(row.value) : 0;
   }
   now(): number {
-    return Date.now() + this.offset;
+    return (this.pinnedAt ?? Date.now()) + this.offset;
   }
   advanceMinutes(minutes: number): number {
     this.offset += Math.round(minutes * 60_000);

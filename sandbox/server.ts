@@ -35,6 +35,8 @@ export interface SandboxOptions {
   /** A request must be complete (headers and body) within this time, its headers sooner. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** Holds the simulated clock at this time (ms since the epoch) instead of running with real time. */
+  pinnedClock?: number;
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -107,7 +109,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
   const { db, fresh } = openDatabase(opts.dbPath);
   const ctx: Ctx = {
     db,
-    clock: new Clock(db),
+    clock: new Clock(db, opts.pinnedClock),
     settings,
     switches: new Switches(),
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? join(root, 'data', 'files') : join(dirname(opts.dbPath), 'files')),

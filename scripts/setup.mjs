@@ -17,8 +17,8 @@ export function installSystem({ browser = true } = {}) {
   const missing = [];
   if (browser && !findChromium()) missing.push('chromium');
   if (browser && !has('ffmpeg')) missing.push('ffmpeg');
-  if (browser && has('fc-list') && !execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim()) missing.push('fonts-wqy-zenhei');
-  if (browser && !has('fc-list')) missing.push('fonts-wqy-zenhei');
+  // The visual check's reference pictures are drawn in Noto Sans CJK SC.
+  if (browser && (!has('fc-list') || !execSync("fc-list ':family=Noto Sans CJK SC' family", { encoding: 'utf8' }).trim())) missing.push('fonts-noto-cjk');
   if (!missing.length) return;
   if (process.getuid?.() !== 0 || !has('apt-get')) {
     console.error(`Missing: ${missing.join(', ')}. Install them (Debian: apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`);

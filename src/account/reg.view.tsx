@@ -25,14 +25,19 @@ export function View({ state, back }: ViewProps<typeof screen>) {
             checked={state.agreed.value}
             onChange={(e) => state.setAgreed(e.currentTarget.checked)}
           />
-          <label for="reg-agree-box">我已阅读并同意</label>
-          <button type="button" class="reg-doc" onClick={state.openAgreement}>
-            《注册协议》
-          </button>
-          <span>及</span>
-          <button type="button" class="reg-doc" onClick={state.openPrivacy}>
-            《隐私政策》
-          </button>
+          <span class="reg-agree-text">
+            <label for="reg-agree-box">我已阅读并同意</label>
+            <button type="button" class="reg-doc" onClick={state.openAgreement}>
+              《注册协议》
+            </button>
+            {/* "及" goes with the second title, so that a title never stands alone on a line. */}
+            <span class="reg-agree-pair">
+              <span>及</span>
+              <button type="button" class="reg-doc" onClick={state.openPrivacy}>
+                《隐私政策》
+              </button>
+            </span>
+          </span>
         </div>
         <div class="account-actions">
           <button type="submit" class="btn">

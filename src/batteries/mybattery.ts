@@ -33,11 +33,14 @@ export const screen = defineScreen('mybattery', (ctx) => {
   const usertoken = getToken(ctx);
   ctx.on('QrCode', (payload) => void scanned(str(payload?.QrCode)));
 
+  /** Placeholder cards show until the first load has ended. */
+  const loading = signal(Boolean(usertoken));
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
     const r = await loadBatteries(ctx, usertoken, { timeout: CALL_TIMEOUT });
     waiting.close();
+    loading.value = false;
     if (r.ok) cards.value = r.batteries.map(batteryCard);
   };
   void load();
@@ -65,6 +68,7 @@ export const screen = defineScreen('mybattery', (ctx) => {
   };
 
   return {
+    loading,
     cards,
     add() {
       if ((cards.value?.length ?? 0) >= MAX_BATTERIES) {

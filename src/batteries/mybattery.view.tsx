@@ -2,7 +2,7 @@ import { screen } from './mybattery.ts';
 import type { BatteryCard, BatteryPicture } from './cards.ts';
 import type { ViewProps } from '../core/view.ts';
 import { CardList } from '../core/CardList.tsx';
-import { Page } from '../core/ui.tsx';
+import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
 import idle from './art/idle.svg';
 import atwork from './art/atwork.svg';
 import charged from './art/charged.svg';
@@ -74,7 +74,8 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         </button>
       }
     >
-      {cards && cards.length === 0 && <p class="empty-note">无</p>}
+      {state.loading.value && <Skeleton cards={3} />}
+      {cards && cards.length === 0 && <EmptyNote text="无" />}
       {cards && cards.length > 0 && (
         <CardList
           class="mybattery-list"

@@ -1,4 +1,5 @@
-import { Page } from '../core/ui.tsx';
+import { Page, Receipt } from '../core/ui.tsx';
+import { receiptRows } from '../core/receipt.ts';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './mystorageopen.ts';
 import successArt from './art/success.svg';
@@ -10,6 +11,9 @@ export { screen };
 export function View({ state }: ViewProps<typeof screen>) {
   const f = state.form;
   const ok = state.success.value;
+  // The settlement text reads as a receipt when its lines carry labels.
+  const rows = receiptRows(f.middleTitle);
+  const receipt = rows.some((r) => r.label !== '');
   return (
     <Page id="mystorageopen" title={f.title} class="mystorageopen">
       <section class="mystorageopen-card">
@@ -24,7 +28,11 @@ export function View({ state }: ViewProps<typeof screen>) {
           </div>
         )}
         <div class="mystorageopen-middle">
-          <p class="mystorageopen-mtitle">{f.middleTitle}</p>
+          {receipt ? (
+            <Receipt rows={rows} class="mystorageopen-mtitle" />
+          ) : (
+            <p class="mystorageopen-mtitle">{f.middleTitle}</p>
+          )}
           {f.middleContent && <p class="mystorageopen-mcontent">{f.middleContent}</p>}
         </div>
         <div class="mystorageopen-instruction">

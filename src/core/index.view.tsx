@@ -30,7 +30,8 @@ export function View({ state }: ViewProps<typeof screen>) {
             >
               <span class="tab-icon" aria-hidden="true">
                 <svg viewBox="0 0 24 24">
-                  <path d={icons[i]} fill={i === 2 ? 'none' : on ? 'currentColor' : 'none'} stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+                  {/* The active icon gets a light fill under the same strokes, so that it keeps its inner lines. */}
+                  <path d={icons[i]} fill={on && i !== 2 ? 'currentColor' : 'none'} fill-opacity=".2" stroke="currentColor" stroke-width={on ? 2.1 : 1.8} stroke-linejoin="round" stroke-linecap="round" />
                 </svg>
               </span>
               <span class="tab-label">{t.label}</span>

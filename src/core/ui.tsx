@@ -1,5 +1,6 @@
 // Building blocks that every view shares: the page frame with its title bar.
 import type { ComponentChildren } from 'preact';
+import type { ReceiptRow } from './receipt.ts';
 
 export interface PageProps {
   id: string;
@@ -34,12 +35,61 @@ export function Page(props: PageProps) {
   );
 }
 
-/** A question-mark icon for "forgot password" links. */export function HelpIcon() {
+/** A question-mark icon for "forgot password" links. */
+export function HelpIcon() {
   return (
     <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="1.8" />
       <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
       <circle cx="12" cy="17" r="1.1" fill="currentColor" />
     </svg>
+  );
+}
+
+/** Placeholder cards drawn while a list loads for the first time. */
+export function Skeleton({ cards = 2 }: { cards?: number }) {
+  return (
+    <div class="skeleton" role="status" aria-busy="true" aria-label="加载中">
+      {Array.from({ length: cards }, (_, i) => (
+        <div class="skeleton-card" key={i} aria-hidden="true">
+          <span class="skeleton-disc" />
+          <span class="skeleton-lines">
+            <span class="skeleton-line" />
+            <span class="skeleton-line short" />
+            <span class="skeleton-line" />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** An empty list: its text under a small drawing of an empty compartment. */
+export function EmptyNote({ text, class: cls }: { text: string; class?: string }) {
+  return (
+    <div class={`empty-state ${cls ?? ''}`}>
+      <svg class="empty-art" viewBox="0 0 96 72" width="96" height="72" aria-hidden="true">
+        <ellipse cx="48" cy="66" rx="34" ry="4" fill="#dfe7e4" />
+        <rect x="22" y="8" width="52" height="54" rx="6" fill="#fff" stroke="#b9c8c2" stroke-width="2.5" />
+        <rect x="30" y="16" width="36" height="38" rx="3" fill="#eef4f1" stroke="#cfdad6" stroke-width="2" stroke-dasharray="4 3" />
+        <path d="M50 24l-7 12h5l-2 9 8-13h-5z" fill="#9fb8af" />
+        <circle cx="64" cy="35" r="1.8" fill="#b9c8c2" />
+      </svg>
+      <p class="empty-note">{text}</p>
+    </div>
+  );
+}
+
+/** Rows of a receipt: labels at the left, values at the right in even-width figures, the total set apart. */
+export function Receipt({ rows, class: cls }: { rows: ReceiptRow[]; class?: string }) {
+  return (
+    <div class={`receipt ${cls ?? ''}`}>
+      {rows.map((r, i) => (
+        <p key={i} class={`receipt-row${r.total ? ' total' : ''}${r.label ? '' : ' plain'}`}>
+          {r.label && <span class="receipt-label">{r.label}</span>}
+          <span class="receipt-value">{r.value}</span>
+        </p>
+      ))}
+    </div>
   );
 }

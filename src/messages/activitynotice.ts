@@ -18,10 +18,12 @@ export const screen = defineScreen('activitynotice', (ctx) => {
   const cards = signal<NoticeCard[]>([]);
   let records: Reply[] = [];
 
+  const loading = signal(true);
   const load = async () => {
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('getadvert', { type: '1' }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
+    loading.value = false;
     if (!o.ok || !isSuccess(o.reply)) return;
     records = list(o.reply.info);
     cards.value = records.map((r) => ({ imgpath: str(r.imgpath), name: str(r.name) }));
@@ -33,5 +35,5 @@ export const screen = defineScreen('activitynotice', (ctx) => {
     if (r) ctx.open('activitynoticedetails', { activityjson: r.comment });
   };
 
-  return { cards, label: RUNNING, open };
+  return { cards, loading, label: RUNNING, open };
 });

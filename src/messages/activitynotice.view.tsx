@@ -1,4 +1,4 @@
-import { Page } from '../core/ui.tsx';
+import { Page, Skeleton } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './activitynotice.ts';
 import './activitynotice.css';
@@ -8,6 +8,7 @@ export { screen };
 export function View({ state, back }: ViewProps<typeof screen>) {
   return (
     <Page id="activitynotice" title="活动通知" onBack={back}>
+      {state.loading.value && <Skeleton />}
       <ul class="activitynotice-list">
         {state.cards.value.map((c, i) => (
           <li key={i}>

@@ -1,5 +1,5 @@
 import { CardList } from '../core/CardList.tsx';
-import { Page } from '../core/ui.tsx';
+import { EmptyNote, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './nearlistbypage.ts';
 import { SiteInfo } from './SiteInfo.tsx';
@@ -11,7 +11,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
   return (
     <Page id="nearlistbypage" title="附近电站列表" onBack={back}>
       {state.note ? (
-        <p class="empty-note">{state.note}</p>
+        <EmptyNote text={state.note} />
       ) : (
         <CardList
           class="nearby-list"

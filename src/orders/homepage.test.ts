@@ -52,6 +52,19 @@ describe('home screen loads', () => {
     expect(state.cards.value).toEqual([]);
   });
 
+  it('shows placeholder cards, not "none", until the first order load has ended, also in a time-out', async () => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    kit.server.once('getuserorder', { never: true });
+    const { state } = await kit.open('homepage', {});
+    expect([state.ordersLoading.value, state.cards.value]).toEqual([true, []]);
+    await kit.clock.advance(15_000);
+    expect([state.ordersLoading.value, state.cards.value]).toEqual([false, []]);
+    await kit.clock.advance(15_000);
+    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
+    await kit.closeAllAndCheck();
+  });
+
   it('keeps the cards and their buttons when a refresh times out', async () => {
     const { kit, state } = await home();
     kit.server.once('getuserorder', { never: true });

@@ -67,9 +67,12 @@ export const screen = defineScreen('homepage', (ctx) => {
   const messages = messageButton(ctx, usertoken, '加载消息');
   const callService = serviceButton(ctx, '加载客服电话');
 
+  // Until the first order load has ended the list shows placeholder cards, not "none".
+  const ordersLoading = signal(Boolean(usertoken));
   const loadOrders = async () => {
     if (!usertoken) return;
     const o = await ctx.request('getuserorder', { usertoken });
+    ordersLoading.value = false;
     if (!o.ok) return;
     cards.value = isSuccess(o.reply) ? orderCards(list(o.reply.info)) : [];
   };
@@ -162,6 +165,7 @@ export const screen = defineScreen('homepage', (ctx) => {
 
   return {
     cards,
+    ordersLoading,
     slides,
     current,
     snap,

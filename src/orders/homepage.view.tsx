@@ -3,6 +3,7 @@ import type { ViewProps } from '../core/view.ts';
 import { CardList } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
+import { EmptyNote, Skeleton } from '../core/ui.tsx';
 import exampleSlide from './art/slide-example.svg';
 import storageIcon from './art/shortcut-storage.svg';
 import batteryIcon from './art/shortcut-battery.svg';
@@ -62,8 +63,10 @@ export function View({ state }: ViewProps<typeof screen>) {
         </nav>
         <h2 class="homepage-heading">我的充电</h2>
         <div class="homepage-orders">
-          {cards.length === 0 ? (
-            <p class="homepage-none">{NO_ORDERS}</p>
+          {state.ordersLoading.value ? (
+            <Skeleton />
+          ) : cards.length === 0 ? (
+            <EmptyNote text={NO_ORDERS} class="compact homepage-none" />
           ) : (
             <CardList
               items={cards}

@@ -32,11 +32,13 @@ export const screen = defineScreen('mystorage', (ctx) => {
   ctx.on('opendoormsg', () => ctx.reload('mystorage'));
   ctx.on('QrCode', (payload) => void scanned(str(payload?.QrCode)));
 
+  const loading = signal(Boolean(usertoken));
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('mybps', { usertoken }, { timeout: CALL_TIMEOUT });
     waiting.close();
+    loading.value = false;
     if (o.ok && isSuccess(o.reply)) cards.value = compartmentCards(list(o.reply.useorder), list(o.reply.rentorder));
   };
 
@@ -90,6 +92,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
 
   return {
     cards,
+    loading,
     scanToOpen(card: CompartmentCard) {
       stopRefresh();
       chosen = card.open;

@@ -1,6 +1,6 @@
 import { screen, NO_COMPARTMENTS } from './mystorage.ts';
 import type { ViewProps } from '../core/view.ts';
-import { Page } from '../core/ui.tsx';
+import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
 import { CardList } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 
@@ -10,8 +10,10 @@ export function View({ state, back }: ViewProps<typeof screen>) {
   const cards = state.cards.value;
   return (
     <Page id="mystorage" title="我的仓位" onBack={back}>
-      {cards.length === 0 ? (
-        <p class="empty-note">{NO_COMPARTMENTS}</p>
+      {state.loading.value ? (
+        <Skeleton cards={3} />
+      ) : cards.length === 0 ? (
+        <EmptyNote text={NO_COMPARTMENTS} />
       ) : (
         <CardList
           items={cards}

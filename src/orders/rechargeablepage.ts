@@ -23,11 +23,13 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
   const messages = messageButton(ctx, usertoken);
   const callService = serviceButton(ctx);
 
+  const loading = signal(Boolean(usertoken));
   const loadOrders = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('getuserorder', { usertoken }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
+    loading.value = false;
     if (o.ok && isSuccess(o.reply)) cards.value = orderCards(list(o.reply.info));
   };
 
@@ -62,6 +64,7 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
 
   return {
     cards,
+    loading,
     unread: messages.unread,
     scanToOpen(card: OrderCard) {
       stopRefresh();

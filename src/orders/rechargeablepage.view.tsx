@@ -3,6 +3,7 @@ import type { ViewProps } from '../core/view.ts';
 import { CardList } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
+import { EmptyNote, Skeleton } from '../core/ui.tsx';
 
 export { screen };
 
@@ -12,8 +13,10 @@ export function View({ state }: ViewProps<typeof screen>) {
     <div class="page rechargeablepage" data-screen="rechargeablepage">
       <TabTitle title="我的充电" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
       <main class="page-body">
-        {cards.length === 0 ? (
-          <p class="empty-note">{NO_CHARGING}</p>
+        {state.loading.value ? (
+          <Skeleton cards={3} />
+        ) : cards.length === 0 ? (
+          <EmptyNote text={NO_CHARGING} />
         ) : (
           <CardList
             items={cards}

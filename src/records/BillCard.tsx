@@ -2,6 +2,7 @@
 // the period with the kind of order.
 import { CardList } from '../core/CardList.tsx';
 import type { BillCard as Card } from './bills.ts';
+import { EmptyNote, Skeleton } from '../core/ui.tsx';
 import './bills.css';
 
 export function BillCard({ card }: { card: Card }) {
@@ -32,7 +33,14 @@ export function BillCard({ card }: { card: Card }) {
       )}
       <p class="bill-pair bill-foot">
         <span>
-          {card.timeLabel}时间：{card.period}
+          {card.timeLabel}时间：
+          {/* Each time stays whole on its line; a narrow card breaks only between the two. */}
+          {card.period.split('--').map((t, i) => (
+            <span key={i} class="bill-time">
+              {i > 0 && '--'}
+              {t}
+            </span>
+          ))}
         </span>
         <span>类型：{card.typeName}</span>
       </p>
@@ -41,12 +49,12 @@ export function BillCard({ card }: { card: Card }) {
 }
 
 /** The list of bills, or the note when there are none to show. */
-export function BillList({ cards, note }: { cards: Card[]; note: boolean }) {
+export function BillList({ cards, note, loading }: { cards: Card[]; note: boolean; loading?: boolean }) {
   return (
     <section class="bills" aria-labelledby="bills-heading">
       <h2 id="bills-heading" class="bills-heading">费用明细</h2>
-      {note && <p class="bills-none">没有账单信息</p>}
-      {cards.length > 0 && (
+      {loading ? <Skeleton /> : note && <EmptyNote text="没有账单信息" class="compact bills-none" />}
+      {!loading && cards.length > 0 && (
         <CardList class="bills-list" items={cards} itemKey={(_, i) => String(i)} estimate={150} render={(c) => <BillCard card={c} />} />
       )}
     </section>

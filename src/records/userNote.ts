@@ -17,11 +17,13 @@ export const screen = defineScreen('userNote', (ctx) => {
 
   const usertoken = getToken(ctx);
 
+  const loading = signal(Boolean(usertoken));
   const load = async () => {
     if (!usertoken) return;
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('getordersbymonth', { usertoken }, { timeout: CALL_TIMEOUT });
     waiting.close();
+    loading.value = false;
     if (!o.ok || !isSuccess(o.reply)) return;
     const month = billList(o.reply.monthorderinfo);
     if (month) {
@@ -39,6 +41,7 @@ export const screen = defineScreen('userNote', (ctx) => {
 
   return {
     tab,
+    loading,
     cards: () => lists[tab.value].value,
     total: () => totals[tab.value].value,
     showNoBills: () => tab.value === 'today' && noBillsNote.value,

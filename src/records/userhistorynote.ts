@@ -15,6 +15,8 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
   const cards = signal<BillCard[]>([]);
   const total = signal(NO_TOTAL);
   const noBills = signal(false);
+  /** True while the list shown is still to come (the first month, or another one asked for). */
+  const loading = signal(false);
   /** Only the newest request may fill the list: an older month's late reply is dropped. */
   let asked = 0;
 
@@ -24,9 +26,12 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     if (!usertoken) return;
     const mine = ++asked;
     const waiting = ctx.dialogs.waiting();
+    if (cards.value.length === 0) loading.value = true;
     const o = await ctx.request('getordersbymonth', { usertoken, time }, { timeout: LIST_TIMEOUT });
     waiting.close();
-    if (mine !== asked || !o.ok) return;
+    if (mine !== asked) return;
+    loading.value = false;
+    if (!o.ok) return;
     if (!isSuccess(o.reply)) {
       cards.value = [];
       noBills.value = false;
@@ -45,6 +50,7 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     cards,
     total,
     noBills,
+    loading,
     async pickMonth() {
       const chosen = await ctx.dialogs.pickMonth(`${year.value}-${month.value}`);
       const m = chosen && /^(\d{4})-(\d{2})$/.exec(chosen);

@@ -1,5 +1,6 @@
 import { screen } from './UserRechargeSuccessful.ts';
-import { Page } from '../core/ui.tsx';
+import { Page, Receipt } from '../core/ui.tsx';
+import { receiptRow } from '../core/receipt.ts';
 import type { ViewProps } from '../core/view.ts';
 import paidArt from './art/paid.svg';
 import faultArt from './art/fault.svg';
@@ -14,14 +15,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         <img src={state.paid ? paidArt : faultArt} alt="" width={72} height={72} />
         <h2 class={state.paid ? 'paid' : 'failed'}>{state.heading}</h2>
       </div>
-      <dl class="UserRechargeSuccessful-rows">
-        {state.rows.map(([label, value]) => (
-          <div key={label}>
-            <dt>{label}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
+      <Receipt rows={state.rows.map(([label, value]) => receiptRow(label, value))} class="UserRechargeSuccessful-rows" />
       <div class="UserRechargeSuccessful-actions">
         <button type="button" class="btn" onClick={state.done}>
           完成

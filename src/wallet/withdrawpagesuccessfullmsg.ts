@@ -13,5 +13,5 @@ export const screen = defineScreen('withdrawpagesuccessfullmsg', (ctx) => {
     ctx.close();
   };
   ctx.setBack(leave);
-  return { heading: '提交成功', lines, done: leave };
+  return { heading: '提交成功', lines, money, done: leave };
 });

@@ -12,8 +12,19 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       <div class="withdrawpagesuccessfullmsg-body">
         <img src={paidArt} alt="" width={72} height={72} />
         <h2>{state.heading}</h2>
-        {state.lines.map((l) => (
-          <p key={l}>{l}</p>
+        {state.lines.map((l, i) => (
+          <p key={l} class={i === 0 ? 'withdrawpagesuccessfullmsg-sum' : undefined}>
+            {i === 0 && state.money ? (
+              // The amount stands out in the sentence, in even-width figures.
+              <>
+                {l.slice(0, l.indexOf(state.money))}
+                <strong>{state.money}</strong>
+                {l.slice(l.indexOf(state.money) + state.money.length)}
+              </>
+            ) : (
+              l
+            )}
+          </p>
         ))}
       </div>
       <div class="withdrawpagesuccessfullmsg-actions">

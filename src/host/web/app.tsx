@@ -4,7 +4,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import { Component, type ComponentType } from 'preact';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
-import { TAB_BAR_HEIGHT } from '../../core/screens.ts';
+import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
 import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
 
@@ -19,6 +19,8 @@ interface LayerProps {
   covered: boolean;
   /** The screen the customer is looking at. */
   top: boolean;
+  /** The shell drawn above its tab screens, so that the raised scan button is not cut by them. */
+  lifted?: boolean;
 }
 
 // The control last focused in each screen, so that the focus can return to it.
@@ -72,7 +74,7 @@ class Layer extends Pure<LayerProps> {
   }
 }
 
-function LayerFrame({ inst, nav, views, known, z, covered, top }: LayerProps) {
+function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
@@ -117,6 +119,7 @@ function LayerFrame({ inst, nav, views, known, z, covered, top }: LayerProps) {
       ref={ref}
       class="layer"
       data-layer={inst.id}
+      data-lifted={lifted ? '' : undefined}
       style={{ zIndex: z, display: hidden ? 'none' : undefined, bottom: inst.frame === 'tab' ? `${TAB_BAR_HEIGHT}px` : 0 }}
       inert={busy || covered ? true : undefined}
       aria-hidden={hidden || undefined}
@@ -164,6 +167,22 @@ function Closed({ again }: { again: () => void }) {
   );
 }
 
+/**
+ * Where the shell's layer is drawn: just above the run of tab screens over it (up to the
+ * first shown full screen), so that its tab bar, drawn on a see-through layer, shows
+ * whole. Layers sit at even heights; the lifted shell takes the odd one above that run.
+ */
+function shellHeight(stack: readonly Instance[], at: number): number | undefined {
+  let top = -1;
+  for (let j = at + 1; j < stack.length; j++) {
+    const l = stack[j]!;
+    if (l.frame === 'tab') {
+      if (!l.hidden.value) top = j;
+    } else if (!l.hidden.value) break;
+  }
+  return top < 0 ? undefined : 2 * (top + 1) + 1;
+}
+
 export function App({ nav, views, known, quitted, again }: AppProps) {
   if (quitted.value) return <Closed again={again} />;
   const stack = nav.stack.value;
@@ -171,19 +190,23 @@ export function App({ nav, views, known, quitted, again }: AppProps) {
   return (
     <div class="app">
       <div class="app-stack" inert={modalOpen() || undefined}>
-        {stack.map((inst, i) => (
-          <Layer
-            key={inst.key}
-            inst={inst}
-            nav={nav}
-            views={views}
-            known={known}
-            z={i + 1}
-            // A tab screen is covered by any screen shown above it; a full one only by another full one.
-            covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
-            top={inst === top}
-          />
-        ))}
+        {stack.map((inst, i) => {
+          const lifted = inst.id === SHELL ? shellHeight(stack, i) : undefined;
+          return (
+            <Layer
+              key={inst.key}
+              inst={inst}
+              nav={nav}
+              views={views}
+              known={known}
+              z={lifted ?? 2 * (i + 1)}
+              lifted={lifted !== undefined}
+              // A tab screen is covered by any screen shown above it; a full one only by another full one.
+              covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
+              top={inst === top}
+            />
+          );
+        })}
       </div>
       <DialogLayer />
     </div>

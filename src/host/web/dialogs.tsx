@@ -13,7 +13,11 @@ type Entry =
   | { kind: 'month'; key: number; initial?: string; done: (v?: string) => void };
 
 const modal = signal<Entry[]>([]);
+// Toasts show one at a time, in order: the first is on screen, the rest wait their turn.
 const toasts = signal<Array<{ key: number; text: string }>>([]);
+/** How long a toast stays; one with others waiting behind it leaves after the shorter time. */
+export const TOAST_MS = 2000;
+export const TOAST_HANDOVER_MS = 1000;
 // A waiting indicator with an owner is drawn in that screen's layer (see app.tsx).
 const waits = signal<Array<{ key: number; text?: string; owner?: number }>>([]);
 let seq = 0;
@@ -54,17 +58,39 @@ export function dismissTop(): boolean {
   return true;
 }
 
+/** The toasts on screen and waiting, first the one shown (for tests). */
+export function toastQueue(): string[] {
+  return toasts.value.map((t) => t.text);
+}
+
 /** The system back action: the newest dialog first, else the top screen's back action. */
 export function backAction(nav: { back(): void }): void {
   if (!dismissTop()) nav.back();
 }
 
 export function createDialogs(clock: Clock): Dialogs {
+  // The shown toast leaves when its time is up, or once it has had the handover time
+  // when another waits; then the next one shows for its own time.
+  let shownAt = 0;
+  let cancel: (() => void) | undefined;
+  const schedule = () => {
+    cancel?.();
+    cancel = undefined;
+    const first = toasts.value[0];
+    if (!first) return;
+    const stay = toasts.value.length > 1 ? TOAST_HANDOVER_MS : TOAST_MS;
+    cancel = clock.after(Math.max(0, shownAt + stay - clock.now()), () => {
+      toasts.value = toasts.value.slice(1);
+      shownAt = clock.now();
+      schedule();
+    });
+  };
   return {
     toast(text) {
       const key = ++seq;
+      if (toasts.value.length === 0) shownAt = clock.now();
       toasts.value = [...toasts.value, { key, text }];
-      clock.after(2000, () => (toasts.value = toasts.value.filter((t) => t.key !== key)));
+      schedule();
     },
     alert(message, title, button = '确定') {
       return new Promise((resolve) => {
@@ -299,7 +325,7 @@ export function DialogLayer() {
         ),
       )}
       <div class="toasts" role="status" aria-live="assertive">
-        {toasts.value.map((t) => (
+        {toasts.value.slice(0, 1).map((t) => (
           <div class="toast" key={t.key}>
             {t.text}
           </div>

@@ -1,0 +1,356 @@
+// The look of every screen: each one drawn at 320 and 390 px wide (and the desktop frame
+// once) and compared with the reviewed pictures in e2e/visual/, and read by axe. A layout
+// that breaks fails here. `npm run visual:update` draws the pictures anew; review them and commit.
+//
+// The pictures come out the same on every run: the sandbox's clock and the page's clock
+// are held at one moment, the demo data is fixed, timers run only when the walk moves
+// the page's clock, animations are finished, and the text is drawn in the one font the
+// test setup installs.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CABINETS, DEMO_ORDERS, DEMO_POSITION, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
+import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+
+afterAll(closeBrowser);
+
+const REFERENCES = join(process.cwd(), 'e2e', 'visual');
+const OUT = join(process.cwd(), '.artifacts', 'visual');
+const UPDATE = process.env.VISUAL_UPDATE === '1';
+/** The font the pictures are drawn in (Debian's fonts-noto-cjk). */
+export const FONT = 'Noto Sans CJK SC';
+/** 2025-03-14 10:00 in China. */
+const PINNED = Date.UTC(2025, 2, 14, 2, 0, 0);
+/** Share of pixels that may differ (antialiasing), and how different a pixel must be to count. */
+const MAX_DIFF_SHARE = 0.002;
+const PIXEL_THRESHOLD = 0.1;
+
+// Text in the pinned font everywhere; the sliders held on their first advert (they move
+// by themselves, and which advert a picture catches says nothing about the layout).
+const STILL = `
+  *, *::before, *::after { font-family: "${FONT}", sans-serif !important; }
+  .homepage-track { transform: translateX(-100%) !important; }
+  .launch-slides { transform: none !important; }
+`;
+
+beforeAll(() => {
+  const fonts = execFileSync('fc-list', [`:family=${FONT}`, 'family'], { encoding: 'utf8' });
+  if (!fonts.trim()) throw new Error(`The visual check draws text in "${FONT}": install it (Debian: apt-get install fonts-noto-cjk)`);
+  mkdirSync(OUT, { recursive: true });
+  if (UPDATE) mkdirSync(REFERENCES, { recursive: true });
+});
+
+type Nav = { openFresh(id: string, extras?: object): void };
+const openFresh = (page: Page, id: string, extras: object = {}) =>
+  page.evaluate(([i, e]) => (window as unknown as { __zuvio: Nav }).__zuvio.openFresh(i as string, e as object), [id, extras] as const);
+
+/** Starts the app on a held clock; requests in flight are counted so that a picture waits for their replies. */
+async function start(viewport: { width: number; height: number }, store: Record<string, string> = {}) {
+  const app = await launchApp({ viewport, pinnedClock: PINNED, geolocation: { latitude: DEMO_POSITION.lat, longitude: DEMO_POSITION.lon } });
+  const { page } = app;
+  let inFlight = 0;
+  page.on('request', () => inFlight++);
+  page.on('requestfinished', () => inFlight--);
+  page.on('requestfailed', () => inFlight--);
+  await page.clock.install({ time: PINNED });
+  await page.addInitScript(
+    ({ css, entries }) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`zuvio:${k}`, v);
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.append(style);
+      });
+    },
+    { css: STILL, entries: store },
+  );
+  /** Waits until the replies are in (but for `held` ones), the pictures decoded and the animations done. */
+  const quiet = async (held = 0) => {
+    await expect.poll(() => inFlight, { timeout: 15_000 }).toBe(held);
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([...document.images].map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))));
+    });
+    await animationsDone(page);
+  };
+  return { app, page, quiet };
+}
+
+/** Moves the page's clock in small steps until `done` holds. */
+async function runUntil(page: Page, done: () => Promise<boolean>, stepMs = 500, timeout = 20_000) {
+  await expect
+    .poll(async () => {
+      if (await done()) return true;
+      await page.clock.runFor(stepMs);
+      return done();
+    }, { timeout })
+    .toBe(true);
+}
+
+/** Takes the picture and compares it with its reference (or writes the reference). */
+async function check(page: Page, name: string, failures: string[]) {
+  const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  const file = `${name}.png`;
+  writeFileSync(join(OUT, file), shot);
+  const refPath = join(REFERENCES, file);
+  const problem = existsSync(refPath) ? compare(shot, readFileSync(refPath), name) : `${name}: no reference picture (npm run visual:update, then review and commit e2e/visual/${file})`;
+  // An update rewrites only the pictures that changed, so that its commit shows just those.
+  if (UPDATE) {
+    if (problem) writeFileSync(refPath, shot);
+  } else if (problem) failures.push(problem);
+}
+
+/** What is wrong with `shot` against `reference`, or undefined when they match. */
+function compare(shot: Buffer, reference: Buffer, name: string): string | undefined {
+  const actual = PNG.sync.read(shot);
+  const expected = PNG.sync.read(reference);
+  if (actual.width !== expected.width || actual.height !== expected.height) {
+    return `${name}: ${actual.width}x${actual.height}, reference ${expected.width}x${expected.height}`;
+  }
+  const diff = new PNG({ width: actual.width, height: actual.height });
+  const changed = pixelmatch(actual.data, expected.data, diff.data, actual.width, actual.height, { threshold: PIXEL_THRESHOLD });
+  const share = changed / (actual.width * actual.height);
+  if (share <= MAX_DIFF_SHARE) return undefined;
+  writeFileSync(join(OUT, `${name}-diff.png`), PNG.sync.write(diff));
+  return `${name}: ${(share * 100).toFixed(2)} % of the pixels differ (see .artifacts/visual/${name}-diff.png)`;
+}
+
+/** The settlement text as the sandbox writes it. */
+const SETTLEMENT = ['充电时长：2.50小时', '用电量：1.20度', '电费：1.44元', '存放时长：3小时', '存放费：1.50元', '合计：2.94元', '账户余额：97.06元'].join('\n');
+
+interface Step {
+  name: string;
+  /** Opens the screen; the walk then waits for its replies and takes the picture. */
+  go(s: { app: AppSession; page: Page; token: string }): Promise<void>;
+  /** Requests the step keeps unanswered on purpose (a list still loading). */
+  held?: number;
+}
+
+/** The charging tab's order list, kept unanswered while its placeholder cards are pictured. */
+let heldOrders: Route[] = [];
+const holdOrders = (page: Page) =>
+  page.route('**/api/zuvioservice/homepage', (route) => {
+    const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+    if (data.method === 'getuserorder') heldOrders.push(route);
+    else void route.continue();
+  });
+
+const fresh = (name: string, id: string, extras: object | ((token: string, app: AppSession) => Promise<object>) = {}): Step => ({
+  name,
+  go: async ({ app, page, token }) => {
+    await openFresh(page, id, typeof extras === 'function' ? await extras(token, app) : extras);
+    await onScreen(page, id, 20_000);
+  },
+});
+
+const guideSteps = (id: string, seconds: number[]): Step[] =>
+  seconds.map((_, i) => ({
+    name: `${id}-${i + 1}`,
+    go: async ({ page }) => {
+      if (i === 0) {
+        // A sequence shown before may still have its last picture's timer pending: let it end at the hub first.
+        await page.clock.runFor(6000);
+        await openFresh(page, id);
+      } else await page.clock.runFor(seconds[i - 1]! * 1000);
+      await page.locator(`[data-screen="${id}"] .guide-picture[data-step="${i + 1}"]`).waitFor();
+    },
+  }));
+
+const door = (Type: string, extra: object) => ({ Type, OrderID: DEMO_ORDERS.charging.guid, Randomorderid: DEMO_ORDERS.charging.randomorderid, ...extra });
+
+/** Every screen of a logged-in customer, from the home screen on. */
+const customerSteps: Step[] = [
+  { name: 'homepage', go: async () => {} },
+  {
+    name: 'homepage-exit-prompt',
+    go: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+  {
+    name: 'rechargeablepage-loading',
+    held: 1,
+    go: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await holdOrders(page);
+      await page.locator('[data-tab="rechargeablepage"]').click();
+      await onScreen(page, 'rechargeablepage');
+      await page.locator('[data-screen="rechargeablepage"] .skeleton').waitFor();
+      await expect.poll(() => heldOrders.length).toBe(1);
+    },
+  },
+  {
+    name: 'rechargeablepage',
+    go: async ({ page }) => {
+      for (const r of heldOrders.splice(0)) await r.continue();
+      await page.unroute('**/api/zuvioservice/homepage');
+      await page.locator('[data-screen="rechargeablepage"] .ocard').first().waitFor();
+    },
+  },
+  {
+    name: 'mine',
+    go: async ({ page }) => {
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+    },
+  },
+  fresh('userinfo', 'userinfo'),
+  fresh('userinfoupdatename', 'userinfoupdatename', { Name: '演示用户' }),
+  fresh('userinfoupdatecardnum', 'userinfoupdatecardnum', { CardNum: '110101199003071234' }),
+  fresh('userinfoupdatealinum', 'userinfoupdatealinum', { AliNum: 'demo@example.com' }),
+  fresh('usersetting', 'usersetting', { Mobile: DEMO_PHONE }),
+  fresh('usersettingUpdatapassword', 'usersettingUpdatapassword'),
+  fresh('settingupdatetelnum', 'settingupdatetelnum', { Telnum: DEMO_PHONE }),
+  fresh('settingupdatetelsuccessfull', 'settingupdatetelsuccessfull'),
+  fresh('aboutus', 'aboutus'),
+  fresh('feedback', 'feedback'),
+  fresh('userNote', 'userNote'),
+  fresh('userhistorynote', 'userhistorynote'),
+  fresh('mybattery', 'mybattery'),
+  {
+    name: 'mybatteryadd',
+    go: async ({ page }) => {
+      await page.locator('[data-screen="mybattery"] .mybattery-add').click();
+      await onScreen(page, 'mybatteryadd');
+    },
+  },
+  fresh('mystorage', 'mystorage'),
+  fresh('mystorageRent', 'mystorageRent', { StorehouseId: `${CABINETS.main}_1`, StorageMsg: '1001号柜 1号仓', Site: '天安门东驿站' }),
+  fresh('Productdetails', 'Productdetails', { ...HOME_PRODUCTS[1], servicecontent: '专属充电仓30天，免存放费，随时存取' }),
+  fresh('chargeboxpage', 'chargeboxpage', async (token, app) => (await app.call('getscanresult', { deviceid: CABINETS.main, usertoken: token })).info),
+  fresh('mystorageopen-placed', 'mystorageopen', door('chargeboxpage', { Batteryname: '绿源48V', StorageMsg: '天安门东驿站1001柜1仓', OpenstatusMsg: '开门成功' })),
+  fresh('mystorageopen-failed', 'mystorageopen', door('chargeboxpage', { Batteryname: '绿源48V', StorageMsg: '天安门东驿站1001柜1仓', OpenstatusMsg: '开门失败' })),
+  fresh('mystorageopen-settled', 'mystorageopen', door('PayMsg', { Storedesc: '天安门东驿站1001柜4仓', AllCost: SETTLEMENT })),
+  fresh('mystorageopen-unpaid', 'mystorageopen', door('PayMsgError', { Storedesc: '天安门东驿站1001柜4仓', AllCost: '余额不足，请充值后再试' })),
+  fresh('EnterPasswordpage', 'EnterPasswordpage', {
+    Type: 'EnterPasswordpage',
+    OrderID: DEMO_ORDERS.charging.guid,
+    Randomorderid: DEMO_ORDERS.charging.randomorderid,
+    QRcode: CABINETS.main,
+    Storedesc: '天安门东驿站1001柜4仓',
+  }),
+  fresh('SetOpenpassword-first', 'SetOpenpassword-first', { Type: 'chargeboxpage' }),
+  fresh('SetOpenpassword', 'SetOpenpassword'),
+  fresh('UserRecharge', 'UserRecharge'),
+  fresh('UserRechargeSuccessful', 'UserRechargeSuccessful', { State: '2', Orderid: '20250314100000123456', OrderTime: '2025-03-14 10:00:00', Paytype: '支付宝', Paycount: '100' }),
+  fresh('withdrawpage', 'withdrawpage'),
+  fresh('withdrawpagesuccessfullmsg', 'withdrawpagesuccessfullmsg', { Money: '12.5' }),
+  fresh('messagepage', 'messagepage', async (token, app) => ({ MassageJsonData: (await app.call('getmessages', { usertoken: token })).info?.messages ?? [] })),
+  fresh('activitynotice', 'activitynotice'),
+  {
+    name: 'activitynoticedetails',
+    go: async ({ page }) => {
+      await page.locator('[data-screen="activitynotice"] .activitynotice-card').first().click();
+      await onScreen(page, 'activitynoticedetails');
+    },
+  },
+  fresh('reportbugs', 'reportbugs'),
+  fresh('nearbypage', 'nearbypage', { Type: 'index' }),
+  {
+    name: 'nearlistbypage',
+    go: async ({ page }) => {
+      await page.locator('[data-screen="nearbypage"] .nearby-listbtn').click();
+      await onScreen(page, 'nearlistbypage');
+    },
+  },
+  fresh('guideone', 'guideone'),
+  ...guideSteps('guidebattery', [5, 3, 5]),
+  ...guideSteps('guiderecharge', [5, 3, 4]),
+  ...guideSteps('guidecharge', [5, 3, 5, 4]),
+  ...guideSteps('guideopendoor', [4]),
+];
+
+/** The screens before a login. */
+const visitorSteps: Step[] = [
+  fresh('reg', 'reg'),
+  fresh('forgetpasswordpage', 'forgetpasswordpage'),
+  fresh('registeragreementpage', 'registeragreementpage'),
+  fresh('registeragreementpage_1', 'registeragreementpage_1'),
+  fresh('wechatbindinguser', 'wechatbindinguser', { webchatid: 'oVisualCheck0000000000000001' }),
+];
+
+async function walk(steps: Step[], s: { app: AppSession; page: Page; token: string }, quiet: (held?: number) => Promise<void>, suffix: string, failures: string[]) {
+  for (const step of steps) {
+    await step.go(s);
+    await quiet(step.held);
+    await check(s.page, `${step.name}-${suffix}`, failures);
+    // Every screen the walk reaches is also read by axe.
+    for (const p of await a11yProblems(s.page)) failures.push(`axe, ${step.name}-${suffix}: ${p}`);
+  }
+}
+
+const phones = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+];
+
+describe('the look of every screen', () => {
+  for (const viewport of phones) {
+    const suffix = String(viewport.width);
+    it(`before a login, at ${suffix} px`, async () => {
+      const { app, page, quiet } = await start(viewport);
+      const failures: string[] = [];
+      try {
+        await page.goto(app.url);
+        // The launch screen once its adverts are in and shown; the countdown is held.
+        await page.locator('[data-screen="main"]:not([data-prerendered]) .launch-dots').waitFor();
+        await page.clock.runFor(600);
+        await page.locator('.launch-advert:not([hidden])').first().waitFor();
+        await quiet();
+        await check(page, `main-${suffix}`, failures);
+        await runUntil(page, async () => (await page.locator('.layer [data-screen="login"]').count()) > 0);
+        await onScreen(page, 'login');
+        await quiet();
+        await check(page, `login-${suffix}`, failures);
+        await walk(visitorSteps, { app, page, token: '' }, quiet, suffix, failures);
+      } finally {
+        await app.close();
+      }
+      expect(failures).toEqual([]);
+    });
+
+    it(`a logged-in customer's screens, at ${suffix} px`, async () => {
+      const { app, page, quiet } = await start(viewport);
+      const failures: string[] = [];
+      try {
+        const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+        await page.addInitScript((t: string) => {
+          localStorage.setItem('zuvio:usertoken', t);
+          localStorage.setItem('zuvio:GuidMark', '2');
+        }, token);
+        await page.goto(app.url);
+        await runUntil(page, async () => (await page.locator('[data-screen="index"][data-settled]').count()) > 0);
+        await onScreen(page, 'homepage');
+        await walk(customerSteps, { app, page, token }, quiet, suffix, failures);
+      } finally {
+        await app.close();
+      }
+      expect(failures).toEqual([]);
+    });
+  }
+
+  it('the desktop frame', async () => {
+    const { app, page, quiet } = await start({ width: 1280, height: 900 });
+    const failures: string[] = [];
+    try {
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await page.addInitScript((t: string) => {
+        localStorage.setItem('zuvio:usertoken', t);
+        localStorage.setItem('zuvio:GuidMark', '2');
+      }, token);
+      await page.goto(app.url);
+      await runUntil(page, async () => (await page.locator('[data-screen="index"][data-settled]').count()) > 0);
+      await onScreen(page, 'homepage');
+      await quiet();
+      await check(page, 'homepage-desktop', failures);
+    } finally {
+      await app.close();
+    }
+    expect(failures).toEqual([]);
+  });
+});

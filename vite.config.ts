@@ -43,8 +43,8 @@ const prerenderLaunch = {
     const art = readFileSync('src/core/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
     const css = readFileSync('src/core/main.css', 'utf8').replace(/\s+/g, ' ');
     const launch =
-      `<div class="layer" style="position:absolute;inset:0"><div class="launch" data-screen="main" data-prerendered=""><div class="launch-placeholder-box">${art}</div>` +
-      `<span class="launch-countdown" role="timer">6s</span></div></div>`;
+      `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered=""><div class="launch-placeholder-box">${art}</div>` +
+      `<span class="launch-countdown" role="timer">6s</span></main></div>`;
     return html
       .replace('</head>', `<style>${css} #app{position:relative;overflow:hidden}</style></head>`)
       .replace('<div id="app"></div>', `<div id="app">${launch}</div>`);
@@ -66,13 +66,37 @@ const offlineFiles: Plugin = {
   },
 };
 
+// The launch screen above is all the first paint needs. The app's stylesheet therefore
+// loads without holding the paint back (the host applies it before it mounts), and the
+// entry script starts after the first frame, so that compiling it cannot delay the paint.
+const paintFirst = {
+  name: 'paint-first',
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string) {
+      // The entry's own imports are announced after the first frame too, with the entry.
+      const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!);
+      return html
+        .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+        .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, '<link rel="stylesheet" href="$1" media="print" data-app-css>')
+        .replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) =>
+            `<script type="module">let go=()=>{go=()=>{};for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
+            `l.rel='modulepreload';l.href=h;document.head.append(l)}import(${JSON.stringify(src)})};` +
+            `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)</script>`,
+        );
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [prerenderLaunch, offlineFiles],
+  plugins: [prerenderLaunch, paintFirst, offlineFiles],
   define: {
     __ZUVIO_SETTINGS__: JSON.stringify(settings()),
     // A build for the sandbox server (the default) listens to the console's scans; ZUVIO_SANDBOX=0 builds without.
     __ZUVIO_SANDBOX__: JSON.stringify(process.env.ZUVIO_SANDBOX !== '0'),
   },
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/tiles': 'http://127.0.0.1:8080' } },
 });

@@ -1,120 +1,251 @@
-// Start-up and tab-switch figures of the web host in Chromium, as a phone sees them:
-// phone viewport, 4x CPU throttling. Prints one table; never fails on a figure.
-import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Start-up and interaction figures of the web host in Chromium, as a phone sees them:
+// phone viewport, 4x CPU throttling, cold cache. Prints tables; never fails on a figure.
+//  - first paint of the launch screen against a blank page, served by the sandbox and by a
+//    plain static file server (no compression), side by side in one run;
+//  - the script and style bytes (min+gzip) fetched from the start to a usable login;
+//  - interaction to next paint as the Event Timing API reports it, over 30 taps each.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-// @ts-expect-error plain JavaScript helper shared with the scripts
-import { findChromium } from '../scripts/chromium.mjs';
+import { gzipSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import { CABINETS } from '../sandbox/demo.ts';
 import { startSandbox } from '../sandbox/server.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { appBuild } from '../e2e/build.ts';
+import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
+import { cpu, percentile } from './measure.ts';
+import { startStatic } from './static.ts';
 import { entrySize, printTable, type Row } from './table.ts';
 
-const RUNS = 7;
-const SWITCHES = 30;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const RUNS = 11;
+const TAPS = 30;
+const median = (xs: number[]) => percentile(xs, 0.5);
 
-async function throttled(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Time of the first frame that shows the page: the launch screen's, or the blank page's. */
+async function firstFrame(page: Page, url: string): Promise<number> {
+  await cpu(page, 4, { cold: true });
+  await page.addInitScript(() => {
+    if (location.pathname.endsWith('blank.html')) return; // it marks its own frame
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('[data-screen="main"]')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => ((window as unknown as { __painted: number }).__painted = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  const t = await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, null, { timeout: 30_000 });
+  return (await t.jsonValue()) as number;
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
-  const server = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+async function firstPaint(app: AppSession): Promise<Row[]> {
+  const plain = await startStatic('dist');
+  const servers = { sandbox: app.url, plain: plain.url };
+  const times: Record<string, number[]> = {};
   try {
-    const launch: number[] = [];
-    const blank: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // Alternate so that neither side gets a warmer machine.
-      for (const which of ['app', 'blank'] as const) {
-        const page = await context.newPage();
-        await throttled(page);
-        if (which === 'app') {
-          await page.addInitScript(() => {
-            new MutationObserver((_, obs) => {
-              if (!document.querySelector('[data-screen="main"]')) return;
-              obs.disconnect();
-              requestAnimationFrame(() => ((window as any).__painted = performance.now()));
-            }).observe(document, { childList: true, subtree: true });
-          });
-          await page.goto(server.url);
-        } else {
-          await page.goto(new URL('blank.html', server.url).href);
+      // Interleaved, so that neither side gets a warmer machine.
+      for (const [name, base] of Object.entries(servers)) {
+        for (const which of ['app', 'blank'] as const) {
+          const page = await app.context.newPage();
+          (times[`${name} ${which}`] ??= []).push(await firstFrame(page, which === 'app' ? base : `${base}blank.html`));
+          await page.close();
         }
-        const t = await page.waitForFunction(() => (window as any).__painted as number | undefined, null, { timeout: 30_000 });
-        (which === 'app' ? launch : blank).push((await t.jsonValue()) as number);
-        await page.close();
       }
     }
-
-    // Tab switches in a logged-in shell.
-    const login = await fetch(new URL('api/zuvioservice/userservice', server.url), {
-      method: 'POST',
-      body: new URLSearchParams({
-        data: JSON.stringify({
-          token: JSON.parse(readFileSync('config/settings.json', 'utf8')).tokens.userservice,
-          method: 'userlogin',
-          longintype: '1',
-          mobile: DEMO_PHONE,
-          pwd: DEMO_PASSWORD,
-          phonecode: 'null',
-        }),
-      }),
-    }).then((r) => r.json() as Promise<{ info: { guid: string } }>);
-    const page = await context.newPage();
-    await page.addInitScript((token: string) => {
-      localStorage.setItem('zuvio:usertoken', token);
-      localStorage.setItem('zuvio:GuidMark', '2');
-    }, login.info.guid);
-    await page.goto(server.url);
-    await page.waitForSelector('[data-screen="index"]', { timeout: 30_000 });
-    await page.waitForTimeout(1500);
-    await throttled(page);
-    const order = ['rechargeablepage', 'mine', 'homepage'];
-    const switches: number[] = [];
-    for (let i = 0; i < SWITCHES + order.length; i++) {
-      const target = order[i % order.length]!;
-      const ms = await page.evaluate(
-        (t) =>
-          new Promise<number>((resolve) => {
-            const button = document.querySelector<HTMLButtonElement>(`[data-tab="${t}"]`)!;
-            const start = performance.now();
-            button.click();
-            // The frame after the one that shows the change is painted.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          }),
-        target,
-      );
-      if (i >= order.length) switches.push(ms); // the first round loads each screen's code
-      await page.waitForTimeout(300);
-    }
-
-    const size = entrySize();
-    const launchMs = median(launch);
-    const blankMs = median(blank);
-    const rows: Row[] = [
-      ['entry chunk (min+gzip)', `${(size.gzip / 1024).toFixed(1)} KB`, '<= 50 KB'],
-      ['first load: entry, preloads, web host (min+gzip)', `${(size.firstLoad / 1024).toFixed(1)} KB`, ''],
-      ['launch screen first paint (median)', `${launchMs.toFixed(0)} ms`, ''],
-      ['blank page first paint (median)', `${blankMs.toFixed(0)} ms`, ''],
-      ['launch / blank', `${(launchMs / blankMs).toFixed(2)}x`, '<= 1.5x'],
-      ['tab tap to next paint (median)', `${median(switches).toFixed(1)} ms`, '<= 16.7 ms'],
-    ];
-    printTable('App start-up and tab switch (Chromium, 390x844, 4x CPU throttling)', rows);
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await plain.close();
+  }
+  const rows: Row[] = [];
+  for (const name of Object.keys(servers)) {
+    const a = median(times[`${name} app`]!);
+    const b = median(times[`${name} blank`]!);
+    rows.push([`${name}: launch / blank page (median of ${RUNS})`, `${(a / b).toFixed(2)}x (${a.toFixed(0)} / ${b.toFixed(0)} ms)`, '<= 1.3x']);
+  }
+  return rows;
+}
+
+/** Scripts and stylesheets fetched from the start until the login screen takes input. */
+async function bytesToLogin(app: AppSession): Promise<Row[]> {
+  const page = await app.context.newPage();
+  const files = new Set<string>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\.(js|css)$/.test(path)) files.add(path.slice(1));
+  });
+  await page.goto(app.url);
+  await onScreen(page, 'login', 30_000);
+  await page.locator('[data-screen="login"] input').first().waitFor();
+  await page.close();
+  const total = [...files].reduce((n, f) => n + gzipped(f), 0);
+  const sanitiser = [...files].some((f) => /purify/.test(f));
+  return [
+    ['entry chunk (min+gzip)', kb(entrySize().gzip), ''],
+    ['first load: entry, preloads, web host (min+gzip)', kb(entrySize().firstLoad), ''],
+    [`JS + CSS to a usable login (min+gzip, ${files.size} files)`, kb(total), '<= 40 KB'],
+    ['sanitiser fetched before the login', sanitiser ? 'yes' : 'no', 'no'],
+  ];
+}
+
+/** Collects Event Timing entries: the longest entry of each interaction, by interaction id. */
+async function eventTiming(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __inp: Map<number, number> };
+    w.__inp = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) {
+        if (e.interactionId) w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+}
+
+/** Waits until the page has nothing left to do: the tap is measured on an app at rest. */
+async function rest(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
+}
+
+/** A finger's tap at the middle of `target`: no actionability checks run in the page first. */
+async function tapAt(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Runs `tap` TAPS times (after one warm-up that loads the code) and returns each tap's
+ * interaction duration. A tap shorter than the API's 16 ms reporting floor counts as 16 ms.
+ */
+async function interactions(page: Page, tap: (i: number) => Promise<void>, settle: (i: number) => Promise<void>) {
+  await tap(-1);
+  await settle(-1);
+  const out: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await page.evaluate(() => (window as unknown as { __inp: Map<number, number> }).__inp.clear());
+    await rest(page);
+    await tap(i);
+    await settle(i);
+    // Entries are queued after the paint; two frames later they have arrived.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const d = await page.evaluate(() => Math.max(0, ...(window as unknown as { __inp: Map<number, number> }).__inp.values()));
+    out.push(Math.max(16, d));
+  }
+  return out;
+}
+
+const inpRow = (what: string, xs: number[]): Row[] => {
+  const m = median(xs);
+  const p = percentile(xs, 0.95);
+  const show = (v: number) => (v <= 16 ? '<= 16 ms' : `${v.toFixed(0)} ms`);
+  return [
+    [`${what}: median of ${xs.length}`, show(m), '<= 16 ms'],
+    [`${what}: p95`, show(p), '<= 50 ms'],
+  ];
+};
+
+/** The floor of the measure: a button that changes its own text, on a page with nothing else. */
+async function baseline(app: AppSession): Promise<number[]> {
+  const page = await app.context.newPage();
+  try {
+    await page.goto(`${app.url}blank.html`);
+    await page.evaluate(() => {
+      const b = document.body.appendChild(document.createElement('button'));
+      b.style.cssText = 'width:200px;height:60px';
+      b.onclick = () => (b.textContent = String(Math.random()));
+    });
+    await cpu(page, 4);
+    await eventTiming(page);
+    return await interactions(page, () => tapAt(page, page.locator('button')), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))));
+  } finally {
+    await page.close();
   }
 }
 
-await main();
+async function interactionRows(base: number[]): Promise<Row[]> {
+  const app = await launchLoggedIn();
+  const { page } = app;
+  try {
+    await onScreen(page, 'homepage');
+    // The shell reloads the home screen a second after it starts.
+    await page.waitForTimeout(1500);
+    await onScreen(page, 'homepage');
+    await cpu(page, 4);
+    await eventTiming(page);
+    const rows: Row[] = inpRow('baseline: a bare button on a blank page', base);
+    // The same bare button laid over the running app: the floor that the app's page sets.
+    await page.evaluate(() => {
+      const b = document.body.appendChild(document.createElement('button'));
+      b.id = 'bench-probe';
+      b.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:60px;z-index:99999';
+      b.onclick = () => (b.textContent = String(Math.random()));
+    });
+    const probe = page.locator('#bench-probe');
+    rows.push(...inpRow('baseline: a bare button over the app', await interactions(page, () => tapAt(page, probe), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))))));
+    await probe.evaluate((b) => b.remove());
+
+    const order = ['rechargeablepage', 'mine', 'homepage'];
+    const tabs = await interactions(
+      page,
+      (i) => tapAt(page, page.locator(`[data-tab="${order[(i + 3) % 3]}"]`)),
+      (i) => onScreen(page, order[(i + 3) % 3]!),
+    );
+    rows.push(...inpRow('tab tap', tabs));
+    await tapAt(page, page.locator('[data-tab="homepage"]'));
+    await onScreen(page, 'homepage');
+
+    const card = page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard').first().getByRole('button', { name: '扫码开门' });
+    await card.waitFor();
+    const scans = await interactions(
+      page,
+      () => tapAt(page, card),
+      async () => {
+        await onScreen(page, 'qrcodepage');
+        await page.keyboard.press('Escape');
+        await onScreen(page, 'homepage');
+      },
+    );
+    rows.push(...inpRow('home card "扫码开门"', scans));
+
+    const cabinet = await app.call('getscanresult', { deviceid: CABINETS.main, usertoken: await page.evaluate(() => localStorage.getItem('zuvio:usertoken') ?? '') });
+    await page.evaluate((x) => (window as unknown as { __zuvio: { openFresh(id: string, e: object): void } }).__zuvio.openFresh('chargeboxpage', x), cabinet.info);
+    await onScreen(page, 'chargeboxpage');
+    const tile = page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="1"]');
+    await tile.waitFor();
+    const grid = await interactions(
+      page,
+      () => tapAt(page, tile),
+      async () => {
+        await page.getByRole('alertdialog').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      },
+    );
+    rows.push(...inpRow('cabinet grid tap to its dialog', grid));
+    return rows;
+  } finally {
+    await app.close();
+  }
+}
+
+// Start-up figures on the production build (dist/, as `npm run bench` builds it); the
+// interactions on the journeys' build, whose debug handle opens the cabinet screen.
+await appBuild(TEST_BUILD, 'test');
+const app = await launchApp();
+const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
+const prod = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
+try {
+  const served = { ...app, url: prod.url };
+  const paint = await firstPaint(served);
+  const bytes = await bytesToLogin(served);
+  const inp = await interactionRows(await baseline(app));
+  printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
+  printTable('Interaction to next paint (Event Timing API, 4x CPU throttling)', inp);
+} finally {
+  await app.close();
+  await prod.close();
+  rmSync(dir, { recursive: true, force: true });
+  await closeBrowser();
+}

@@ -20,10 +20,16 @@ const gzipOf = (file: string) => gzipSync(readFileSync(join('dist', file)), { le
  */
 export function entrySize() {
   const html = readFileSync('dist/index.html', 'utf8');
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  // The entry may start after the first frame, from a small inline script that imports it.
+  const m = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html) ?? /import\("\/([^"]+)"\)/.exec(html);
+  const src = m?.[1];
   if (!src) throw new Error('no entry script in dist/index.html');
   const code = readFileSync(join('dist', src));
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!);
+  const announced = /for\(const h of (\[[^\]]*\])\)/.exec(html)?.[1];
+  const preloads = [
+    ...[...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!),
+    ...(announced ? (JSON.parse(announced) as string[]).map((h) => h.replace(/^\//, '')) : []),
+  ];
   const webHost = /createWebHost[^`]*?import\(`\.\/([^`]+)`\)/.exec(code.toString('utf8'));
   const hostFile = webHost ? join('assets', webHost[1]!) : undefined;
   const hostDeps = hostFile ? [...readFileSync(join('dist', hostFile), 'utf8').matchAll(/from"\.\/([^"]+)"/g)].map((m) => join('assets', m[1]!)) : [];

@@ -106,15 +106,15 @@ describe('accounts', () => {
       await toLogin(app);
       await layer(page, 'login').getByRole('button', { name: '注册' }).click();
       await onScreen(page, 'reg');
-      // The host loads its sanitiser shortly after start; markup sanitised before that shows as text.
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /purify/.test(e.name)), undefined, {
-        timeout: 10_000,
-      });
+      // Neither the launch, the login nor the registration shows markup: the sanitiser is fetched with the agreement.
+      const sanitiser = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /purify/.test(e.name)));
+      expect(await sanitiser()).toBe(false);
       await layer(page, 'reg').getByRole('button', { name: '《注册协议》' }).click();
       await onScreen(page, 'registeragreementpage');
       const agreement = layer(page, 'registeragreementpage').locator('article');
       await expect.poll(() => agreement.locator('h2').count()).toBeGreaterThan(0);
       expect(await agreement.locator('script, [onclick], [onerror]').count()).toBe(0);
+      expect(await sanitiser()).toBe(true);
       await shot(app, 'accounts-agreement');
       await layer(page, 'registeragreementpage').getByRole('button', { name: '返回' }).click();
       await onScreen(page, 'reg');

@@ -183,18 +183,28 @@ export async function onScreen(page: Page, id: string, timeout = 15_000): Promis
   await page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`).last().waitFor({ state: 'visible', timeout });
 }
 
-/** Runs axe-core on the page and returns the serious and critical violations (empty when none). */
-export async function a11yProblems(page: Page): Promise<string[]> {
+export interface Violation {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Runs axe-core on the page and returns every violation with its impact. */
+export async function a11yViolations(page: Page): Promise<Violation[]> {
   const { readFileSync } = await import('node:fs');
   const { createRequire } = await import('node:module');
   const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   await page.evaluate(source);
-  const violations = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o?: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
     const r = await axe.run({ resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
   });
-  return violations
+}
+
+/** Runs axe-core on the page and returns the serious and critical violations (empty when none). */
+export async function a11yProblems(page: Page): Promise<string[]> {
+  return (await a11yViolations(page))
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.targets.join(', ')}`);
 }

@@ -1,6 +1,7 @@
 import { screen } from './mybattery.ts';
 import type { BatteryCard, BatteryPicture } from './cards.ts';
 import type { ViewProps } from '../core/view.ts';
+import { CardList } from '../core/CardList.tsx';
 import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
 import idle from './art/idle.svg';
 import atwork from './art/atwork.svg';
@@ -76,13 +77,13 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       {state.loading.value && <Skeleton cards={3} />}
       {cards && cards.length === 0 && <EmptyNote text="无" />}
       {cards && cards.length > 0 && (
-        <ul class="mybattery-list">
-          {cards.map((c, i) => (
-            <li key={`${c.battery.guid}-${i}`}>
-              <Card card={c} state={state} />
-            </li>
-          ))}
-        </ul>
+        <CardList
+          class="mybattery-list"
+          items={cards}
+          itemKey={(c, i) => `${c.battery.guid}-${i}`}
+          estimate={170}
+          render={(c) => <Card card={c} state={state} />}
+        />
       )}
     </Page>
   );

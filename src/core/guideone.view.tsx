@@ -13,7 +13,7 @@ const entries: Array<[GuideSequence, string, string]> = [
 
 export function View({ state }: ViewProps<typeof screen>) {
   return (
-    <div class="guide" data-screen="guideone">
+    <main class="guide" data-screen="guideone">
       <h1 class="guide-hub-title">使用指南</h1>
       <p class="guide-hub-sub">四步了解Zuvio驿站</p>
       <div class="guide-hub-buttons">
@@ -32,6 +32,6 @@ export function View({ state }: ViewProps<typeof screen>) {
           退出
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -16,7 +16,7 @@ export function View({ state }: ViewProps<typeof screen>) {
   const slides = state.slides.value;
   const shown = state.showAdverts.value;
   return (
-    <div class="launch" data-screen="main">
+    <main class="launch" data-screen="main">
       {state.placeholder.value && <div class="launch-placeholder-box" dangerouslySetInnerHTML={placeholder} />}
       <div class="launch-slides" role="region" aria-label="广告" style={{ transform: `translateX(-${state.current.value * 100}%)` }}>
         {slides.map((src, i) => (
@@ -36,6 +36,6 @@ export function View({ state }: ViewProps<typeof screen>) {
       <span class="launch-countdown" role="timer" aria-label={`${state.countdown.value}秒后进入`}>
         {state.label.value}
       </span>
-    </div>
+    </main>
   );
 }

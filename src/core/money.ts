@@ -64,13 +64,17 @@ export function addDecimal(a: Decimal, b: Decimal): Decimal {
 
 /** The sum of amounts as text ("0.1" and "0.2" give "0.3"); undefined when one of them is no amount. */
 export function sumText(...amounts: unknown[]): string | undefined {
-  let total: Decimal = { neg: false, int: '0', frac: '' };
+  const ds: Decimal[] = [];
   for (const a of amounts) {
     const d = parseDecimal(a);
     if (!d) return undefined;
-    total = addDecimal(total, d);
+    ds.push(d);
   }
-  return decimalText(total);
+  // One scale for all: a long list of bills adds up without a text round trip per amount.
+  const places = ds.reduce((p, d) => Math.max(p, d.frac.length), 0);
+  let total = 0n;
+  for (const d of ds) total += scaled(d, places);
+  return decimalText(unscaled(total, places));
 }
 
 /** True when both are amounts and `a` is at most `b`. */

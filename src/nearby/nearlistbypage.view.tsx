@@ -1,3 +1,4 @@
+import { CardList } from '../core/CardList.tsx';
 import { EmptyNote, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './nearlistbypage.ts';
@@ -12,13 +13,17 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       {state.note ? (
         <EmptyNote text={state.note} />
       ) : (
-        <ul class="nearby-list">
-          {state.cards.map((card) => (
-            <li key={card.number} class="nearby-card" data-site={card.number}>
+        <CardList
+          class="nearby-list"
+          items={state.cards}
+          itemKey={(card) => String(card.number)}
+          estimate={150}
+          render={(card) => (
+            <div class="nearby-card" data-site={card.number}>
               <SiteInfo site={card} unit="km" />
-            </li>
-          ))}
-        </ul>
+            </div>
+          )}
+        />
       )}
     </Page>
   );

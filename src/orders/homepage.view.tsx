@@ -1,6 +1,6 @@
 import { screen, NO_ORDERS } from './homepage.ts';
 import type { ViewProps } from '../core/view.ts';
-import { CardList, OfflineMark } from './CardList.tsx';
+import { CardList, OfflineMark } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
 import { EmptyNote, Skeleton } from '../core/ui.tsx';

@@ -1,7 +1,7 @@
 import { screen, NO_COMPARTMENTS } from './mystorage.ts';
 import type { ViewProps } from '../core/view.ts';
 import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
-import { CardList } from './CardList.tsx';
+import { CardList } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 
 export { screen };

@@ -1,5 +1,6 @@
 // One bill: the heading with the amount paid, the charge lines (not for a rental), and
 // the period with the kind of order.
+import { CardList } from '../core/CardList.tsx';
 import type { BillCard as Card } from './bills.ts';
 import { EmptyNote, Skeleton } from '../core/ui.tsx';
 import './bills.css';
@@ -54,13 +55,7 @@ export function BillList({ cards, note, loading }: { cards: Card[]; note: boolea
       <h2 id="bills-heading" class="bills-heading">费用明细</h2>
       {loading ? <Skeleton /> : note && <EmptyNote text="没有账单信息" class="compact bills-none" />}
       {!loading && cards.length > 0 && (
-        <ul class="bills-list">
-          {cards.map((c, i) => (
-            <li key={i}>
-              <BillCard card={c} />
-            </li>
-          ))}
-        </ul>
+        <CardList class="bills-list" items={cards} itemKey={(_, i) => String(i)} estimate={150} render={(c) => <BillCard card={c} />} />
       )}
     </section>
   );

@@ -1,12 +1,12 @@
 // Draws the screen stack: one layer per open screen, hidden ones kept mounted so
 // that a screen created in advance keeps its state until it is shown.
 import type { ReadonlySignal } from '@preact/signals';
-import type { ComponentType } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { Component, type ComponentType } from 'preact';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
-import { DialogLayer, screenWaiting, WaitingView } from './dialogs.tsx';
+import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -17,11 +17,64 @@ interface LayerProps {
   known: Set<string>;
   z: number;
   covered: boolean;
+  /** The screen the customer is looking at. */
+  top: boolean;
   /** The shell drawn above its tab screens, so that the raised scan button is not cut by them. */
   lifted?: boolean;
 }
 
-function Layer({ inst, nav, views, known, z, covered, lifted }: LayerProps) {
+// The control last focused in each screen, so that the focus can return to it.
+const lastFocus = new WeakMap<Element, HTMLElement>();
+let tracking = false;
+function trackFocus(): void {
+  if (tracking) return;
+  tracking = true;
+  document.addEventListener('focusin', (e) => {
+    const el = e.target as HTMLElement;
+    const layer = el.closest?.('.layer');
+    if (layer) lastFocus.set(layer, el);
+  });
+}
+
+/** Moves the focus into a screen just shown: its title, else its first control. */
+function focusInto(layer: HTMLElement): boolean {
+  const title = layer.querySelector<HTMLElement>('h1');
+  const target = title ?? layer.querySelector<HTMLElement>('button:not([disabled]), input, select, textarea, a[href], [tabindex]');
+  if (!target) return false;
+  if (target === title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+  target.focus({ preventScroll: true });
+  return true;
+}
+
+abstract class Pure<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    return Object.entries(next).some(([k, v]) => now[k] !== v);
+  }
+}
+
+interface ScreenProps {
+  View: ViewComponent;
+  state: unknown;
+  back: () => void;
+}
+
+// A view renders again only when its own state changes (its signals update it in place):
+// opening or closing another screen leaves the screens beneath untouched.
+class Screen extends Pure<ScreenProps> {
+  override render({ View, state, back }: ScreenProps) {
+    return <View state={state} back={back} />;
+  }
+}
+
+// Unchanged layers are skipped when the stack changes.
+class Layer extends Pure<LayerProps> {
+  override render(props: LayerProps) {
+    return <LayerFrame {...props} />;
+  }
+}
+
+function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
@@ -38,11 +91,29 @@ function Layer({ inst, nav, views, known, z, covered, lifted }: LayerProps) {
   }, [hidden]);
   const View = views.get(inst.id);
   const state = inst.state.value;
+  const drawn = View !== undefined && state !== undefined;
   // A screen's waiting shows in its own layer only: a hidden or covered screen that
   // waits blocks nothing the customer is looking at.
   const waiting = screenWaiting(inst.key);
   const busy = inst.busy.value > 0 || waiting !== undefined;
-  const back = () => nav.top === inst && nav.back();
+  // When the screen comes on top: back to the control that opened what covered it, or,
+  // the first time, into the screen. Also once it takes input again after waiting.
+  const entered = useRef(false);
+  useEffect(() => {
+    const el = ref.current;
+    // An inert screen (covered, or waiting) takes no focus: this runs again once it is not.
+    if (!el || !top || busy || !drawn || el.closest('[inert]')) return;
+    trackFocus();
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && el.contains(focused)) {
+      entered.current = true;
+      return;
+    }
+    const saved = lastFocus.get(el);
+    if (entered.current && saved?.isConnected && el.contains(saved)) saved.focus({ preventScroll: true });
+    else if (!entered.current || !focused || focused === document.body) entered.current = focusInto(el);
+  }, [top, busy, covered, drawn]);
+  const back = useCallback(() => nav.top === inst && nav.back(), [nav, inst]);
   return (
     <div
       ref={ref}
@@ -54,7 +125,7 @@ function Layer({ inst, nav, views, known, z, covered, lifted }: LayerProps) {
       aria-hidden={hidden || undefined}
     >
       {View && state !== undefined ? (
-        <View state={state} back={back} />
+        <Screen View={View} state={state} back={back} />
       ) : !known.has(inst.id) || inst.loadError !== undefined ? (
         <Page id={inst.id} title={known.has(inst.id) ? '出错了' : '敬请期待'} onBack={back}>
           <p class="empty-note">{known.has(inst.id) ? '页面加载失败，请返回重试' : '此功能即将上线'}</p>
@@ -115,24 +186,28 @@ function shellHeight(stack: readonly Instance[], at: number): number | undefined
 export function App({ nav, views, known, quitted, again }: AppProps) {
   if (quitted.value) return <Closed again={again} />;
   const stack = nav.stack.value;
+  const top = nav.top;
   return (
     <div class="app">
-      {stack.map((inst, i) => {
-        const lifted = inst.id === SHELL ? shellHeight(stack, i) : undefined;
-        return (
-        <Layer
-          key={inst.key}
-          inst={inst}
-          nav={nav}
-          views={views}
-          known={known}
-          z={lifted ?? 2 * (i + 1)}
-          lifted={lifted !== undefined}
-          // A tab screen is covered by any screen shown above it; a full one only by another full one.
-          covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
-        />
-        );
-      })}
+      <div class="app-stack" inert={modalOpen() || undefined}>
+        {stack.map((inst, i) => {
+          const lifted = inst.id === SHELL ? shellHeight(stack, i) : undefined;
+          return (
+            <Layer
+              key={inst.key}
+              inst={inst}
+              nav={nav}
+              views={views}
+              known={known}
+              z={lifted ?? 2 * (i + 1)}
+              lifted={lifted !== undefined}
+              // A tab screen is covered by any screen shown above it; a full one only by another full one.
+              covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
+              top={inst === top}
+            />
+          );
+        })}
+      </div>
       <DialogLayer />
     </div>
   );

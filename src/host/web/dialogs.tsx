@@ -22,7 +22,11 @@ export const TOAST_HANDOVER_MS = 1000;
 const waits = signal<Array<{ key: number; text?: string; owner?: number }>>([]);
 let seq = 0;
 
+// Where the focus was when each dialog was asked for: the screens go inert once it shows.
+const openers = new Map<number, Element | null>();
+
 function push(e: Entry) {
+  openers.set(e.key, typeof document === 'undefined' ? null : document.activeElement);
   modal.value = [...modal.value, e];
 }
 function drop(key: number) {
@@ -120,16 +124,50 @@ export function createDialogs(clock: Clock): Dialogs {
   };
 }
 
-function useFocusFirst<T extends HTMLElement>() {
+/** True while a modal dialog or picker is open: the screens under it take no focus then. */
+export function modalOpen(): boolean {
+  return modal.value.length > 0;
+}
+
+/**
+ * Moves the focus into a dialog when it opens (the screens beneath are inert meanwhile, so
+ * Tab stays inside it), and gives it back to where it was when the dialog closes.
+ */
+function useFocusFirst<T extends HTMLElement>(key: number) {
   const ref = useRef<T>(null);
   useEffect(() => {
-    ref.current?.querySelector<HTMLElement>('button, input, select')?.focus();
+    const before = (openers.get(key) ?? null) as HTMLElement | null;
+    openers.delete(key);
+    const root = ref.current;
+    root?.querySelector<HTMLElement>('button, input, select')?.focus();
+    // Tab and Shift+Tab go round the dialog's own controls.
+    const wrap = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || !root) return;
+      const all = [...root.querySelectorAll<HTMLElement>('button:not([disabled]), input, select')];
+      const first = all[0];
+      const last = all.at(-1);
+      if (!first || !last) return;
+      const at = document.activeElement;
+      if (e.shiftKey ? at === first || !root.contains(at) : at === last || !root.contains(at)) {
+        e.preventDefault();
+        (e.shiftKey ? last : first).focus();
+      }
+    };
+    root?.addEventListener('keydown', wrap);
+    return () => {
+      root?.removeEventListener('keydown', wrap);
+      // After the closing render, once the screens beneath take focus again.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (before?.isConnected && (!now || now === document.body) && !modalOpen()) before.focus({ preventScroll: true });
+      }, 0);
+    };
   }, []);
   return ref;
 }
 
 function AlertView({ e }: { e: Extract<Entry, { kind: 'alert' | 'confirm' }> }) {
-  const ref = useFocusFirst<HTMLDivElement>();
+  const ref = useFocusFirst<HTMLDivElement>(e.key);
   const buttons = e.kind === 'alert' ? [e.button] : e.buttons;
   const answer = (i: number) => {
     drop(e.key);
@@ -153,7 +191,7 @@ function AlertView({ e }: { e: Extract<Entry, { kind: 'alert' | 'confirm' }> }) 
 }
 
 function PickView({ e }: { e: Extract<Entry, { kind: 'pick' }> }) {
-  const ref = useFocusFirst<HTMLDivElement>();
+  const ref = useFocusFirst<HTMLDivElement>(e.key);
   const answer = (i: number) => {
     drop(e.key);
     e.done(i);
@@ -214,7 +252,7 @@ export function dateColumns(wheels: Ymd, range: { min?: string; max?: string } |
 }
 
 function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
-  const ref = useFocusFirst<HTMLDivElement>();
+  const ref = useFocusFirst<HTMLDivElement>(e.key);
   const now = new Date();
   const init = e.initial ?? (e.kind === 'date' ? `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` : `${now.getFullYear()}-${pad(now.getMonth() + 1)}`);
   const [y0, m0, d0] = init.split('-').map(Number);

@@ -4,13 +4,10 @@ import { createWebLifecycle, createWebStore, webApps, webClock, webDevice, webHt
 import { createWebCamera, type WebCamera } from './adapters/camera.ts';
 import { createWebMaps, webGeolocation } from './adapters/geo.ts';
 import { webNotifications } from './adapters/notifications.ts';
-import { createWebPayments } from './adapters/payments.ts';
 import { createWebPush } from './adapters/push.ts';
-import { preloadSanitizer, webRichText } from './adapters/richtext.ts';
-import { createWebScanner } from './adapters/scanner.ts';
 import { withConsoleScan } from './sandboxscan.ts';
-import { createWebWeChat } from './adapters/wechat.ts';
 import { registerServiceWorker } from './serviceworker.ts';
+import type { Payments, RichText, Scanner, Unsubscribe, WeChatAuth } from '../../platform/index.ts';
 
 /** True in a build for the sandbox server; a production build drops what hangs on it. */
 declare const __ZUVIO_SANDBOX__: boolean;
@@ -18,27 +15,68 @@ declare const __ZUVIO_SANDBOX__: boolean;
 /** Told once when the browser keeps nothing: the login holds only while this page is open. */
 const NOT_REMEMBERED = '此浏览器无法保存登录信息，关闭页面后需要重新登录';
 
+/** Makes a value once, on first use. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+// Ports that neither the launch nor the login needs: their code is fetched on first use
+// (or in an idle moment after login), so that it does not weigh on the start.
+function lazyPorts(serverpath: string) {
+  const sanitizer = once(() => import('./adapters/richtext.ts'));
+  const scanner = once(() => import('./adapters/scanner.ts').then((m) => m.createWebScanner()));
+  const pay = once(() => import('./adapters/payments.ts').then((m) => m.createWebPayments(serverpath)));
+  const wx = once(() => import('./adapters/wechat.ts').then((m) => m.createWebWeChat(serverpath)));
+  return {
+    payments: {
+      channels: () => pay().then((p) => p.channels()),
+      pay: (channel, statement) => pay().then((p) => p.pay(channel, statement)),
+    } satisfies Payments,
+    wechat: { authorize: () => wx().then((w) => w.authorize()) } satisfies WeChatAuth,
+    scanner: {
+      start(area, onResult, onError) {
+        let stop: Unsubscribe | undefined;
+        let cancelled = false;
+        void scanner().then((s) => {
+          if (!cancelled) stop = s.start(area, onResult, onError);
+        });
+        return () => {
+          cancelled = true;
+          stop?.();
+        };
+      },
+      torch: (on) => scanner().then((s) => s.torch(on)),
+    } satisfies Scanner,
+    richText: { sanitize: (html) => sanitizer().then((m) => m.webRichText.sanitize(html)) } satisfies RichText,
+    warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scanner, pay],
+  };
+}
+
 export function createWebHost(): Host {
   let camera: WebCamera | undefined;
+  let warm: Array<() => Promise<unknown>> = [];
   return {
     clock: webClock,
     async ports({ root, serverpath, settings, dialogs, quitted }) {
       camera = createWebCamera(root);
+      const lazy = lazyPorts(serverpath);
+      warm = lazy.warm;
       return {
         http: webHttp,
         store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
         random: webRandom,
         push: createWebPush(),
-        scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(createWebScanner(), (t) => dialogs.toast(t)) : createWebScanner(),
+        scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(lazy.scanner, (t) => dialogs.toast(t)) : lazy.scanner,
         geolocation: webGeolocation,
         maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
         apps: webApps,
-        payments: createWebPayments(serverpath),
-        wechat: createWebWeChat(serverpath),
+        payments: lazy.payments,
+        wechat: lazy.wechat,
         camera: camera.camera,
         device: webDevice,
         lifecycle: createWebLifecycle(quitted),
-        richText: webRichText,
+        richText: lazy.richText,
         notifications: webNotifications,
       };
     },
@@ -58,9 +96,9 @@ export function createWebHost(): Host {
       });
     },
     started() {
-      webClock.after(1500, () => void preloadSanitizer());
       // The app's files for a start without signal; not in development, where they change all the time.
       if (!import.meta.env.DEV) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
     },
+    afterLogin: () => warm,
   };
 }

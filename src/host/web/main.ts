@@ -42,6 +42,8 @@ export interface Host {
   listenBack(back: () => void): void;
   /** Runs once the app is mounted. */
   started?(): void;
+  /** Code the start does not need, fetched in idle moments once the customer is past the login. */
+  afterLogin?(): Array<() => Promise<unknown>>;
 }
 
 interface ViewModule {
@@ -56,6 +58,61 @@ const loaders = new Map<string, () => Promise<ViewModule>>();
 for (const [path, load] of Object.entries(modules)) {
   const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
   loaders.set(id, load);
+}
+
+/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
+
+/** The app's stylesheet, loaded without holding the first paint back: applied before the app mounts. */
+function stylesheet(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-css]');
+  if (!link) return Promise.resolve();
+  return new Promise((ready) => {
+    const apply = () => {
+      link.media = 'all';
+      ready();
+    };
+    if (link.sheet) apply();
+    else {
+      link.addEventListener('load', apply, { once: true });
+      link.addEventListener('error', apply, { once: true });
+    }
+  });
+}
+
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200));
+
+/**
+ * Once the customer is past the login and the page is idle: the host's own code that the
+ * start did without, then the screens' code one chunk per idle moment (the tab bar's
+ * first), so that a tap opens a screen without waiting for its code.
+ */
+function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>): void {
+  const tabs = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
+  const queue: Array<() => Promise<unknown>> = [
+    ...first,
+    ...tabs.flatMap((id) => loaders.get(id) ?? []),
+    ...[...loaders].filter(([id]) => !tabs.includes(id)).map(([, load]) => load),
+  ];
+  const next = () => {
+    const load = queue.shift();
+    if (load) idle(() => void load().then(next, next));
+  };
+  const stop = nav.stack.subscribe((s) => {
+    if (!s.some((i) => i.id === 'index')) return;
+    queueMicrotask(() => stop());
+    next();
+  });
 }
 
 export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
@@ -80,23 +137,29 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       }
       const load = loaders.get(id);
       if (!load) return undefined;
-      return load().then((m) => {
-        views.set(id, m.View);
-        return m.screen;
-      });
+      // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
+      // in); the screen's load and first render follow in the next task.
+      return afterPaint()
+        .then(load)
+        .then((m) => {
+          views.set(id, m.View);
+          return m.screen;
+        });
     },
   });
 
   host.listenBack(() => backAction(nav));
 
-  root.textContent = '';
   const again = () => {
     quitted.value = false;
     nav.start();
   };
+  await stylesheet();
+  root.textContent = '';
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   host.started?.();
+  warmUpAfterLogin(nav, host.afterLogin?.() ?? []);
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;

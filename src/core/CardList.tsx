@@ -13,6 +13,8 @@ export interface CardListProps<T> {
   estimate?: number;
   /** Extra height drawn above and below the visible part, px. */
   overscan?: number;
+  /** Class of the list, besides its own. */
+  class?: string;
 }
 
 const same = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
@@ -21,7 +23,7 @@ function scroller(el: HTMLElement): HTMLElement {
   return (el.closest('.page-body') as HTMLElement | null) ?? document.documentElement;
 }
 
-export function CardList<T>({ items, itemKey, render, estimate = 190, overscan = 600 }: CardListProps<T>) {
+export function CardList<T>({ items, itemKey, render, estimate = 190, overscan = 600, class: cls }: CardListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const heights = useRef<number[]>([]);
   const n = items.length;
@@ -110,7 +112,7 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
     );
   }
   return (
-    <div ref={ref} class="cardlist" role="list" data-count={n}>
+    <div ref={ref} class={cls ? `cardlist ${cls}` : 'cardlist'} role="list" data-count={n}>
       <div style={{ height: `${above}px` }} aria-hidden="true" />
       {drawn}
       <div style={{ height: `${below}px` }} aria-hidden="true" />

@@ -1,0 +1,122 @@
+// Every screen of the registry opened by the customer's taps at 4x CPU throttling: the
+// time from the tap (its click) to the screen's first painted content, the long tasks (over 50 ms)
+// during the opening, and the axe-core violations by impact. One row per screen.
+import type { Page } from 'playwright-core';
+import { appBuild } from '../e2e/build.ts';
+import { a11yViolations, closeBrowser, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
+import { walkScreens, type Stop } from '../e2e/sweep.ts';
+import { cpu } from './measure.ts';
+
+interface Sweep {
+  tapAt?: number;
+  paintedAt?: number;
+  tasks: Array<{ start: number; duration: number }>;
+}
+
+/** Watches the page: the tap's time, long tasks, and the first frame that shows `content`. */
+// Plain script text: the page must not depend on helpers of the TypeScript loader.
+const ARM = `(({ content, now }) => {
+  if (!window.__sweep) {
+    const s = { tasks: [] };
+    window.__sweep = s;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) s.tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    for (const type of ['click', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
+  }
+  const s = window.__sweep;
+  // Layers already there do not count: the stop's content is drawn in a new one.
+  for (const l of document.querySelectorAll('.layer')) l.setAttribute('data-sweep-old', '');
+  s.tapAt = now ? performance.now() : undefined;
+  s.paintedAt = undefined;
+  function check() {
+    if (!document.querySelector(content)) return false;
+    // The frame that draws it runs this callback; the task after it comes once it is painted.
+    requestAnimationFrame(() => setTimeout(() => { if (s.paintedAt === undefined) s.paintedAt = performance.now(); }, 0));
+    return true;
+  }
+  if (check()) return;
+  const obs = new MutationObserver(() => { if (check()) obs.disconnect(); });
+  obs.observe(document, { childList: true, subtree: true, attributes: true });
+})`;
+
+/** Watches the page: the tap's time, long tasks, and the first frame that shows `content`. */
+async function arm(page: Page, content: string, now: boolean): Promise<void> {
+  await page.evaluate(`${ARM}(${JSON.stringify({ content, now })})`);
+}
+
+const contentOf = (stop: Stop) =>
+  stop.state === 'free compartment dialog'
+    ? '[role="alertdialog"]'
+    : stop.id === 'chargeboxpage'
+      ? '.layer:not([data-sweep-old]) [data-screen="chargeboxpage"] [data-number]'
+      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]) [data-screen="${stop.id}"]`;
+
+interface Row {
+  stop: Stop;
+  openMs?: number;
+  long: number[];
+  serious: string[];
+  moderate: string[];
+}
+
+const throttled = new WeakSet<Page>();
+const rows: Row[] = [];
+
+await appBuild(TEST_BUILD, 'test');
+try {
+  await walkScreens({
+    async beforeOpen(app: AppSession, stop) {
+      const { page } = app;
+      if (!throttled.has(page)) {
+        throttled.add(page);
+        await cpu(page, 4);
+      }
+      if (stop.via !== 'start') await arm(page, contentOf(stop), stop.via === 'handle');
+    },
+    async visit(app, stop) {
+      const { page } = app;
+      // Let the opening finish its work (replies, their rendering) before reading the tasks.
+      for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
+      const s = (await page.evaluate('window.__sweep')) as Sweep | undefined;
+      const row: Row = { stop, long: [], serious: [], moderate: [] };
+      if (s?.tapAt !== undefined && stop.via !== 'start') {
+        if (s.paintedAt !== undefined) row.openMs = s.paintedAt - s.tapAt;
+        row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
+      }
+      // axe at full speed: its own work is not the app's.
+      await cpu(page, 1);
+      for (const v of await a11yViolations(page)) {
+        const text = `${v.id} (${v.targets.join(', ')})`;
+        if (v.impact === 'serious' || v.impact === 'critical') row.serious.push(text);
+        else if (v.impact === 'moderate') row.moderate.push(text);
+      }
+      await cpu(page, 4);
+      rows.push(row);
+    },
+  });
+} finally {
+  await closeBrowser();
+}
+
+const name = (r: Row) => (r.stop.state ? `${r.stop.id} (${r.stop.state})` : r.stop.id);
+console.log('\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content)');
+console.log('| screen | reached by | open | long tasks > 50 ms | serious/critical | moderate |\n|---|---|---|---|---|---|');
+for (const r of rows) {
+  const open = r.openMs === undefined ? '—' : `${r.openMs.toFixed(0)} ms`;
+  const long = r.long.length ? `${r.long.length} (longest ${Math.max(...r.long).toFixed(0)} ms)` : '0';
+  console.log(`| ${name(r)} | ${r.stop.via} | ${open} | ${long} | ${r.serious.join('; ') || '0'} | ${r.moderate.join('; ') || '0'} |`);
+}
+const timed = rows.filter((r) => r.openMs !== undefined);
+// The app's first start and the scans (camera and decoder start) are reported apart, and so
+// are the openings that wait for a server's answer to a waiting request.
+const scan = (r: Row) => (r.stop.id === 'chargeboxpage' && !r.stop.state) || r.stop.state === 'after the scan';
+const apart = (r: Row) => r.stop.via === 'start' || scan(r) || r.stop.state === 'order placed';
+const ids = new Set(rows.map((r) => r.stop.id));
+console.log('\n| figure | value | target |\n|---|---|---|');
+console.log(`| screens swept | ${ids.size} | all of the registry |`);
+console.log(`| serious or critical violations | ${rows.reduce((n, r) => n + r.serious.length, 0)} | 0 |`);
+console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && r.openMs! > 100).map(name).join(', ') || '0'} | 0 |`);
+console.log(`| long tasks over 50 ms | ${rows.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0)} | 0 |`);
+console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
+console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms`).join(', ')} | |`);

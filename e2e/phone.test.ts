@@ -7,7 +7,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, CABINETS, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { installPhoneRuntime, phoneState } from './fixtures/phone-runtime.ts';
-import { closeBrowser, launchApp, onScreen } from './harness.ts';
+import { closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+
+/** The demo customer, logged in, on the tab shell of the phone runtime. */
+async function startLoggedIn(app: AppSession): Promise<void> {
+  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+  await installPhoneRuntime(app.page, { usertoken: token, GuidMark: '2' });
+  await app.page.goto(app.url);
+  await onScreen(app.page, 'index', 20_000);
+}
 
 afterAll(closeBrowser);
 
@@ -47,10 +55,7 @@ describe('the phone shell', () => {
     const app = await launchApp();
     try {
       const { page } = app;
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
-      await page.goto(app.url);
-      await onScreen(page, 'index', 20_000);
+      await startLoggedIn(app);
       await page.locator('[data-tab="qrcodepage"]').click();
       await onScreen(page, 'qrcodepage');
       const hiddenLayers = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.layer')].filter((l) => l.style.visibility === 'hidden').length);
@@ -74,10 +79,7 @@ describe('the phone shell', () => {
     const app = await launchApp();
     try {
       const { page } = app;
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
-      await page.goto(app.url);
-      await onScreen(page, 'index', 20_000);
+      await startLoggedIn(app);
       const form = page.locator('.layer:not([style*="display: none"]) [data-screen="reportbugs"]');
       await page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"]').getByRole('button', { name: '故障上报' }).click();
       await onScreen(page, 'reportbugs');
@@ -115,10 +117,7 @@ describe('the phone shell', () => {
     const app = await launchApp();
     try {
       const { page } = app;
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await installPhoneRuntime(page, { usertoken: token, GuidMark: '2' });
-      await page.goto(app.url);
-      await onScreen(page, 'index', 20_000);
+      await startLoggedIn(app);
       await page.locator('[data-tab="mine"]').click();
       await onScreen(page, 'mine');
       await page.locator('[data-layer="mine"]').getByRole('button', { name: '充值', exact: true }).click();

@@ -70,7 +70,12 @@ async function start(viewport: { width: number; height: number }, store: Record<
   );
   /** Waits until the replies are in (but for `held` ones), the pictures decoded and the animations done. */
   const quiet = async (held = 0) => {
-    await expect.poll(() => inFlight, { timeout: 15_000 }).toBe(held);
+    // Twice, a frame apart: a screen that sends its requests one after another has a
+    // moment with none in flight between them.
+    for (let i = 0; i < 2; i++) {
+      await expect.poll(() => inFlight, { timeout: 15_000 }).toBe(held);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    }
     await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all([...document.images].map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))));

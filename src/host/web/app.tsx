@@ -2,7 +2,7 @@
 // that a screen created in advance keeps its state until it is shown.
 import type { ReadonlySignal } from '@preact/signals';
 import { Component, type ComponentType } from 'preact';
-import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
@@ -78,7 +78,9 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
-  useEffect(() => {
+  // Before the first paint, so that the screen never shows in place for a frame and then
+  // jumps out to slide in (and whoever looks right after the render sees the slide).
+  useLayoutEffect(() => {
     // Slide in when first shown (or shown after being created in advance).
     if (!hidden && ref.current && inst.animate && (wasHidden.current || !ref.current.dataset.shown)) {
       ref.current.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {

@@ -25,14 +25,21 @@ const ARM = `(({ content, now }) => {
     for (const type of ['click', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
   }
   const s = window.__sweep;
-  // Layers already there do not count: the stop's content is drawn in a new one.
-  for (const l of document.querySelectorAll('.layer')) l.setAttribute('data-sweep-old', '');
+  // Layers already shown do not count: the stop's content is drawn in a new one, or in one
+  // created in advance (hidden until now).
+  for (const l of document.querySelectorAll('.layer')) if (l.style.display !== 'none') l.setAttribute('data-sweep-old', '');
   s.tapAt = now ? performance.now() : undefined;
   s.paintedAt = undefined;
   function check() {
     if (!document.querySelector(content)) return false;
-    // The frame that draws it runs this callback; the task after it comes once it is painted.
-    requestAnimationFrame(() => setTimeout(() => { if (s.paintedAt === undefined) s.paintedAt = performance.now(); }, 0));
+    // The frame that draws it runs this callback; a task of the highest priority runs as soon as
+    // that frame is painted. (A timer would also wait behind whatever else is queued by then,
+    // such as map tiles loading, which the customer does not wait for.)
+    requestAnimationFrame(() => {
+      const done = () => { if (s.paintedAt === undefined) s.paintedAt = performance.now(); };
+      if (window.scheduler?.postTask) scheduler.postTask(done, { priority: 'user-blocking' });
+      else { const c = new MessageChannel(); c.port1.onmessage = done; c.port2.postMessage(0); }
+    });
     return true;
   }
   if (check()) return;
@@ -50,7 +57,7 @@ const contentOf = (stop: Stop) =>
     ? '[role="alertdialog"]'
     : stop.id === 'chargeboxpage'
       ? '.layer:not([data-sweep-old]) [data-screen="chargeboxpage"] [data-number]'
-      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]) [data-screen="${stop.id}"]`;
+      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]):not([style*="display: none"]) [data-screen="${stop.id}"]`;
 
 interface Row {
   stop: Stop;

@@ -60,15 +60,27 @@ for (const [path, load] of Object.entries(modules)) {
   loaders.set(id, load);
 }
 
+type PostTask = (fn: () => void, o: { priority: 'user-blocking' }) => Promise<void>;
+const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
+
+/**
+ * Runs `fn` in a task of its own ahead of the queued ones, right after the frame being drawn:
+ * a plain timer would wait behind every reply and timer already queued.
+ */
+function afterFrame(fn: () => void): void {
+  if (postTask) void postTask.call((globalThis as { scheduler?: unknown }).scheduler, fn, { priority: 'user-blocking' });
+  else setTimeout(fn, 0);
+}
+
 /** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
 function afterPaint(): Promise<void> {
   return new Promise((done) => {
     const fallback = setTimeout(done, 100);
     requestAnimationFrame(() =>
-      setTimeout(() => {
+      afterFrame(() => {
         clearTimeout(fallback);
         done();
-      }, 0),
+      }),
     );
   });
 }

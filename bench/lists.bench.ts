@@ -16,7 +16,7 @@ import { cpu, percentile } from './measure.ts';
 import { printTable, type Row } from './table.ts';
 
 const RUNS = 5;
-const SIZES = [10, 1000] as const;
+const SIZES = (process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1000]) as readonly number[];
 const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
 
 const bill = (i: number) => ({
@@ -250,7 +250,7 @@ try {
   const med = (xs: number[]) => percentile(xs, 0.5);
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   for (const l of lists) {
-    const got: Record<number, Marks[]> = { 10: [], 1000: [] };
+    const got: Record<number, Marks[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
     for (const n of SIZES) {
       const body = replies[l.method]!(n);
       await l.ready(page, body, n);
@@ -286,7 +286,7 @@ try {
       }
     }
     const r = (n: number) => med(got[n]!.map((k) => k.painted - (l.asks ? k.parseEnd! : k.tap)));
-    rows.push([`${l.name}: render of 1,000 against 10`, `${(r(1000) / r(10)).toFixed(2)}x`, '']);
+    if (got[1000] && got[10]) rows.push([`${l.name}: render of 1,000 against 10`, `${(r(1000) / r(10)).toFixed(2)}x`, ""]);
   }
   printTable(`Long lists (Chromium, 390x844, 4x CPU throttling, median of ${RUNS})`, rows);
 } finally {

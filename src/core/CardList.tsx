@@ -4,9 +4,9 @@
 //
 // Nothing here reads the layout while rendering: a resize observer reports the drawn
 // cards' heights and the page's size after the browser's own layout, and the scroll
-// handler reads the position once per frame. Before the first report, the list guesses
-// that it starts at the top of a page as tall as the window, which draws a few cards too
-// many rather than too few.
+// handler reads the position once per frame. Before the first report, a list guesses
+// where it stands from the last list of its class, or else that it starts at the top of
+// a page as tall as the window, which draws a few cards too many rather than too few.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Items } from './lazylist.ts';
@@ -43,13 +43,33 @@ function windowTall(): number {
 interface Metrics {
   /** Heights of cards drawn at some time, by index. */
   heights: number[];
-  /** The first height measured: the estimate of the cards not drawn yet. */
+  /** The height of the cards not drawn yet: the mean of the first cards measured. It stays,
+   * so that the place of the cards drawn does not shift while more are measured. */
   typical?: number;
+  /** All heights measured, for the next list of the class. */
+  measured: { sum: number; count: number };
   /** The page's visible height; undefined until measured. */
   view?: number;
   /** The page's scroll position and the list's top within the page's content. */
   scroll: number;
   top: number;
+}
+
+/** Where the last list of a class stood, for the first drawing of the next one. */
+interface Seen {
+  top: number;
+  view: number;
+  typical?: number;
+}
+const seen = new Map<string, Seen>();
+
+/** Takes in a measured card height. */
+function measured(m: Metrics, index: number, height: number): void {
+  const old = m.heights[index];
+  if (old !== undefined) m.measured.sum -= old;
+  else m.measured.count++;
+  m.measured.sum += height;
+  m.heights[index] = height;
 }
 
 /** Reads where the list stands in its page; false while the page is hidden (a screen created in advance). */
@@ -74,16 +94,29 @@ function span(n: number, h: (i: number) => number, from: number, to: number): [n
 
 export function CardList<T>({ items, itemKey, render, estimate = 190, overscan = 600, class: cls }: CardListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const metrics = useRef<Metrics>({ heights: [], scroll: 0, top: 0 });
+  const kind = cls ?? '';
+  const metrics = useRef<Metrics>();
+  // Lists of a class stand alike: the highest top and the tallest page seen draw enough.
+  metrics.current ??= { heights: [], measured: { sum: 0, count: 0 }, scroll: 0, top: 0, ...seen.get(kind) };
   const [, redraw] = useState(0);
   const [warm, setWarm] = useState(false);
   const n = items.length;
   const m = metrics.current;
-  if (m.heights.length > n) m.heights.length = n;
+  if (m.heights.length > n) {
+    m.heights.length = n;
+    let sum = 0;
+    let count = 0;
+    for (const height of m.heights) {
+      if (height === undefined) continue;
+      sum += height;
+      count++;
+    }
+    m.measured = { sum, count };
+  }
 
   // The part to draw, from the metrics alone; the handlers below ask it again after measuring.
   const wanted = (): [number, number] => {
-    const mm = metrics.current;
+    const mm = metrics.current!;
     const h = (i: number) => mm.heights[i] ?? mm.typical ?? estimate;
     const margin = warm ? overscan : 0;
     const at = mm.scroll - mm.top;
@@ -110,7 +143,7 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        if (place(list, sc, metrics.current) && stale.current()) redraw((x) => x + 1);
+        if (place(list, sc, metrics.current!) && stale.current()) redraw((x) => x + 1);
       });
     };
     sc.addEventListener('scroll', onScroll, { passive: true });
@@ -134,16 +167,22 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
     const sc = scroller(list);
     let frame = 0;
     const ro = new ResizeObserver((entries) => {
-      const mm = metrics.current;
+      const mm = metrics.current!;
       if (!place(list, sc, mm)) return;
       for (const e of entries) {
         const el = e.target as HTMLElement;
         const index = el.dataset.index;
         if (index === undefined || !el.isConnected) continue;
-        const height = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
-        mm.heights[Number(index)] = height;
-        mm.typical ??= height;
+        measured(mm, Number(index), e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
       }
+      const mean = mm.measured.count > 0 ? mm.measured.sum / mm.measured.count : undefined;
+      mm.typical ??= mean;
+      const before = seen.get(kind);
+      seen.set(kind, {
+        top: Math.min(before?.top ?? Infinity, mm.top),
+        view: Math.max(before?.view ?? 0, mm.view!),
+        typical: mean ?? before?.typical,
+      });
       if (!frame && stale.current()) {
         frame = requestAnimationFrame(() => {
           frame = 0;

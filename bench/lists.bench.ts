@@ -174,35 +174,25 @@ const backTo = async (page: Page, id: string) => {
   await onScreen(page, id);
 };
 
+/** A list that its screen asks for, opened from a row of the personal area. */
+const fromMine = (name: string, method: string, list: string, card: string, row: string): List => ({
+  name,
+  unit: name,
+  method,
+  asks: true,
+  cards: (n) => `${list}[data-count="${n}"] ${card}`,
+  ready: async (page, body) => {
+    await answer(page, method, body);
+    await page.locator('[data-tab="mine"]').click();
+    await onScreen(page, 'mine');
+  },
+  open: (page) => mineRow(page, row),
+  close: (page) => backTo(page, 'mine'),
+});
+
 const lists: List[] = [
-  {
-    name: 'bills',
-    unit: 'bills',
-    method: 'getordersbymonth',
-    asks: true,
-    cards: (n) => `[data-screen="userNote"] .bills-list[data-count="${n}"] .bill`,
-    ready: async (page, body) => {
-      await answer(page, 'getordersbymonth', body);
-      await page.locator('[data-tab="mine"]').click();
-      await onScreen(page, 'mine');
-    },
-    open: (page) => mineRow(page, '我的订单'),
-    close: (page) => backTo(page, 'mine'),
-  },
-  {
-    name: 'batteries',
-    unit: 'batteries',
-    method: 'getbatterylist',
-    asks: true,
-    cards: (n) => `[data-screen="mybattery"] .mybattery-list[data-count="${n}"] .bcard`,
-    ready: async (page, body) => {
-      await answer(page, 'getbatterylist', body);
-      await page.locator('[data-tab="mine"]').click();
-      await onScreen(page, 'mine');
-    },
-    open: (page) => mineRow(page, '我的电池'),
-    close: (page) => backTo(page, 'mine'),
-  },
+  fromMine('bills', 'getordersbymonth', '[data-screen="userNote"] .bills-list', '.bill', '我的订单'),
+  fromMine('batteries', 'getbatterylist', '[data-screen="mybattery"] .mybattery-list', '.bcard', '我的电池'),
   {
     name: 'messages',
     unit: 'messages',

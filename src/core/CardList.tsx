@@ -64,7 +64,7 @@ interface Seen {
 const seen = new Map<string, Seen>();
 
 /** Takes in a measured card height. */
-function measured(m: Metrics, index: number, height: number): void {
+function takeHeight(m: Metrics, index: number, height: number): void {
   const old = m.heights[index];
   if (old !== undefined) m.measured.sum -= old;
   else m.measured.count++;
@@ -173,7 +173,7 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
         const el = e.target as HTMLElement;
         const index = el.dataset.index;
         if (index === undefined || !el.isConnected) continue;
-        measured(mm, Number(index), e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
+        takeHeight(mm, Number(index), e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
       }
       const mean = mm.measured.count > 0 ? mm.measured.sum / mm.measured.count : undefined;
       mm.typical ??= mean;

@@ -10,6 +10,7 @@ import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
 import { App, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
+import './frame.css';
 import './styles.css';
 
 /** The build's settings (vite.config.ts). */

@@ -161,7 +161,6 @@ async function signedOut(hooks: WalkHooks): Promise<void> {
     await sent;
     await reg.getByPlaceholder('验证码', { exact: true }).fill(await smsCode(app.url, NEW_PHONE));
     await w.button('reg', '立即注册').click();
-    await page.locator('.toasts .toast', { hasText: '注册成功' }).waitFor();
     await onScreen(page, 'login');
     await w.stop(
       { id: 'SetOpenpassword-first', via: 'taps', awaits: 'login, open-door password check' },

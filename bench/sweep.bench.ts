@@ -31,8 +31,9 @@ const ARM = `(({ content }) => {
     for (const type of ['click', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
   }
   const s = window.__sweep;
-  // Layers already there do not count: the stop's content is drawn in a new one.
-  for (const l of document.querySelectorAll('.layer')) l.setAttribute('data-sweep-old', '');
+  // Layers already shown do not count: the stop's content is drawn in a new one, or in one
+  // created hidden in advance and shown now.
+  for (const l of document.querySelectorAll('.layer')) if (l.style.display !== 'none') l.setAttribute('data-sweep-old', '');
   s.tapAt = undefined;
   s.paintedAt = undefined;
   function check() {
@@ -56,7 +57,7 @@ const contentOf = (stop: Stop) =>
     ? '[role="alertdialog"]'
     : stop.id === 'chargeboxpage'
       ? '.layer:not([data-sweep-old]) [data-screen="chargeboxpage"] [data-number]'
-      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]) [data-screen="${stop.id}"]`;
+      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]):not([style*="display: none"]) [data-screen="${stop.id}"]`;
 
 interface Row {
   stop: Stop;

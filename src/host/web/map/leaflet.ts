@@ -22,6 +22,41 @@ const nextTask: Yield = () => {
   return scheduler?.yield ? scheduler.yield() : new Promise((go) => setTimeout(go, 0));
 };
 
+/** How many tiles a frame shows at most: each tile of the sandbox's map is drawn on the page's own thread. */
+const TILES_PER_FRAME = 2;
+
+const tileReady = (L.TileLayer.prototype as unknown as { _tileReady(this: L.TileLayer, c: L.Coords, e: Error | undefined, t: HTMLElement): void })._tileReady;
+
+/**
+ * A tile layer whose loaded tiles show a few per frame, so that a screen of tiles arriving
+ * together does not make one long frame.
+ */
+class PacedTileLayer extends L.TileLayer {
+  private waiting: HTMLElement[] = [];
+  private frame: number | undefined;
+
+  // Leaflet's own step once a tile has loaded (not in its typings).
+  protected _tileReady(coords: L.Coords, err: Error | undefined, tile: HTMLElement): void {
+    tile.style.visibility = 'hidden';
+    this.waiting.push(tile);
+    this.frame ??= requestAnimationFrame(() => this.reveal());
+    tileReady.call(this, coords, err, tile);
+  }
+
+  private reveal(): void {
+    this.frame = undefined;
+    for (const tile of this.waiting.splice(0, TILES_PER_FRAME)) tile.style.visibility = '';
+    if (this.waiting.length) this.frame = requestAnimationFrame(() => this.reveal());
+  }
+
+  override onRemove(map: L.Map): this {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    for (const tile of this.waiting.splice(0)) tile.style.visibility = '';
+    return super.onRemove(map);
+  }
+}
+
 export function createLeafletMaps(tiles: string): Maps {
   return {
     async create(area, zoom) {
@@ -38,7 +73,7 @@ export function createLeafletMaps(tiles: string): Maps {
         fadeAnimation: false,
       });
       await nextTask();
-      const tileLayer = L.tileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
+      const tileLayer = new PacedTileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
       await nextTask();
       const pins = new PinLayer().addTo(map);
       const found = new Set<(p: Position) => void>();

@@ -10,6 +10,7 @@ import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
 import { App, type ViewComponent } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
+import { afterPaint } from './paint.ts';
 import './styles.css';
 
 /** The build's settings (vite.config.ts). */
@@ -58,19 +59,6 @@ const loaders = new Map<string, () => Promise<ViewModule>>();
 for (const [path, load] of Object.entries(modules)) {
   const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
   loaders.set(id, load);
-}
-
-/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const fallback = setTimeout(done, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        done();
-      }, 0),
-    );
-  });
 }
 
 /** The app's stylesheet, loaded without holding the first paint back: applied before the app mounts. */

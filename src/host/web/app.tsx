@@ -248,14 +248,37 @@ function useDrawnStack(nav: Navigator): readonly Instance[] {
   return drawn.current;
 }
 
+/**
+ * True while the screens lie inert under a dialog: from the task after the dialog's first
+ * paint (when its focus effect moves the focus into it), so that the tap that asked for it
+ * paints the dialog alone; and no longer at once when it closes, so that the focus can return.
+ */
+function useInertUnderDialog(): boolean {
+  const open = modalOpen();
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!open) {
+      if (late) setLate(false);
+      return;
+    }
+    let live = true;
+    void afterPaint().then(() => live && setLate(true));
+    return () => {
+      live = false;
+    };
+  }, [open]);
+  return open && late;
+}
+
 export function App({ nav, views, known, quitted, again }: AppProps) {
   const stack = useDrawnStack(nav);
+  const inert = useInertUnderDialog();
   if (quitted.value) return <Closed again={again} />;
   let top: Instance | undefined;
   for (let i = stack.length - 1; i >= 0 && !top; i--) if (!stack[i]!.hidden.value) top = stack[i];
   return (
     <div class="app">
-      <div class="app-stack" inert={modalOpen() || undefined}>
+      <div class="app-stack" inert={inert || undefined}>
         {stack.map((inst, i) => {
           const lifted = inst.id === SHELL ? shellHeight(stack, i) : undefined;
           return (

@@ -41,12 +41,12 @@ const prerenderLaunch = {
   name: 'prerender-launch',
   transformIndexHtml(html: string) {
     const art = readFileSync('src/core/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
-    const css = readFileSync('src/core/main.css', 'utf8').replace(/\s+/g, ' ');
+    const css = ['src/host/web/frame.css', 'src/core/main.css'].map((f) => readFileSync(f, 'utf8')).join(' ').replace(/\s+/g, ' ');
     const launch =
       `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered=""><div class="launch-placeholder-box">${art}</div>` +
       `<span class="launch-countdown" role="timer">6s</span></main></div>`;
     return html
-      .replace('</head>', `<style>${css} #app{position:relative;overflow:hidden}</style></head>`)
+      .replace('</head>', `<style>${css}</style></head>`)
       .replace('<div id="app"></div>', `<div id="app">${launch}</div>`);
   },
 };
@@ -66,26 +66,31 @@ const offlineFiles: Plugin = {
   },
 };
 
-// The launch screen above is all the first paint needs. The app's stylesheet therefore
-// loads without holding the paint back (the host applies it before it mounts), and the
-// entry script starts after the first frame, so that compiling it cannot delay the paint.
+// The launch screen above is all the first paint needs. Nothing else is asked for while
+// the page is parsed: after the first frame, a small script at the end of the page
+// announces the app's stylesheet (applied by the host before it mounts, so it never holds
+// the paint back), the entry's own imports and the entry itself.
 const paintFirst = {
   name: 'paint-first',
   transformIndexHtml: {
     order: 'post' as const,
     handler(html: string) {
-      // The entry's own imports are announced after the first frame too, with the entry.
       const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!);
+      const css = /<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html)?.[1];
+      const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
+      if (!entry) return html;
+      const sheet = css
+        ? `const c=document.createElement('link');c.rel='stylesheet';c.href=${JSON.stringify(css)};c.media='print';c.dataset.appCss='';document.head.append(c);`
+        : '';
+      const start =
+        `<script type="module">let go=()=>{go=()=>{};${sheet}for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
+        `l.rel='modulepreload';l.href=h;document.head.append(l)}import(${JSON.stringify(entry)})};` +
+        `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)</script>`;
       return html
         .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
-        .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/, '<link rel="stylesheet" href="$1" media="print" data-app-css>')
-        .replace(
-          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          (_, src: string) =>
-            `<script type="module">let go=()=>{go=()=>{};for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
-            `l.rel='modulepreload';l.href=h;document.head.append(l)}import(${JSON.stringify(src)})};` +
-            `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)</script>`,
-        );
+        .replace(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/, '')
+        .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/, '')
+        .replace('</body>', `${start}\n  </body>`);
     },
   },
 };

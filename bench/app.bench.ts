@@ -24,16 +24,23 @@ const median = (xs: number[]) => percentile(xs, 0.5);
 const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Time of the first frame that shows the page: the launch screen's, or the blank page's. */
+/**
+ * Time of the first frame that shows the page: the blank page's, or the first one in which
+ * the launch screen is in the document and takes up the screen (a launch screen without its
+ * size yet shows nothing).
+ */
 async function firstFrame(page: Page, url: string): Promise<number> {
   await cpu(page, 4, { cold: true });
-  await page.addInitScript(() => {
-    if (location.pathname.endsWith('blank.html')) return; // it marks its own frame
-    new MutationObserver((_, obs) => {
-      if (!document.querySelector('[data-screen="main"]')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => ((window as unknown as { __painted: number }).__painted = performance.now()));
-    }).observe(document, { childList: true, subtree: true });
+  // A plain script: the page runs it as written, without helpers of the bench's own compiler.
+  await page.addInitScript({
+    content: `if (!location.pathname.endsWith('blank.html')) {
+      const shown = () => {
+        const r = document.querySelector('[data-screen="main"]')?.getBoundingClientRect();
+        if (r && r.width > 0 && r.height > 0) window.__painted = performance.now();
+        else requestAnimationFrame(shown);
+      };
+      requestAnimationFrame(shown);
+    }`,
   });
   await page.goto(url);
   const t = await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, null, { timeout: 30_000 });

@@ -1,12 +1,23 @@
-// Long lists at 4x CPU throttling: the bills screen given 1,000 bills by the server, against
-// the same screen given 10, from the reply's arrival to the painted list.
+// Long lists at 4x CPU throttling, 10 and 1,000 records each: the bills and the
+// batteries, whose screens ask the server for their list, and the messages and the
+// nearby sites, which another screen received and hands over when the list opens.
+//
+// Figures, each the median of RUNS openings:
+// - render: from the list in the screen's hands (the reply parsed, or the tap that opens
+//   a list received before) to the first painted frame with the visible cards;
+// - whole: from the reply's last byte to that frame (the reply's text, its parse, render);
+// - the phases between: bytes to text, parse, script until the cards are in the page
+//   (reading the records, the state update, the render), and the frame (style, layout,
+//   paint) until the task after it.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
-import { closeBrowser, launchLoggedIn, onScreen, TEST_BUILD } from '../e2e/harness.ts';
+import { closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, TEST_BUILD } from '../e2e/harness.ts';
 import { cpu, percentile } from './measure.ts';
 import { printTable, type Row } from './table.ts';
 
 const RUNS = 5;
+const SIZES = (process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1000]) as readonly number[];
+const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
 
 const bill = (i: number) => ({
   usagetype: i % 7 === 0 ? '租用' : '充电',
@@ -23,65 +34,251 @@ const bill = (i: number) => ({
   starttime: '2026-12-01 08:00:00',
   endtime: '2026-12-01 11:00:00',
 });
+const battery = (i: number) => ({
+  guid: `bench-${i}`,
+  title: `电池${i + 1}`,
+  brand: '绿源',
+  batterytypes: '锂电池',
+  voltage: '48V',
+  capacity: '20AH',
+  buytime: '2026-01-01',
+  workstatus: String(i % 3),
+  ustatus: i % 2 ? '1' : '0',
+  sitename: i % 4 ? '望京站' : '',
+  deviceshortcode: i % 4 ? '1001' : '',
+  bpsshortcode: i % 4 ? String((i % 10) + 1) : '',
+  longitude: '116.404',
+  latitude: '39.915',
+  orderid: '',
+  randomorderid: '',
+});
+const message = (i: number) => ({
+  guid: `m${i}`,
+  title: i % 2 ? '充电完成提醒' : '充值成功',
+  content: i % 2 ? '您的电池已充满，请及时取走' : '已充值100.00元',
+  sendtime: '2026-12-22 08:00:00',
+  status: i % 3 ? '1' : '0',
+});
+const site = (i: number) => ({
+  siteid: `bench${i}`,
+  sitename: `测试驿站${i + 1}`,
+  siteaddress: `北京市东城区测试路${i + 1}号`,
+  longitude: String(116.404 + (((i * 37) % 101) / 100 - 0.5) * 0.0008),
+  latitude: String(39.915 + (((i * 53) % 97) / 96 - 0.5) * 0.0014),
+  distance: String(10 * i),
+  totalbps: '10',
+  freebps: '4',
+  rentablebps: '8',
+  storeprice: '0.50',
+  electrovalence: '1.20',
+});
 
-/** Opens the bills screen with `n` bills in the reply; ms from the reply's end to the list in the page and to its paint. */
-async function billsScreen(page: Page, n: number): Promise<[number, number]> {
-  const reply = JSON.stringify({ status: 'success', info: '', monthorderinfo: Array.from({ length: n }, (_, i) => bill(i)), dayorderinfo: Array.from({ length: n }, (_, i) => bill(i)) });
+const replies: Record<string, (n: number) => string> = {
+  getordersbymonth: (n) => JSON.stringify({ status: 'success', info: '', monthorderinfo: Array.from({ length: n }, (_, i) => bill(i)), dayorderinfo: Array.from({ length: n }, (_, i) => bill(i)) }),
+  getbatterylist: (n) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => battery(i)) }),
+  getmessages: (n) => JSON.stringify({ status: 'success', info: { status: '0', messages: Array.from({ length: n }, (_, i) => message(i)) } }),
+  getnearbysite: (n) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => site(i)) }),
+};
+
+/** Answers `method` with `body` from now on; other requests go to the sandbox. */
+async function answer(page: Page, method: string, body: string): Promise<void> {
+  await page.unroute('**/*');
   await page.route('**/*', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (route.request().method() === 'POST' && new URLSearchParams(body).get('data')?.includes('"getordersbymonth"')) {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: reply });
+    const req = route.request();
+    if (req.method() === 'POST' && new URLSearchParams(req.postData() ?? '').get('data')?.includes(`"${method}"`)) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
     } else await route.fallback();
   });
-  await page.evaluate(`(() => {
-    window.__bills = undefined;
-    const obs = new MutationObserver(() => {
-      if (!document.querySelector('[data-screen="userNote"] .bills-list[data-count="${n}"] .bill')) return;
-      obs.disconnect();
-      window.__dom = performance.now();
-      requestAnimationFrame(() => setTimeout(() => { window.__bills = performance.now(); }, 0));
-    });
-    obs.observe(document, { childList: true, subtree: true, attributes: true });
-  })()`);
-  await page.locator('.layer:not([style*="display: none"]) [data-screen="mine"] .profile-row', { hasText: '我的订单' }).click();
-  await onScreen(page, 'userNote');
-  const painted = (await (await page.waitForFunction('window.__bills', undefined, { timeout: 30_000 })).jsonValue()) as number;
-  const inPage = (await page.evaluate('window.__dom')) as number;
-  const arrived = (await page.evaluate(`Math.max(...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch').map((e) => e.responseEnd))`)) as number;
-  const drawn = await page.locator('[data-screen="userNote"] .bill').count();
-  await page.keyboard.press('Escape');
-  await onScreen(page, 'mine');
-  await page.unroute('**/*');
-  if (drawn >= n && n > 100) throw new Error(`all ${n} bills were drawn`);
-  return [inPage - arrived, painted - arrived];
 }
 
+// Marks in the page: the reply's text in hand and its parse (told apart from other
+// replies by its length), the tap, the cards in the page, and the task after the frame
+// that painted them.
+const INSTRUMENT = () => {
+  const w = window as unknown as { __m: Record<string, number>; __len: number; __watch(sel: string): void };
+  w.__m = {};
+  w.__len = -1;
+  const parse = JSON.parse;
+  JSON.parse = function (t: string, r?: (k: string, v: unknown) => unknown) {
+    const s = performance.now();
+    const v = parse.call(JSON, t, r) as unknown;
+    const e = performance.now();
+    if (typeof t === 'string' && t.length === w.__len) Object.assign(w.__m, { parseStart: s, parseEnd: e });
+    return v;
+  } as typeof JSON.parse;
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return text.call(this).then((t) => {
+      if (t.length === w.__len) w.__m.text = performance.now();
+      return t;
+    });
+  };
+  addEventListener('click', () => (w.__m.tap = performance.now()), { capture: true });
+  w.__watch = (sel: string) => {
+    const obs = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      obs.disconnect();
+      w.__m.dom = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (w.__m.painted = performance.now()), 0));
+    });
+    obs.observe(document, { childList: true, subtree: true, attributes: true });
+  };
+};
+
+interface Marks {
+  tap: number;
+  text?: number;
+  parseStart?: number;
+  parseEnd?: number;
+  dom: number;
+  painted: number;
+  end?: number;
+}
+
+/** Sets the marks up for a reply of `body` and cards under `sel`, runs `open`, and returns the marks. */
+async function opening(page: Page, body: string | undefined, sel: string, open: () => Promise<void>): Promise<Marks> {
+  await page.evaluate(
+    ([len, s]) => {
+      const w = window as unknown as { __m: Record<string, number>; __len: number; __watch(sel: string): void };
+      w.__m = {};
+      w.__len = len;
+      performance.clearResourceTimings();
+      w.__watch(s);
+    },
+    [body?.length ?? -1, sel] as const,
+  );
+  await open();
+  await page.waitForFunction('window.__m.painted', undefined, { timeout: 30_000 });
+  // The reply's last byte: the last fetch to end before its text was in hand.
+  return (await page.evaluate(`({ ...window.__m, end: Math.max(...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' && e.responseEnd <= (window.__m.text ?? Infinity)).map((e) => e.responseEnd)) })`)) as Marks;
+}
+
+interface List {
+  name: string;
+  unit: string;
+  method: string;
+  /** Whether the screen asks for its own list (true) or is handed one received before. */
+  asks: boolean;
+  /** The cards of a list of n. */
+  cards: (n: number) => string;
+  /** Brings the app to where the list opens from, with `body` as the next reply. */
+  ready: (page: Page, body: string, n: number) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+  close: (page: Page) => Promise<void>;
+}
+
+const visible = '.layer:not([style*="display: none"])';
+const mineRow = (page: Page, label: string) => page.locator(`${visible} [data-screen="mine"] .profile-row`, { hasText: label }).click();
+const backTo = async (page: Page, id: string) => {
+  await page.keyboard.press('Escape');
+  await onScreen(page, id);
+};
+
+/** A list that its screen asks for, opened from a row of the personal area. */
+const fromMine = (name: string, method: string, list: string, card: string, row: string): List => ({
+  name,
+  unit: name,
+  method,
+  asks: true,
+  cards: (n) => `${list}[data-count="${n}"] ${card}`,
+  ready: async (page, body) => {
+    await answer(page, method, body);
+    await page.locator('[data-tab="mine"]').click();
+    await onScreen(page, 'mine');
+  },
+  open: (page) => mineRow(page, row),
+  close: (page) => backTo(page, 'mine'),
+});
+
+const lists: List[] = [
+  fromMine('bills', 'getordersbymonth', '[data-screen="userNote"] .bills-list', '.bill', '我的订单'),
+  fromMine('batteries', 'getbatterylist', '[data-screen="mybattery"] .mybattery-list', '.bcard', '我的电池'),
+  {
+    name: 'messages',
+    unit: 'messages',
+    method: 'getmessages',
+    asks: false,
+    cards: (n) => `[data-screen="messagepage"] .messagepage-list[data-count="${n}"] .messagepage-row`,
+    ready: async (page, body) => {
+      // The home screen loads the messages when the shell is built.
+      await answer(page, 'getmessages', body);
+      await page.reload();
+      await shellSettled(page);
+      await page.locator(`${visible} [data-screen="homepage"] .titlebar-back[aria-label^="消息"]`).waitFor();
+    },
+    open: (page) => page.locator(`${visible} [data-screen="homepage"] .titlebar-back[aria-label^="消息"]`).click(),
+    // Going back from the messages rebuilds the shell, which loads them again.
+    close: (page) => shellRebuilt(page, () => page.keyboard.press('Escape')),
+  },
+  {
+    name: 'nearby sites',
+    unit: 'sites',
+    method: 'getnearbysite',
+    asks: false,
+    cards: (n) => `[data-screen="nearlistbypage"] .nearby-list[data-count="${n}"] .nearby-card`,
+    ready: async (page, body, n) => {
+      await answer(page, 'getnearbysite', body);
+      await page.reload();
+      await shellSettled(page);
+      await page.locator('[data-tab="nearbypage"]').click();
+      await page.locator(`[data-screen="nearbypage"] canvas.zmap-pins[data-pins="${n}"]`).waitFor({ state: 'attached', timeout: 30_000 });
+    },
+    open: (page) => page.locator(`${visible} [data-screen="nearbypage"] .nearby-listbtn`).click(),
+    close: (page) => backTo(page, 'nearbypage'),
+  },
+];
+
 await appBuild(TEST_BUILD, 'test');
-const app = await launchLoggedIn();
+const app = await launchLoggedIn({ geolocation: HERE });
+const rows: Row[] = [];
 try {
   const { page } = app;
-  await page.locator('[data-tab="mine"]').click();
-  await onScreen(page, 'mine');
+  await page.addInitScript(INSTRUMENT);
+  await page.reload();
+  await shellSettled(page);
   await cpu(page, 4);
-  const dom: Record<number, number[]> = { 10: [], 1000: [] };
-  const paint: Record<number, number[]> = { 10: [], 1000: [] };
-  await billsScreen(page, 10); // loads the screen's code
-  for (let i = 0; i < RUNS; i++) {
-    for (const n of [10, 1000]) {
-      const [d, p] = await billsScreen(page, n);
-      dom[n]!.push(d);
-      paint[n]!.push(p);
-    }
-  }
-  const m = (t: Record<number, number[]>, n: number) => percentile(t[n]!, 0.5);
+  const med = (xs: number[]) => percentile(xs, 0.5);
   const ms = (v: number) => `${v.toFixed(0)} ms`;
-  const rows: Row[] = [
-    [`10 bills: reply to the list in the page / painted (median of ${RUNS})`, `${ms(m(dom, 10))} / ${ms(m(paint, 10))}`, ''],
-    [`1,000 bills: reply to the list in the page / painted (median of ${RUNS})`, `${ms(m(dom, 1000))} / ${ms(m(paint, 1000))}`, ''],
-    ['1,000 bills: what the 990 more cost until painted', ms(m(paint, 1000) - m(paint, 10)), '< 30 ms'],
-    ['1,000 bills / 10 bills, painted', `${(m(paint, 1000) / m(paint, 10)).toFixed(2)}x`, ''],
-  ];
-  printTable('Long lists (Chromium, 390x844, 4x CPU throttling)', rows);
+  for (const l of lists) {
+    const got: Record<number, Marks[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
+    for (const n of SIZES) {
+      const body = replies[l.method]!(n);
+      await l.ready(page, body, n);
+      // The first opening loads the screen's code.
+      for (let i = 0; i <= RUNS; i++) {
+        const marks = await opening(page, l.asks ? body : undefined, l.cards(n), () => l.open(page));
+        const drawn = await page.locator(l.cards(n).replace(/ \.[^ ]+$/, ' [data-index]')).count();
+        if (n > 100 && drawn >= n) throw new Error(`all ${n} ${l.unit} were drawn`);
+        await l.close(page);
+        if (i > 0) got[n]!.push(marks);
+      }
+    }
+    for (const n of SIZES) {
+      const m = got[n]!;
+      const count = n.toLocaleString('en');
+      const start = (k: Marks) => (l.asks ? k.parseEnd! : k.tap);
+      const render = med(m.map((k) => k.painted - start(k)));
+      if (l.asks) {
+        rows.push(
+          [`${count} ${l.unit}: render, reply parsed to the frame with the visible cards`, ms(render), n === 1000 ? '< 30 ms' : ''],
+          [`${count} ${l.unit}: whole, reply's last byte to that frame`, ms(med(m.map((k) => k.painted - k.end!))), ''],
+          [
+            `${count} ${l.unit}: bytes to text / parse / script to cards in the page / frame`,
+            [med(m.map((k) => k.text! - k.end!)), med(m.map((k) => k.parseEnd! - k.parseStart!)), med(m.map((k) => k.dom - k.parseEnd!)), med(m.map((k) => k.painted - k.dom))].map(ms).join(' / '),
+            '',
+          ],
+        );
+      } else {
+        rows.push(
+          [`${count} ${l.unit} (received before): render, tap to the frame with the visible cards`, ms(render), n === 1000 ? '< 30 ms' : ''],
+          [`${count} ${l.unit}: script to cards in the page / frame`, [med(m.map((k) => k.dom - k.tap)), med(m.map((k) => k.painted - k.dom))].map(ms).join(' / '), ''],
+        );
+      }
+    }
+    const r = (n: number) => med(got[n]!.map((k) => k.painted - (l.asks ? k.parseEnd! : k.tap)));
+    if (got[1000] && got[10]) rows.push([`${l.name}: render of 1,000 against 10`, `${(r(1000) / r(10)).toFixed(2)}x`, ""]);
+  }
+  printTable(`Long lists (Chromium, 390x844, 4x CPU throttling, median of ${RUNS})`, rows);
 } finally {
   await app.close();
   await closeBrowser();

@@ -9,6 +9,8 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
+import { appBuild } from '../e2e/build.ts';
+import { TEST_BUILD } from '../e2e/harness.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { login, printTable, type Row } from './table.ts';
 
@@ -130,8 +132,10 @@ async function cycle(page: Page): Promise<void> {
 }
 
 async function main() {
+  // The test build: it carries the handle that lets the figures reach the screens' state.
+  await appBuild(TEST_BUILD, 'test');
   const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-orders-'));
-  const server = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
+  const server = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: TEST_BUILD });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],

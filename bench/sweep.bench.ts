@@ -11,23 +11,30 @@ interface Sweep {
   tapAt?: number;
   paintedAt?: number;
   tasks: Array<{ start: number; duration: number }>;
+  replies: number[];
 }
 
 /** Watches the page: the tap's time, long tasks, and the first frame that shows `content`. */
 // Plain script text: the page must not depend on helpers of the TypeScript loader.
-const ARM = `(({ content, now }) => {
+const ARM = `(({ content }) => {
   if (!window.__sweep) {
     const s = { tasks: [] };
     window.__sweep = s;
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) s.tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // The server's answers, as they arrive (not subject to the timing buffer's size).
+    s.replies = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') s.replies.push(e.responseEnd);
+    }).observe({ type: 'resource' });
     for (const type of ['click', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
   }
   const s = window.__sweep;
-  // Layers already there do not count: the stop's content is drawn in a new one.
-  for (const l of document.querySelectorAll('.layer')) l.setAttribute('data-sweep-old', '');
-  s.tapAt = now ? performance.now() : undefined;
+  // Layers already shown do not count: the stop's content is drawn in a new one, or in one
+  // created hidden in advance and shown now.
+  for (const l of document.querySelectorAll('.layer')) if (l.style.display !== 'none') l.setAttribute('data-sweep-old', '');
+  s.tapAt = undefined;
   s.paintedAt = undefined;
   function check() {
     if (!document.querySelector(content)) return false;
@@ -41,8 +48,8 @@ const ARM = `(({ content, now }) => {
 })`;
 
 /** Watches the page: the tap's time, long tasks, and the first frame that shows `content`. */
-async function arm(page: Page, content: string, now: boolean): Promise<void> {
-  await page.evaluate(`${ARM}(${JSON.stringify({ content, now })})`);
+async function arm(page: Page, content: string): Promise<void> {
+  await page.evaluate(`${ARM}(${JSON.stringify({ content })})`);
 }
 
 const contentOf = (stop: Stop) =>
@@ -50,11 +57,13 @@ const contentOf = (stop: Stop) =>
     ? '[role="alertdialog"]'
     : stop.id === 'chargeboxpage'
       ? '.layer:not([data-sweep-old]) [data-screen="chargeboxpage"] [data-number]'
-      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]) [data-screen="${stop.id}"]`;
+      : `.layer[data-layer="${stop.id}"]:not([data-sweep-old]):not([style*="display: none"]) [data-screen="${stop.id}"]`;
 
 interface Row {
   stop: Stop;
   openMs?: number;
+  /** From the last server answer that arrived during the opening to the first paint. */
+  afterReplyMs?: number;
   long: number[];
   serious: string[];
   moderate: string[];
@@ -72,7 +81,7 @@ try {
         throttled.add(page);
         await cpu(page, 4);
       }
-      if (stop.via !== 'start') await arm(page, contentOf(stop), stop.via === 'handle');
+      if (stop.via !== 'start') await arm(page, contentOf(stop));
     },
     async visit(app, stop) {
       const { page } = app;
@@ -82,6 +91,8 @@ try {
       const row: Row = { stop, long: [], serious: [], moderate: [] };
       if (s?.tapAt !== undefined && stop.via !== 'start') {
         if (s.paintedAt !== undefined) row.openMs = s.paintedAt - s.tapAt;
+        const last = Math.max(...s.replies.filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
+        if (s.paintedAt !== undefined && stop.awaits && Number.isFinite(last)) row.afterReplyMs = s.paintedAt - last;
         row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
       }
       // axe at full speed: its own work is not the app's.
@@ -108,15 +119,19 @@ for (const r of rows) {
   console.log(`| ${name(r)} | ${r.stop.via} | ${open} | ${long} | ${r.serious.join('; ') || '0'} | ${r.moderate.join('; ') || '0'} |`);
 }
 const timed = rows.filter((r) => r.openMs !== undefined);
-// The app's first start and the scans (camera and decoder start) are reported apart, and so
-// are the openings that wait for a server's answer to a waiting request.
+// The app's first start and the scans (camera and decoder start) are reported apart. An
+// opening that waits for the server's answers counts from the last answer to the paint.
 const scan = (r: Row) => (r.stop.id === 'chargeboxpage' && !r.stop.state) || r.stop.state === 'after the scan';
-const apart = (r: Row) => r.stop.via === 'start' || scan(r) || r.stop.state === 'order placed';
+const apart = (r: Row) => r.stop.via === 'start' || scan(r);
+const screenMs = (r: Row) => (r.stop.awaits ? r.afterReplyMs : r.openMs);
 const ids = new Set(rows.map((r) => r.stop.id));
 console.log('\n| figure | value | target |\n|---|---|---|');
 console.log(`| screens swept | ${ids.size} | all of the registry |`);
 console.log(`| serious or critical violations | ${rows.reduce((n, r) => n + r.serious.length, 0)} | 0 |`);
-console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && r.openMs! > 100).map(name).join(', ') || '0'} | 0 |`);
+console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && (screenMs(r) ?? r.openMs!) > 100).map(name).join(', ') || '0'} | 0 |`);
 console.log(`| long tasks over 50 ms | ${rows.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0)} | 0 |`);
 console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
+const waited = timed.filter((r) => r.stop.awaits);
+const after = (r: Row) => (r.afterReplyMs === undefined ? '—' : `${r.afterReplyMs.toFixed(0)} ms`);
+console.log(`| openings that wait for the server: open, of it after the last answer | ${waited.map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms, ${after(r)} after the ${r.stop.awaits} answer`).join('; ')} | |`);
 console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms`).join(', ')} | |`);

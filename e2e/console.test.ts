@@ -1,6 +1,7 @@
 // The developer console beside the app, in two tabs of one browser: a scan sent from the
 // console opens the cabinet in the app, the charge placed in the app shows on the console,
-// and the console's door and clock reach the app. Then the production build, which has
+// and the console's door and clock reach the app: a door left open holds the charge until
+// the staff shut it. Then the production build, which has
 // neither the console nor the scan channel.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,11 @@ describe('the console beside the app', () => {
       expect(await desk.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
       expect(await a11yProblems(desk)).toEqual([]);
 
+      // The staff make the next customer leave the door open: the charge waits for it.
+      const leftOpen = desk.locator('[data-switch="leftopen"]');
+      await leftOpen.getByRole('button', { name: /^开启/ }).click();
+      await leftOpen.locator('.cs-state.armed', { hasText: '剩 1 次' }).waitFor();
+
       // The customer opens the scan tab; the console shows the main cabinet's code to it.
       await page.locator('[data-tab="qrcodepage"]').click();
       await onScreen(page, 'qrcodepage');
@@ -54,29 +60,41 @@ describe('the console beside the app', () => {
       await onScreen(page, 'mystorageopen', 30_000);
       const number = (await page.locator('[data-screen="mystorageopen"] .mystorageopen-number').textContent())!.trim();
 
-      // The console has it within a second: on the grid, with its door open, and in the order list.
+      // The console has it within a second: on the grid, with its door open, and in the order list,
+      // both waiting for the door.
       const tile = main.locator(`[data-bpsid="${CABINETS.main}_1"]`);
-      await desk.locator(`[data-order="${number}"]`).waitFor({ timeout: 1000 });
+      const row = desk.locator(`[data-order="${number}"]`);
+      await row.waitFor({ timeout: 1000 });
       await tile.locator('.cs-tag.warn', { hasText: '门开' }).waitFor({ timeout: 1000 });
       await expect(tile.getAttribute('data-word')).resolves.toBe('占用');
-      await expect(tile.locator('.cs-charge').textContent()).resolves.toBe('充电中');
+      await expect(tile.locator('.cs-charge').textContent()).resolves.toBe('待关门');
+      await expect(row.locator('.cs-charge').textContent()).resolves.toBe('待关门');
+      await leftOpen.locator('.cs-state:not(.armed)').waitFor();
+      expect(await a11yProblems(desk)).toEqual([]);
       await deskShot(desk, 'console-order-placed');
 
-      // The staff shut the door from the console.
-      await tile.getByRole('button', { name: '关门 1号仓' }).click();
-      await tile.locator('.cs-tag.warn').waitFor({ state: 'detached' });
-      await desk.locator('.cs-log li.ok[data-log="关门"]').waitFor();
-      const order = await (await fetch(new URL(`sandbox/api/order?id=${number}`, app.url))).json();
-      expect(order).toMatchObject({ state: 'active', door: 'closed' });
-
-      // The customer leaves the door screen; the home card shows the new charge.
+      // An hour passes with the door open: the customer leaves the door screen, and the home
+      // card shows nothing charged.
+      const advanced = desk.locator('.cs-log li.ok[data-log="时钟前进"]');
+      await desk.getByRole('button', { name: '+1小时' }).click();
+      await advanced.waitFor();
       await shellRebuilt(page, () => page.keyboard.press('Escape'));
       const card = page.locator(`.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard[data-place="${cabinetNo}-1"]`);
-      await expect.poll(() => card.textContent()).toMatch(/已充电：0\.0\d小时/);
+      await expect.poll(() => card.textContent()).toMatch(/已充电：0\.00小时/);
+      await expect.poll(() => row.textContent()).toMatch(/0\.00 小时/);
+
+      // The staff shut the door from the console; the charge begins.
+      await tile.getByRole('button', { name: '关门 1号仓' }).click();
+      await tile.locator('.cs-tag.warn').waitFor({ state: 'detached' });
+      await desk.locator('.cs-log li.ok[data-log="关门"]', { hasText: '开始充电' }).waitFor();
+      await expect.poll(() => tile.locator('.cs-charge').textContent()).toBe('充电中');
+      await expect.poll(() => row.locator('.cs-charge').textContent()).toBe('充电中');
+      const order = await (await fetch(new URL(`sandbox/api/order?id=${number}`, app.url))).json();
+      expect(order).toMatchObject({ state: 'active', door: 'closed', doorWait: false });
 
       // An hour on the console's clock; the charging tab, loaded anew when the customer opens it, shows it.
       await desk.getByRole('button', { name: '+1小时' }).click();
-      await desk.locator('.cs-log li.ok[data-log="时钟前进"]').waitFor();
+      await expect.poll(() => advanced.count()).toBe(2);
       await page.locator('[data-tab="rechargeablepage"]').click();
       await onScreen(page, 'rechargeablepage');
       const charging = page.locator(`.layer:not([style*="display: none"]) [data-screen="rechargeablepage"] .ocard[data-place="${cabinetNo}-1"]`);

@@ -3,8 +3,9 @@
 // that opens a screen and once the screen shows, so that a journey can check each screen
 // and a benchmark can time each opening. Each screen id of the registry is visited.
 import type { Locator, Page } from 'playwright-core';
-import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import type { ScreenExtras, ScreenId } from '../src/core/screens.ts';
+import { CABINET_QR, DEMO_BATTERIES, DEMO_NAME, DEMO_PASSWORD } from '../sandbox/demo.ts';
+import { wireMethod } from '../src/core/catalogue.ts';
+import type { ScreenId } from '../src/core/screens.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { launchApp, launchLoggedIn, onScreen, shellRebuilt, stillFrame, type AppSession, type LaunchOptions } from './harness.ts';
 
@@ -13,12 +14,14 @@ export interface Stop {
   id: ScreenId;
   /** A state worth seeing besides the main one (for example "free compartment dialog"). */
   state?: string;
-  /** How the walk got there: the app's own start, the customer's taps, or the debug handle where no tap leads yet. */
-  via: 'start' | 'taps' | 'handle';
+  /** The server's answers the opening waits for, if it waits for any: their time is the server's, not the screen's. */
+  awaits?: string;
+  /** How the walk got there: the app's own start or the customer's taps. */
+  via: 'start' | 'taps';
 }
 
 export interface WalkHooks {
-  /** Right before the tap (or the handle's call) that opens the stop. */
+  /** Right before the tap that opens the stop. */
   beforeOpen?(app: AppSession, stop: Stop): Promise<void>;
   /** The stop is shown and has settled. */
   visit(app: AppSession, stop: Stop): Promise<void>;
@@ -45,7 +48,24 @@ export const shown = (page: Page, id: string): Locator => page.locator(`.layer:n
 // A position among the demo sites (WGS-84, as a browser gives it).
 const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
 
-type Handle = { open(id: string, extras?: object): void; openFresh(id: string, extras?: object): void };
+// The customer who registers during the walk (and the number the demo customer asks to move to).
+const NEW_PHONE = '13712340000';
+const NEW_PASSWORD = '135790';
+const NEW_OPEN_PASSWORD = '246810';
+
+/** Whether a request body carries the catalogue method `name`. */
+function sentCall(body: string | null, name: Parameters<typeof wireMethod>[0]): boolean {
+  const data = body ? new URLSearchParams(body).get('data') : null;
+  return data !== null && (JSON.parse(data) as { method?: string }).method === wireMethod(name);
+}
+
+/** The SMS code the sandbox sent last to `phone`. */
+async function smsCode(base: string, phone: string): Promise<string> {
+  const res = await fetch(new URL(`sandbox/api/sms?phone=${phone}`, base));
+  const code = res.ok ? String(((await res.json()) as { code?: unknown }).code ?? '') : '';
+  if (!/^\d{4,8}$/.test(code)) throw new Error(`no SMS code for ${phone}: ${res.status}`);
+  return code;
+}
 
 class Walk {
   constructor(
@@ -80,13 +100,6 @@ class Walk {
     return this.stop({ id, state, via: 'taps' }, () => target.click());
   }
 
-  /** A stop no tap leads to yet: opened through the debug handle with the extras its opener would give. */
-  handle<T extends ScreenId>(id: T, extras?: ScreenExtras[T]): Promise<void> {
-    return this.stop({ id, via: 'handle' }, () =>
-      this.page.evaluate(([i, x]) => (window as unknown as { __zuvio: Handle }).__zuvio.openFresh(i as string, x as object), [id, extras ?? {}] as const),
-    );
-  }
-
   /** The back action, until screen `to` shows again. */
   async back(to: ScreenId): Promise<void> {
     await this.page.keyboard.press('Escape');
@@ -105,7 +118,7 @@ class Walk {
   }
 }
 
-/** Launch, login and its side screens, and the guide: an app without a login. */
+/** Launch, login and its side screens, a new customer's registration, first open-door password and guide. */
 async function signedOut(hooks: WalkHooks): Promise<void> {
   const app = await launchApp(hooks.launch);
   const w = new Walk(app, hooks);
@@ -135,12 +148,42 @@ async function signedOut(hooks: WalkHooks): Promise<void> {
     );
     await w.back('login');
 
-    // Logged in, the next start of the app shows the guide (its marker is not stored yet).
-    await shown(page, 'login').getByPlaceholder('手机号码').fill(DEMO_PHONE);
-    await shown(page, 'login').getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await w.button('login', '登录').click();
-    await onScreen(page, 'homepage', 30_000);
-    await w.stop({ id: 'guideone', via: 'start' }, () => page.reload().then(() => undefined));
+    // A new customer, registered by taps with the code the sandbox sent: the first login
+    // asks for an open-door password, and once it is set the guide follows.
+    await w.button('login', '注册').click();
+    await onScreen(page, 'reg');
+    const reg = shown(page, 'reg');
+    await reg.getByPlaceholder('手机号码', { exact: true }).fill(NEW_PHONE);
+    await reg.getByPlaceholder('输入6位数字密码', { exact: true }).fill(NEW_PASSWORD);
+    await reg.getByPlaceholder('确认密码', { exact: true }).fill(NEW_PASSWORD);
+    const sent = page.waitForResponse((r) => sentCall(r.request().postData(), 'getidentifycode'));
+    await w.button('reg', /获取验证/).click();
+    await sent;
+    await reg.getByPlaceholder('验证码', { exact: true }).fill(await smsCode(app.url, NEW_PHONE));
+    await w.button('reg', '立即注册').click();
+    await onScreen(page, 'login');
+    await w.stop(
+      { id: 'SetOpenpassword-first', via: 'taps', awaits: 'login, open-door password check' },
+      () => w.button('login', '登录').click(),
+      undefined,
+      async () => {
+        await shown(page, 'login').getByPlaceholder('手机号码').fill(NEW_PHONE);
+        await shown(page, 'login').getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
+      },
+    );
+    const first = shown(page, 'SetOpenpassword-first');
+    const done = page.getByRole('alertdialog').filter({ hasText: '设置成功' });
+    await w.stop(
+      { id: 'guideone', via: 'taps' },
+      () => done.getByRole('button').click(),
+      undefined,
+      async () => {
+        await first.getByLabel('密码', { exact: true }).fill(NEW_OPEN_PASSWORD);
+        await first.getByLabel('确认密码').fill(NEW_OPEN_PASSWORD);
+        await w.button('SetOpenpassword-first', '确定').click();
+        await done.waitFor();
+      },
+    );
     for (const [id, label] of [
       ['guidebattery', '添加电池'],
       ['guiderecharge', '充值'],
@@ -210,7 +253,6 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
     await w.back('mine');
     await w.tap('usersetting', w.button('mine', '设置'));
     for (const [id, label] of [
-      ['settingupdatetelnum', '修改绑定手机'],
       ['usersettingUpdatapassword', '修改登录密码'],
       ['feedback', '意见反馈'],
       ['aboutus', '关于我们'],
@@ -218,6 +260,20 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
       await w.tap(id, row('usersetting', label));
       await w.back('usersetting');
     }
+    // A phone change filed for review.
+    await w.tap('settingupdatetelnum', row('usersetting', '修改绑定手机'));
+    const tel = shown(page, 'settingupdatetelnum');
+    await w.stop(
+      { id: 'settingupdatetelsuccessfull', via: 'taps', awaits: 'phone change' },
+      () => w.button('settingupdatetelnum', '提交审核').click(),
+      undefined,
+      async () => {
+        await tel.getByLabel('新绑定手机号').fill(NEW_PHONE);
+        await tel.getByLabel('登录密码').fill(DEMO_PASSWORD);
+      },
+    );
+    await w.button('settingupdatetelsuccessfull', '完成').click();
+    await onScreen(page, 'usersetting');
     await w.tap('SetOpenpassword', row('usersetting', '修改开门密码'));
     await w.tap('SetOpenpassword_agin', shown(page, 'SetOpenpassword').locator('.setopenpwd-forgot button'));
     await w.back('usersetting');
@@ -230,30 +286,36 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
     await w.tap('mybatteryadd', w.button('mybattery', '添加电池'));
     await w.back('mybattery');
     await w.back('mine');
+    // A top-up paid through the sandbox's Alipay page.
     await w.tap('UserRecharge', w.button('mine', '充值'));
-    await w.back('mine');
+    const pay = page.locator('[data-payment-sheet="alipay"]');
+    await w.stop(
+      { id: 'UserRechargeSuccessful', via: 'taps', awaits: 'payment' },
+      () => pay.getByRole('button', { name: '确认支付' }).click(),
+      undefined,
+      async () => {
+        await w.button('UserRecharge', '50元').click();
+        await w.button('UserRecharge', '立即支付').click();
+        await pay.waitFor();
+      },
+    );
+    await w.button('UserRechargeSuccessful', '完成').click();
+    await onScreen(page, 'mine');
+    // A withdrawal application to the Alipay account the server knows.
     await w.tap('withdrawpage', w.button('mine', '提现'));
-    await w.back('mine');
-
-    // Screens that only a finished payment, withdrawal or phone change, or a missing
-    // open-door password leads to: opened with what their opener would hand them.
-    const handled: Array<{ [K in ScreenId]: [K, ScreenExtras[K]?] }[ScreenId]> = [
-      ['settingupdatetelsuccessfull'],
-      ['UserRechargeSuccessful', { State: '1', Orderid: 'R20240101000001', OrderTime: '2024-01-01 10:00:00', Paytype: '支付宝', Paycount: '50' }],
-      ['withdrawpagesuccessfullmsg', { Money: '10.00' }],
-      ['SetOpenpassword-first', { Type: 'chargeboxpage' }],
-    ];
-    for (const [id, extras] of handled) {
-      await w.handle(id, extras as never);
-      await page.keyboard.press('Escape');
-      await shown(page, id).waitFor({ state: 'detached', timeout: 30_000 });
-      // Some hand over to another screen on leaving: back to the personal tab.
-      if (!(await shown(page, 'mine').isVisible())) {
-        await w.tab('homepage').click();
-        await w.tab('mine').click();
-      }
-      await onScreen(page, 'mine', 30_000);
-    }
+    const form = shown(page, 'withdrawpage');
+    await w.stop(
+      { id: 'withdrawpagesuccessfullmsg', via: 'taps', awaits: 'withdrawal application' },
+      () => w.button('withdrawpage', '申请提现').click(),
+      undefined,
+      async () => {
+        await page.waitForFunction((el) => (el as HTMLInputElement).value !== '', await form.getByLabel('收款账户：').elementHandle());
+        await form.getByLabel('真实姓名：').fill(DEMO_NAME);
+        await form.getByLabel('提现金额：').fill('10');
+      },
+    );
+    await w.button('withdrawpagesuccessfullmsg', '完成').click();
+    await onScreen(page, 'mine');
   } finally {
     await app.close();
   }
@@ -281,7 +343,7 @@ async function atCabinet(hooks: WalkHooks): Promise<void> {
     await dialog.getByRole('button', { name: '临时充电' }).click();
     await dialog.getByRole('button', { name: '选电池' }).click();
     // The battery's tap places the order; the door screen follows the server's reply.
-    await w.stop({ id: 'mystorageopen', state: 'order placed', via: 'taps' }, () => page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click());
+    await w.stop({ id: 'mystorageopen', state: 'order placed', via: 'taps', awaits: 'order' }, () => page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click());
     await w.back('homepage');
 
     // The home card's "扫码开门": the camera again, then the password entry.

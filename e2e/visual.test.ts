@@ -98,7 +98,15 @@ async function runUntil(page: Page, done: () => Promise<boolean>, stepMs = 500, 
 
 /** Takes the picture and compares it with its reference (or writes the reference). */
 async function check(page: Page, name: string, failures: string[]) {
-  const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  // A picture once two in a row come out the same: a map still gliding to its place or a
+  // picture still decoding under load would otherwise be caught half way.
+  let shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const again = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (again.equals(shot)) break;
+    shot = again;
+  }
   const file = `${name}.png`;
   writeFileSync(join(OUT, file), shot);
   const refPath = join(REFERENCES, file);

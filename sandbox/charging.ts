@@ -33,10 +33,16 @@ export interface OrderRow {
   elec_price: number;
   store_price: number;
   door_after_pay: string;
+  /** 1 while the door has stayed open since the battery went in: nothing charges yet. */
+  door_wait: number;
+  /** When the charge began, if not at `started_at` (the door was shut later). */
+  charge_from: number | null;
 }
 
 export interface Progress {
   chargingstatus: '1' | '2';
+  /** The door is still open: the charge has not begun. */
+  doorWait: boolean;
   chargedHours: number;
   energyWh: number;
   chargeFee: number;
@@ -44,19 +50,26 @@ export interface Progress {
   storageFee: number;
 }
 
-/** Where a charge stands at time `now`; the storage fee is waived in the customer's own rented compartment. */
+/**
+ * Where a charge stands at time `now`. Storage counts from the placement, the charge from when
+ * the door was shut; the storage fee is waived in the customer's own rented compartment.
+ */
 export function progress(
-  o: Pick<OrderRow, 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'>,
+  o: Pick<OrderRow, 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price' | 'door_wait' | 'charge_from'>,
   now: number,
   rentedByOwner: boolean,
 ): Progress {
-  const elapsedH = Math.max(0, now - o.started_at) / 3_600_000;
-  const chargedHours = Math.min(elapsedH, o.full_hours);
+  const HOUR = 3_600_000;
+  const elapsedH = Math.max(0, now - o.started_at) / HOUR;
+  const doorWait = o.door_wait === 1;
+  const chargingH = doorWait ? 0 : Math.max(0, now - (o.charge_from ?? o.started_at)) / HOUR;
+  const chargedHours = Math.min(chargingH, o.full_hours);
   const energyWh = Math.round(chargedHours * o.power_kw * 1000);
   const chargeFee = Math.round((energyWh * o.elec_price) / 1000);
   const storageHours = rentedByOwner ? 0 : Math.ceil(elapsedH - 1e-9);
   return {
-    chargingstatus: elapsedH >= o.full_hours ? '2' : '1',
+    chargingstatus: !doorWait && chargingH >= o.full_hours ? '2' : '1',
+    doorWait,
     chargedHours,
     energyWh,
     chargeFee,

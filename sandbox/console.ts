@@ -12,6 +12,7 @@ import { newId } from './security.ts';
 import { feedbackList, openFeed, phoneChangeList, recordAction, snapshot } from './live.ts';
 import { CONSOLE_PAGE, consoleBundle } from './consolebundle.ts';
 import { grantWechat } from './services/userservice.ts';
+import { closeDoor } from './services/mycharge.ts';
 import { randomBytes } from 'node:crypto';
 import { faultReports, noticeList, PHOTO_PATH, replaceNotices, servePhoto } from './faults.ts';
 
@@ -59,6 +60,7 @@ function orderView(ctx: Ctx, id: string) {
     started: timeText(o.started_at),
     ended: o.ended_at ? timeText(o.ended_at) : '',
     chargingstatus: p?.chargingstatus ?? '',
+    doorWait: p?.doorWait ?? false,
     chargeFee: yuan(p ? p.chargeFee : o.charge_fee),
     storageFee: yuan(p ? p.storageFee : o.storage_fee),
     doorAfterPay: o.door_after_pay,
@@ -132,9 +134,13 @@ const ACTIONS: Record<string, Action> = {
     label: () => '关门',
     run(ctx, b) {
       const bpsid = str(b.bpsid);
-      const r = q(ctx.db, "UPDATE compartments SET door = 'closed' WHERE id = ?").run(bpsid);
-      if (!r.changes) throw new HttpError(404, 'no such compartment');
-      return { detail: bpsid, result: '柜门已关闭', reply: { bpsid, door: 'closed' } };
+      const r = closeDoor(ctx, bpsid);
+      if (!r) throw new HttpError(404, 'no such compartment');
+      return {
+        detail: bpsid,
+        result: r.chargeStarted ? '柜门已关闭，开始充电' : '柜门已关闭',
+        reply: { bpsid, door: 'closed', chargeStarted: r.chargeStarted },
+      };
     },
   },
   compartment: {

@@ -33,6 +33,7 @@ export const SWITCHES = {
   settle: '下一次结算扣款失败（error4）',
   payrequest: '下一次支付下单被拒绝',
   upload: '下一次故障上报失败（服务暂不可用）',
+  leftopen: '下一次下单后顾客未关柜门（关门后才开始充电）',
 } as const;
 export type SwitchName = keyof typeof SWITCHES;
 

@@ -25,6 +25,8 @@ export interface CompartmentView {
   renter: string;
   /** "1" charging, "2" full, "" no order. */
   charging: '' | '1' | '2';
+  /** The order's door has stayed open since the battery went in: the charge waits for it. */
+  doorWait: boolean;
   order: string;
 }
 
@@ -50,6 +52,7 @@ export interface OrderView {
   bpsid: string;
   battery: string;
   charging: '1' | '2';
+  doorWait: boolean;
   hours: string;
   energy: string;
   chargeFee: string;
@@ -228,6 +231,7 @@ export function snapshot(ctx: Ctx): Snapshot {
         user: o ? phone(o.customer_id) : '',
         renter: phone(s.rent_customer),
         charging: o ? progressOf.get(o.guid)!.chargingstatus : '',
+        doorWait: o ? progressOf.get(o.guid)!.doorWait : false,
         order: o?.randomorderid ?? '',
       };
     }),
@@ -251,6 +255,7 @@ export function snapshot(ctx: Ctx): Snapshot {
       bpsid: o.compartment_id,
       battery: o.battery_name,
       charging: p.chargingstatus,
+      doorWait: p.doorWait,
       hours: p.chargedHours.toFixed(2),
       energy: (p.energyWh / 1000).toFixed(2),
       chargeFee: yuan(p.chargeFee),

@@ -18,13 +18,19 @@ const ACTIVE_ORDERS = `
   WHERE o.customer_id = ? AND o.state = 'active'
   ORDER BY o.started_at, o.guid`;
 
+interface LoadedOnce<V> {
+  (ctx: Ctx, key: string): V | undefined;
+  /** Drops a key whose value changed, so that the next ask loads it anew. */
+  forget(ctx: Ctx, key: string): void;
+}
+
 /**
  * Values loaded once per database and key. Past `max` entries the table is dropped whole, so
  * that keys that are never asked for again cannot pile up.
  */
-function loadedOnce<V>(max: number, load: (ctx: Ctx, key: string) => V | undefined): (ctx: Ctx, key: string) => V | undefined {
+function loadedOnce<V>(max: number, load: (ctx: Ctx, key: string) => V | undefined): LoadedOnce<V> {
   const tables = new WeakMap<Ctx['db'], Map<string, V>>();
-  return (ctx, key) => {
+  const get = (ctx: Ctx, key: string) => {
     let m = tables.get(ctx.db);
     if (!m) tables.set(ctx.db, (m = new Map()));
     let v = m.get(key);
@@ -35,10 +41,17 @@ function loadedOnce<V>(max: number, load: (ctx: Ctx, key: string) => V | undefin
     m.set(key, v);
     return v;
   };
+  return Object.assign(get, { forget: (ctx: Ctx, key: string) => void tables.get(ctx.db)?.delete(key) });
 }
 
-/** What an order is from the start: no statement changes these columns once it is placed. */
-type OrderFacts = Pick<OrderRow, 'randomorderid' | 'battery_name' | 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price'> & {
+/**
+ * What an order is from the start. No statement changes these columns once it is placed, but
+ * for the charge's start when a door left open is shut (see `orderChargeStarted`).
+ */
+type OrderFacts = Pick<
+  OrderRow,
+  'randomorderid' | 'battery_name' | 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price' | 'door_wait' | 'charge_from'
+> & {
   /** Its fixed members as JSON text, made once: `orderid` and `randomorderid`, `electrovalence`, `batteryname`. */
   json: [ids: string, price: string, battery: string];
 };
@@ -47,7 +60,8 @@ type OrderFacts = Pick<OrderRow, 'randomorderid' | 'battery_name' | 'full_hours'
 const factsOf = loadedOnce<OrderFacts>(10_000, (ctx, guid) => {
   const row = q(
     ctx.db,
-    'SELECT randomorderid, battery_name, full_hours, power_kw, started_at, elec_price, store_price FROM orders WHERE guid = ?',
+    `SELECT randomorderid, battery_name, full_hours, power_kw, started_at, elec_price, store_price, door_wait, charge_from
+     FROM orders WHERE guid = ?`,
   ).get(guid) as Omit<OrderFacts, 'json'> | undefined;
   if (!row) return undefined;
   const j = JSON.stringify;
@@ -56,6 +70,9 @@ const factsOf = loadedOnce<OrderFacts>(10_000, (ctx, guid) => {
     json: [`"orderid":${j(guid)},"randomorderid":${j(row.randomorderid)}`, `"electrovalence":${j(yuan(row.elec_price))}`, `"batteryname":${j(row.battery_name)}`],
   };
 });
+
+/** Called after an order's charge began late (its door was shut): its cached facts are stale. */
+export const orderChargeStarted = (ctx: Ctx, guid: string): void => factsOf.forget(ctx, guid);
 
 interface Place {
   bpsnumber: string;

@@ -66,6 +66,12 @@ function Section(props: { id: string; title: string; count?: number; children: C
 
 const Empty = ({ children }: { children: ComponentChildren }) => <p class="cs-empty">{children}</p>;
 
+/** Where an order's charge stands: it waits for a door left open, then charges, then is full. */
+function ChargeState({ charging, doorWait }: { charging: '1' | '2'; doorWait: boolean }) {
+  if (doorWait) return <span class="cs-charge wait">待关门</span>;
+  return <span class={`cs-charge s${charging}`}>{charging === '2' ? '已充满' : '充电中'}</span>;
+}
+
 function Tile({ c, left, ops }: { c: CompartmentView; left: boolean; ops: Ops }) {
   const open = c.door === 'open';
   // The app's backgrounds: the left column marks a rental only while it is in use, the right one always.
@@ -80,7 +86,7 @@ function Tile({ c, left, ops }: { c: CompartmentView; left: boolean; ops: Ops })
         <span class="cs-word">{c.word}</span>
       </div>
       <div class="cs-tile-info">
-        {c.charging && <span class={`cs-charge s${c.charging}`}>{c.charging === '2' ? '已充满' : '充电中'}</span>}
+        {c.charging && <ChargeState charging={c.charging} doorWait={c.doorWait} />}
         {c.user && <span class="cs-who">{c.user}</span>}
         {c.renter && c.renter !== c.user && <span class="cs-who">租 {c.renter}</span>}
         {c.faulty && <span class="cs-tag danger">故障</span>}
@@ -198,7 +204,7 @@ function Order({ o }: { o: OrderView }) {
     <li class="cs-order" data-order={o.number}>
       <div class="cs-order-head">
         <strong>{o.number}</strong>
-        <span class={`cs-charge s${o.charging}`}>{o.charging === '2' ? '已充满' : '充电中'}</span>
+        <ChargeState charging={o.charging} doorWait={o.doorWait} />
         {o.rented && <span class="cs-tag">租用仓</span>}
       </div>
       <p class="cs-order-where">
@@ -474,6 +480,9 @@ export function Console({ snap, live, ops, local }: { snap: Snapshot | undefined
                 </li>
                 <li>
                   <span class="cs-charge s2">已充满</span>
+                </li>
+                <li>
+                  <span class="cs-charge wait">待关门</span>
                 </li>
                 <li>
                   <span class="cs-tag warn">门开</span>

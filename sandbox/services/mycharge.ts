@@ -1,7 +1,7 @@
 import type { Ctx, Customer, HandlerTable } from '../context.ts';
 import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse, refuseAs } from '../context.ts';
 import { activeOrderIn, activeRental, fullHours, MIN_ORDER_BALANCE, progress, CHARGER_KW, type OrderRow } from '../charging.ts';
-import { activeOrderRecords, rentalRecords, settlementText } from '../records.ts';
+import { activeOrderRecords, orderChargeStarted, rentalRecords, settlementText } from '../records.ts';
 import { checkOpenPassword } from './userservice.ts';
 import { newId, orderNumber } from '../security.ts';
 import { yuan } from '../money.ts';
@@ -24,6 +24,23 @@ const placeOf = (ctx: Ctx, bpsid: string) =>
 
 const setDoor = (ctx: Ctx, compartment: string, door: 'open' | 'closed') =>
   q(ctx.db, 'UPDATE compartments SET door = ? WHERE id = ?').run(door, compartment);
+
+/**
+ * Shuts a compartment's door, as staff or the customer would. An order whose door stayed open
+ * since the battery went in starts charging now. Undefined when there is no such compartment.
+ */
+export function closeDoor(ctx: Ctx, compartment: string): { chargeStarted: boolean } | undefined {
+  return ctx.db.transaction(() => {
+    if (!setDoor(ctx, compartment, 'closed').changes) return undefined;
+    const waiting = q(ctx.db, "SELECT guid FROM orders WHERE compartment_id = ? AND state = 'active' AND door_wait = 1").get(compartment) as
+      | { guid: string }
+      | undefined;
+    if (!waiting) return { chargeStarted: false };
+    q(ctx.db, 'UPDATE orders SET door_wait = 0, charge_from = ? WHERE guid = ?').run(ctx.clock.now(), waiting.guid);
+    orderChargeStarted(ctx, waiting.guid);
+    return { chargeStarted: true };
+  })();
+}
 
 const OUT_OF_SERVICE = '该仓位故障维修中，请选择其他仓位';
 
@@ -73,6 +90,8 @@ function insertOrder(ctx: Ctx, c: Customer, bpsid: string, batteryId: string, sp
     elec_price: place.elec_price,
     store_price: place.store_price,
     door_after_pay: '',
+    door_wait: 0,
+    charge_from: null,
   };
   try {
     q(
@@ -126,6 +145,7 @@ export const mycharge: HandlerTable = {
           return refuseAs('placeorder', '柜门打开失败', 'error5', { info });
         }
         setDoor(ctx, order.compartment_id, 'open');
+        if (ctx.switches.take('leftopen')) q(ctx.db, 'UPDATE orders SET door_wait = 1 WHERE guid = ?').run(order.guid);
         return ok(info);
       })();
     } catch (e) {

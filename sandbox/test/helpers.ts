@@ -24,9 +24,10 @@ export interface TestServer extends SandboxServer {
   stop(): Promise<void>;
 }
 
-export async function boot(): Promise<TestServer> {
+/** A server on a fresh database; `pinnedClock` stops real time, so figures fall on whole hours. */
+export async function boot(options: { pinnedClock?: number } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvio-sbx-'));
-  const s = await startSandbox({ dbPath: join(dir, 'test.db'), port: 0, staticDir: join(dir, 'nodist') });
+  const s = await startSandbox({ dbPath: join(dir, 'test.db'), port: 0, staticDir: join(dir, 'nodist'), pinnedClock: options.pinnedClock });
   const call: TestServer['call'] = async (name, fields = {}) => {
     const body = new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) });
     const res = await fetch(s.url + servicePaths[catalogue[name].service], { method: 'POST', body });

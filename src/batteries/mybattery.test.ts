@@ -17,7 +17,7 @@ describe('my batteries list', () => {
     const { kit, state } = await open();
     expect(kit.opened.map((o) => [o.id, o.mode])).toEqual([['mybattery', 'open'], ['mybatteryadd', 'advance']]);
     expect(kit.server.last('getbatterylist')).toEqual({ token: 'b'.repeat(32), method: 'getbatterylist', usertoken: 'tok' });
-    expect(state.cards.value?.map((c) => c.battery.guid)).toEqual(['b1', 'b2']);
+    expect([...state.cards.value!].map((c) => c.battery.guid)).toEqual(['b1', 'b2']);
     expect(kit.dialogs.waitingTexts).toEqual([undefined]);
     expect(kit.dialogs.openWaiting).toBe(0);
   });
@@ -28,7 +28,7 @@ describe('my batteries list', () => {
     ['a lost connection', { networkError: true }, undefined],
   ])('after %s shows %j', async (_n, reply, cards) => {
     const { kit, state } = await open(reply);
-    expect(state.cards.value).toEqual(cards);
+    expect(state.cards.value && [...state.cards.value]).toEqual(cards);
     expect(kit.dialogs.toasts).toEqual([]);
     expect(kit.dialogs.openWaiting).toBe(0);
   });
@@ -52,7 +52,7 @@ describe('my batteries list', () => {
     const { kit, state } = await open();
     const events: unknown[] = [];
     kit.nav.find('mybatteryadd')!.listen('batteryDetails', (p) => events.push(p));
-    state.details(state.cards.value![0]!);
+    state.details(state.cards.value!.at(0)!);
     await kit.settle();
     expect(events).toEqual([batteryRecord('b1')]);
     expect(kit.nav.top?.id).toBe('mybatteryadd');
@@ -71,7 +71,7 @@ describe('my batteries "导航"', () => {
 
   it('hands the site to the chosen map app', async () => {
     const { kit, state } = await open();
-    const going = state.navigate(state.cards.value![0]!);
+    const going = state.navigate(state.cards.value!.at(0)!);
     await kit.settle();
     kit.dialogs.lastPicker().choose('baidu');
     await going;
@@ -84,14 +84,14 @@ describe('my batteries "导航"', () => {
 describe('my batteries "扫码开门"', () => {
   it.each([['', ''], ['no member', undefined]])('refuses a battery without an order (%s)', async (_n, orderid) => {
     const { kit, state } = await open(batteryList(batteryRecord('b1', { orderid })));
-    state.scanToOpen(state.cards.value![0]!);
+    state.scanToOpen(state.cards.value!.at(0)!);
     expect(kit.dialogs.toasts).toEqual(['电池未在充电！！！']);
     expect(kit.openedIds()).not.toContain('qrcodepage');
   });
 
   async function scanning() {
     const r = await open();
-    r.state.scanToOpen(r.state.cards.value![0]!);
+    r.state.scanToOpen(r.state.cards.value!.at(0)!);
     return r;
   }
 

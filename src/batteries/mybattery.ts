@@ -8,7 +8,9 @@ import { openmapgps } from '../core/maps.ts';
 import { loadBatteries } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
+import { lazyList, type LazyList } from '../core/lazylist.ts';
 import { str } from '../core/wire.ts';
+import type { BatteryRecord } from '../core/records/battery.ts';
 import { batteryCard, type BatteryCard } from './cards.ts';
 
 export const MAX_BATTERIES = 6;
@@ -25,8 +27,8 @@ interface TakeOut {
 }
 
 export const screen = defineScreen('mybattery', (ctx) => {
-  /** Undefined until a list has been received. */
-  const cards = signal<BatteryCard[] | undefined>(undefined);
+  /** Undefined until a list has been received; a card is made when it is drawn. */
+  const cards = signal<LazyList<BatteryRecord, BatteryCard> | undefined>(undefined);
   let takeOut: TakeOut | undefined;
 
   ctx.createInAdvance('mybatteryadd');
@@ -41,7 +43,7 @@ export const screen = defineScreen('mybattery', (ctx) => {
     const r = await loadBatteries(ctx, usertoken, { timeout: CALL_TIMEOUT });
     waiting.close();
     loading.value = false;
-    if (r.ok) cards.value = r.batteries.map(batteryCard);
+    if (r.ok) cards.value = lazyList(r.batteries, batteryCard);
   };
   void load();
 

@@ -82,7 +82,7 @@ describe('battery editor loading', () => {
 describe('battery editor adding and editing', () => {
   it('"详情" fills the fields and shows delete; "+" afterwards shows empty fields and no delete', async () => {
     const { kit, list, editor, values } = await open();
-    list().details(list().cards.value![0]!);
+    list().details(list().cards.value!.at(0)!);
     await kit.settle();
     expect(values()).toEqual({ title: '电池b1', brand: '绿源', batterytypes: '锂电', voltage: '48V', capacity: '20AH', buytime: '2023-06-18' });
     expect(editor().editing.value).toBe('b1');
@@ -145,7 +145,7 @@ describe('battery editor adding and editing', () => {
 
   it('changes an edited battery by its guid', async () => {
     const { kit, list, editor } = await open();
-    list().details(list().cards.value![0]!);
+    list().details(list().cards.value!.at(0)!);
     await kit.settle();
     editor().setBrand('新日');
     kit.server.on('updatebattery', { status: 'success' });
@@ -160,7 +160,7 @@ describe('battery editor adding and editing', () => {
 
   it.each([['a refusal', { status: 'error', info: '名称或品牌过长' }]])('stays with its fields after %s', async (_n, reply) => {
     const { kit, list, editor, values } = await open();
-    list().details(list().cards.value![0]!);
+    list().details(list().cards.value!.at(0)!);
     await kit.settle();
     kit.server.on('updatebattery', reply);
     const before = values();
@@ -174,7 +174,7 @@ describe('battery editor adding and editing', () => {
 
   it('a second tap on "确定" while saving sends nothing more', async () => {
     const { kit, list, editor } = await open();
-    list().details(list().cards.value![0]!);
+    list().details(list().cards.value!.at(0)!);
     await kit.settle();
     kit.server.on('updatebattery', { status: 'success' }, { delay: 500 });
     const first = editor().save();
@@ -194,7 +194,7 @@ describe('battery editor, a lost reply', () => {
     ['a delete the list does not show', 'remove', batteryList(batteryRecord('b1'), freeBattery('b2')), undefined],
   ])('is checked against the battery list: %s', async (_n, action, truth, done) => {
     const { kit, list, editor } = await open();
-    list().details(list().cards.value![0]!);
+    list().details(list().cards.value!.at(0)!);
     await kit.settle();
     editor().setBrand('新日');
     kit.server.on('updatebattery', { networkError: true });
@@ -231,7 +231,7 @@ describe('battery editor, a lost reply', () => {
 describe('battery editor deleting', () => {
   async function editing() {
     const r = await open();
-    r.list().details(r.list().cards.value![0]!);
+    r.list().details(r.list().cards.value!.at(0)!);
     await r.kit.settle();
     const removing = r.editor().remove();
     await r.kit.settle();

@@ -20,8 +20,8 @@ export function parseDecimal(input: unknown): Decimal | undefined {
   const whole = m[2] ?? '';
   const fraction = m[3] ?? '';
   if (whole === '' && fraction === '') return undefined;
-  const int = whole.replace(/^0+(?=\d)/, '') || '0';
-  const frac = fraction.replace(/0+$/, '');
+  const int = whole.startsWith('0') ? whole.replace(/^0+(?=\d)/, '') : whole || '0';
+  const frac = fraction.endsWith('0') ? fraction.replace(/0+$/, '') : fraction;
   const zero = int === '0' && frac === '';
   return { neg: m[1] === '-' && !zero, int, frac };
 }
@@ -70,11 +70,22 @@ export function sumText(...amounts: unknown[]): string | undefined {
     if (!d) return undefined;
     ds.push(d);
   }
-  // One scale for all: a long list of bills adds up without a text round trip per amount.
+  // One scale for all: a long list of bills adds up without a text round trip per amount,
+  // and in plain numbers while every amount and the total are exact integers of that scale.
   const places = ds.reduce((p, d) => Math.max(p, d.frac.length), 0);
+  let small = 0;
+  for (const d of ds) {
+    const v = Number(d.int + d.frac.padEnd(places, '0'));
+    small += d.neg ? -v : v;
+    if (!Number.isSafeInteger(v) || !Number.isSafeInteger(small)) return decimalText(unscaled(bigSum(ds, places), places));
+  }
+  return decimalText(unscaled(BigInt(small), places));
+}
+
+function bigSum(ds: Decimal[], places: number): bigint {
   let total = 0n;
   for (const d of ds) total += scaled(d, places);
-  return decimalText(unscaled(total, places));
+  return total;
 }
 
 /** True when both are amounts and `a` is at most `b`. */

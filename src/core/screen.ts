@@ -200,7 +200,8 @@ export class Instance {
   }
 }
 
-export type ScreenLoader = (id: ScreenId) => ScreenDef | Promise<ScreenDef | undefined> | undefined;
+/** `hidden`: the screen is created in advance, not shown yet. */
+export type ScreenLoader = (id: ScreenId, hidden: boolean) => ScreenDef | Promise<ScreenDef | undefined> | undefined;
 
 export interface NavigatorDeps {
   platform: Platform;
@@ -331,7 +332,7 @@ export class Navigator implements ScreenHost<ScreenId> {
     const rest = this.stack.value;
     this.stack.value = place >= 0 ? [...rest.slice(0, place), inst, ...rest.slice(place)] : [...rest, inst];
     this.deps.onCreate?.(inst, mode);
-    const def = this.deps.loader(id);
+    const def = this.deps.loader(id, mode === 'advance');
     if (def instanceof Promise) {
       def.then(
         (d) => {

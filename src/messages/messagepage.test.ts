@@ -25,17 +25,17 @@ async function setup(extras: Record<string, unknown> = { MassageJsonData: messag
   return { kit, state: state as State };
 }
 
-const badges = (s: State) => s.rows.value.map((r) => (r.unread ? '未读' : '已读'));
+const badges = (s: State) => [...s.rows.value].map((r) => (r.unread ? '未读' : '已读'));
 
 describe('the message list', () => {
   it('shows the messages in order with their badges, and an empty list without extras', async () => {
     const { state } = await setup();
-    expect(state.rows.value.map((r) => [r.title, r.content, r.sendtime])).toEqual([
+    expect([...state.rows.value].map((r) => [r.title, r.content, r.sendtime])).toEqual([
       ['充电完成提醒', '电池已充满', '2026-12-22 08:00:00'],
       ['充值成功', '已充值100.00元', '2026-12-20 09:30:00'],
     ]);
     expect(badges(state)).toEqual(['未读', '已读']);
-    expect((await setup({})).state.rows.value).toEqual([]);
+    expect([...(await setup({})).state.rows.value]).toEqual([]);
   });
 
   it('sends nothing for a read message', async () => {

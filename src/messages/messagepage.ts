@@ -4,6 +4,7 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { isUnread, readMessage } from '../core/records/message.ts';
 import { getToken } from '../core/session.ts';
+import { lazyList } from '../core/lazylist.ts';
 import { isSuccess, list } from '../core/wire.ts';
 
 export const UNREAD = '未读';
@@ -19,12 +20,16 @@ export interface MessageRow {
 
 export const screen = defineScreen('messagepage', (ctx) => {
   const usertoken = getToken(ctx);
-  const rows = signal<MessageRow[]>(
-    list(ctx.extras.MassageJsonData).map((r) => {
+  const records = list(ctx.extras.MassageJsonData);
+  /** Rows marked read on the server since the list was handed over. */
+  const markedRead = new Set<number>();
+  // A row is read from its record when it is drawn.
+  const readRows = () =>
+    lazyList(records, (r, i): MessageRow => {
       const m = readMessage(r);
-      return { guid: m.guid, title: m.title, content: m.content, sendtime: m.sendtime, unread: isUnread(m) };
-    }),
-  );
+      return { guid: m.guid, title: m.title, content: m.content, sendtime: m.sendtime, unread: isUnread(m) && !markedRead.has(i) };
+    });
+  const rows = signal(readRows());
   /** Rows whose mark is on its way: a second tap meanwhile sends nothing more. */
   const marking = new Set<number>();
 
@@ -34,13 +39,14 @@ export const screen = defineScreen('messagepage', (ctx) => {
   });
 
   const tap = async (index: number) => {
-    const row = rows.value[index];
+    const row = rows.value.at(index);
     if (!row?.unread || !usertoken || marking.has(index)) return;
     marking.add(index);
     const o = await ctx.request('updatemsgstatus', { usertoken, messageid: row.guid });
     marking.delete(index);
     if (!o.ok || !isSuccess(o.reply)) return;
-    rows.value = rows.value.map((r, i) => (i === index ? { ...r, unread: false } : r));
+    markedRead.add(index);
+    rows.value = readRows();
   };
 
   return { rows, tap: (index: number) => void tap(index) };

@@ -104,7 +104,7 @@ describe('the map screen', () => {
     state.openList();
     await kit.settle();
     const listed = kit.screen<ReturnType<typeof nearlist.load>>('nearlistbypage').state;
-    expect(listed.cards.map((c) => c.name)).toEqual(['站点1', '站点2', '站点3']);
+    expect([...listed.cards].map((c) => c.name)).toEqual(['站点1', '站点2', '站点3']);
   });
 
   it.each([
@@ -187,11 +187,11 @@ describe('the list screen', () => {
     const kit = createKit({ screens: [nearlist] });
     const { state } = await kit.open('nearlistbypage', { StorageJson: [site(3, { distance: '999' }), site(1)] });
     expect(state.note).toBeUndefined();
-    expect(state.cards.map((c) => [c.name, c.km])).toEqual([
+    expect([...state.cards].map((c) => [c.name, c.km])).toEqual([
       ['站点3', '0'],
       ['站点1', '1'],
     ]);
-    state.cards[1]!.scan();
+    state.cards.at(1)!.scan();
     expect(kit.lastOpened()).toMatchObject({ id: 'qrcodepage', mode: 'fresh', extras: { Type: 'index' } });
   });
 
@@ -200,7 +200,8 @@ describe('the list screen', () => {
     state.openList();
     await kit.settle();
     expect(kit.lastOpened()).toMatchObject({ id: 'nearlistbypage', extras: {} });
-    expect(kit.screen<ReturnType<typeof nearlist.load>>('nearlistbypage').state).toMatchObject({ cards: [], note: NO_SITES });
+    const listed = kit.screen<ReturnType<typeof nearlist.load>>('nearlistbypage').state;
+    expect([[...listed.cards], listed.note]).toEqual([[], NO_SITES]);
   });
 });
 

@@ -1,6 +1,7 @@
 // One bill: the heading with the amount paid, the charge lines (not for a rental), and
 // the period with the kind of order.
 import { CardList } from '../core/CardList.tsx';
+import type { Items } from '../core/lazylist.ts';
 import type { BillCard as Card } from './bills.ts';
 import { EmptyNote, Skeleton } from '../core/ui.tsx';
 import './bills.css';
@@ -49,7 +50,7 @@ export function BillCard({ card }: { card: Card }) {
 }
 
 /** The list of bills, or the note when there are none to show. */
-export function BillList({ cards, note, loading }: { cards: Card[]; note: boolean; loading?: boolean }) {
+export function BillList({ cards, note, loading }: { cards: Items<Card>; note: boolean; loading?: boolean }) {
   return (
     <section class="bills" aria-labelledby="bills-heading">
       <h2 id="bills-heading" class="bills-heading">费用明细</h2>

@@ -12,7 +12,7 @@ async function open(reply: Record<string, unknown>) {
   return { kit, state: state as State };
 }
 
-const shown = (s: State) => ({ tab: s.tab.value, cards: s.cards().map((c) => c.paid), total: s.total(), note: s.showNoBills() });
+const shown = (s: State) => ({ tab: s.tab.value, cards: [...s.cards()].map((c) => c.paid), total: s.total(), note: s.showNoBills() });
 
 describe('my bills', () => {
   it('asks for the current month and today, behind a waiting indicator', async () => {

@@ -1,17 +1,23 @@
 // My bills: today's and this month's finished orders under two tabs, each with its total.
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess } from '../core/wire.ts';
-import { billCard, billList, billTotal, NO_TOTAL, type BillCard } from './bills.ts';
+import { lazyList } from '../core/lazylist.ts';
+import { isSuccess, type Reply } from '../core/wire.ts';
+import { billCard, billList, billTotal, NO_TOTAL } from './bills.ts';
 
 export type BillTab = 'today' | 'month';
 
 export const screen = defineScreen('userNote', (ctx) => {
   const tab = signal<BillTab>('today');
-  const lists = { today: signal<BillCard[]>([]), month: signal<BillCard[]>([]) };
-  const totals = { today: signal<string>(NO_TOTAL), month: signal<string>(NO_TOTAL) };
+  /** The bills of each tab as received; undefined until a list has come. */
+  const received = { today: signal<Reply[] | undefined>(undefined), month: signal<Reply[] | undefined>(undefined) };
+  // Cards are made for the bills drawn, and a tab's total once it is shown.
+  const cardsOf = (r: (typeof received)['today']) => computed(() => lazyList(r.value ?? [], billCard));
+  const totalOf = (r: (typeof received)['today']) => computed(() => (r.value ? billTotal(r.value) : NO_TOTAL));
+  const lists = { today: cardsOf(received.today), month: cardsOf(received.month) };
+  const totals = { today: totalOf(received.today), month: totalOf(received.month) };
   /** "没有账单信息" stands in today's list until a day with bills arrives. */
   const noBillsNote = signal(true);
 
@@ -26,14 +32,10 @@ export const screen = defineScreen('userNote', (ctx) => {
     loading.value = false;
     if (!o.ok || !isSuccess(o.reply)) return;
     const month = billList(o.reply.monthorderinfo);
-    if (month) {
-      lists.month.value = month.map(billCard);
-      totals.month.value = billTotal(month);
-    }
+    if (month) received.month.value = month;
     const day = billList(o.reply.dayorderinfo);
     if (day) {
-      lists.today.value = day.map(billCard);
-      totals.today.value = billTotal(day);
+      received.today.value = day;
       if (day.length > 0) noBillsNote.value = false;
     }
   };

@@ -13,7 +13,7 @@ async function open(first: Record<string, unknown> = bills([bill()])) {
   return { kit, state: state as State };
 }
 
-const shown = (s: State) => ({ year: s.year.value, month: s.month.value, cards: s.cards.value.map((c) => c.paid), total: s.total.value, note: s.noBills.value });
+const shown = (s: State) => ({ year: s.year.value, month: s.month.value, cards: [...s.cards.value].map((c) => c.paid), total: s.total.value, note: s.noBills.value });
 
 async function choose(kit: ReturnType<typeof createKit>, state: State, month: string, reply: Record<string, unknown>, options: { delay?: number } = {}) {
   kit.server.once('getordersbymonth', reply, options);

@@ -3,8 +3,9 @@ import { signal } from '@preact/signals';
 import { LIST_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
+import { lazyList } from '../core/lazylist.ts';
 import { isSuccess } from '../core/wire.ts';
-import { billCard, billList, billTotal, NO_TOTAL, type BillCard } from './bills.ts';
+import { billCard, billList, billTotal, NO_TOTAL } from './bills.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -12,7 +13,8 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
   const now = new Date(ctx.platform.clock.wallNow());
   const year = signal(String(now.getFullYear()));
   const month = signal(pad(now.getMonth() + 1));
-  const cards = signal<BillCard[]>([]);
+  /** Cards are made for the bills drawn. */
+  const cards = signal(lazyList([], billCard));
   const total = signal(NO_TOTAL);
   const noBills = signal(false);
   /** True while the list shown is still to come (the first month, or another one asked for). */
@@ -33,12 +35,12 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     loading.value = false;
     if (!o.ok) return;
     if (!isSuccess(o.reply)) {
-      cards.value = [];
+      cards.value = lazyList([], billCard);
       noBills.value = false;
       return;
     }
     const bills = billList(o.reply.monthorderinfo) ?? [];
-    cards.value = bills.map(billCard);
+    cards.value = lazyList(bills, billCard);
     total.value = billTotal(bills);
     noBills.value = bills.length === 0;
   };

@@ -11,10 +11,18 @@ import { afterPaint } from './paint.ts';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
+/** The screens' drawings that have arrived; `need` asks for one that was left for later. */
+export interface Views {
+  get(id: string): ViewComponent | undefined;
+  /** Counts the drawings that arrived late, so that their layers draw again. */
+  arrived: ReadonlySignal<number>;
+  need(id: string): void;
+}
+
 interface LayerProps {
   inst: Instance;
   nav: Navigator;
-  views: Map<string, ViewComponent>;
+  views: Views;
   known: Set<string>;
   z: number;
   covered: boolean;
@@ -100,8 +108,11 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
     if (ref.current && !hidden) ref.current.dataset.shown = '1';
     wasHidden.current = hidden;
   }, [hidden]);
+  void views.arrived.value;
   const View = views.get(inst.id);
   const state = inst.state.value;
+  // A screen created in advance may have its drawing fetched only once it is shown.
+  if (!hidden && !View && state !== undefined) views.need(inst.id);
   const drawn = View !== undefined && state !== undefined;
   // A screen's waiting shows in its own layer only: a hidden or covered screen that
   // waits blocks nothing the customer is looking at.
@@ -180,7 +191,7 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
 
 interface AppProps {
   nav: Navigator;
-  views: Map<string, ViewComponent>;
+  views: Views;
   known: Set<string>;
   /** Set once the app has quit in a tab the browser would not close. */
   quitted: ReadonlySignal<boolean>;

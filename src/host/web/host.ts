@@ -1,13 +1,13 @@
 // The browser host's ports: web APIs and the sandbox stand-ins for the phone's services.
 import type { Host } from './main.ts';
 import { createWebLifecycle, createWebStore, webApps, webClock, webDevice, webHttp, webRandom } from './adapters/basic.ts';
-import { createWebCamera, type WebCamera } from './adapters/camera.ts';
+import type { WebCamera } from './adapters/camera.ts';
 import { createWebMaps, webGeolocation } from './adapters/geo.ts';
 import { webNotifications } from './adapters/notifications.ts';
 import { createWebPush } from './adapters/push.ts';
 import { withConsoleScan } from './sandboxscan.ts';
 import { registerServiceWorker } from './serviceworker.ts';
-import type { Payments, RichText, Scanner, Unsubscribe, WeChatAuth } from '../../platform/index.ts';
+import type { Payments, PhotoOutcome, RichText, Scanner, Unsubscribe, WeChatAuth } from '../../platform/index.ts';
 
 /** True in a build for the sandbox server; a production build drops what hangs on it. */
 declare const __ZUVIO_SANDBOX__: boolean;
@@ -54,12 +54,18 @@ function lazyPorts(serverpath: string) {
 }
 
 export function createWebHost(): Host {
+  // The camera's code comes with the first photo: until then no preview can be open.
   let camera: WebCamera | undefined;
   let warm: Array<() => Promise<unknown>> = [];
   return {
     clock: webClock,
     async ports({ root, serverpath, settings, dialogs, quitted }) {
-      camera = createWebCamera(root);
+      const webCamera = once(() =>
+        import('./adapters/camera.ts').then((m) => {
+          camera = m.createWebCamera(root);
+          return camera;
+        }),
+      );
       const lazy = lazyPorts(serverpath);
       warm = lazy.warm;
       return {
@@ -73,7 +79,13 @@ export function createWebHost(): Host {
         apps: webApps,
         payments: lazy.payments,
         wechat: lazy.wechat,
-        camera: camera.camera,
+        camera: {
+          takePhoto: () =>
+            webCamera().then(
+              (c) => c.camera.takePhoto(),
+              (e: unknown): PhotoOutcome => ({ kind: 'unreadable', message: (e as { message?: string } | null)?.message || String(e) }),
+            ),
+        },
         device: webDevice,
         lifecycle: createWebLifecycle(quitted),
         richText: lazy.richText,

@@ -8,9 +8,10 @@ import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
-import { App, type ViewComponent } from './app.tsx';
+import { App, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
 import { afterPaint } from './paint.ts';
+import './frame.css';
 import './styles.css';
 
 /** The build's settings (vite.config.ts). */
@@ -61,6 +62,13 @@ for (const [path, load] of Object.entries(modules)) {
   loaders.set(id, load);
 }
 
+// The home screen is created hidden by the launch screen, while the customer may not be
+// logged in yet: its controller runs then, but its drawing (the larger part) is fetched
+// only once the screen is shown, or once the customer is past the login.
+const advanceControllers: Partial<Record<ScreenId, () => Promise<{ screen: ScreenDef }>>> = {
+  homepage: () => import('../../orders/homepage.ts').then((m) => ({ screen: m.screen as ScreenDef })),
+};
+
 /** The app's stylesheet, loaded without holding the first paint back: applied before the app mounts. */
 function stylesheet(): Promise<void> {
   const link = document.querySelector<HTMLLinkElement>('link[data-app-css]');
@@ -85,9 +93,10 @@ const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleC
  * start did without, then the screens' code one chunk per idle moment (the tab bar's
  * first), so that a tap opens a screen without waiting for its code.
  */
-function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>): void {
+function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>, views: Views): void {
   const tabs = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
   const queue: Array<() => Promise<unknown>> = [
+    ...Object.keys(advanceControllers).map((id) => async () => views.need(id)),
     ...first,
     ...tabs.flatMap((id) => loaders.get(id) ?? []),
     ...[...loaders].filter(([id]) => !tabs.includes(id)).map(([, load]) => load),
@@ -110,7 +119,27 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   const quitted = signal(false);
   const ports = await host.ports({ root, serverpath, settings, dialogs, quitted: () => (quitted.value = true) });
   const platform: Platform = { ...ports, clock: host.clock, dialogs, operator: settings.operator };
-  const views = new Map<string, ViewComponent>();
+  const drawn = new Map<string, ViewComponent>();
+  const arrived = signal(0);
+  const asked = new Set<string>();
+  const views: Views = {
+    get: (id) => drawn.get(id),
+    arrived,
+    need(id) {
+      const load = loaders.get(id);
+      if (drawn.has(id) || asked.has(id) || !load) return;
+      asked.add(id);
+      void load().then(
+        (m) => {
+          drawn.set(id, m.View);
+          arrived.value++;
+        },
+        () => asked.delete(id),
+      );
+    },
+  };
+  // Without a stored login the launch leads to the login: what it creates in advance is drawn later.
+  const loggedOut = !platform.store.get('usertoken');
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
   const nav = new Navigator({
@@ -118,11 +147,13 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
     send,
     upload: createUpload(wire),
     first: 'main',
-    loader: (id: ScreenId) => {
+    loader: (id: ScreenId, hidden: boolean) => {
       if (id === 'main') {
-        views.set(id, launch.View);
+        drawn.set(id, launch.View);
         return launch.screen as ScreenDef;
       }
+      const controller = advanceControllers[id];
+      if (hidden && loggedOut && controller && !drawn.has(id)) return afterPaint().then(controller).then((m) => m.screen);
       const load = loaders.get(id);
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
@@ -130,7 +161,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       return afterPaint()
         .then(load)
         .then((m) => {
-          views.set(id, m.View);
+          drawn.set(id, m.View);
           return m.screen;
         });
     },
@@ -147,7 +178,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   host.started?.();
-  warmUpAfterLogin(nav, host.afterLogin?.() ?? []);
+  warmUpAfterLogin(nav, host.afterLogin?.() ?? [], views);
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;

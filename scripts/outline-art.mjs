@@ -1,0 +1,45 @@
+// Draws the launch art's words as outlines, so that its first paint needs no font: a
+// phone's first text layout loads the system's CJK font, which costs more than the whole
+// rest of the launch screen. Run after editing the words (needs Noto Sans CJK installed):
+//   node scripts/outline-art.mjs
+import { readFileSync, writeFileSync } from 'node:fs';
+import * as fontkit from 'fontkit';
+
+const FILE = 'src/core/art/launch.svg';
+const fonts = {
+  700: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
+  400: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+};
+const face = (weight) => {
+  const c = fontkit.openSync(fonts[weight]);
+  return c.fonts ? c.fonts.find((f) => f.postscriptName.includes('CJKsc')) : c;
+};
+
+/** One <path> for `text` centred on x, its baseline at y. */
+function outline(text, { x, y, size, weight, fill }) {
+  const font = face(weight);
+  const run = font.layout(text);
+  const scale = size / font.unitsPerEm;
+  const width = run.positions.reduce((w, p) => w + p.xAdvance, 0) * scale;
+  let pen = x - width / 2;
+  const parts = [];
+  run.glyphs.forEach((g, i) => {
+    const p = run.positions[i];
+    // Font units point up; the picture's y points down.
+    const d = g.path.scale(scale, -scale).translate(pen + p.xOffset * scale, y - p.yOffset * scale).toSVG();
+    if (d) parts.push(d);
+    pen += p.xAdvance * scale;
+  });
+  const d = parts.join('').replace(/(\d+\.\d)\d+/g, '$1');
+  return `<path aria-hidden="true" fill="${fill}" d="${d}"/>`;
+}
+
+const words = [
+  { text: 'Zuvio驿站', x: 195, y: 560, size: 34, weight: 700, fill: '#fff' },
+  { text: '电池充电 · 随扫随用', x: 195, y: 600, size: 16, weight: 400, fill: '#d7f3ea' },
+];
+const svg = readFileSync(FILE, 'utf8');
+const start = svg.indexOf('<g data-words');
+const head = start >= 0 ? svg.slice(0, start) : svg.replace(/<text[\s\S]*<\/svg>\s*$/, '');
+writeFileSync(FILE, `${head}<g data-words="${words.map((w) => w.text).join(' ')}">${words.map((w) => outline(w.text, w)).join('')}</g></svg>\n`);
+console.log(`${FILE}: ${readFileSync(FILE, 'utf8').length} bytes`);

@@ -29,7 +29,9 @@ export function OrderCard({ card, onLeft, onRight }: OrderCardProps) {
     <article class={`ocard ocard-${card.banner}`} data-picture={card.picture} data-place={`${card.cabinetNo}-${card.compartmentNo}`} aria-label={`${where} ${pictureNames[card.picture]}`}>
       <div class="ocard-top" style={{ backgroundImage: `url(${banners[card.banner]})` }}>
         <div class="ocard-state">
-          <img src={pictures[card.picture]} alt={pictureNames[card.picture]} width="56" height="56" />
+          <span class="ocard-picture" data-picture={card.picture}>
+            <img src={pictures[card.picture]} alt={pictureNames[card.picture]} width="56" height="56" />
+          </span>
           <span class={`ocard-state-text ocard-${card.tone}`}>{card.pictureText}</span>
         </div>
         <div class="ocard-lines">

@@ -10,6 +10,7 @@ import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
 import { App, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
+import { afterPaint } from './paint.ts';
 import './frame.css';
 import './styles.css';
 
@@ -67,19 +68,6 @@ for (const [path, load] of Object.entries(modules)) {
 const advanceControllers: Partial<Record<ScreenId, () => Promise<{ screen: ScreenDef }>>> = {
   homepage: () => import('../../orders/homepage.ts').then((m) => ({ screen: m.screen as ScreenDef })),
 };
-
-/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const fallback = setTimeout(done, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        done();
-      }, 0),
-    );
-  });
-}
 
 /** The app's stylesheet, loaded without holding the first paint back: applied before the app mounts. */
 function stylesheet(): Promise<void> {

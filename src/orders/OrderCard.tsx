@@ -2,7 +2,6 @@
 import type { CardFace } from './records.ts';
 import charged from './art/battery-charged.svg';
 import charging from './art/battery-charging.svg';
-import chargingBolt from './art/battery-charging-bolt.svg';
 import idle from './art/battery-idle.svg';
 import empty from './art/battery-empty.svg';
 import rentalBanner from './art/banner-rental.svg';
@@ -30,17 +29,9 @@ export function OrderCard({ card, onLeft, onRight }: OrderCardProps) {
     <article class={`ocard ocard-${card.banner}`} data-picture={card.picture} data-place={`${card.cabinetNo}-${card.compartmentNo}`} aria-label={`${where} ${pictureNames[card.picture]}`}>
       <div class="ocard-top" style={{ backgroundImage: `url(${banners[card.banner]})` }}>
         <div class="ocard-state">
-          {card.picture === 'charging' ? (
-            // The filling level moves on the compositor: an animation inside the picture would
-            // repaint the whole screen every frame, even under the screens that cover it.
-            <span class="ocard-charging" role="img" aria-label={pictureNames.charging}>
-              <img src={charging} alt="" width="56" height="56" />
-              <span class="ocard-charging-level" />
-              <img src={chargingBolt} alt="" width="56" height="56" />
-            </span>
-          ) : (
+          <span class="ocard-picture" data-picture={card.picture}>
             <img src={pictures[card.picture]} alt={pictureNames[card.picture]} width="56" height="56" />
-          )}
+          </span>
           <span class={`ocard-state-text ocard-${card.tone}`}>{card.pictureText}</span>
         </div>
         <div class="ocard-lines">

@@ -17,42 +17,51 @@ export { screen };
 
 const shortcutIcons = { mystorage: storageIcon, mybattery: batteryIcon, reportbugs: faultIcon, activitynotice: noticeIcon };
 
-export function View({ state }: ViewProps<typeof screen>) {
+type State = ViewProps<typeof screen>['state'];
+
+// A component of its own: the slider moves every second, and only it draws again then.
+function Slider({ state }: { state: State }) {
   const slides = state.slides.value;
+  return (
+    <section class="homepage-slider" aria-label="广告">
+      {slides === null ? (
+        <img class="homepage-slide" src={exampleSlide} alt="Zuvio驿站" />
+      ) : (
+        <div
+          class="homepage-track"
+          style={{
+            transform: `translateX(-${state.current.value * 100}%)`,
+            transition: state.snap.value ? 'none' : undefined,
+          }}
+          onTransitionEnd={(e) => {
+            if (e.target === e.currentTarget) state.slideEnded();
+          }}
+        >
+          {slides.map((s, i) => (
+            <button
+              type="button"
+              key={i}
+              class="homepage-slide"
+              aria-label={`广告 ${i}`}
+              tabIndex={i === state.current.value ? 0 : -1}
+              onClick={() => state.openAdvert(i)}
+            >
+              <img src={s.imgpath} alt="" />
+            </button>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function View({ state }: ViewProps<typeof screen>) {
   const cards = state.cards.value;
   return (
     <div class="page homepage" data-screen="homepage">
       <TabTitle title="Zuvio驿站" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
       <main class="page-body">
-        <section class="homepage-slider" aria-label="广告">
-          {slides === null ? (
-            <img class="homepage-slide" src={exampleSlide} alt="Zuvio驿站" />
-          ) : (
-            <div
-              class="homepage-track"
-              style={{
-                transform: `translateX(-${state.current.value * 100}%)`,
-                transition: state.snap.value ? 'none' : undefined,
-              }}
-              onTransitionEnd={(e) => {
-                if (e.target === e.currentTarget) state.slideEnded();
-              }}
-            >
-              {slides.map((s, i) => (
-                <button
-                  type="button"
-                  key={i}
-                  class="homepage-slide"
-                  aria-label={`广告 ${i}`}
-                  tabIndex={i === state.current.value ? 0 : -1}
-                  onClick={() => state.openAdvert(i)}
-                >
-                  <img src={s.imgpath} alt="" />
-                </button>
-              ))}
-            </div>
-          )}
-        </section>
+        <Slider state={state} />
         <nav class="homepage-shortcuts" aria-label="快捷入口">
           {state.shortcuts.map((s) => (
             <button type="button" key={s.target} class="homepage-shortcut" onClick={() => state.openShortcut(s.target)}>

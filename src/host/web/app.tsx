@@ -2,11 +2,12 @@
 // that a screen created in advance keeps its state until it is shown.
 import type { ReadonlySignal } from '@preact/signals';
 import { Component, type ComponentType } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Instance, Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
 import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
+import { afterPaint } from './paint.ts';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -54,6 +55,10 @@ function focusInto(layer: HTMLElement): boolean {
   return true;
 }
 
+// The screens sliding in right now: the screens they cover stay drawn until they have.
+const sliding = new Set<Animation>();
+const slidesDone = () => Promise.all([...sliding].map((a) => a.finished.catch(() => undefined)));
+
 abstract class Pure<P extends object> extends Component<P> {
   override shouldComponentUpdate(next: P): boolean {
     const now = this.props as Record<string, unknown>;
@@ -91,10 +96,14 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
   useLayoutEffect(() => {
     // Slide in when first shown (or shown after being created in advance).
     if (!hidden && ref.current && inst.animate && (wasHidden.current || !ref.current.dataset.shown)) {
-      ref.current.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+      const slide = ref.current.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
         duration: 220,
         easing: 'cubic-bezier(.2,.7,.3,1)',
       });
+      sliding.add(slide);
+      const end = () => sliding.delete(slide);
+      slide.addEventListener('finish', end);
+      slide.addEventListener('cancel', end);
     }
     if (ref.current && !hidden) ref.current.dataset.shown = '1';
     wasHidden.current = hidden;
@@ -126,6 +135,28 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
     if (entered.current && saved?.isConnected && el.contains(saved)) saved.focus({ preventScroll: true });
     else if (!entered.current || !focused || focused === document.body) entered.current = focusInto(el);
   }, [top, busy, covered, drawn]);
+  // Once the screen over it has slid in, a covered screen is out of sight: its layer then
+  // skips style, layout and paint (its timers and signals change nothing that is drawn)
+  // and keeps its DOM and state for when it shows again.
+  const [beneath, setBeneath] = useState(false);
+  useEffect(() => {
+    if (!covered) {
+      if (beneath) setBeneath(false);
+      return;
+    }
+    let live = true;
+    void slidesDone().then(() => {
+      const el = ref.current;
+      if (!live || !el) return;
+      // A move under way ends at once: out of sight it would be held half-way until shown.
+      for (const a of el.getAnimations({ subtree: true })) if (a.effect?.getComputedTiming().iterations !== Infinity) a.finish();
+      el.dataset.beneath = '';
+      setBeneath(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [covered]);
   const back = useCallback(() => nav.top === inst && nav.back(), [nav, inst]);
   return (
     <div
@@ -133,6 +164,7 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
       class="layer"
       data-layer={inst.id}
       data-lifted={lifted ? '' : undefined}
+      data-beneath={covered && beneath ? '' : undefined}
       style={{ zIndex: z, display: hidden ? 'none' : undefined, bottom: inst.frame === 'tab' ? `${TAB_BAR_HEIGHT}px` : 0 }}
       inert={busy || covered ? true : undefined}
       aria-hidden={hidden || undefined}
@@ -196,13 +228,68 @@ function shellHeight(stack: readonly Instance[], at: number): number | undefined
   return top < 0 ? undefined : 2 * (top + 1) + 1;
 }
 
+/** True when `next` shows a screen that slides in and is not drawn in `drawn` yet. */
+const slidesIn = (drawn: readonly Instance[], next: readonly Instance[]) => next.some((i) => i.animate && !i.hidden.value && !drawn.includes(i));
+
+/**
+ * The stack as drawn. A change that slides a screen in is drawn in the task after the next
+ * paint: that screen's first frame would show it just outside the view, so the frame that
+ * answers the tap carries only what the tap changed itself (a pressed tab, a dialog), and
+ * the new layer, the screens it replaces and the covering of those beneath follow at once.
+ */
+function useDrawnStack(nav: Navigator): readonly Instance[] {
+  const live = nav.stack.value;
+  const drawn = useRef(live);
+  const due = useRef(false);
+  const waiting = useRef(false);
+  const [, redraw] = useState(0);
+  if (drawn.current !== live) {
+    if (due.current || !slidesIn(drawn.current, live)) {
+      drawn.current = live;
+      due.current = false;
+    } else if (!waiting.current) {
+      waiting.current = true;
+      void afterPaint().then(() => {
+        waiting.current = false;
+        due.current = true;
+        redraw((n) => n + 1);
+      });
+    }
+  }
+  return drawn.current;
+}
+
+/**
+ * True while the screens lie inert under a dialog: from the task after the dialog's first
+ * paint (when its focus effect moves the focus into it), so that the tap that asked for it
+ * paints the dialog alone; and no longer at once when it closes, so that the focus can return.
+ */
+function useInertUnderDialog(): boolean {
+  const open = modalOpen();
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!open) {
+      if (late) setLate(false);
+      return;
+    }
+    let live = true;
+    void afterPaint().then(() => live && setLate(true));
+    return () => {
+      live = false;
+    };
+  }, [open]);
+  return open && late;
+}
+
 export function App({ nav, views, known, quitted, again }: AppProps) {
+  const stack = useDrawnStack(nav);
+  const inert = useInertUnderDialog();
   if (quitted.value) return <Closed again={again} />;
-  const stack = nav.stack.value;
-  const top = nav.top;
+  let top: Instance | undefined;
+  for (let i = stack.length - 1; i >= 0 && !top; i--) if (!stack[i]!.hidden.value) top = stack[i];
   return (
     <div class="app">
-      <div class="app-stack" inert={modalOpen() || undefined}>
+      <div class="app-stack" inert={inert || undefined}>
         {stack.map((inst, i) => {
           const lifted = inst.id === SHELL ? shellHeight(stack, i) : undefined;
           return (

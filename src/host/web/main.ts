@@ -10,6 +10,7 @@ import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
 import { App, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
+import { afterPaint } from './paint.ts';
 import './frame.css';
 import './styles.css';
 
@@ -61,37 +62,12 @@ for (const [path, load] of Object.entries(modules)) {
   loaders.set(id, load);
 }
 
-type PostTask = (fn: () => void, o: { priority: 'user-blocking' }) => Promise<void>;
-const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
-
-/**
- * Runs `fn` in a task of its own ahead of the queued ones, right after the frame being drawn:
- * a plain timer would wait behind every reply and timer already queued.
- */
-function afterFrame(fn: () => void): void {
-  if (postTask) void postTask.call((globalThis as { scheduler?: unknown }).scheduler, fn, { priority: 'user-blocking' });
-  else setTimeout(fn, 0);
-}
-
 // The home screen is created hidden by the launch screen, while the customer may not be
 // logged in yet: its controller runs then, but its drawing (the larger part) is fetched
 // only once the screen is shown, or once the customer is past the login.
 const advanceControllers: Partial<Record<ScreenId, () => Promise<{ screen: ScreenDef }>>> = {
   homepage: () => import('../../orders/homepage.ts').then((m) => ({ screen: m.screen as ScreenDef })),
 };
-
-/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const fallback = setTimeout(done, 100);
-    requestAnimationFrame(() =>
-      afterFrame(() => {
-        clearTimeout(fallback);
-        done();
-      }),
-    );
-  });
-}
 
 /** The app's stylesheet, loaded without holding the first paint back: applied before the app mounts. */
 function stylesheet(): Promise<void> {

@@ -38,8 +38,14 @@ const ARM = `(({ content }) => {
   s.paintedAt = undefined;
   function check() {
     if (!document.querySelector(content)) return false;
-    // The frame that draws it runs this callback; the task after it comes once it is painted.
-    requestAnimationFrame(() => setTimeout(() => { if (s.paintedAt === undefined) s.paintedAt = performance.now(); }, 0));
+    // The frame that draws it runs this callback; a task of the highest priority runs as soon as
+    // that frame is painted. (A timer would also wait behind whatever else is queued by then,
+    // such as map tiles loading, which the customer does not wait for.)
+    requestAnimationFrame(() => {
+      const done = () => { if (s.paintedAt === undefined) s.paintedAt = performance.now(); };
+      if (window.scheduler?.postTask) scheduler.postTask(done, { priority: 'user-blocking' });
+      else { const c = new MessageChannel(); c.port1.onmessage = done; c.port2.postMessage(0); }
+    });
     return true;
   }
   if (check()) return;

@@ -5,7 +5,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_POSITION } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -99,9 +99,12 @@ describe('nearby sites', () => {
     const { page } = app;
     try {
       const sent = searches(page);
-      // The map's code cannot be fetched, as without a network.
+      // The map's code cannot be fetched, as without a network: from the start, so that the
+      // idle moments after the login cannot fetch it either.
       const offline = (route: { abort(): Promise<void> }) => route.abort();
       await page.route('**/assets/leaflet-*', offline);
+      await page.reload();
+      await shellSettled(page);
       await page.locator('[data-tab="nearbypage"]').click();
       await onScreen(page, 'nearbypage');
       const alert = map(page).getByRole('alert');

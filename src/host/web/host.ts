@@ -67,7 +67,9 @@ export function createWebHost(): Host {
         }),
       );
       const lazy = lazyPorts(serverpath);
-      warm = lazy.warm;
+      const maps = createWebMaps({ ...settings.map, key: settings.mapKey }, webClock);
+      // The map's library too: evaluating it on the nearby tab's tap would hold that screen up.
+      warm = [...lazy.warm, maps.preload];
       return {
         http: webHttp,
         store: createWebStore(() => dialogs.toast(NOT_REMEMBERED)),
@@ -75,7 +77,7 @@ export function createWebHost(): Host {
         push: createWebPush(),
         scanner: __ZUVIO_SANDBOX__ ? withConsoleScan(lazy.scanner, (t) => dialogs.toast(t)) : lazy.scanner,
         geolocation: webGeolocation,
-        maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
+        maps,
         apps: webApps,
         payments: lazy.payments,
         wechat: lazy.wechat,

@@ -30,13 +30,15 @@ export function createWebMaps(
   clock: Clock,
   /** Stand-ins for the provider's script and global object (tests). */
   amapEnv: Partial<AmapDeps> = {},
-): Maps {
+): Maps & { preload(): Promise<unknown> } {
   let maps: Promise<Maps> | undefined;
   const load = (): Promise<Maps> =>
     settings.provider === 'amap'
       ? import('../map/amap.ts').then((m) => m.createAmapMaps({ ...m.browserAmap, key: settings.key, clock, ...amapEnv }))
       : import('../map/leaflet.ts').then((m) => m.createLeafletMaps(settings.tiles));
   return {
+    /** Fetches and starts the map's library ahead of the first map (in an idle moment). */
+    preload: () => (maps ??= load()).catch(() => (maps = undefined)),
     async create(area, zoom) {
       try {
         maps ??= load();

@@ -15,10 +15,53 @@ const FIX_TIMEOUT = 15_000;
 const LOCATE_ICON =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
 
+type Yield = () => Promise<void>;
+/** Lets the page paint and take input between two pieces of the map's work. */
+const nextTask: Yield = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: Yield } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((go) => setTimeout(go, 0));
+};
+
+/** How many tiles a frame shows at most: each tile of the sandbox's map is drawn on the page's own thread. */
+const TILES_PER_FRAME = 2;
+
+const tileReady = (L.TileLayer.prototype as unknown as { _tileReady(this: L.TileLayer, c: L.Coords, e: Error | undefined, t: HTMLElement): void })._tileReady;
+
+/**
+ * A tile layer whose loaded tiles show a few per frame, so that a screen of tiles arriving
+ * together does not make one long frame.
+ */
+class PacedTileLayer extends L.TileLayer {
+  private waiting: HTMLElement[] = [];
+  private frame: number | undefined;
+
+  // Leaflet's own step once a tile has loaded (not in its typings).
+  protected _tileReady(coords: L.Coords, err: Error | undefined, tile: HTMLElement): void {
+    tile.style.visibility = 'hidden';
+    this.waiting.push(tile);
+    this.frame ??= requestAnimationFrame(() => this.reveal());
+    tileReady.call(this, coords, err, tile);
+  }
+
+  private reveal(): void {
+    this.frame = undefined;
+    for (const tile of this.waiting.splice(0, TILES_PER_FRAME)) tile.style.visibility = '';
+    if (this.waiting.length) this.frame = requestAnimationFrame(() => this.reveal());
+  }
+
+  override onRemove(map: L.Map): this {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    for (const tile of this.waiting.splice(0)) tile.style.visibility = '';
+    return super.onRemove(map);
+  }
+}
+
 export function createLeafletMaps(tiles: string): Maps {
   return {
-    create(area, zoom) {
+    async create(area, zoom) {
       const el = L.DomUtil.create('div', 'zmap', area as HTMLElement);
+      // In pieces, each its own task: the map, its tiles, then the pins and controls.
       const map = L.map(el, {
         center: [START.lat, START.lon],
         zoom,
@@ -26,8 +69,12 @@ export function createLeafletMaps(tiles: string): Maps {
         minZoom: 3,
         zoomControl: false,
         attributionControl: false,
+        // Tiles show as they arrive: a fade would redraw the whole map on every frame while the map starts.
+        fadeAnimation: false,
       });
-      L.tileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
+      await nextTask();
+      const tileLayer = new PacedTileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
+      await nextTask();
       const pins = new PinLayer().addTo(map);
       const found = new Set<(p: Position) => void>();
       const failed = new Set<() => void>();
@@ -56,7 +103,7 @@ export function createLeafletMaps(tiles: string): Maps {
         fixState('asking');
         if (!('geolocation' in navigator)) return fail();
         navigator.geolocation.getCurrentPosition(
-          (fix) => {
+          async (fix) => {
             if (!alive) return;
             fixState('found');
             const p = wgs84ToGcj02({ lon: fix.coords.longitude, lat: fix.coords.latitude });
@@ -68,8 +115,16 @@ export function createLeafletMaps(tiles: string): Maps {
               L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
             ];
             for (const fn of [...found]) fn(p);
+            // The new view in a task of its own, and its new set of tiles in another.
+            await nextTask();
+            if (!alive) return;
+            const far = map.getZoom() !== map.getBoundsZoom(at.toBounds(accuracy * 2));
+            if (far) tileLayer.remove();
             // Centre on the fix and zoom so that the accuracy circle is in view.
             map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
+            if (!far) return;
+            await nextTask();
+            if (alive) tileLayer.addTo(map);
           },
           fail,
           { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT },
@@ -117,7 +172,7 @@ export function createLeafletMaps(tiles: string): Maps {
           el.remove();
         },
       };
-      return Promise.resolve(view);
+      return view;
     },
   };
 }

@@ -138,20 +138,20 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
   // Once the screen over it has slid in, a covered screen is out of sight: its layer then
   // skips style, layout and paint (its timers and signals change nothing that is drawn)
   // and keeps its DOM and state for when it shows again.
-  const [beneath, setBeneath] = useState(false);
-  useEffect(() => {
+  // Kept on the element alone, never in the rendered props: a render in between must not
+  // put it back or leave it behind. Taken off before the paint that shows the screen again.
+  useLayoutEffect(() => {
+    const el = ref.current;
     if (!covered) {
-      if (beneath) setBeneath(false);
+      if (el) delete el.dataset.beneath;
       return;
     }
     let live = true;
     void slidesDone().then(() => {
-      const el = ref.current;
       if (!live || !el) return;
       // A move under way ends at once: out of sight it would be held half-way until shown.
       for (const a of el.getAnimations({ subtree: true })) if (a.effect?.getComputedTiming().iterations !== Infinity) a.finish();
       el.dataset.beneath = '';
-      setBeneath(true);
     });
     return () => {
       live = false;
@@ -164,7 +164,6 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
       class="layer"
       data-layer={inst.id}
       data-lifted={lifted ? '' : undefined}
-      data-beneath={covered && beneath ? '' : undefined}
       style={{ zIndex: z, display: hidden ? 'none' : undefined, bottom: inst.frame === 'tab' ? `${TAB_BAR_HEIGHT}px` : 0 }}
       inert={busy || covered ? true : undefined}
       aria-hidden={hidden || undefined}

@@ -12,7 +12,7 @@ import Foundation
 /// WeChat Pay's is -2). The answer is only the channel's word: the app asks the server
 /// whether the payment was credited.
 ///
-/// To plug a channel in: add its pod to ZuvioNative.podspec, keep the app id and keys in
+/// To plug a channel in: add its pod to ZuvioNative.podspec.json, keep the app id and keys in
 /// the build's settings (never in this file), add its URL scheme to Info.plist, call the
 /// SDK here and answer from its callback.
 @objc(ZuvioPayPlugin)

@@ -201,6 +201,12 @@ export class Instance {
 }
 
 /** `hidden`: the screen is created in advance, not shown yet. */
+/** The screen the customer sees in `stack`: the last one shown. */
+export function topOf(stack: readonly Instance[]): Instance | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i]!.hidden.value) return stack[i];
+  return undefined;
+}
+
 export type ScreenLoader = (id: ScreenId, hidden: boolean) => ScreenDef | Promise<ScreenDef | undefined> | undefined;
 
 export interface NavigatorDeps {
@@ -232,9 +238,7 @@ export class Navigator implements ScreenHost<ScreenId> {
   }
 
   get top(): Instance | undefined {
-    const s = this.stack.value;
-    for (let i = s.length - 1; i >= 0; i--) if (!s[i]!.hidden.value) return s[i];
-    return undefined;
+    return topOf(this.stack.value);
   }
 
   find(id: ScreenId): Instance | undefined {

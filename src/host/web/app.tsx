@@ -3,7 +3,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { Component, type ComponentType } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Instance, Navigator } from '../../core/screen.ts';
+import { topOf, type Instance, type Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
 import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
@@ -284,8 +284,7 @@ export function App({ nav, views, known, quitted, again }: AppProps) {
   const stack = useDrawnStack(nav);
   const inert = useInertUnderDialog();
   if (quitted.value) return <Closed again={again} />;
-  let top: Instance | undefined;
-  for (let i = stack.length - 1; i >= 0 && !top; i--) if (!stack[i]!.hidden.value) top = stack[i];
+  const top = topOf(stack);
   return (
     <div class="app">
       <div class="app-stack" inert={inert || undefined}>

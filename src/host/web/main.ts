@@ -138,8 +138,6 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       );
     },
   };
-  // Without a stored login the launch leads to the login: what it creates in advance is drawn later.
-  const loggedOut = !platform.store.get('usertoken');
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
   const nav = new Navigator({
@@ -152,8 +150,9 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
         drawn.set(id, launch.View);
         return launch.screen as ScreenDef;
       }
+      // Without a stored login the launch leads to the login: what it creates in advance is drawn later.
       const controller = advanceControllers[id];
-      if (hidden && loggedOut && controller && !drawn.has(id)) return afterPaint().then(controller).then((m) => m.screen);
+      if (hidden && controller && !drawn.has(id) && !platform.store.get('usertoken')) return afterPaint().then(controller).then((m) => m.screen);
       const load = loaders.get(id);
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding

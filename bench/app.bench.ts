@@ -74,17 +74,28 @@ async function firstPaint(app: AppSession): Promise<Row[]> {
   return rows;
 }
 
-/** Scripts and stylesheets fetched from the start until the login screen takes input. */
+/**
+ * Scripts and stylesheets fetched from the start until the login screen takes input (its
+ * first field is in the page and drawn): what the app fetches in idle moments after that
+ * does not count.
+ */
 async function bytesToLogin(app: AppSession): Promise<Row[]> {
   const page = await app.context.newPage();
-  const files = new Set<string>();
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.add(path.slice(1));
+  await page.addInitScript({
+    content: `new MutationObserver((_, obs) => {
+      if (!document.querySelector('[data-screen="login"] input')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => (window.__usable = performance.now()));
+    }).observe(document, { childList: true, subtree: true });`,
   });
   await page.goto(app.url);
   await onScreen(page, 'login', 30_000);
   await page.locator('[data-screen="login"] input').first().waitFor();
+  await page.waitForFunction('window.__usable !== undefined');
+  const fetched = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__usable).map((e) => new URL(e.name).pathname)`,
+  )) as string[];
+  const files = new Set(fetched.filter((path) => /\.(js|css)$/.test(path)).map((path) => path.slice(1)));
   await page.close();
   const total = [...files].reduce((n, f) => n + gzipped(f), 0);
   const sanitiser = [...files].some((f) => /purify/.test(f));

@@ -15,7 +15,7 @@ import { closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, TES
 import { cpu, percentile } from './measure.ts';
 import { printTable, type Row } from './table.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = (process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1000]) as readonly number[];
 const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
 
@@ -239,7 +239,7 @@ try {
   await cpu(page, 4);
   const med = (xs: number[]) => percentile(xs, 0.5);
   const ms = (v: number) => `${v.toFixed(0)} ms`;
-  for (const l of lists) {
+  for (const l of lists.filter((x) => !process.env.LISTS || process.env.LISTS.split(',').includes(x.method))) {
     const got: Record<number, Marks[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
     for (const n of SIZES) {
       const body = replies[l.method]!(n);

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
-import { Navigator, type ScreenDef } from '../../core/screen.ts';
+import { Navigator, topOf, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
@@ -88,6 +88,50 @@ function stylesheet(): Promise<void> {
 
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200));
 
+/** Runs `loads` one per idle moment, in order. */
+function inIdleMoments(loads: Array<() => Promise<unknown>>): void {
+  const next = () => {
+    const load = loads.shift();
+    if (load) idle(() => void load().then(next, next));
+  };
+  next();
+}
+
+// What the login screen leads to: its own screens, the shell with the home screen, and a
+// new customer's first open-door password and guide.
+const fromLogin: ScreenId[] = [
+  'reg',
+  'forgetpasswordpage',
+  'wechatbindinguser',
+  'registeragreementpage',
+  'registeragreementpage_1',
+  'index',
+  'homepage',
+  'SetOpenpassword-first',
+  'guideone',
+  'guidebattery',
+  'guiderecharge',
+  'guidecharge',
+  'guideopendoor',
+];
+
+/**
+ * Once the login screen is up and the page is idle: the code of the screens it leads to,
+ * one chunk per idle moment, so that a tap there opens a screen without waiting for its
+ * code. None of it is fetched before the login takes input.
+ */
+function warmUpAtLogin(nav: Navigator): void {
+  const stop = nav.stack.subscribe((s) => {
+    if (s.some((i) => i.id === 'index')) {
+      queueMicrotask(() => stop());
+      return;
+    }
+    if (topOf(s)?.id !== 'login') return;
+    queueMicrotask(() => stop());
+    void afterPaint().then(() => inIdleMoments(fromLogin.flatMap((id) => loaders.get(id) ?? [])));
+  });
+}
+
 /**
  * Once the customer is past the login and the page is idle: the host's own code that the
  * start did without, then the screens' code one chunk per idle moment (the tab bar's
@@ -101,14 +145,10 @@ function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>, 
     ...tabs.flatMap((id) => loaders.get(id) ?? []),
     ...[...loaders].filter(([id]) => !tabs.includes(id)).map(([, load]) => load),
   ];
-  const next = () => {
-    const load = queue.shift();
-    if (load) idle(() => void load().then(next, next));
-  };
   const stop = nav.stack.subscribe((s) => {
     if (!s.some((i) => i.id === 'index')) return;
     queueMicrotask(() => stop());
-    next();
+    inIdleMoments(queue);
   });
 }
 
@@ -177,6 +217,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   host.started?.();
+  warmUpAtLogin(nav);
   warmUpAfterLogin(nav, host.afterLogin?.() ?? [], views);
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;

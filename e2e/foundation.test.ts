@@ -29,6 +29,33 @@ describe('start of the app', () => {
     }
   });
 
+  it('fetches the code of what the login leads to while it waits, so that those taps fetch none', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.endsWith('.js')) scripts.push(path);
+      });
+      await page.goto(app.url);
+      await onScreen(page, 'login', 15_000);
+      // The last of them: the guide's last screen, for a new customer.
+      await expect.poll(() => scripts.some((p) => /\/guideopendoor\.view-[^/]+\.js$/.test(p)), { timeout: 20_000 }).toBe(true);
+      const before = scripts.length;
+      const shown = (id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`);
+      await shown('login').getByRole('button', { name: '注册', exact: true }).click();
+      await onScreen(page, 'reg');
+      await page.keyboard.press('Escape');
+      await onScreen(page, 'login');
+      await shown('login').getByRole('button', { name: /忘记密码/ }).click();
+      await onScreen(page, 'forgetpasswordpage');
+      expect(scripts.slice(before)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('reaches the tab shell with a token and the current guide marker', async () => {
     const app = await launchLoggedIn();
     try {

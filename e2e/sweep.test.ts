@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { a11yProblems, closeBrowser } from './harness.ts';
+import { a11yProblems, animationsDone, closeBrowser } from './harness.ts';
 import { REGISTRY, walkScreens } from './sweep.ts';
 
 afterAll(closeBrowser);
@@ -18,7 +18,14 @@ describe('every screen', () => {
       async visit(app, stop) {
         const name = stop.state ? `${stop.id}-${stop.state.replace(/\s+/g, '-')}` : stop.id;
         await app.page.screenshot({ path: join(SHOTS, `${name}.png`) });
-        for (const p of await a11yProblems(app.page)) problems.push(`${name}: ${p}`);
+        let found = await a11yProblems(app.page);
+        // A toast that came up after the screen had settled is measured while it fades in,
+        // at part of its opacity: what is still wrong once every move has ended counts.
+        if (found.length > 0) {
+          await animationsDone(app.page);
+          found = await a11yProblems(app.page);
+        }
+        for (const p of found) problems.push(`${name}: ${p}`);
       },
     });
     expect(problems).toEqual([]);

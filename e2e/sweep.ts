@@ -344,7 +344,9 @@ async function atCabinet(hooks: WalkHooks): Promise<void> {
     await dialog.getByRole('button', { name: '选电池' }).click();
     // The battery's tap places the order; the door screen follows the server's reply.
     await w.stop({ id: 'mystorageopen', state: 'order placed', via: 'taps', awaits: 'order' }, () => page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click());
-    await w.back('homepage');
+    // Leaving the door screen rebuilds the tab shell, whose home screen loads again a second
+    // later: a scan handed to the home screen before that would go to the load it replaces.
+    await shellRebuilt(page, () => w.back('homepage'));
 
     // The home card's "扫码开门": the camera again, then the password entry.
     const card = shown(page, 'homepage').locator('.ocard').first();

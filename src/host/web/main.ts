@@ -128,7 +128,13 @@ function warmUpAtLogin(nav: Navigator): void {
     }
     if (topOf(s)?.id !== 'login') return;
     queueMicrotask(() => stop());
-    void afterPaint().then(() => inIdleMoments(fromLogin.flatMap((id) => loaders.get(id) ?? [])));
+    // Only once the login is drawn and painted: nothing may compete with its own code and first frame.
+    const drawn = () => {
+      const el = document.querySelector('.layer:not([style*="display: none"]) [data-screen="login"] input');
+      if (!el) requestAnimationFrame(drawn);
+      else void afterPaint().then(() => inIdleMoments(fromLogin.flatMap((id) => loaders.get(id) ?? [])));
+    };
+    requestAnimationFrame(drawn);
   });
 }
 

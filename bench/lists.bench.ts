@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, TEST_BUILD } from '../e2e/harness.ts';
-import { cpu, percentile } from './measure.ts';
+import { benchSite, cpu, percentile } from './measure.ts';
 import { printTable, type Row } from './table.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -59,25 +59,11 @@ const message = (i: number) => ({
   sendtime: '2026-12-22 08:00:00',
   status: i % 3 ? '1' : '0',
 });
-const site = (i: number) => ({
-  siteid: `bench${i}`,
-  sitename: `测试驿站${i + 1}`,
-  siteaddress: `北京市东城区测试路${i + 1}号`,
-  longitude: String(116.404 + (((i * 37) % 101) / 100 - 0.5) * 0.0008),
-  latitude: String(39.915 + (((i * 53) % 97) / 96 - 0.5) * 0.0014),
-  distance: String(10 * i),
-  totalbps: '10',
-  freebps: '4',
-  rentablebps: '8',
-  storeprice: '0.50',
-  electrovalence: '1.20',
-});
-
 const replies: Record<string, (n: number) => string> = {
   getordersbymonth: (n) => JSON.stringify({ status: 'success', info: '', monthorderinfo: Array.from({ length: n }, (_, i) => bill(i)), dayorderinfo: Array.from({ length: n }, (_, i) => bill(i)) }),
   getbatterylist: (n) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => battery(i)) }),
   getmessages: (n) => JSON.stringify({ status: 'success', info: { status: '0', messages: Array.from({ length: n }, (_, i) => message(i)) } }),
-  getnearbysite: (n) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => site(i)) }),
+  getnearbysite: (n) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => benchSite(i)) }),
 };
 
 /** Answers `method` with `body` from now on; other requests go to the sandbox. */

@@ -1,5 +1,6 @@
 // Shared pieces of the browser benchmarks.
 import type { Page } from 'playwright-core';
+import { DEMO_POSITION } from '../sandbox/demo.ts';
 
 /** Slows the page's CPU by `rate`; `cold` also turns its HTTP cache off. */
 export async function cpu(page: Page, rate: number, opts: { cold?: boolean } = {}): Promise<void> {
@@ -16,4 +17,21 @@ export function percentile(xs: number[], p: number): number {
   if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
+}
+
+/** The `i`th of a bench's nearby sites, spread over the visible map around `at` (`spread` times the zoom-19 view). */
+export function benchSite(i: number, at: { lon: number; lat: number } = DEMO_POSITION, spread = 1) {
+  return {
+    siteid: `bench${i}`,
+    sitename: `测试驿站${i + 1}`,
+    siteaddress: `北京市东城区测试路${i + 1}号`,
+    longitude: String(at.lon + (((i * 37) % 101) / 100 - 0.5) * 0.0008 * spread),
+    latitude: String(at.lat + (((i * 53) % 97) / 96 - 0.5) * 0.0014 * spread),
+    distance: String(10 * i),
+    totalbps: '10',
+    freebps: '4',
+    rentablebps: '8',
+    storeprice: '0.50',
+    electrovalence: '1.20',
+  };
 }

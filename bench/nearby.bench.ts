@@ -15,6 +15,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_POSITION } from '../sandbox/demo.ts';
 import { chunkSize, entrySize, login, printTable, type Row } from './table.ts';
+import { benchSite } from './measure.ts';
 
 const RUNS = 21;
 const SIZES = [100, 500];
@@ -24,19 +25,7 @@ const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accur
 
 /** `n` sites spread over the visible map around `at` (`spread` times the zoom-19 view). */
 function reply(n: number, at: { lon: number; lat: number } = DEMO_POSITION, spread = 1): string {
-  const info = Array.from({ length: n }, (_, i) => ({
-    siteid: `bench${i}`,
-    sitename: `测试驿站${i + 1}`,
-    siteaddress: `北京市东城区测试路${i + 1}号`,
-    longitude: String(at.lon + (((i * 37) % 101) / 100 - 0.5) * 0.0008 * spread),
-    latitude: String(at.lat + (((i * 53) % 97) / 96 - 0.5) * 0.0014 * spread),
-    distance: String(10 * i),
-    totalbps: '10',
-    freebps: '4',
-    rentablebps: '8',
-    storeprice: '0.50',
-    electrovalence: '1.20',
-  }));
+  const info = Array.from({ length: n }, (_, i) => benchSite(i, at, spread));
   return JSON.stringify({ status: 'success', info });
 }
 

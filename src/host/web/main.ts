@@ -128,10 +128,11 @@ function warmUpAtLogin(nav: Navigator): void {
     }
     if (topOf(s)?.id !== 'login') return;
     queueMicrotask(() => stop());
-    // Only once the login is drawn and painted: nothing may compete with its own code and first frame.
+    // Only once the login is drawn and painted: nothing may compete with its own code and
+    // first frame. Looked for a frame at a time while the login stays on top, no longer.
     const drawn = () => {
-      const el = document.querySelector('.layer:not([style*="display: none"]) [data-screen="login"] input');
-      if (!el) requestAnimationFrame(drawn);
+      if (topOf(nav.stack.value)?.id !== 'login') return;
+      if (!document.querySelector('.layer:not([style*="display: none"]) [data-screen="login"] input')) requestAnimationFrame(drawn);
       else void afterPaint().then(() => inIdleMoments(fromLogin.flatMap((id) => loaders.get(id) ?? [])));
     };
     requestAnimationFrame(drawn);

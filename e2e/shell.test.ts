@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
-import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled } from './harness.ts';
+import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -114,6 +114,37 @@ describe('the shell', () => {
       await onScreen(page, 'rechargeablepage');
       await expect.poll(() => page.locator('[data-tab="rechargeablepage"]').getAttribute('aria-current')).toBe('page');
       await app.shot('shell-home-again');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the screen beneath drawn while the one opened over it slides in, and stops drawing it once covered', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+      await layer(page, 'mine').getByRole('button', { name: '设置', exact: true }).click();
+      await onScreen(page, 'usersetting');
+      await stillFrame(page);
+      // Every change of the two layers, as the page sees it: the slide's state and the cover.
+      await page.evaluate(() => {
+        const w = window as unknown as { seen: string[] };
+        w.seen = [];
+        const look = () => {
+          const below = document.querySelector<HTMLElement>('.layer[data-layer="usersetting"]');
+          const above = document.querySelector<HTMLElement>('.layer[data-layer="aboutus"]');
+          const sliding = above?.getAnimations().some((a) => a.playState === 'running') ?? false;
+          w.seen.push(`${sliding ? 'sliding' : 'still'} ${below && 'beneath' in below.dataset ? 'hidden' : 'drawn'}`);
+        };
+        new MutationObserver(look).observe(document.body, { subtree: true, attributes: true, childList: true });
+      });
+      await layer(page, 'usersetting').locator('.profile-row', { hasText: '关于我们' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen.at(-1))).toBe('still hidden');
+      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      expect(seen).toContain('sliding drawn');
+      expect(seen).not.toContain('sliding hidden');
     } finally {
       await app.close();
     }

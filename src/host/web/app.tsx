@@ -57,7 +57,9 @@ function focusInto(layer: HTMLElement): boolean {
 
 // The screens sliding in right now: the screens they cover stay drawn until they have.
 const sliding = new Set<Animation>();
-const slidesDone = () => Promise.all([...sliding].map((a) => a.finished.catch(() => undefined)));
+// Looked at once the whole render's effects have run: the covering screen's layer, whose
+// effect starts its slide, comes after the layers it covers.
+const slidesDone = () => Promise.resolve().then(() => Promise.all([...sliding].map((a) => a.finished.catch(() => undefined))));
 
 abstract class Pure<P extends object> extends Component<P> {
   override shouldComponentUpdate(next: P): boolean {

@@ -57,9 +57,17 @@ interface ViewModule {
 // comes with the entry so that the first paint waits for nothing else.
 const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**', '!../../core/main.view.tsx']);
 const loaders = new Map<string, () => Promise<ViewModule>>();
+// The screens' code that has arrived. A screen whose code is here opens without importing
+// it again: after a tap, the browser answers a dynamic import only several frames later.
+const arrivedModules = new Map<string, ViewModule>();
 for (const [path, load] of Object.entries(modules)) {
   const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
-  loaders.set(id, load);
+  loaders.set(id, () =>
+    load().then((m) => {
+      arrivedModules.set(id, m);
+      return m;
+    }),
+  );
 }
 
 // The home screen is created hidden by the launch screen, while the customer may not be
@@ -204,8 +212,9 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
       // in); the screen's load and first render follow in the next task.
+      const here = arrivedModules.get(id);
       return afterPaint()
-        .then(load)
+        .then(() => here ?? load())
         .then((m) => {
           drawn.set(id, m.View);
           return m.screen;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuild } from './build.ts';
 import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen } from './harness.ts';
+import { shown } from './sweep.ts';
 
 afterAll(closeBrowser);
 
@@ -43,12 +44,11 @@ describe('start of the app', () => {
       // The last of them: the guide's last screen, for a new customer.
       await expect.poll(() => scripts.some((p) => /\/guideopendoor\.view-[^/]+\.js$/.test(p)), { timeout: 20_000 }).toBe(true);
       const before = scripts.length;
-      const shown = (id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`);
-      await shown('login').getByRole('button', { name: '注册', exact: true }).click();
+      await shown(page, 'login').getByRole('button', { name: '注册', exact: true }).click();
       await onScreen(page, 'reg');
       await page.keyboard.press('Escape');
       await onScreen(page, 'login');
-      await shown('login').getByRole('button', { name: /忘记密码/ }).click();
+      await shown(page, 'login').getByRole('button', { name: /忘记密码/ }).click();
       await onScreen(page, 'forgetpasswordpage');
       expect(scripts.slice(before)).toEqual([]);
     } finally {

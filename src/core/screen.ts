@@ -200,13 +200,13 @@ export class Instance {
   }
 }
 
-/** `hidden`: the screen is created in advance, not shown yet. */
 /** The screen the customer sees in `stack`: the last one shown. */
 export function topOf(stack: readonly Instance[]): Instance | undefined {
   for (let i = stack.length - 1; i >= 0; i--) if (!stack[i]!.hidden.value) return stack[i];
   return undefined;
 }
 
+/** `hidden`: the screen is created in advance, not shown yet. */
 export type ScreenLoader = (id: ScreenId, hidden: boolean) => ScreenDef | Promise<ScreenDef | undefined> | undefined;
 
 export interface NavigatorDeps {

@@ -3,7 +3,7 @@
 // nothing fetched by a style, nothing drawn or restyled outside the content box.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, launchApp, onScreen } from './harness.ts';
+import { a11yViolations, closeBrowser, launchApp, onScreen } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -141,6 +141,31 @@ describe('server markup', () => {
       await onScreen(page, 'reg');
       await frame(page);
       expect({ hits, navigations, leaks, changed }).toEqual({ hits: [], navigations: [], leaks: [], changed: [] });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("announces the operator's headings under the screen's title, each still drawn as written", async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      await page.goto(app.url);
+      await onScreen(page, 'login', 20_000);
+      await page.route('**/api/zuvioservice/userservice', async (route) => {
+        const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+        if (data.method !== 'getagreement') return route.continue();
+        const info = '<h3>活动</h3><p>一</p><h4>细则</h4><h3 aria-level="1">奖励</h3><h6>附注</h6><h4>说明</h4>';
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'success', info }) });
+      });
+      await page.locator('.layer[data-layer="login"]').getByRole('button', { name: '注册' }).click();
+      await onScreen(page, 'reg');
+      await page.locator('.layer[data-layer="reg"]').getByRole('button', { name: '《注册协议》' }).click();
+      const content = page.locator('.layer[data-layer="registeragreementpage"] article');
+      await content.getByText('说明').waitFor();
+      const headings = await content.locator('h1, h2, h3, h4, h5, h6').evaluateAll((hs) => hs.map((h) => `${h.tagName.toLowerCase()}:${h.getAttribute('aria-level')}`));
+      expect(headings).toEqual(['h3:2', 'h4:3', 'h3:2', 'h6:3', 'h4:3']);
+      expect((await a11yViolations(page)).filter((v) => v.id === 'heading-order')).toEqual([]);
     } finally {
       await app.close();
     }

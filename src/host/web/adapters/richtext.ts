@@ -78,15 +78,37 @@ function configure(p: Purify): void {
   });
 }
 
+/**
+ * Gives the headings of server markup the levels they have under the screen's own title
+ * (its one h1): the highest becomes 2, and none is more than one below the heading before
+ * it. Only what assistive technology announces changes; each heading looks as written.
+ */
+export function levelHeadings(root: ParentNode): void {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const written = headings.map((h) => Number(h.tagName[1]));
+  const shift = 2 - Math.min(...written);
+  let before = 1;
+  headings.forEach((h, i) => {
+    const level = Math.min(written[i]! + shift, before + 1, 6);
+    h.setAttribute('aria-level', String(level));
+    before = level;
+  });
+}
+
 export const webRichText = {
-  sanitize: async (html) =>
-    (await preloadSanitizer()).sanitize(html, {
+  sanitize: async (html) => {
+    // The sanitiser's own inert document: nothing in it loads or runs.
+    const body = (await preloadSanitizer()).sanitize(html, {
       USE_PROFILES: { html: true },
       FORBID_TAGS,
       FORBID_ATTR,
       // Links open only as web pages; pictures are checked again above (no data: addresses).
       ALLOWED_URI_REGEXP: /^(?:https?:|\/(?![/\\]))/i,
       ALLOW_DATA_ATTR: false,
-      RETURN_TRUSTED_TYPE: false,
-    }) as string,
+      RETURN_DOM: true,
+    });
+    if (!body) return '';
+    levelHeadings(body);
+    return body.innerHTML;
+  },
 } satisfies RichText;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorkerSource } from './src/host/web/serviceworker.ts';
+import { rasterArt } from './scripts/raster-art.ts';
 
 const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -96,7 +97,7 @@ const paintFirst = {
 };
 
 export default defineConfig({
-  plugins: [prerenderLaunch, paintFirst, offlineFiles],
+  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, paintFirst, offlineFiles],
   define: {
     __ZUVIO_SETTINGS__: JSON.stringify(settings()),
     // A build for the sandbox server (the default) listens to the console's scans; ZUVIO_SANDBOX=0 builds without.

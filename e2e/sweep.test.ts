@@ -26,6 +26,12 @@ describe('every screen', () => {
           found = await a11yProblems(app.page);
         }
         for (const p of found) problems.push(`${name}: ${p}`);
+        // Our art comes as pictures of several pixels per point: one drawn at its pixel
+        // size would show three times too big.
+        const big = await app.page.evaluate(`[...document.querySelectorAll('.layer:not([style*="display: none"]) img')]
+          .filter((i) => /\\/assets\\/[^/]+\\.png$/.test(i.currentSrc) && i.complete && i.getBoundingClientRect().width > i.naturalWidth / 2)
+          .map((i) => i.currentSrc.split('/').pop())`);
+        for (const p of big as string[]) problems.push(`${name}: art drawn at its pixel size: ${p}`);
       },
     });
     expect(problems).toEqual([]);

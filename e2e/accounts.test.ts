@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { privacySections } from '../src/account/registeragreementpage_1.ts';
 import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -120,7 +121,8 @@ describe('accounts', () => {
       await onScreen(page, 'reg');
       await layer(page, 'reg').getByRole('button', { name: '《隐私政策》' }).click();
       await onScreen(page, 'registeragreementpage_1');
-      expect(await layer(page, 'registeragreementpage_1').locator('h3').count()).toBeGreaterThanOrEqual(14);
+      // Its sections come a few at a time after the first screen: all of them in the end.
+      await expect.poll(() => layer(page, 'registeragreementpage_1').locator('h3').count()).toBe(privacySections.length);
       await shot(app, 'accounts-privacy');
       expect(await a11yProblems(page)).toEqual([]);
     } finally {

@@ -1,4 +1,4 @@
-import { Page } from '../core/ui.tsx';
+import { Page, usePieces } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './registeragreementpage_1.ts';
 import './registeragreementpage.css';
@@ -6,6 +6,8 @@ import './registeragreementpage.css';
 export { screen };
 
 export function View({ state, back }: ViewProps<typeof screen>) {
+  // The statement is long: its first sections fill the screen, the rest follow a frame later.
+  const drawn = usePieces(state.sections.length, 3, 4);
   return (
     <Page id="registeragreementpage_1" title="隐私声明" onBack={back}>
       <article class="registeragreementpage_1-text" tabIndex={0} aria-label="隐私声明">
@@ -13,7 +15,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         {state.intro.map((p, i) => (
           <p key={i}>{p}</p>
         ))}
-        {state.sections.map((s, i) => (
+        {state.sections.slice(0, drawn).map((s, i) => (
           <section key={s.title}>
             <h3>
               {i + 1}. {s.title}

@@ -1,5 +1,6 @@
 // Building blocks that every view shares: the page frame with its title bar.
 import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { ReceiptRow } from './receipt.ts';
 
 export interface PageProps {
@@ -92,4 +93,25 @@ export function Receipt({ rows, class: cls }: { rows: ReceiptRow[]; class?: stri
       ))}
     </div>
   );
+}
+
+/**
+ * How many of `total` parts of a long text to draw: `first` at once, then `step` more after
+ * each painted frame. The first screen paints without laying out the whole text, and no
+ * frame lays out so much that it holds the page up.
+ */
+export function usePieces(total: number, first: number, step: number): number {
+  const [count, setCount] = useState(first);
+  useEffect(() => {
+    if (count >= total) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setCount((c) => c + step), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, total, step]);
+  return Math.min(count, total);
 }

@@ -6,8 +6,8 @@ import './registeragreementpage.css';
 export { screen };
 
 export function View({ state, back }: ViewProps<typeof screen>) {
-  // The statement is long: its first sections fill the screen, the rest follow a frame later.
-  const drawn = usePieces(state.sections.length, 3, 4);
+  // The statement is long: its opening paints first, its sections follow two per frame.
+  const drawn = usePieces(state.sections.length, 0, 2);
   return (
     <Page id="registeragreementpage_1" title="隐私声明" onBack={back}>
       <article class="registeragreementpage_1-text" tabIndex={0} aria-label="隐私声明">

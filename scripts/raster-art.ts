@@ -29,6 +29,8 @@ export function rasterize(svg: string, scale = RASTER_SCALE): Buffer {
 export function rasterArt(cacheDir: string): Plugin {
   return {
     name: 'raster-art',
+    // The development server serves the SVGs themselves, so that an edit shows at once.
+    apply: 'build',
     enforce: 'pre',
     async resolveId(id, importer) {
       if (!importer || !id.endsWith('.svg') || importer.includes('/node_modules/')) return null;

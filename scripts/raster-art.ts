@@ -1,11 +1,11 @@
 // Our small SVG art ships as PNG drawn at three times its size. A browser draws an SVG
 // picture on the page's own thread every time it paints it (a dozen icons cost tens of
 // milliseconds on a slow phone), while a PNG is decoded once, off that thread. Large art
-// (the launch picture) and art with words stay SVG: they are few, and a PNG of them would
-// be large or need the fonts here. Every picture is sized by its screen's styles or
-// attributes, so that the bigger pixel size draws at the art's own size.
+// (the launch picture, the wide banners) and art with words stay SVG: they are few, and a
+// PNG of them would be large or need the fonts here. Every picture is sized by its
+// screen's styles or attributes, so that the bigger pixel size draws at the art's own size.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { Plugin } from 'vite';
@@ -14,6 +14,8 @@ import type { Plugin } from 'vite';
 export const RASTER_SCALE = 3;
 /** Art larger than this (bytes of SVG) stays SVG. */
 const MAX_SVG_BYTES = 4096;
+/** Art whose PNG would be larger than this (bytes) stays SVG: a wide gradient is many pixels. */
+export const MAX_PNG_BYTES = 16 * 1024;
 
 /** Whether an SVG is drawn as PNG: small, and without text. */
 export function rasterizable(svg: string): boolean {
@@ -45,7 +47,7 @@ export function rasterArt(cacheDir: string): Plugin {
         mkdirSync(cacheDir, { recursive: true });
         writeFileSync(out, rasterize(svg));
       }
-      return out;
+      return statSync(out).size > MAX_PNG_BYTES ? null : out;
     },
   };
 }

@@ -57,16 +57,17 @@ interface ViewModule {
 // comes with the entry so that the first paint waits for nothing else.
 const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**', '!../../core/main.view.tsx']);
 const loaders = new Map<string, () => Promise<ViewModule>>();
-// The screens' code that has arrived. A screen whose code is here opens without importing
-// it again: after a tap, the browser answers a dynamic import only several frames later.
-const arrivedModules = new Map<string, ViewModule>();
+// Each screen's code is imported once and its promise kept: after a tap, the browser
+// answers a dynamic import only several frames later, even of code that has arrived.
+// A failed import is forgotten, so that the next opening tries again.
 for (const [path, load] of Object.entries(modules)) {
   const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
+  let imported: Promise<ViewModule> | undefined;
   loaders.set(id, () =>
-    load().then((m) => {
-      arrivedModules.set(id, m);
-      return m;
-    }),
+    (imported ??= load().catch((e: unknown) => {
+      imported = undefined;
+      throw e;
+    })),
   );
 }
 
@@ -212,9 +213,8 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
       // in); the screen's load and first render follow in the next task.
-      const here = arrivedModules.get(id);
       return afterPaint()
-        .then(() => here ?? load())
+        .then(load)
         .then((m) => {
           drawn.set(id, m.View);
           return m.screen;

@@ -1,14 +1,24 @@
 // Work that can wait until the customer has seen the answer to a tap.
 
-/** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
+let pending: Promise<void> | undefined;
+
+/**
+ * Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page).
+ * Every wait for the same frame ends in one task: a tap's screen load and the drawing of its
+ * layer would otherwise run in two, and a frame painted between them shows neither.
+ */
 export function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const fallback = setTimeout(done, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        done();
-      }, 0),
-    );
+  pending ??= new Promise((done) => {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(fallback);
+      pending = undefined;
+      done();
+    };
+    const fallback = setTimeout(end, 100);
+    requestAnimationFrame(() => setTimeout(end, 0));
   });
+  return pending;
 }

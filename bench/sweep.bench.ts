@@ -1,9 +1,14 @@
 // Every screen of the registry opened by the customer's taps at 4x CPU throttling: the
 // time from the tap (its click) to the screen's first painted content, the long tasks (over 50 ms)
 // during the opening, and the axe-core violations by impact. One row per screen.
+//
+// The baseline of each opening: the same screen's markup, as it stood in that first frame,
+// put into the page by a bare button over the app, sliding in as the app's screens do. That
+// is the browser's own share (the tap's delay, the style, layout and paint of that markup);
+// the rest of an opening is the app's.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
-import { a11yViolations, closeBrowser, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
+import { a11yViolations, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { walkScreens, type Stop } from '../e2e/sweep.ts';
 import { cpu } from './measure.ts';
 
@@ -12,6 +17,8 @@ interface Sweep {
   paintedAt?: number;
   tasks: Array<{ start: number; duration: number }>;
   replies: number[];
+  /** The opened layer's markup as the first frame drew it. */
+  markup?: string;
 }
 
 /** Watches the page: the tap's time, long tasks, and the first frame that shows `content`. */
@@ -42,7 +49,11 @@ const ARM = `(({ content }) => {
     // that frame is painted. (A timer would also wait behind whatever else is queued by then,
     // such as map tiles loading, which the customer does not wait for.)
     requestAnimationFrame(() => {
-      const done = () => { if (s.paintedAt === undefined) s.paintedAt = performance.now(); };
+      const done = () => {
+        if (s.paintedAt !== undefined) return;
+        s.paintedAt = performance.now();
+        s.markup = document.querySelector(content)?.closest('.layer')?.outerHTML;
+      };
       if (window.scheduler?.postTask) scheduler.postTask(done, { priority: 'user-blocking' });
       else { const c = new MessageChannel(); c.port1.onmessage = done; c.port2.postMessage(0); }
     });
@@ -73,6 +84,9 @@ interface Row {
   long: number[];
   serious: string[];
   moderate: string[];
+  markup?: string;
+  /** The baseline: the markup alone, put in by a bare button. */
+  bareMs?: number;
 }
 
 const throttled = new WeakSet<Page>();
@@ -100,6 +114,7 @@ try {
         const last = Math.max(...s.replies.filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
         if (s.paintedAt !== undefined && stop.awaits && Number.isFinite(last)) row.afterReplyMs = s.paintedAt - last;
         row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
+        if (stop.state !== 'free compartment dialog') row.markup = s.markup;
       }
       // axe at full speed: its own work is not the app's.
       await cpu(page, 1);
@@ -112,17 +127,59 @@ try {
       rows.push(row);
     },
   });
+  await baselines(rows.filter((r) => r.markup !== undefined));
 } finally {
   await closeBrowser();
 }
 
+/** Opens each row's markup alone from a bare button over the app at rest on its home screen. */
+async function baselines(of: Row[]): Promise<void> {
+  const app = await launchLoggedIn();
+  const { page } = app;
+  try {
+    await onScreen(page, 'homepage');
+    await page.evaluate(() => {
+      const b = document.body.appendChild(document.createElement('button'));
+      b.id = 'bench-probe';
+      b.textContent = 'probe';
+      b.style.cssText = 'position:fixed;left:0;top:0;width:120px;height:40px;z-index:99999';
+      b.onclick = () => {
+        const t = document.createElement('template');
+        t.innerHTML = (window as unknown as { __markup: string }).__markup;
+        const layer = t.content.firstElementChild as HTMLElement;
+        layer.dataset.probe = '';
+        layer.style.zIndex = '9000';
+        document.querySelector('.app-stack')!.appendChild(layer);
+        // The app's own slide.
+        layer.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: 220, easing: 'cubic-bezier(.2,.7,.3,1)' });
+      };
+    });
+    await cpu(page, 4);
+    // Each markup once: the walk's openings are first ones too, and a second costs the
+    // browser much less (its caches of styles, shaped text and pictures are warm by then).
+    for (const r of of) {
+      await page.evaluate((m) => ((window as unknown as { __markup: string }).__markup = m), r.markup!);
+      for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
+      await arm(page, '[data-probe]');
+      await page.locator('#bench-probe').click();
+      await page.waitForFunction('window.__sweep.paintedAt !== undefined');
+      const s = (await page.evaluate('window.__sweep')) as Sweep;
+      r.bareMs = s.paintedAt! - s.tapAt!;
+      await page.evaluate(() => document.querySelectorAll('[data-probe]').forEach((l) => l.remove()));
+    }
+  } finally {
+    await app.close();
+  }
+}
+
 const name = (r: Row) => (r.stop.state ? `${r.stop.id} (${r.stop.state})` : r.stop.id);
 console.log('\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content)');
-console.log('| screen | reached by | open | long tasks > 50 ms | serious/critical | moderate |\n|---|---|---|---|---|---|');
+console.log('| screen | reached by | open | its markup alone | long tasks > 50 ms | serious/critical | moderate |\n|---|---|---|---|---|---|---|');
 for (const r of rows) {
   const open = r.openMs === undefined ? '—' : `${r.openMs.toFixed(0)} ms`;
+  const bare = r.bareMs === undefined ? '—' : `${r.bareMs.toFixed(0)} ms`;
   const long = r.long.length ? `${r.long.length} (longest ${Math.max(...r.long).toFixed(0)} ms)` : '0';
-  console.log(`| ${name(r)} | ${r.stop.via} | ${open} | ${long} | ${r.serious.join('; ') || '0'} | ${r.moderate.join('; ') || '0'} |`);
+  console.log(`| ${name(r)} | ${r.stop.via} | ${open} | ${bare} | ${long} | ${r.serious.join('; ') || '0'} | ${r.moderate.join('; ') || '0'} |`);
 }
 const timed = rows.filter((r) => r.openMs !== undefined);
 // The app's first start and the scans (camera and decoder start) are reported apart. An
@@ -137,6 +194,12 @@ console.log(`| serious or critical violations | ${rows.reduce((n, r) => n + r.se
 console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && (screenMs(r) ?? r.openMs!) > 100).map(name).join(', ') || '0'} | 0 |`);
 console.log(`| long tasks over 50 ms | ${rows.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0)} | 0 |`);
 console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
+const paired = timed.filter((r) => !apart(r) && !r.stop.awaits && r.bareMs !== undefined);
+const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+if (paired.length)
+  console.log(
+    `| median open / its markup alone, by a bare button (${paired.length} screens) | ${mid(paired.map((r) => r.openMs!)).toFixed(0)} ms / ${mid(paired.map((r) => r.bareMs!)).toFixed(0)} ms, per screen ${mid(paired.map((r) => r.openMs! / r.bareMs!)).toFixed(2)}x | |`,
+  );
 const waited = timed.filter((r) => r.stop.awaits);
 const after = (r: Row) => (r.afterReplyMs === undefined ? '—' : `${r.afterReplyMs.toFixed(0)} ms`);
 console.log(`| openings that wait for the server: open, of it after the last answer | ${waited.map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms, ${after(r)} after the ${r.stop.awaits} answer`).join('; ')} | |`);

@@ -1,6 +1,6 @@
 // The shell around the screens: waiting indicators that stay with their screen, the
-// tab bar coming back with a tab screen, quitting in a browser, and a browser that
-// keeps nothing.
+// tab bar coming back with a tab screen, when a new screen is drawn, quitting in a
+// browser, and a browser that keeps nothing.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
@@ -145,6 +145,48 @@ describe('the shell', () => {
       const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
       expect(seen).toContain('sliding drawn');
       expect(seen).not.toContain('sliding hidden');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("paints a tap's answer before the screen it opens, and draws a screen opened on a server's answer with that answer", async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+      // The page's frames, counted, and the frame in which each change of interest was made.
+      await page.evaluate(() => {
+        const w = window as unknown as { frames: number; at: Record<string, number> };
+        w.frames = 0;
+        w.at = {};
+        const tick = () => {
+          w.frames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        addEventListener('click', (e) => (w.at[`tap ${(e.target as HTMLElement).textContent?.trim()}`] ??= w.frames), { capture: true });
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.layer) w.at[`layer ${n.dataset.layer}`] ??= w.frames;
+            const el = r.target as HTMLElement;
+            if (r.attributeName === 'disabled' && el.textContent === '申请提现' && !el.hasAttribute('disabled')) w.at['answer'] ??= w.frames;
+          }
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled'] });
+      });
+      await layer(page, 'mine').getByRole('button', { name: '提现', exact: true }).click();
+      await onScreen(page, 'withdrawpage');
+      const form = layer(page, 'withdrawpage');
+      const account = form.getByLabel('收款账户：');
+      if (!(await account.inputValue())) await account.fill('demo@alipay.test');
+      await form.getByLabel('真实姓名：').fill('演示用户');
+      await form.getByLabel('提现金额：').fill('1.00');
+      await form.getByRole('button', { name: '申请提现' }).click();
+      await onScreen(page, 'withdrawpagesuccessfullmsg');
+      const at = await page.evaluate(() => (window as unknown as { at: Record<string, number> }).at);
+      expect(at['layer withdrawpage']).toBeGreaterThan(at['tap 提现']!);
+      expect(at['layer withdrawpagesuccessfullmsg']).toBe(at['answer']);
     } finally {
       await app.close();
     }

@@ -7,7 +7,7 @@ import { topOf, type Instance, type Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
 import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
-import { afterPaint } from './paint.ts';
+import { afterPaint, answeringInput } from './paint.ts';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -233,10 +233,11 @@ function shellHeight(stack: readonly Instance[], at: number): number | undefined
 const slidesIn = (drawn: readonly Instance[], next: readonly Instance[]) => next.some((i) => i.animate && !i.hidden.value && !drawn.includes(i));
 
 /**
- * The stack as drawn. A change that slides a screen in is drawn in the task after the next
- * paint: that screen's first frame would show it just outside the view, so the frame that
+ * The stack as drawn. A tap's change that slides a screen in is drawn in the task after the
+ * next paint: that screen's first frame would show it just outside the view, so the frame that
  * answers the tap carries only what the tap changed itself (a pressed tab, a dialog), and
  * the new layer, the screens it replaces and the covering of those beneath follow at once.
+ * Any other change (a server's answer, a timer) is drawn at once.
  */
 function useDrawnStack(nav: Navigator): readonly Instance[] {
   const live = nav.stack.value;
@@ -245,7 +246,7 @@ function useDrawnStack(nav: Navigator): readonly Instance[] {
   const waiting = useRef(false);
   const [, redraw] = useState(0);
   if (drawn.current !== live) {
-    if (due.current || !slidesIn(drawn.current, live)) {
+    if (due.current || !slidesIn(drawn.current, live) || !answeringInput()) {
       drawn.current = live;
       due.current = false;
     } else if (!waiting.current) {

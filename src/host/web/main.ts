@@ -10,7 +10,7 @@ import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
 import { App, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
-import { afterPaint } from './paint.ts';
+import { afterPaint, answeringInput } from './paint.ts';
 import './frame.css';
 import './styles.css';
 
@@ -212,9 +212,9 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       const load = loaders.get(id);
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
-      // in); the screen's load and first render follow in the next task.
-      return afterPaint()
-        .then(load)
+      // in); the screen's load and first render follow in the next task. A screen created in
+      // advance waits as well: it is not what the opener's first frame shows.
+      return (hidden || answeringInput() ? afterPaint().then(load) : load())
         .then((m) => {
           drawn.set(id, m.View);
           return m.screen;

@@ -138,7 +138,7 @@ async function signedOut(hooks: WalkHooks): Promise<void> {
     // An unbound WeChat leads to the binding screen.
     const sheet = page.getByRole('dialog', { name: '微信授权登录' });
     await w.stop(
-      { id: 'wechatbindinguser', via: 'taps' },
+      { id: 'wechatbindinguser', via: 'taps', awaits: 'WeChat login' },
       () => sheet.getByRole('button', { name: '同意' }).click(),
       undefined,
       async () => {

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { a11yViolations, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { walkScreens, type Stop } from '../e2e/sweep.ts';
-import { cpu } from './measure.ts';
+import { cpu, percentile } from './measure.ts';
 
 interface Sweep {
   tapAt?: number;
@@ -195,7 +195,7 @@ console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && (screenMs(
 console.log(`| long tasks over 50 ms | ${rows.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0)} | 0 |`);
 console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
 const paired = timed.filter((r) => !apart(r) && !r.stop.awaits && r.bareMs !== undefined);
-const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const mid = (xs: number[]) => percentile(xs, 0.5);
 if (paired.length)
   console.log(
     `| median open / its markup alone, by a bare button (${paired.length} screens) | ${mid(paired.map((r) => r.openMs!)).toFixed(0)} ms / ${mid(paired.map((r) => r.bareMs!)).toFixed(0)} ms, per screen ${mid(paired.map((r) => r.openMs! / r.bareMs!)).toFixed(2)}x | |`,

@@ -9,6 +9,7 @@
 // a page as tall as the window, which draws a few cards too many rather than too few.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { afterNextPaint } from './frames.ts';
 import type { Items } from './lazylist.ts';
 import './CardList.css';
 
@@ -147,13 +148,9 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
       });
     };
     sc.addEventListener('scroll', onScroll, { passive: true });
-    let warmTimer = 0;
-    const warmFrame = requestAnimationFrame(() => {
-      warmTimer = window.setTimeout(() => setWarm(true), 0);
-    });
+    const cancelWarm = afterNextPaint(() => setWarm(true));
     return () => {
-      cancelAnimationFrame(warmFrame);
-      clearTimeout(warmTimer);
+      cancelWarm();
       cancelAnimationFrame(frame);
       sc.removeEventListener('scroll', onScroll);
     };

@@ -1,6 +1,7 @@
 // Building blocks that every view shares: the page frame with its title bar.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { afterNextPaint } from './frames.ts';
 import type { ReceiptRow } from './receipt.ts';
 
 export interface PageProps {
@@ -104,14 +105,7 @@ export function usePieces(total: number, first: number, step: number): number {
   const [count, setCount] = useState(first);
   useEffect(() => {
     if (count >= total) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setCount((c) => c + step), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setCount((c) => c + step));
   }, [count, total, step]);
   return Math.min(count, total);
 }

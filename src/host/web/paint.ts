@@ -1,15 +1,14 @@
 // Work that can wait until the customer has seen the answer to a tap.
+import { afterNextPaint } from '../../core/frames.ts';
 
 /** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
 export function afterPaint(): Promise<void> {
   return new Promise((done) => {
     const fallback = setTimeout(done, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        done();
-      }, 0),
-    );
+    afterNextPaint(() => {
+      clearTimeout(fallback);
+      done();
+    });
   });
 }
 

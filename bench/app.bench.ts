@@ -3,7 +3,8 @@
 //  - first paint of the launch screen against a blank page, served by the sandbox and by a
 //    plain static file server (no compression), side by side in one run;
 //  - the script and style bytes (min+gzip) fetched from the start to a usable login;
-//  - interaction to next paint as the Event Timing API reports it, over 30 taps each.
+//  - interaction to next paint as the Event Timing API reports it, over 30 taps each, tapped
+//    by a finger and by a pointer.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,12 +126,22 @@ async function rest(page: Page): Promise<void> {
   for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
 }
 
-/** A finger's tap at the middle of `target`: no actionability checks run in the page first. */
-async function tapAt(page: Page, target: Locator): Promise<void> {
+/**
+ * How a tap reaches the page. A finger's tap is a touch start and end from which the browser
+ * makes the click; a pointer's is a mouse press and release. In this headless browser the
+ * finger's click waits a frame for the gesture (a bare button on a blank page takes 32 ms
+ * at 1x CPU), the pointer's does not: the pointer shows the page's own share.
+ */
+type Input = 'finger' | 'pointer';
+
+/** A tap at the middle of `target`: no actionability checks run in the page first. */
+async function tapAt(page: Page, target: Locator, input: Input): Promise<void> {
   await target.waitFor();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (input === 'finger') await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
 }
 
 /**
@@ -154,18 +165,17 @@ async function interactions(page: Page, tap: (i: number) => Promise<void>, settl
   return out;
 }
 
-const inpRow = (what: string, xs: number[]): Row[] => {
-  const m = median(xs);
-  const p = percentile(xs, 0.95);
-  const show = (v: number) => (v <= 16 ? '<= 16 ms' : `${v.toFixed(0)} ms`);
+/** Median and p95 rows; with `base`, the bare button's, each also as a ratio of it. */
+const inpRow = (what: string, xs: number[], base?: number[]): Row[] => {
+  const show = (v: number, b?: number) => `${v <= 16 ? '<= 16 ms' : `${v.toFixed(0)} ms`}${b ? ` (${(v / b).toFixed(2)}x the bare button)` : ''}`;
   return [
-    [`${what}: median of ${xs.length}`, show(m), '<= 16 ms'],
-    [`${what}: p95`, show(p), '<= 50 ms'],
+    [`${what}: median of ${xs.length}`, show(median(xs), base && median(base)), '<= 16 ms'],
+    [`${what}: p95`, show(percentile(xs, 0.95), base && percentile(base, 0.95)), '<= 50 ms'],
   ];
 };
 
 /** The floor of the measure: a button that changes its own text, on a page with nothing else. */
-async function baseline(app: AppSession): Promise<number[]> {
+async function baseline(app: AppSession, input: Input): Promise<number[]> {
   const page = await app.context.newPage();
   try {
     await page.goto(`${app.url}blank.html`);
@@ -176,13 +186,13 @@ async function baseline(app: AppSession): Promise<number[]> {
     });
     await cpu(page, 4);
     await eventTiming(page);
-    return await interactions(page, () => tapAt(page, page.locator('button')), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))));
+    return await interactions(page, () => tapAt(page, page.locator('button'), input), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))));
   } finally {
     await page.close();
   }
 }
 
-async function interactionRows(base: number[]): Promise<Row[]> {
+async function interactionRows(base: number[], input: Input): Promise<Row[]> {
   const app = await launchLoggedIn();
   const { page } = app;
   try {
@@ -201,31 +211,31 @@ async function interactionRows(base: number[]): Promise<Row[]> {
       b.onclick = () => (b.textContent = String(Math.random()));
     });
     const probe = page.locator('#bench-probe');
-    rows.push(...inpRow('baseline: a bare button over the app', await interactions(page, () => tapAt(page, probe), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))))));
+    rows.push(...inpRow('baseline: a bare button over the app', await interactions(page, () => tapAt(page, probe, input), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))))));
     await probe.evaluate((b) => b.remove());
 
     const order = ['rechargeablepage', 'mine', 'homepage'];
     const tabs = await interactions(
       page,
-      (i) => tapAt(page, page.locator(`[data-tab="${order[(i + 3) % 3]}"]`)),
+      (i) => tapAt(page, page.locator(`[data-tab="${order[(i + 3) % 3]}"]`), input),
       (i) => onScreen(page, order[(i + 3) % 3]!),
     );
-    rows.push(...inpRow('tab tap', tabs));
-    await tapAt(page, page.locator('[data-tab="homepage"]'));
+    rows.push(...inpRow('tab tap', tabs, base));
+    await tapAt(page, page.locator('[data-tab="homepage"]'), input);
     await onScreen(page, 'homepage');
 
     const card = page.locator('.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard').first().getByRole('button', { name: '扫码开门' });
     await card.waitFor();
     const scans = await interactions(
       page,
-      () => tapAt(page, card),
+      () => tapAt(page, card, input),
       async () => {
         await onScreen(page, 'qrcodepage');
         await page.keyboard.press('Escape');
         await onScreen(page, 'homepage');
       },
     );
-    rows.push(...inpRow('home card "扫码开门"', scans));
+    rows.push(...inpRow('home card "扫码开门"', scans, base));
 
     const cabinet = await app.call('getscanresult', { deviceid: CABINETS.main, usertoken: await page.evaluate(() => localStorage.getItem('zuvio:usertoken') ?? '') });
     await page.evaluate((x) => (window as unknown as { __zuvio: { openFresh(id: string, e: object): void } }).__zuvio.openFresh('chargeboxpage', x), cabinet.info);
@@ -234,14 +244,14 @@ async function interactionRows(base: number[]): Promise<Row[]> {
     await tile.waitFor();
     const grid = await interactions(
       page,
-      () => tapAt(page, tile),
+      () => tapAt(page, tile, input),
       async () => {
         await page.getByRole('alertdialog').waitFor();
         await page.keyboard.press('Escape');
         await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       },
     );
-    rows.push(...inpRow('cabinet grid tap to its dialog', grid));
+    rows.push(...inpRow('cabinet grid tap to its dialog', grid, base));
     return rows;
   } finally {
     await app.close();
@@ -258,9 +268,11 @@ try {
   const served = { ...app, url: prod.url };
   const paint = await firstPaint(served);
   const bytes = await bytesToLogin(served);
-  const inp = await interactionRows(await baseline(app));
+  const byFinger = await interactionRows(await baseline(app, 'finger'), 'finger');
+  const byPointer = await interactionRows(await baseline(app, 'pointer'), 'pointer');
   printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
-  printTable('Interaction to next paint (Event Timing API, 4x CPU throttling)', inp);
+  printTable("Interaction to next paint, a finger's tap (Event Timing API, 4x CPU throttling)", byFinger);
+  printTable("Interaction to next paint, a pointer's tap: the page's own share (Event Timing API, 4x CPU throttling)", byPointer);
 } finally {
   await app.close();
   await prod.close();

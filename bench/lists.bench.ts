@@ -4,7 +4,10 @@
 //
 // Figures, each the median of RUNS openings:
 // - render: from the list in the screen's hands (the reply parsed, or the tap that opens
-//   a list received before) to the first painted frame with the visible cards;
+//   a list received before) until the visible cards are in the page and laid out (script,
+//   style and layout, as the order cards' figure counts them);
+// - the same to the first painted frame with those cards (the wait for the display's next
+//   frame included);
 // - whole: from the reply's last byte to that frame (the reply's text, its parse, render);
 // - the phases between: bytes to text, parse, script until the cards are in the page
 //   (reading the records, the state update, the render), and the frame (style, layout,
@@ -105,6 +108,9 @@ const INSTRUMENT = () => {
       if (!document.querySelector(sel)) return;
       obs.disconnect();
       w.__m.dom = performance.now();
+      // Style and layout now, as the order cards' figure counts them; the frame then paints.
+      document.body.getBoundingClientRect();
+      w.__m.laidOut = performance.now();
       requestAnimationFrame(() => setTimeout(() => (w.__m.painted = performance.now()), 0));
     });
     obs.observe(document, { childList: true, subtree: true, attributes: true });
@@ -117,6 +123,7 @@ interface Marks {
   parseStart?: number;
   parseEnd?: number;
   dom: number;
+  laidOut: number;
   painted: number;
   end?: number;
 }
@@ -244,9 +251,11 @@ try {
       const count = n.toLocaleString('en');
       const start = (k: Marks) => (l.asks ? k.parseEnd! : k.tap);
       const render = med(m.map((k) => k.painted - start(k)));
+      const laidOut = med(m.map((k) => k.laidOut - start(k)));
       if (l.asks) {
         rows.push(
-          [`${count} ${l.unit}: render, reply parsed to the frame with the visible cards`, ms(render), n === 1000 ? '< 30 ms' : ''],
+          [`${count} ${l.unit}: render, reply parsed to the visible cards in the page and laid out`, ms(laidOut), n === 1000 ? '< 30 ms' : ''],
+          [`${count} ${l.unit}: reply parsed to the frame with the visible cards`, ms(render), ''],
           [`${count} ${l.unit}: whole, reply's last byte to that frame`, ms(med(m.map((k) => k.painted - k.end!))), ''],
           [
             `${count} ${l.unit}: bytes to text / parse / script to cards in the page / frame`,
@@ -256,12 +265,13 @@ try {
         );
       } else {
         rows.push(
-          [`${count} ${l.unit} (received before): render, tap to the frame with the visible cards`, ms(render), n === 1000 ? '< 30 ms' : ''],
+          [`${count} ${l.unit} (received before): render, tap to the visible cards in the page and laid out`, ms(laidOut), n === 1000 ? '< 30 ms' : ''],
+          [`${count} ${l.unit}: tap to the frame with the visible cards`, ms(render), ''],
           [`${count} ${l.unit}: script to cards in the page / frame`, [med(m.map((k) => k.dom - k.tap)), med(m.map((k) => k.painted - k.dom))].map(ms).join(' / '), ''],
         );
       }
     }
-    const r = (n: number) => med(got[n]!.map((k) => k.painted - (l.asks ? k.parseEnd! : k.tap)));
+    const r = (n: number) => med(got[n]!.map((k) => k.laidOut - (l.asks ? k.parseEnd! : k.tap)));
     if (got[1000] && got[10]) rows.push([`${l.name}: render of 1,000 against 10`, `${(r(1000) / r(10)).toFixed(2)}x`, ""]);
   }
   printTable(`Long lists (Chromium, 390x844, 4x CPU throttling, median of ${RUNS})`, rows);

@@ -1,6 +1,7 @@
 // Every screen of the registry opened by the customer's taps at 4x CPU throttling: the
 // time from the tap (its click) to the screen's first painted content, the long tasks (over 50 ms)
-// during the opening, and the axe-core violations by impact. One row per screen.
+// during the opening, and the axe-core violations by impact. One row per screen, each figure
+// the median of WALKS walks (3 by default): one walk's openings spread widely on a busy machine.
 //
 // The baseline of each opening: the same screen's markup, as it stood in that first frame,
 // put into the page by a bare button over the app, sliding in as the app's screens do. That
@@ -89,45 +90,51 @@ interface Row {
   bareMs?: number;
 }
 
+const WALKS = Number(process.env.WALKS ?? 3);
 const throttled = new WeakSet<Page>();
-const rows: Row[] = [];
+const walks: Row[][] = [];
+let rows: Row[] = [];
 
 await appBuild(TEST_BUILD, 'test');
 try {
-  await walkScreens({
-    async beforeOpen(app: AppSession, stop) {
-      const { page } = app;
-      if (!throttled.has(page)) {
-        throttled.add(page);
+  for (let w = 0; w < WALKS; w++) {
+    rows = [];
+    walks.push(rows);
+    await walkScreens({
+      async beforeOpen(app: AppSession, stop) {
+        const { page } = app;
+        if (!throttled.has(page)) {
+          throttled.add(page);
+          await cpu(page, 4);
+        }
+        if (stop.via !== 'start') await arm(page, contentOf(stop));
+      },
+      async visit(app, stop) {
+        const { page } = app;
+        // Let the opening finish its work (replies, their rendering) before reading the tasks.
+        for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
+        const s = (await page.evaluate('window.__sweep')) as Sweep | undefined;
+        const row: Row = { stop, long: [], serious: [], moderate: [] };
+        if (s?.tapAt !== undefined && stop.via !== 'start') {
+          if (s.paintedAt !== undefined) row.openMs = s.paintedAt - s.tapAt;
+          const last = Math.max(...s.replies.filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
+          if (s.paintedAt !== undefined && stop.awaits && Number.isFinite(last)) row.afterReplyMs = s.paintedAt - last;
+          row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
+          if (stop.state !== 'free compartment dialog') row.markup = s.markup;
+        }
+        // axe at full speed: its own work is not the app's.
+        await cpu(page, 1);
+        for (const v of await a11yViolations(page)) {
+          const text = `${v.id} (${v.targets.join(', ')})`;
+          if (v.impact === 'serious' || v.impact === 'critical') row.serious.push(text);
+          else if (v.impact === 'moderate') row.moderate.push(text);
+        }
         await cpu(page, 4);
-      }
-      if (stop.via !== 'start') await arm(page, contentOf(stop));
-    },
-    async visit(app, stop) {
-      const { page } = app;
-      // Let the opening finish its work (replies, their rendering) before reading the tasks.
-      for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
-      const s = (await page.evaluate('window.__sweep')) as Sweep | undefined;
-      const row: Row = { stop, long: [], serious: [], moderate: [] };
-      if (s?.tapAt !== undefined && stop.via !== 'start') {
-        if (s.paintedAt !== undefined) row.openMs = s.paintedAt - s.tapAt;
-        const last = Math.max(...s.replies.filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
-        if (s.paintedAt !== undefined && stop.awaits && Number.isFinite(last)) row.afterReplyMs = s.paintedAt - last;
-        row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
-        if (stop.state !== 'free compartment dialog') row.markup = s.markup;
-      }
-      // axe at full speed: its own work is not the app's.
-      await cpu(page, 1);
-      for (const v of await a11yViolations(page)) {
-        const text = `${v.id} (${v.targets.join(', ')})`;
-        if (v.impact === 'serious' || v.impact === 'critical') row.serious.push(text);
-        else if (v.impact === 'moderate') row.moderate.push(text);
-      }
-      await cpu(page, 4);
-      rows.push(row);
-    },
-  });
-  await baselines(rows.filter((r) => r.markup !== undefined));
+        rows.push(row);
+      },
+    });
+    await baselines(rows.filter((r) => r.markup !== undefined));
+  }
 } finally {
   await closeBrowser();
 }
@@ -173,7 +180,34 @@ async function baselines(of: Row[]): Promise<void> {
 }
 
 const name = (r: Row) => (r.stop.state ? `${r.stop.id} (${r.stop.state})` : r.stop.id);
-console.log('\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content)');
+const mid = (xs: number[]) => percentile(xs, 0.5);
+
+/**
+ * One row per stop over all walks: each time the median of the walks', the long tasks those
+ * of the walk with the median longest task (none when most walks had none), the violations
+ * of every walk.
+ */
+function merged(stop: Stop, of: Row[]): Row {
+  const m = (f: (r: Row) => number | undefined) => {
+    const xs = of.map(f).filter((x): x is number => x !== undefined);
+    return xs.length ? mid(xs) : undefined;
+  };
+  const longest = (r: Row) => Math.max(0, ...r.long);
+  const byLongest = [...of].sort((a, b) => longest(a) - longest(b));
+  const union = (f: (r: Row) => string[]) => [...new Set(of.flatMap(f))];
+  return {
+    stop,
+    openMs: m((r) => r.openMs),
+    afterReplyMs: m((r) => r.afterReplyMs),
+    bareMs: m((r) => r.bareMs),
+    long: byLongest[Math.floor((byLongest.length - 1) / 2)]!.long,
+    serious: union((r) => r.serious),
+    moderate: union((r) => r.moderate),
+  };
+}
+rows = walks[0]!.map((r, i) => merged(r.stop, walks.flatMap((w) => (w[i] && name(w[i]) === name(r) ? [w[i]] : []))));
+
+console.log(`\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content; median of ${walks.length} walks)`);
 console.log('| screen | reached by | open | its markup alone | long tasks > 50 ms | serious/critical | moderate |\n|---|---|---|---|---|---|---|');
 for (const r of rows) {
   const open = r.openMs === undefined ? '—' : `${r.openMs.toFixed(0)} ms`;
@@ -191,11 +225,13 @@ const ids = new Set(rows.map((r) => r.stop.id));
 console.log('\n| figure | value | target |\n|---|---|---|');
 console.log(`| screens swept | ${ids.size} | all of the registry |`);
 console.log(`| serious or critical violations | ${rows.reduce((n, r) => n + r.serious.length, 0)} | 0 |`);
-console.log(`| opens over 100 ms | ${timed.filter((r) => !apart(r) && (screenMs(r) ?? r.openMs!) > 100).map(name).join(', ') || '0'} | 0 |`);
-console.log(`| long tasks over 50 ms | ${rows.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0)} | 0 |`);
+const slow = (of: Row[]) => of.filter((r) => r.openMs !== undefined && !apart(r) && (screenMs(r) ?? r.openMs) > 100);
+const longCount = (of: Row[]) => of.filter((r) => !apart(r)).reduce((n, r) => n + r.long.length, 0);
+const each = (f: (of: Row[]) => number) => (walks.length > 1 ? `; in each walk alone ${walks.map(f).join(', ')}` : '');
+console.log(`| opens over 100 ms | ${slow(rows).map((r) => `${name(r)} ${(screenMs(r) ?? r.openMs!).toFixed(0)} ms`).join(', ') || '0'}${each((w) => slow(w).length)} | 0 |`);
+console.log(`| long tasks over 50 ms | ${longCount(rows)}${each(longCount)} | 0 |`);
 console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
 const paired = timed.filter((r) => !apart(r) && !r.stop.awaits && r.bareMs !== undefined);
-const mid = (xs: number[]) => percentile(xs, 0.5);
 if (paired.length)
   console.log(
     `| median open / its markup alone, by a bare button (${paired.length} screens) | ${mid(paired.map((r) => r.openMs!)).toFixed(0)} ms / ${mid(paired.map((r) => r.bareMs!)).toFixed(0)} ms, per screen ${mid(paired.map((r) => r.openMs! / r.bareMs!)).toFixed(2)}x | |`,

@@ -108,14 +108,22 @@ async function bytesToLogin(app: AppSession): Promise<Row[]> {
   ];
 }
 
-/** Collects Event Timing entries: the longest entry of each interaction, by interaction id. */
+type Timing = { __inp: Map<number, number>; __clicks: number[] };
+
+/**
+ * Collects Event Timing entries: the longest entry of each interaction, by interaction id,
+ * and the ids of the interactions that ended in a click, in order.
+ */
 async function eventTiming(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as { __inp: Map<number, number> };
+    const w = window as unknown as Timing;
     w.__inp = new Map();
+    w.__clicks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) {
-        if (e.interactionId) w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration));
+        if (!e.interactionId) continue;
+        w.__inp.set(e.interactionId, Math.max(w.__inp.get(e.interactionId) ?? 0, e.duration));
+        if (e.name === 'click') w.__clicks.push(e.interactionId);
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   });
@@ -128,9 +136,11 @@ async function rest(page: Page): Promise<void> {
 
 /**
  * How a tap reaches the page. A finger's tap is a touch start and end from which the browser
- * makes the click; a pointer's is a mouse press and release. In this headless browser the
- * finger's click waits a frame for the gesture (a bare button on a blank page takes 32 ms
- * at 1x CPU), the pointer's does not: the pointer shows the page's own share.
+ * makes the click; a pointer's is a mouse press and release. A finger's click waits for the
+ * next frame whenever the page is producing frames (any running animation, such as the home
+ * screen's slider that moves every second): a bare button takes 16 ms at rest and 32 ms
+ * beside a running animation, at 1x CPU as at 4x. A pointer's click does not wait: it shows
+ * the page's own share.
  */
 type Input = 'finger' | 'pointer';
 
@@ -146,20 +156,31 @@ async function tapAt(page: Page, target: Locator, input: Input): Promise<void> {
 
 /**
  * Runs `tap` TAPS times (after one warm-up that loads the code) and returns each tap's
- * interaction duration. A tap shorter than the API's 16 ms reporting floor counts as 16 ms.
+ * interaction duration: that of the tap's click alone, not of the keys that `settle` may
+ * press. A tap shorter than the API's 16 ms reporting floor has no entry and counts as 16 ms.
  */
 async function interactions(page: Page, tap: (i: number) => Promise<void>, settle: (i: number) => Promise<void>) {
   await tap(-1);
   await settle(-1);
   const out: number[] = [];
   for (let i = 0; i < TAPS; i++) {
-    await page.evaluate(() => (window as unknown as { __inp: Map<number, number> }).__inp.clear());
     await rest(page);
+    const clicks = await page.evaluate(() => {
+      const w = window as unknown as Timing;
+      w.__inp.clear();
+      w.__clicks = [];
+      return performance.eventCounts.get('click') ?? 0;
+    });
     await tap(i);
+    // A finger's click follows the touch: it may come after the tap's call has returned.
+    await page.waitForFunction((n) => (performance.eventCounts.get('click') ?? 0) > n, clicks);
     await settle(i);
-    // Entries are queued after the paint; two frames later they have arrived.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const d = await page.evaluate(() => Math.max(0, ...(window as unknown as { __inp: Map<number, number> }).__inp.values()));
+    // Its entry is queued once the next frame is presented; none comes for a tap under the floor.
+    const d = await page.evaluate(async () => {
+      const w = window as unknown as Timing;
+      for (let f = 0; f < 10 && w.__clicks.length === 0; f++) await new Promise((r) => requestAnimationFrame(r));
+      return w.__clicks.length ? w.__inp.get(w.__clicks[0]!)! : 0;
+    });
     out.push(Math.max(16, d));
   }
   return out;

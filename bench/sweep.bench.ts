@@ -9,7 +9,7 @@
 // the rest of an opening is the app's.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
-import { a11yViolations, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
+import { a11yViolations, animationsDone, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { walkScreens, type Stop } from '../e2e/sweep.ts';
 import { cpu, percentile } from './measure.ts';
 
@@ -122,8 +122,10 @@ try {
           row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
           if (stop.state !== 'free compartment dialog') row.markup = s.markup;
         }
-        // axe at full speed: its own work is not the app's.
+        // axe at full speed: its own work is not the app's. A toast that came up once the
+        // screen had settled is read once it has faded in, as the sweep journey reads it.
         await cpu(page, 1);
+        await animationsDone(page);
         for (const v of await a11yViolations(page)) {
           const text = `${v.id} (${v.targets.join(', ')})`;
           if (v.impact === 'serious' || v.impact === 'critical') row.serious.push(text);

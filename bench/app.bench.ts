@@ -14,7 +14,7 @@ import { CABINETS } from '../sandbox/demo.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
-import { cpu, percentile } from './measure.ts';
+import { atRest, cpu, percentile } from './measure.ts';
 import { startStatic } from './static.ts';
 import { entrySize, printTable, type Row } from './table.ts';
 
@@ -129,18 +129,15 @@ async function eventTiming(page: Page) {
   });
 }
 
-/** Waits until the page has nothing left to do: the tap is measured on an app at rest. */
-async function rest(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
-}
+/** The settling of a bare button's tap: its next frame. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 /**
  * How a tap reaches the page. A finger's tap is a touch start and end from which the browser
  * makes the click; a pointer's is a mouse press and release. A finger's click waits for the
  * next frame whenever the page is producing frames (any running animation, such as the home
- * screen's slider that moves every second): a bare button takes 16 ms at rest and 32 ms
- * beside a running animation, at 1x CPU as at 4x. A pointer's click does not wait: it shows
- * the page's own share.
+ * screen's slider that moves every second), a bare button's too; a pointer's click does not
+ * wait: it shows the page's own share.
  */
 type Input = 'finger' | 'pointer';
 
@@ -164,7 +161,8 @@ async function interactions(page: Page, tap: (i: number) => Promise<void>, settl
   await settle(-1);
   const out: number[] = [];
   for (let i = 0; i < TAPS; i++) {
-    await rest(page);
+    // The tap is measured on an app at rest.
+    await atRest(page);
     const clicks = await page.evaluate(() => {
       const w = window as unknown as Timing;
       w.__inp.clear();
@@ -207,7 +205,7 @@ async function baseline(app: AppSession, input: Input): Promise<number[]> {
     });
     await cpu(page, 4);
     await eventTiming(page);
-    return await interactions(page, () => tapAt(page, page.locator('button'), input), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))));
+    return await interactions(page, () => tapAt(page, page.locator('button'), input), () => nextFrame(page));
   } finally {
     await page.close();
   }
@@ -232,7 +230,7 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
       b.onclick = () => (b.textContent = String(Math.random()));
     });
     const probe = page.locator('#bench-probe');
-    rows.push(...inpRow('baseline: a bare button over the app', await interactions(page, () => tapAt(page, probe, input), () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))))));
+    rows.push(...inpRow('baseline: a bare button over the app', await interactions(page, () => tapAt(page, probe, input), () => nextFrame(page))));
     await probe.evaluate((b) => b.remove());
 
     const order = ['rechargeablepage', 'mine', 'homepage'];

@@ -12,6 +12,12 @@ export async function cpu(page: Page, rate: number, opts: { cold?: boolean } = {
   }
 }
 
+/** Waits for two idle moments of the page: what an opening or a tap set going has ended. */
+export async function atRest(page: Page): Promise<void> {
+  // Plain script text: the page must not depend on helpers of the TypeScript loader.
+  for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
+}
+
 /** The value below which the fraction `p` of the figures lie (nearest rank). */
 export function percentile(xs: number[], p: number): number {
   if (xs.length === 0) return NaN;

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { a11yViolations, animationsDone, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { walkScreens, type Stop } from '../e2e/sweep.ts';
-import { cpu, percentile } from './measure.ts';
+import { atRest, cpu, percentile } from './measure.ts';
 
 interface Sweep {
   tapAt?: number;
@@ -93,13 +93,12 @@ interface Row {
 const WALKS = Number(process.env.WALKS ?? 3);
 const throttled = new WeakSet<Page>();
 const walks: Row[][] = [];
-let rows: Row[] = [];
 
 await appBuild(TEST_BUILD, 'test');
 try {
   for (let w = 0; w < WALKS; w++) {
-    rows = [];
-    walks.push(rows);
+    const walk: Row[] = [];
+    walks.push(walk);
     await walkScreens({
       async beforeOpen(app: AppSession, stop) {
         const { page } = app;
@@ -112,7 +111,7 @@ try {
       async visit(app, stop) {
         const { page } = app;
         // Let the opening finish its work (replies, their rendering) before reading the tasks.
-        for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
+        await atRest(page);
         const s = (await page.evaluate('window.__sweep')) as Sweep | undefined;
         const row: Row = { stop, long: [], serious: [], moderate: [] };
         if (s?.tapAt !== undefined && stop.via !== 'start') {
@@ -132,10 +131,10 @@ try {
           else if (v.impact === 'moderate') row.moderate.push(text);
         }
         await cpu(page, 4);
-        rows.push(row);
+        walk.push(row);
       },
     });
-    await baselines(rows.filter((r) => r.markup !== undefined));
+    await baselines(walk.filter((r) => r.markup !== undefined));
   }
 } finally {
   await closeBrowser();
@@ -168,7 +167,7 @@ async function baselines(of: Row[]): Promise<void> {
     // browser much less (its caches of styles, shaped text and pictures are warm by then).
     for (const r of of) {
       await page.evaluate((m) => ((window as unknown as { __markup: string }).__markup = m), r.markup!);
-      for (let i = 0; i < 2; i++) await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))');
+      await atRest(page);
       await arm(page, '[data-probe]');
       await page.locator('#bench-probe').click();
       await page.waitForFunction('window.__sweep.paintedAt !== undefined');
@@ -207,7 +206,7 @@ function merged(stop: Stop, of: Row[]): Row {
     moderate: union((r) => r.moderate),
   };
 }
-rows = walks[0]!.map((r, i) => merged(r.stop, walks.flatMap((w) => (w[i] && name(w[i]) === name(r) ? [w[i]] : []))));
+const rows = walks[0]!.map((r, i) => merged(r.stop, walks.flatMap((w) => (w[i] && name(w[i]) === name(r) ? [w[i]] : []))));
 
 console.log(`\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content; median of ${walks.length} walks)`);
 console.log('| screen | reached by | open | its markup alone | long tasks > 50 ms | serious/critical | moderate |\n|---|---|---|---|---|---|---|');

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package cn.zuvio.app;
 
 import static org.junit.Assert.*;
 

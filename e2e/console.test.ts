@@ -108,6 +108,29 @@ describe('the console beside the app', () => {
     }
   });
 
+  it('keeps its action log named and reachable by keyboard once the log scrolls', async () => {
+    const app = await launchLoggedIn();
+    const desk = await app.context.newPage();
+    try {
+      await desk.goto(`${app.url}sandbox/`);
+      await desk.locator('.cs[data-live="live"]').waitFor();
+      const advanced = desk.locator('.cs-log li.ok[data-log="时钟前进"]');
+      const scrolls = () => desk.locator('.cs-log').evaluate((el) => el.scrollHeight > el.clientHeight);
+      for (let n = 1; n === 1 || !(await scrolls()); n++) {
+        expect(n).toBeLessThan(40);
+        await desk.getByRole('button', { name: '+1小时' }).click();
+        await expect.poll(() => advanced.count()).toBe(n);
+      }
+      expect(await a11yProblems(desk)).toEqual([]);
+      const log = desk.getByRole('list', { name: '操作日志' });
+      await log.focus();
+      expect(await log.evaluate((el) => el === document.activeElement)).toBe(true);
+    } finally {
+      await desk.close();
+      await app.close();
+    }
+  });
+
   it('a console scan with no scan screen open is refused, and the console says so', async () => {
     const app = await launchLoggedIn();
     const { page } = app;

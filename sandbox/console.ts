@@ -328,12 +328,6 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         sendJson(res, w ? 200 : 404, w ?? { error: 'no such customer' });
         return true;
       }
-      case 'GET feedback':
-        sendJson(res, 200, feedbackList(ctx));
-        return true;
-      case 'GET phonechanges':
-        sendJson(res, 200, phoneChangeList(ctx));
-        return true;
       case 'GET order': {
         const o = orderView(ctx, url.searchParams.get('id') ?? '');
         sendJson(res, o ? 200 : 404, o ?? { error: 'no such order' });

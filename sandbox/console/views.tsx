@@ -390,7 +390,8 @@ function Notices({ snap, ops }: { snap: Snapshot; ops: Ops }) {
 function Log({ entries }: { entries: ActionEntry[] }) {
   if (!entries.length) return <Empty>控制台的操作会记录在这里</Empty>;
   return (
-    <ol class="cs-log" aria-live="polite">
+    // It scrolls once it is long: focusable, so that a keyboard can scroll it too.
+    <ol class="cs-log" aria-live="polite" aria-labelledby="log-h" tabIndex={0}>
       {entries.map((e) => (
         <li key={e.id} class={e.ok ? 'ok' : 'fail'} data-log={e.action}>
           <span class="cs-log-mark" aria-hidden="true">

@@ -205,6 +205,19 @@ describe('settlement', () => {
     expect(await wallet()).toEqual(before);
   });
 
+  it.each([
+    ['exactly the fee', 210, 'success', '0.00'],
+    ['one fen less than the fee', 209, 'error4', '2.09'],
+  ])('settles from a wallet holding %s, or refuses', async (_l, fen, status, left) => {
+    const id = await place();
+    await s.api('clock/advance', { minutes: 150 });
+    expect(await s.api(`order?id=${id}`)).toMatchObject({ chargeFee: '0.60', storageFee: '1.50' });
+    drain(fen);
+    expect((await pay(id)).status).toBe(status);
+    expect((await wallet()).balance).toBe(left);
+    expect(ledgerMismatches(s.db)).toEqual([]);
+  });
+
   it('answers "error6" when the fees are settled but the door stays shut, and reopens once after payment', async () => {
     const id = await place();
     await s.api('clock/advance', { minutes: 90 });

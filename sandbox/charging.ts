@@ -50,23 +50,25 @@ export interface Progress {
   storageFee: number;
 }
 
+const HOUR = 3_600_000;
+
 /**
  * Where a charge stands at time `now`. Storage counts from the placement, the charge from when
- * the door was shut; the storage fee is waived in the customer's own rented compartment.
+ * the door was shut; `rentedMs` of the time since the placement is free of storage (see
+ * `rentalCover`), and every hour or part of one beyond it is charged.
  */
 export function progress(
   o: Pick<OrderRow, 'full_hours' | 'power_kw' | 'started_at' | 'elec_price' | 'store_price' | 'door_wait' | 'charge_from'>,
   now: number,
-  rentedByOwner: boolean,
+  rentedMs: number,
 ): Progress {
-  const HOUR = 3_600_000;
-  const elapsedH = Math.max(0, now - o.started_at) / HOUR;
+  const elapsedMs = Math.max(0, now - o.started_at);
   const doorWait = o.door_wait === 1;
   const chargingH = doorWait ? 0 : Math.max(0, now - (o.charge_from ?? o.started_at)) / HOUR;
   const chargedHours = Math.min(chargingH, o.full_hours);
   const energyWh = Math.round(chargedHours * o.power_kw * 1000);
   const chargeFee = Math.round((energyWh * o.elec_price) / 1000);
-  const storageHours = rentedByOwner ? 0 : Math.ceil(elapsedH - 1e-9);
+  const storageHours = Math.ceil(Math.max(0, elapsedMs - rentedMs) / HOUR - 1e-9);
   return {
     chargingstatus: !doorWait && chargingH >= o.full_hours ? '2' : '1',
     doorWait,
@@ -84,6 +86,35 @@ export interface RentalRow {
   customer_id: number;
   compartment_id: string;
   end_at: number;
+}
+
+/**
+ * The storage waiver, the one rule for settlement, the customer's lists and the console: of
+ * the time from the order's placement to `now`, the part that a rental of the order's own
+ * customer for its compartment covered, in ms. A rental that lapses mid-charge frees the hours
+ * before its end only; one taken out mid-charge frees the hours from its start.
+ */
+export function rentalCover(ctx: Ctx, o: Pick<OrderRow, 'customer_id' | 'compartment_id' | 'started_at'>, now: number): number {
+  const periods = q(
+    ctx.db,
+    'SELECT start_at, end_at FROM rentals WHERE customer_id = ? AND compartment_id = ? AND end_at > ? AND start_at < ? ORDER BY start_at',
+  )
+    .raw(true)
+    .all(o.customer_id, o.compartment_id, o.started_at, now) as [number, number][];
+  let covered = 0;
+  let reached = o.started_at;
+  for (const [start, end] of periods) {
+    const from = Math.max(start, reached);
+    const to = Math.min(end, now);
+    if (to > from) covered += to - from;
+    reached = Math.max(reached, to);
+  }
+  return covered;
+}
+
+/** `progress` with the storage waiver of the order's own rentals. */
+export function progressAt(ctx: Ctx, o: Parameters<typeof progress>[0] & Parameters<typeof rentalCover>[1], now: number): Progress {
+  return progress(o, now, rentalCover(ctx, o, now));
 }
 
 /** The rental in force for a compartment, if any. */

@@ -4,7 +4,7 @@ import type { Ctx, SwitchName } from './context.ts';
 import { moveMoney, q, SWITCHES } from './context.ts';
 import { escapeHtml, HttpError, readBody, sendJson, sendText } from './http.ts';
 import { channelReport, paymentOfStatement } from './services/payment.ts';
-import { progress, type OrderRow } from './charging.ts';
+import { progressAt, type OrderRow } from './charging.ts';
 import { timeText } from './clock.ts';
 import { parseYuan, yuan } from './money.ts';
 import { DEMO_WECHAT_OPENID } from './demo.ts';
@@ -50,7 +50,7 @@ function walletOf(ctx: Ctx, phone: string) {
 function orderView(ctx: Ctx, id: string) {
   const o = q(ctx.db, 'SELECT * FROM orders WHERE guid = ? OR randomorderid = ?').get(id, id) as OrderRow | undefined;
   if (!o) return null;
-  const p = o.state === 'active' ? progress(o, ctx.clock.now(), !!o.rented) : null;
+  const p = o.state === 'active' ? progressAt(ctx, o, ctx.clock.now()) : null;
   return {
     guid: o.guid,
     randomorderid: o.randomorderid,

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { Ctx } from './context.ts';
 import { q, SWITCHES } from './context.ts';
 import { compartmentStates } from './services/nearbyresourceservice.ts';
-import { progress, type OrderRow } from './charging.ts';
+import { progressAt, type OrderRow } from './charging.ts';
 import { timeText } from './clock.ts';
 import { yuan } from './money.ts';
 import { faultReports, type FaultReportView } from './faults.ts';
@@ -205,7 +205,7 @@ export function snapshot(ctx: Ctx): Snapshot {
 
   const active = q(db, "SELECT * FROM orders WHERE state = 'active' ORDER BY started_at").all() as OrderRow[];
   const byCompartment = new Map(active.map((o) => [o.compartment_id, o]));
-  const progressOf = new Map(active.map((o) => [o.guid, progress(o, now, !!o.rented)]));
+  const progressOf = new Map(active.map((o) => [o.guid, progressAt(ctx, o, now)]));
   const doors = new Map((q(db, 'SELECT id, door FROM compartments').all() as { id: string; door: 'open' | 'closed' }[]).map((c) => [c.id, c.door]));
 
   const cabinetRows = q(db, 'SELECT cb.id, cb.number, cb.qrtext, s.name AS site FROM cabinets cb JOIN sites s ON s.id = cb.site_id ORDER BY s.rowid, cb.id').all() as {

@@ -1,6 +1,6 @@
 import type { Ctx } from './context.ts';
 import { q } from './context.ts';
-import { progress, type OrderRow, type Progress } from './charging.ts';
+import { progress, rentalCover, type OrderRow, type Progress } from './charging.ts';
 import { timeText } from './clock.ts';
 import { JsonText } from './http.ts';
 import { yuan } from './money.ts';
@@ -125,7 +125,7 @@ function activeOrders(ctx: Ctx, customerId: number): ActiveOrder[] {
     const place = placeOf(ctx, compartmentId);
     const f = factsOf(ctx, guid);
     if (!place || !f) continue;
-    out.push({ guid, compartmentId, place, facts: f, rentEnd, progress: progress(f, now, rentEnd !== null) });
+    out.push({ guid, compartmentId, place, facts: f, rentEnd, progress: progress(f, now, rentalCover(ctx, { customer_id: customerId, compartment_id: compartmentId, started_at: f.started_at }, now)) });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import type { Ctx, HandlerTable, Req } from '../context.ts';
 import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { progress, type OrderRow } from '../charging.ts';
+import { progressAt, type OrderRow } from '../charging.ts';
 import { newId } from '../security.ts';
 
 export const BATTERY_TYPES = [
@@ -75,14 +75,13 @@ function batteryRecords(ctx: Ctx, customerId: number) {
     }
     const o = q(
       ctx.db,
-      `SELECT o.*, cp.number AS cnum, cb.number AS cabno, s.name AS sitename, s.lon, s.lat,
-         (SELECT 1 FROM rentals r WHERE r.compartment_id = o.compartment_id AND r.customer_id = o.customer_id AND r.end_at > ?) AS rented_now
+      `SELECT o.*, cp.number AS cnum, cb.number AS cabno, s.name AS sitename, s.lon, s.lat
        FROM orders o JOIN compartments cp ON cp.id = o.compartment_id JOIN cabinets cb ON cb.id = cp.cabinet_id
        JOIN sites s ON s.id = cb.site_id WHERE o.guid = ?`,
-    ).get(now, b.order_guid) as OrderRow & { cnum: number; cabno: string; sitename: string; lon: number; lat: number; rented_now: number | null };
+    ).get(b.order_guid) as OrderRow & { cnum: number; cabno: string; sitename: string; lon: number; lat: number };
     return {
       ...base,
-      workstatus: progress(o, now, !!o.rented_now).chargingstatus,
+      workstatus: progressAt(ctx, o, now).chargingstatus,
       ustatus: '1',
       sitename: o.sitename,
       deviceshortcode: o.cabno,

@@ -1,6 +1,6 @@
 import type { Ctx, Customer, HandlerTable } from '../context.ts';
 import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse, refuseAs } from '../context.ts';
-import { activeOrderIn, activeRental, fullHours, MIN_ORDER_BALANCE, progress, CHARGER_KW, type OrderRow } from '../charging.ts';
+import { activeOrderIn, activeRental, fullHours, MIN_ORDER_BALANCE, progressAt, CHARGER_KW, type OrderRow } from '../charging.ts';
 import { activeOrderRecords, orderChargeStarted, rentalRecords, settlementText } from '../records.ts';
 import { checkOpenPassword } from './userservice.ts';
 import { newId, orderNumber } from '../security.ts';
@@ -231,8 +231,7 @@ export const mycharge: HandlerTable = {
         const now = ctx.clock.now();
         const still = q(ctx.db, "SELECT state FROM orders WHERE guid = ?").get(o.guid) as { state: string };
         if (still.state !== 'active') return refuse('订单已结算');
-        const rental = activeRental(ctx, o.compartment_id, now);
-        const p = progress(o, now, rental?.customer_id === c.id);
+        const p = progressAt(ctx, o, now);
         const fee = p.chargeFee + p.storageFee;
         const wallet = q(ctx.db, 'SELECT balance, frozen FROM customers WHERE id = ?').get(c.id) as { balance: number; frozen: number };
         const text = (after: number) => settlementText({ ...p, balanceAfter: after });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boot, ledgerMismatches, type TestServer } from './helpers.ts';
+import { rentalCover } from '../charging.ts';
 import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PHONE, MAIN_CABINET_LAYOUT as L, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
 
 let s: TestServer;
@@ -168,6 +169,31 @@ describe('settlement', () => {
     expect(r.info).toContain('存放费：0.00元');
   });
 
+  it('charges storage for the hours after the own rental lapsed mid-charge, the same on the console as at settlement', async () => {
+    const HOUR = 3_600_000;
+    const lapses = s.ctx.clock.now() + HOUR;
+    s.db.prepare('UPDATE rentals SET end_at = ? WHERE compartment_id = ?').run(lapses, cp(L.demoRentedEmpty));
+    const id = await place(L.demoRentedEmpty);
+    await s.api('clock/advance', { minutes: 150 }); // 1 h rented, then 1.5 h: 2 started hours at 0.50
+    expect((await s.api(`order?id=${id}`)).storageFee).toBe('1.00');
+    const row = ((await s.api('state')).orders as { guid: string; storageFee: string }[]).find((o) => o.guid === id);
+    expect(row?.storageFee).toBe('1.00');
+    const r = await pay(id);
+    expect(r.status).toBe('success');
+    expect(r.info).toContain('存放费：1.00元');
+    expect((await s.api(`order?id=${id}`)).storageFee).toBe('1.00');
+  });
+
+  it('charges storage for the hours before a rental taken out mid-charge, and none after', async () => {
+    const id = await place();
+    await s.api('clock/advance', { minutes: 90 }); // 2 started hours before the rental
+    const product = (await s.call('getserviceproduct', { siteid: CABINETS.main.split('_')[0] })).info[0].guid as string;
+    expect((await s.call('placerentorder', { usertoken: t, bpsid: cp(1), productid: product })).status).toBe('success');
+    await s.api('clock/advance', { minutes: 600 });
+    expect((await s.api(`order?id=${id}`)).storageFee).toBe('1.00');
+    expect((await pay(id)).info).toContain('存放费：1.00元');
+  });
+
   it('swaps the battery: settles the old order and starts a new one in the same compartment', async () => {
     const id = await place();
     await s.api('clock/advance', { minutes: 30 });
@@ -253,6 +279,30 @@ describe('settlement', () => {
     const locked = await pay(id);
     expect(locked.status).toBe('error3');
     expect(locked.info).toContain('15分钟');
+  });
+});
+
+describe('the storage waiver', () => {
+  const HOUR = 3_600_000;
+  // Hours from the order's placement; the order is looked at 10 hours after it.
+  it.each([
+    ['no rental', [], 0],
+    ['a rental that lapses after 3 hours', [['demo', -5, 3]], 3],
+    ['a rental renewed where it ended', [['demo', -5, 3], ['demo', 3, 6]], 6],
+    ['a rental taken out after 2 hours', [['demo', 2, 20]], 8],
+    ['periods that overlap', [['demo', 0, 5], ['demo', 4, 8]], 8],
+    ["another customer's rental after the own one lapsed", [['demo', -5, 3], ['other', 3, 40]], 3],
+    ['a rental that ended before the placement', [['demo', -9, -1]], 0],
+  ] as const)('covers the time of %s', (_l, periods, hours) => {
+    const at = s.ctx.clock.now();
+    const idOf = (phone: string) => (s.db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) as { id: number }).id;
+    const who = { demo: idOf(DEMO_PHONE), other: idOf(OTHER_PHONE) };
+    periods.forEach(([owner, from, to], i) =>
+      s.db
+        .prepare('INSERT INTO rentals (guid, orderid, customer_id, compartment_id, product_guid, product_title, price, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)')
+        .run(`rent-t${i}`, `t${i}`, who[owner], cp(2), 'prd-home-30', 't', at + from * HOUR, at + to * HOUR, at),
+    );
+    expect(rentalCover(s.ctx, { customer_id: who.demo, compartment_id: cp(2), started_at: at }, at + 10 * HOUR) / HOUR).toBe(hours);
   });
 });
 

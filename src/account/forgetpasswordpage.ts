@@ -7,6 +7,12 @@ import { defineScreen } from '../core/screen.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 import { isRegPassword } from './reg.ts';
 
+/**
+ * A reset whose reply was lost. Nothing can be read without a login: logging in with the new
+ * password tells. A second reset does no harm (it sets the same password, or its used code is refused).
+ */
+export const RESET_UNKNOWN = '网络异常，无法确认密码是否已重置；请先用新密码登录，无法登录再重试';
+
 export const screen = defineScreen('forgetpasswordpage', (ctx) => {
   const phone = signal('');
   const pwd = signal('');
@@ -48,6 +54,8 @@ export const screen = defineScreen('forgetpasswordpage', (ctx) => {
     if (o.ok) {
       ctx.dialogs.toast(infoText(o.reply));
       if (isSuccess(o.reply)) ctx.open('login');
+    } else {
+      ctx.dialogs.toast(RESET_UNKNOWN);
     }
     busy.value = false;
   };

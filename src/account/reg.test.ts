@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
-import { screen as reg } from './reg.ts';
-import { screen as forget } from './forgetpasswordpage.ts';
+import type { Answer } from '../../test/kit.ts';
+import { REG_CHECKING, REG_NOT_DONE, REG_UNKNOWN, screen as reg } from './reg.ts';
+import { RESET_UNKNOWN, screen as forget } from './forgetpasswordpage.ts';
 
 type Reg = ReturnType<typeof reg.load>;
 
@@ -134,6 +135,39 @@ describe('registration: "立即注册"', () => {
     expect(kit.server.sent('registeruser')).toHaveLength(1);
   });
 
+  it.each<[string, Answer, 'registered' | 'not registered' | 'unknown']>([
+    ['the number now registered', { status: 'error', info: '手机号已经注册' }, 'registered'],
+    ['the number still free', { status: 'success', info: '可以注册' }, 'not registered'],
+    ['no check to be had', { networkError: true }, 'unknown'],
+  ])('checks a lost registration with the registration check: %s', async (_n, check, outcome) => {
+    const { kit, s } = await openReg({ Webchatopenid: '' }, { GuidMark: '2' });
+    kit.server.on('registeruser', { networkError: true });
+    kit.server.on('registervalidate', check);
+    fill(s);
+    void s.register();
+    await kit.settle();
+    expect(kit.dialogs.waitingTexts).toContain(REG_CHECKING);
+    await kit.clock.advance(6000);
+    expect(kit.server.last('registervalidate')).toMatchObject({ phone: '13700137000', type: '1' });
+    expect(kit.dialogs.openWaiting).toBe(0);
+    expect(s.registering.value).toBe(false);
+    if (outcome === 'registered') {
+      expect(kit.dialogs.toasts).toEqual(['注册成功']);
+      expect(kit.store.get('GuidMark')).toBeUndefined();
+      expect(kit.lastOpened()).toMatchObject({ id: 'login', mode: 'open' });
+      return;
+    }
+    expect(kit.openedIds()).toEqual(['reg']);
+    expect(kit.store.get('GuidMark')).toBe('2');
+    if (outcome === 'not registered') expect(kit.dialogs.toasts).toEqual([REG_NOT_DONE]);
+    else expect(kit.dialogs.lastAlert().message).toBe(REG_UNKNOWN);
+    // Either way the customer may try again.
+    kit.server.on('registeruser', { status: 'success', info: '注册成功' });
+    await s.register();
+    expect(kit.server.sent('registeruser')).toHaveLength(2);
+    expect(kit.lastOpened()).toMatchObject({ id: 'login' });
+  });
+
   it('opens the agreement and the privacy statement', async () => {
     const { kit, s } = await openReg();
     s.openAgreement();
@@ -179,6 +213,20 @@ describe('password reset', () => {
     expect(kit.dialogs.toasts).toEqual(['密码重置成功，请重新登录']);
     expect(kit.lastOpened()).toMatchObject({ id: 'login', mode: 'open' });
     expect(s.busy.value).toBe(false);
+  });
+
+  it('says a lost reset cannot be told from here, and lets the customer try again', async () => {
+    const { kit, s } = await openForget();
+    kit.server.once('initpwd', { networkError: true });
+    s.setPhone('13800138000');
+    s.setPwd('524680');
+    s.setPwd2('524680');
+    s.setCode('111222');
+    await s.reset();
+    expect(kit.dialogs.toasts).toEqual([RESET_UNKNOWN]);
+    expect(kit.openedIds()).toEqual(['forgetpasswordpage']);
+    await s.reset();
+    expect(kit.server.sent('initpwd')).toHaveLength(2);
   });
 
   it('shows a refusal and stays', async () => {

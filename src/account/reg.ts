@@ -3,6 +3,7 @@
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { codeButton, time } from '../core/checks/countdown.ts';
+import { findOut } from '../core/checks/lostReply.ts';
 import { isUserReg } from '../core/checks/questions.ts';
 import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -17,6 +18,10 @@ import { infoText, isSuccess } from '../core/wire.ts';
 export function isRegPassword(value: string): boolean {
   return /^[1-9][0-9]{5}$/.test(value);
 }
+
+export const REG_CHECKING = '注册结果确认中，请稍候';
+export const REG_NOT_DONE = '网络异常，尚未注册，请重试';
+export const REG_UNKNOWN = '暂时无法确认是否已注册成功，请稍后用该手机号登录；无法登录再重新注册';
 
 export const screen = defineScreen('reg', (ctx) => {
   const webchatid = ctx.extras.Webchatopenid ?? '';
@@ -53,6 +58,26 @@ export const screen = defineScreen('reg', (ctx) => {
     flag = false;
   };
 
+  const registered = () => {
+    ctx.dialogs.toast('注册成功');
+    // A new customer sees the guide on the next launch.
+    ctx.platform.store.remove('GuidMark');
+    ctx.open('login');
+  };
+
+  /** The registration's reply was lost: the registration check tells whether the number is taken now. */
+  const registeredAfterAll = async (number: string) => {
+    const found = await findOut(ctx, REG_CHECKING, async () => {
+      const o = await ctx.request('registervalidate', { phone: number, type: '1' }, { timeout: CALL_TIMEOUT });
+      if (!o.ok) return undefined;
+      return isSuccess(o.reply) ? ('not registered' as const) : ('registered' as const);
+    });
+    if (found === 'registered') return registered();
+    if (found === 'not registered') return ctx.dialogs.toast(REG_NOT_DONE);
+    // Sent again it does no harm: a registration that went through refuses the number.
+    void ctx.dialogs.alert(REG_UNKNOWN);
+  };
+
   const register = async () => {
     if (registering.value) return;
     const stop = (message: string) => {
@@ -66,22 +91,17 @@ export const screen = defineScreen('reg', (ctx) => {
     if (pwd2.value !== pwd.value) return stop('两次输入密码不一致');
     if (!code.value) return stop('验证码不能为空！');
     registering.value = true;
+    const number = phone.value;
     const o = await ctx.request(
       'registeruser',
-      { phonenum: phone.value, password: pwd.value, checknum: code.value, webchatid },
+      { phonenum: number, password: pwd.value, checknum: code.value, webchatid },
       { timeout: CALL_TIMEOUT },
     );
+    if (!o.ok) await registeredAfterAll(number);
+    else if (isSuccess(o.reply)) registered();
+    else ctx.dialogs.toast(infoText(o.reply));
     registering.value = false;
     flag = false;
-    if (!o.ok) return;
-    if (isSuccess(o.reply)) {
-      ctx.dialogs.toast('注册成功');
-      // A new customer sees the guide on the next launch.
-      ctx.platform.store.remove('GuidMark');
-      ctx.open('login');
-    } else {
-      ctx.dialogs.toast(infoText(o.reply));
-    }
   };
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
 import type { ScanPurpose } from '../core/screens.ts';
-import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, WRONG_SYMBOLOGY } from './qrcodepage.ts';
+import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, SITE_LOGIN_UNKNOWN, WRONG_SYMBOLOGY } from './qrcodepage.ts';
 
 const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '0.5', elecprice: '1.2', usablebps: '4', rentablebps: '4', bpslist: [] };
 
@@ -239,17 +239,18 @@ describe('scan screen', () => {
       expect(kit.server.requests.find((r) => r.service === 'qcodeloginservice')?.data.siteid).toBe('');
     });
 
+    // A lost reply cannot be checked from here: the customer is sent to look at the device.
     it.each([
-      ['refused', { status: 'error' }, 0],
-      ['failing', { networkError: true as const }, 0],
-      ['timing out', { never: true as const }, 10_000],
-    ])('alerts the failure when %s and scans again once the alert is read', async (_n, answer, wait) => {
+      ['refused', { status: 'error' }, 0, SITE_LOGIN_FAILED],
+      ['failing', { networkError: true as const }, 0, SITE_LOGIN_UNKNOWN],
+      ['timing out', { never: true as const }, 10_000, SITE_LOGIN_UNKNOWN],
+    ])('alerts what it knows when %s and scans again once the alert is read', async (_n, answer, wait, alert) => {
       const { kit, state } = await scanScreen('index');
       kit.server.on('sitedevicelogin', answer);
       kit.scan(qr('SITEQRCODE^site1'));
       await kit.clock.advance(wait);
       expect(kit.dialogs.openWaiting).toBe(0);
-      expect(kit.dialogs.lastAlert().message).toBe(SITE_LOGIN_FAILED);
+      expect(kit.dialogs.lastAlert().message).toBe(alert);
       expect(state.phase.value).toBe('stopped');
       kit.dialogs.lastAlert().dismiss();
       await kit.settle();

@@ -35,6 +35,8 @@ export const LOOKUP_NONE = '二维码识别错误！';
 export const DEVICE_LOST = '设备失联了，请上报异常或者拨打客服电话联系处理';
 export const SITE_LOGIN_OK = '设备登录成功！';
 export const SITE_LOGIN_FAILED = '设备登录失败！';
+/** A site login whose reply was lost: only the device itself shows whether it took. */
+export const SITE_LOGIN_UNKNOWN = '无法确认设备是否已登录，请查看设备；未登录请再次扫码';
 export const NO_TORCH = '此设备无法打开手电筒';
 
 /** Order-card purposes: the device id goes back to the screen that asked, as event QrCode. */
@@ -181,7 +183,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
     }
     phase.value = 'stopped';
     // Scanning resumes once the customer has read the alert, so that no second code stacks a dialog on it.
-    await ctx.dialogs.alert(SITE_LOGIN_FAILED);
+    await ctx.dialogs.alert(o.ok ? SITE_LOGIN_FAILED : SITE_LOGIN_UNKNOWN);
     startScanner();
   };
 

@@ -353,6 +353,23 @@ describe('limits that others cannot spend', () => {
     expect(await callFrom('127.63.0.1', 'feedback', { content: '界面显示错乱', qqmail: '', score: '4' })).toMatchObject({ status: 'success' });
   });
 
+  it('takes three posts of feedback a minute from one network, and 64 KB of it a day', async () => {
+    const from = '127.66.0.1';
+    const post = (content: string) => callFrom(from, 'feedback', { content, qqmail: '', score: '3' });
+    const long = '😀'.repeat(2000);
+    const took: string[] = [];
+    for (let minute = 0; minute < 3; minute++) {
+      await api('clock/advance', { minutes: 1 });
+      for (let i = 0; i < 4; i++) took.push((await post(long)).info);
+    }
+    // Eight posts of 8,000 bytes were kept; a ninth would pass 64 KB, a short one still fits.
+    expect(took.filter((t) => t === '反馈成功')).toHaveLength(8);
+    expect(took.slice(0, 4)).toEqual(['反馈成功', '反馈成功', '反馈成功', '反馈过于频繁，请稍后再试']);
+    await api('clock/advance', { minutes: 1 });
+    expect((await post(long)).info).toBe('今日反馈次数已达上限，请明天再试');
+    expect((await post('界面显示错乱')).info).toBe('反馈成功');
+  });
+
   it('files at most three phone changes of a customer a day, however many arrive at once', async () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => call('changemobile', { usertoken: other, mobile: OTHER_PHONE, newmobile: `1374000${String(i).padStart(4, '0')}`, password: OTHER_PASSWORD })),

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -478,6 +478,28 @@ describe('hostile uploads', () => {
     for (const s of stalled) s.end();
     expect(r).toMatchObject({ code: 200, json: { status: 'success' } });
     await expect.poll(strays, { timeout: 5000 }).toEqual([]);
+  });
+
+  it('holds the space of an upload in flight for it: one that would not fit beside it is refused, and it goes through', async () => {
+    const first = report(other, [JPEG(9 * 1024 * 1024)]);
+    const half = first.body.length >> 1;
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    tally.sent++;
+    const answer = new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (d) => (got += d.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(got));
+    });
+    socket.write(`POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${first.type}\r\nContent-Length: ${first.body.length}\r\n\r\n`);
+    socket.write(first.body.subarray(0, half));
+    // The first half is stored: its file holds a few megabytes.
+    await expect.poll(() => strays().map((n) => statSync(join(faults(), n)).size).reduce((a, b) => a + b, 0), { timeout: 5000 }).toBeGreaterThan(2 * 1024 * 1024);
+    const second = await upload(report(demo, [JPEG(3 * 1024 * 1024)]));
+    expect(second.json).toMatchObject({ status: 'error', info: '存储空间不足，暂时不能上传图片' });
+    socket.write(first.body.subarray(half));
+    expect(await answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"status":"success"/);
   });
 
   it.each([

@@ -92,7 +92,8 @@ interface Temp {
  * The multipart fault report: at most two photos of 10 MB, pictures only, stored under
  * generated names. Whatever the client sends, cuts off or abandons, the request ends with
  * an answer or a closed connection, never with an unhandled stream error, and its half-written
- * files are removed.
+ * files are removed. A photo is stored only behind a valid login, and only in space reserved
+ * for it, so that uploads which never finish hold nothing that others need.
  */
 export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, log: (s: string) => void): void {
   const uploads = states.get(ctx) ?? openUploads(ctx);
@@ -133,7 +134,8 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     log(`faultreportserviceupload ${body.status}${code !== 200 ? ` http ${code}` : ''}`);
     req.resume();
   };
-  const refuse = (info: string, close = false) => finish(200, { status: 'error', info }, close);
+  /** A refusal answered at once, before the body is read; the client is told to stop sending. */
+  const refuseNow = (info: string) => finish(200, { status: 'error', info }, true);
   const fail = (code: number, info: string) => {
     if (!failure) failure = { code, info };
   };
@@ -153,7 +155,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     return;
   }
   const place = take(uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS);
-  if (!place) return refuse(TOO_MANY_UPLOADS, true);
+  if (!place) return refuseNow(TOO_MANY_UPLOADS);
   places.push(place);
   let bb: busboy.Busboy;
   try {
@@ -190,8 +192,8 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     if (reserved) return true;
     const mine = take(uploads.byCustomer, customer!, UPLOADS_PER_CUSTOMER);
     if (!mine) {
-      // Not the app's way: it sends one report at a time. Answered at once.
-      refuse(TOO_MANY_UPLOADS, true);
+      // Not the app's way: it sends one report at a time.
+      refuseNow(TOO_MANY_UPLOADS);
       return false;
     }
     places.push(mine);

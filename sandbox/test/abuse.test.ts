@@ -207,11 +207,9 @@ function stall(from: string, start: Buffer, target = url) {
   });
   return { sent, answer, end: () => socket.destroy() };
 }
-const photoStart = (size: number) => Buffer.concat([multipartPart('photo1', 'a.jpg'), JPEG(size)]);
+/** The start of a form: the login field, or a photo part whose end never comes. */
 const loginPart = (usertoken: string) => multipart([{ name: 'usertoken', value: usertoken }], false).body;
-function multipartPart(name: string, filename: string) {
-  return Buffer.from(`--abuseboundary7MA4YWxkTrZu0gW\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`);
-}
+const photoStart = (size: number) => multipart([{ name: 'photo1', value: JPEG(size), filename: 'a.jpg', type: 'image/jpeg' }], false).body;
 
 let demo: string;
 let other: string;

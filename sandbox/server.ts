@@ -10,7 +10,7 @@ import { DEFAULT_LIMITS, Switches, type Ctx, type Limits } from './context.ts';
 import { loadSettings, defaultSettingsPath } from './settings.ts';
 import { seed } from './seed.ts';
 import { handleEnvelope } from './envelope.ts';
-import { handleUpload } from './upload.ts';
+import { handleUpload, openUploads } from './upload.ts';
 import { refuseUpload } from './faults.ts';
 import { handleSandbox } from './console.ts';
 import { closeFeeds } from './live.ts';
@@ -119,6 +119,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
   if (fresh) seed(ctx);
+  // Half-written photos of a server that was killed go now, not at the next upload.
+  openUploads(ctx);
   const log = opts.log ? (line: string) => console.log(`[sandbox] ${line}`) : () => {};
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;

@@ -11,6 +11,10 @@ import { ISSUE_TYPES } from './services/small.ts';
 import { uploads, type UploadFieldOf } from '../src/core/catalogue.ts';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
+/** Uploads that may be in flight at once from one client address, and for one customer. */
+export const UPLOADS_PER_ADDRESS = 4;
+export const UPLOADS_PER_CUSTOMER = 2;
+export const TOO_MANY_UPLOADS = '上传的图片过多，请稍后再试';
 type Photo = 'photo1' | 'photo2';
 type TextField = Exclude<UploadFieldOf<'faultreportserviceupload'>, Photo>;
 /** The report's text fields, as the catalogue lists them for the app. */
@@ -28,22 +32,54 @@ export function sniffImage(head: Buffer): string | null {
   return null;
 }
 
-/** Bytes stored in each upload folder, counted once at first use and then kept up to date. */
-const folderBytes = new Map<string, { bytes: number }>();
+/**
+ * What uploads hold on a server: the folder's bytes (stored photos, plus the space reserved
+ * by the uploads in flight) and those uploads per client address and per customer.
+ */
+interface Uploads {
+  dir: string;
+  bytes: number;
+  byAddress: Map<string, number>;
+  byCustomer: Map<number, number>;
+}
+const states = new WeakMap<Ctx, Uploads>();
 
-function usageOf(dir: string): { bytes: number } {
-  let u = folderBytes.get(dir);
-  if (u) return u;
-  u = { bytes: 0 };
+/**
+ * Counts the upload folder and removes the half-written files of a server that stopped in
+ * the middle of an upload. Runs at start; a server that never called it does so at its first upload.
+ */
+export function openUploads(ctx: Ctx): Uploads {
+  const dir = join(ctx.dataDir, 'faults');
+  mkdirSync(dir, { recursive: true });
+  const u: Uploads = { dir, bytes: 0, byAddress: new Map(), byCustomer: new Map() };
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    // Half-written files of a server that stopped mid-upload are left-overs, not reports.
     if (name.startsWith('.upload-')) rmSync(path, { force: true });
     else u.bytes += statSync(path).size;
   }
-  folderBytes.set(dir, u);
+  states.set(ctx, u);
   return u;
 }
+
+/** Takes one of `cap` places of `key`; the answer gives it back, or is null when none is free. */
+function take<K>(counts: Map<K, number>, key: K, cap: number): (() => void) | null {
+  const n = counts.get(key) ?? 0;
+  if (n >= cap) return null;
+  counts.set(key, n + 1);
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    const left = (counts.get(key) ?? 1) - 1;
+    if (left > 0) counts.set(key, left);
+    else counts.delete(key);
+  };
+}
+
+const LOGIN_EXPIRED = '登录已失效，请重新登录';
+const REPORTS_USED_UP = '今日故障上报次数已达上限，请明天再试';
+const reportsToday = (ctx: Ctx, customerId: number): number =>
+  (q(ctx.db, 'SELECT COUNT(*) AS n FROM fault_reports WHERE customer_id = ? AND created_at >= ?').get(customerId, dayRange(ctx.clock.now())[0]) as { n: number }).n;
 
 interface Temp {
   path: string;
@@ -56,12 +92,12 @@ interface Temp {
  * The multipart fault report: at most two photos of 10 MB, pictures only, stored under
  * generated names. Whatever the client sends, cuts off or abandons, the request ends with
  * an answer or a closed connection, never with an unhandled stream error, and its half-written
- * files are removed.
+ * files are removed. A photo is stored only behind a valid login, and only in space reserved
+ * for it, so that uploads which never finish hold nothing that others need.
  */
 export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, log: (s: string) => void): void {
-  const dir = join(ctx.dataDir, 'faults');
-  mkdirSync(dir, { recursive: true });
-  const usage = usageOf(dir);
+  const uploads = states.get(ctx) ?? openUploads(ctx);
+  const { dir } = uploads;
   const temps: Temp[] = [];
   const photos: Partial<Record<Photo, { temp: Temp; ext: string }>> = {};
   const fields: Partial<Record<TextField, string>> = {};
@@ -70,29 +106,36 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   let answered = false;
   let ended = false;
   const pending: Promise<void>[] = [];
+  /** Space of the folder held for this upload's photos, given back when it ends. */
+  let reserved = 0;
+  const places: (() => void)[] = [];
+  const release = () => {
+    uploads.bytes -= reserved;
+    reserved = 0;
+    for (const give of places.splice(0)) give();
+  };
 
   /** Removes the half-written files once their streams have let go of them. */
   const discard = (list: Temp[]) => {
     for (const t of list) {
       if (!t.out.closed) t.out.destroy();
-      void t.closed.then(() => {
-        rmSync(t.path, { force: true });
-        usage.bytes -= t.bytes;
-        t.bytes = 0;
-      });
+      void t.closed.then(() => rmSync(t.path, { force: true }));
     }
   };
-  const finish = (code: number, body: { status: string; info: string }) => {
+  const finish = (code: number, body: { status: string; info: string }, close = code !== 200) => {
     if (answered) return;
     answered = true;
     discard(temps);
+    release();
     if (code !== 200 || body.status !== 'success') req.unpipe();
     // Tell the client to stop sending; the rest of a refused body is not read.
-    if (code !== 200) res.setHeader('connection', 'close');
+    if (close) res.setHeader('connection', 'close');
     sendJson(res, code, body);
     log(`faultreportserviceupload ${body.status}${code !== 200 ? ` http ${code}` : ''}`);
     req.resume();
   };
+  /** A refusal answered at once, before the body is read; the client is told to stop sending. */
+  const refuseNow = (info: string) => finish(200, { status: 'error', info }, true);
   const fail = (code: number, info: string) => {
     if (!failure) failure = { code, info };
   };
@@ -103,12 +146,17 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       answered = true;
       discard(temps);
     }
+    release();
   });
 
-  if (Number(req.headers['content-length'] ?? 0) > 2 * PHOTO_LIMIT + 256 * 1024) {
+  const length = Number(req.headers['content-length'] ?? 0);
+  if (length > 2 * PHOTO_LIMIT + 256 * 1024) {
     finish(413, { status: 'error', info: '上传内容过大' });
     return;
   }
+  const place = take(uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS);
+  if (!place) return refuseNow(TOO_MANY_UPLOADS);
+  places.push(place);
   let bb: busboy.Busboy;
   try {
     bb = busboy({ headers: req.headers, limits: { fileSize: PHOTO_LIMIT, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 } });
@@ -124,19 +172,56 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     seen.add(name);
     return true;
   };
+  /**
+   * Before the first photo byte is stored: the login, which the app sends ahead of the photos,
+   * and the day's reports. Photos that come without them are read and dropped, and the
+   * request is refused at its end; nothing of them is stored or counted.
+   */
+  let customer: number | undefined;
+  let dropped = false;
+  const loggedIn = (): boolean => {
+    if (customer !== undefined) return true;
+    const token = fields.usertoken;
+    customer = token === undefined ? undefined : customerIdOf(ctx, token);
+    if (customer === undefined) dropped = true;
+    else if (reportsToday(ctx, customer) >= ctx.limits.reportsPerDay) fail(200, REPORTS_USED_UP);
+    return !dropped && !failure;
+  };
+  /** The space for the whole upload, held only once it is known to fit. */
+  const reserve = (): boolean => {
+    if (reserved) return true;
+    const mine = take(uploads.byCustomer, customer!, UPLOADS_PER_CUSTOMER);
+    if (!mine) {
+      // Not the app's way: it sends one report at a time.
+      refuseNow(TOO_MANY_UPLOADS);
+      return false;
+    }
+    places.push(mine);
+    // Without a length the body may still carry two whole photos.
+    const need = length > 0 ? Math.min(length, 2 * PHOTO_LIMIT) : 2 * PHOTO_LIMIT;
+    if (uploads.bytes + need > ctx.limits.uploadBytes) {
+      // A refusal like the daily quota, not a server fault.
+      fail(200, '存储空间不足，暂时不能上传图片');
+      return false;
+    }
+    uploads.bytes += need;
+    reserved = need;
+    return true;
+  };
   bb.on('field', (name, value, info) => {
     if (info.valueTruncated) fail(413, '字段内容过长');
     if (!(FIELDS as readonly string[]).includes(name) || !once(name)) return;
     fields[name as TextField] = value;
     // Nothing is stored for a request whose login is already known to be bad.
-    if (name === 'usertoken' && customerIdOf(ctx, value) === undefined) fail(200, '登录已失效，请重新登录');
+    if (name === 'usertoken' && customerIdOf(ctx, value) === undefined) fail(200, LOGIN_EXPIRED);
   });
   bb.on('file', (name, stream, info) => {
     stream.on('error', () => fail(400, '表单格式不正确'));
+    stream.on('limit', () => fail(413, '单张图片不能超过10MB'));
     if ((name !== 'photo1' && name !== 'photo2') || !info.mimeType.startsWith('image/')) {
       fail(400, '只能上传两张图片（photo1、photo2）');
     } else once(name);
-    if (failure || answered) {
+    if (answered || failure || !loggedIn() || !reserve()) {
       stream.resume();
       return;
     }
@@ -148,16 +233,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     stream.on('data', (c: Buffer) => {
       if (head.length < 16) head = Buffer.concat([head, c.subarray(0, 16)]);
       temp.bytes += c.length;
-      usage.bytes += c.length;
-      if (usage.bytes > ctx.limits.uploadBytes && !failure) {
-        // A refusal like the daily quota, not a server fault.
-        fail(200, '存储空间不足，暂时不能上传图片');
-        stream.unpipe(out);
-        out.end();
-        stream.resume();
-      }
     });
-    stream.on('limit', () => fail(413, '单张图片不能超过10MB'));
     pending.push(
       new Promise((resolve) => {
         out.on('close', () => {
@@ -190,8 +266,9 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     void Promise.all(pending).then(() => {
       if (answered) return;
       if (failure) return finish(failure.code, { status: 'error', info: failure.info });
+      if (dropped) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
       const c = customerOf(ctx, fields.usertoken);
-      if (!c) return finish(200, { status: 'error', info: '登录已失效，请重新登录' });
+      if (!c) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
       const issuetype = fields.issuetype ?? '';
       if (!ISSUE_TYPES.some((t) => t.cn === issuetype)) return finish(200, { status: 'error', info: '请选择故障类型' });
       const device = (fields.device ?? '').trim();
@@ -201,9 +278,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       const bps = fields.bps ?? '';
       if (!/^\d{1,2}$/.test(bps) || Number(bps) < 1 || Number(bps) > 10) return finish(200, { status: 'error', info: '仓号输入不正确' });
       const description = (fields.description ?? '').slice(0, 2000);
-      const [dayStart] = dayRange(ctx.clock.now());
-      const today = (q(ctx.db, 'SELECT COUNT(*) AS n FROM fault_reports WHERE customer_id = ? AND created_at >= ?').get(c.id, dayStart) as { n: number }).n;
-      if (today >= ctx.limits.reportsPerDay) return finish(200, { status: 'error', info: '今日故障上报次数已达上限，请明天再试' });
+      if (reportsToday(ctx, c.id) >= ctx.limits.reportsPerDay) return finish(200, { status: 'error', info: REPORTS_USED_UP });
       const names: Record<string, string | null> = { photo1: null, photo2: null };
       const moved: string[] = [];
       try {
@@ -225,7 +300,8 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
         log(`faultreportserviceupload failed: ${(e as Error).message}`);
         return finish(500, { status: 'error', info: '服务器内部错误' });
       }
-      // The stored photos keep their bytes in the folder's count; nothing is left to remove.
+      // The stored photos count with their own size in place of the space held for them.
+      for (const key of ['photo1', 'photo2'] as const) uploads.bytes += photos[key]?.temp.bytes ?? 0;
       temps.length = 0;
       finish(200, { status: 'success', info: '提交成功' });
     });

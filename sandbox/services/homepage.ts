@@ -1,9 +1,31 @@
-import type { HandlerTable } from '../context.ts';
+import type { Ctx, HandlerTable } from '../context.ts';
 import { customerIdOf, customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
 import { activeOrdersJson } from '../records.ts';
 import { dayRange, monthRange, timeText, yearMonth } from '../clock.ts';
 import { yuan, yuanNumber } from '../money.ts';
 import { SERVICE_PHONE } from '../demo.ts';
+import { addressPrefix } from '../clientkey.ts';
+
+// Feedback carries no login: what one client network may post, so that a flood from it
+// stays small and nobody else's feedback is refused for it.
+const FEEDBACK_PER_MINUTE = 3;
+const FEEDBACK_PER_DAY = 20;
+const FEEDBACK_BYTES_PER_DAY = 64 * 1024;
+
+/** Why feedback of `bytes` from this network is refused now, or null. */
+function feedbackLimit(ctx: Ctx, from: string, bytes: number): string | null {
+  const now = ctx.clock.now();
+  const [dayStart] = dayRange(now);
+  const sums = (since: number) =>
+    q(ctx.db, 'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM feedback WHERE client = ? AND created_at >= ?').get(from, since) as {
+      n: number;
+      bytes: number;
+    };
+  if (sums(now - 60_000 + 1).n >= FEEDBACK_PER_MINUTE) return '反馈过于频繁，请稍后再试';
+  const day = sums(dayStart);
+  if (day.n >= FEEDBACK_PER_DAY || day.bytes + bytes > FEEDBACK_BYTES_PER_DAY) return '今日反馈次数已达上限，请明天再试';
+  return null;
+}
 
 interface BillRow {
   kind: 'charge' | 'rent';
@@ -129,14 +151,25 @@ export const homepage: HandlerTable = {
     return ok('', { monthorderinfo: bills(mFrom, mTo), dayorderinfo: bills(dFrom, dTo) });
   },
 
-  feedback(ctx, r) {
+  feedback(ctx, r, client) {
     const content = r.content ?? '';
     const qqmail = r.qqmail ?? '';
     const score = r.score ?? '';
     if ([...content].length > 2000 || [...qqmail].length > 100) return refuse('内容过长');
     // "0" (or nothing) is feedback sent without a rating.
     if (score !== '' && !/^[0-5]$/.test(score)) return refuse('评分不正确');
-    q(ctx.db, 'INSERT INTO feedback (content, qqmail, score, created_at) VALUES (?, ?, ?, ?)').run(content, qqmail, score, ctx.clock.now());
+    const from = addressPrefix(client.address);
+    const bytes = Buffer.byteLength(content) + Buffer.byteLength(qqmail);
+    const limited = feedbackLimit(ctx, from, bytes);
+    if (limited) return refuse(limited);
+    q(ctx.db, 'INSERT INTO feedback (content, qqmail, score, created_at, client, bytes) VALUES (?, ?, ?, ?, ?, ?)').run(
+      content,
+      qqmail,
+      score,
+      ctx.clock.now(),
+      from,
+      bytes,
+    );
     return ok('反馈成功');
   },
 };

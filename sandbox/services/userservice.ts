@@ -18,16 +18,19 @@ import {
 } from '../context.ts';
 import { hashPassword, newToken, sixDigits, tokenHash, verifyPassword } from '../security.ts';
 import { dayRange } from '../clock.ts';
+import { addressPrefix } from '../clientkey.ts';
 
 const CODE_TTL = 5 * 60_000;
 const CODE_TRIES = 5;
 const CODE_GAP = 60_000;
 const CODES_PER_DAY = 10;
-// One client address may ask for codes to several numbers, but not for many.
+// One client network may ask for codes to several numbers, but not for many. There is no
+// total for everyone: it would let a few clients use up the day of every other number.
 const CLIENT_CODES_PER_MINUTE = 3;
 const CLIENT_CODES_PER_DAY = 20;
-// What the SMS account may send in one day, whoever asks.
-const CODES_PER_DAY_TOTAL = 2000;
+// Phone-change requests wait for staff: a few a day are plenty for a customer.
+const PHONE_CHANGES_PER_DAY = 3;
+const PHONE_CHANGES_USED_UP = '今日提交次数已达上限，请明天再试';
 const TOO_OFTEN = '验证码发送过于频繁，请1分钟后再试';
 const DAY_USED_UP = '今日验证码次数已用完，请明天再试';
 
@@ -75,6 +78,12 @@ export function createSession(ctx: Ctx, customerId: number, phonecode: string): 
 
 // "null" is what the app sends when the phone has no push id yet.
 const normalPhonecode = (s: string | undefined): string => (!s || s === 'null' ? '' : s.slice(0, 128));
+
+function phoneChangesUsedUp(ctx: Ctx, customerId: number): boolean {
+  const [dayStart] = dayRange(ctx.clock.now());
+  const today = q(ctx.db, 'SELECT COUNT(*) AS n FROM phone_changes WHERE customer_id = ? AND created_at >= ?').get(customerId, dayStart) as { n: number };
+  return today.n >= PHONE_CHANGES_PER_DAY;
+}
 
 const byPhone = (ctx: Ctx, phone: string) =>
   q(ctx.db, 'SELECT * FROM customers WHERE phone = ?').get(phone) as Customer | undefined;
@@ -202,12 +211,11 @@ export const userservice: HandlerTable = {
     const [dayStart] = dayRange(now);
     const count = (sql: string, ...args: unknown[]) => (q(ctx.db, sql).get(...args) as { n: number }).n;
     if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?', phone, dayStart) >= CODES_PER_DAY) return refuse(DAY_USED_UP);
-    const from = client.address;
+    const from = addressPrefix(client.address);
     if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', from, now - CODE_GAP) >= CLIENT_CODES_PER_MINUTE) {
       return refuse(TOO_OFTEN);
     }
     if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at >= ?', from, dayStart) >= CLIENT_CODES_PER_DAY) return refuse(DAY_USED_UP);
-    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at >= ?', dayStart) >= CODES_PER_DAY_TOTAL) return refuse(DAY_USED_UP);
     q(ctx.db, 'INSERT INTO sms_codes (phone, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       sixDigits(),
@@ -367,15 +375,20 @@ export const userservice: HandlerTable = {
     if (!isMobile(newmobile)) return refuse('新手机号格式不正确');
     if (newmobile === c.phone) return refuse('新手机号与原手机号相同');
     if (byPhone(ctx, newmobile)) return refuse('新手机号已被注册');
+    // Counted before the hash, and again in the writing step, as the hash lets others run.
+    if (phoneChangesUsedUp(ctx, c.id)) return refuse(PHONE_CHANGES_USED_UP);
     const bad = await checkLoginPassword(ctx, c, r.password ?? '');
     if (bad) return refuse(bad.replace('密码错误', '登录密码错误'));
-    q(ctx.db, 'INSERT INTO phone_changes (customer_id, mobile, newmobile, created_at) VALUES (?, ?, ?, ?)').run(
-      c.id,
-      c.phone,
-      newmobile,
-      ctx.clock.now(),
-    );
-    return ok('提交成功，等待审核');
+    return ctx.db.transaction(() => {
+      if (phoneChangesUsedUp(ctx, c.id)) return refuse(PHONE_CHANGES_USED_UP);
+      q(ctx.db, 'INSERT INTO phone_changes (customer_id, mobile, newmobile, created_at) VALUES (?, ?, ?, ?)').run(
+        c.id,
+        c.phone,
+        newmobile,
+        ctx.clock.now(),
+      );
+      return ok('提交成功，等待审核');
+    })();
   },
 };
 

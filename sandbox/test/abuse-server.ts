@@ -6,8 +6,15 @@ import { scryptRuns } from '../security.ts';
 
 const opts = JSON.parse(process.env.ABUSE_OPTS ?? '{}') as SandboxOptions;
 const s = await startSandbox(opts);
+const one = (sql: string) => s.db.prepare(sql).get() as Record<string, number>;
 process.on('message', (m) => {
-  if (m === 'stats') process.send!({ scrypt: scryptRuns() });
+  if (m === 'stats') {
+    process.send!({
+      scrypt: scryptRuns(),
+      feedbackRows: one('SELECT COUNT(*) AS n FROM feedback').n,
+      dbBytes: one('SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()').n,
+    });
+  }
   if (m === 'stop') void s.close().then(() => process.exit(0));
 });
 process.send!({ url: s.url });

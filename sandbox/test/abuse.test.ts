@@ -3,13 +3,15 @@
 // against every limit. At the end it must still answer and have left no stray files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { connect } from 'node:net';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRequest, catalogue, servicePaths, type Fields, type MethodName } from '../../src/core/catalogue.ts';
 import { tokens } from './helpers.ts';
+import { TOO_MANY_UPLOADS, UPLOADS_PER_ADDRESS, UPLOADS_PER_CUSTOMER } from '../upload.ts';
 import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -22,29 +24,35 @@ let child: ChildProcess;
 let url: string;
 let dir: string;
 let exits = 0;
-const faults = () => join(dir, 'files', 'faults');
-const strays = () => (existsSync(faults()) ? readdirSync(faults()).filter((n) => n.startsWith('.upload-')) : []);
+const faults = (of = dir) => join(of, 'files', 'faults');
+const strays = (of = dir) => (existsSync(faults(of)) ? readdirSync(faults(of)).filter((n) => n.startsWith('.upload-')) : []);
 const tally = { sent: 0, refused: 0, fivexx: 0 };
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zuvio-abuse-'));
+/** A server on the database in `at`, in its own process; resolves once it listens. */
+async function forkServer(at: string) {
   const opts = {
-    dbPath: join(dir, 'abuse.db'),
-    staticDir: join(dir, 'nodist'),
+    dbPath: join(at, 'abuse.db'),
+    staticDir: join(at, 'nodist'),
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     headersTimeoutMs: HEADERS_TIMEOUT_MS,
     limits: { reportsPerDay: REPORTS_PER_DAY, uploadBytes: UPLOAD_BYTES },
   };
-  child = fork(join(here, 'abuse-server.ts'), [], {
+  const server = fork(join(here, 'abuse-server.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ABUSE_OPTS: JSON.stringify(opts) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  child.on('exit', () => exits++);
-  url = await new Promise<string>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { url: string }).url));
-    child.once('exit', (code) => reject(new Error(`abuse server exited with ${code}`)));
+  const started = await new Promise<string>((resolve, reject) => {
+    server.once('message', (m) => resolve((m as { url: string }).url));
+    server.once('exit', (code) => reject(new Error(`abuse server exited with ${code}`)));
   });
+  return { server, url: started };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zuvio-abuse-'));
+  ({ server: child, url } = await forkServer(dir));
+  child.on('exit', () => exits++);
 });
 
 afterAll(async () => {
@@ -58,12 +66,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Password hashes the server has computed so far. */
-const hashes = () =>
-  new Promise<number>((resolve) => {
-    child.once('message', (m) => resolve((m as { scrypt: number }).scrypt));
+/** The server's own figures: password hashes computed so far, feedback kept, database size. */
+const stats = () =>
+  new Promise<{ scrypt: number; feedbackRows: number; dbBytes: number }>((resolve) => {
+    child.once('message', (m) => resolve(m as { scrypt: number; feedbackRows: number; dbBytes: number }));
     child.send('stats');
   });
+const hashes = async () => (await stats()).scrypt;
 
 async function send(path: string, init: RequestInit): Promise<{ code: number; json: any }> {
   tally.sent++;
@@ -143,6 +152,64 @@ function rawClient(head: string, more: (socket: ReturnType<typeof connect>) => v
     });
   });
 }
+
+/**
+ * A request from another client address: the whole of 127.0.0.0/8 is this machine's, so
+ * each test can stand for many clients and networks.
+ */
+function sendFrom(from: string, path: string, body: string): Promise<any> {
+  tally.sent++;
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+    const r = request({ host: '127.0.0.1', port: new URL(url).port, path: `/${path}`, method: 'POST', localAddress: from, agent: false, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => {
+        const json = JSON.parse(text);
+        if ((res.statusCode ?? 0) >= 500) tally.fivexx++;
+        if (json.status !== 'success') tally.refused++;
+        resolve(json);
+      });
+    });
+    r.on('error', reject);
+    r.end(body);
+  });
+}
+const callFrom = <M extends MethodName>(from: string, name: M, fields: Fields<M>) =>
+  sendFrom(from, servicePaths[catalogue[name].service], new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }).toString());
+
+/** Runs the calls `batch` at a time, in order; resolves to all their results. */
+async function inBatches<T, R>(items: T[], batch: number, run: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += batch) out.push(...(await Promise.all(items.slice(i, i + batch).map(run))));
+  return out;
+}
+
+/**
+ * An upload from `from` that sends its head and `start` and then nothing more: `sent` resolves
+ * once the bytes are out, `answer` to whatever the server said when it closed the connection.
+ */
+function stall(from: string, start: Buffer, target = url) {
+  tally.sent++;
+  const m = multipart([], false);
+  const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${m.type}\r\nContent-Length: ${start.length + 4 * 1024 * 1024}\r\n\r\n`;
+  const socket = connect({ port: Number(new URL(target).port), host: '127.0.0.1', localAddress: from });
+  const sent = new Promise<void>((resolve) => socket.on('connect', () => socket.write(Buffer.concat([Buffer.from(head), start]), () => resolve())));
+  const answer = new Promise<string>((resolve) => {
+    let got = '';
+    socket.on('data', (d) => (got += d.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      if (/^HTTP\/1\.1 5/.test(got)) tally.fivexx++;
+      resolve(got);
+    });
+  });
+  return { sent, answer, end: () => socket.destroy() };
+}
+/** The start of a form: the login field, or a photo part whose end never comes. */
+const loginPart = (usertoken: string) => multipart([{ name: 'usertoken', value: usertoken }], false).body;
+const photoStart = (size: number) => multipart([{ name: 'photo1', value: JPEG(size), filename: 'a.jpg', type: 'image/jpeg' }], false).body;
 
 let demo: string;
 let other: string;
@@ -248,6 +315,68 @@ describe('limits under parallel requests', () => {
   });
 });
 
+describe('limits that others cannot spend', () => {
+  it('sends a new number its code after codes were asked for 2,100 numbers from as many networks', async () => {
+    await later();
+    const spread = Array.from({ length: 2100 }, (_, i) => ({ from: `127.${10 + (i >> 8)}.${i & 255}.1`, phone: `1372${String(i).padStart(7, '0')}` }));
+    const replies = await inBatches(spread, 100, ({ from, phone }) => callFrom(from, 'getidentifycode', { phone }));
+    const fresh = await callFrom('127.60.0.1', 'getidentifycode', { phone: '13799990000' });
+    console.log(
+      `[abuse] SMS codes: ${replies.filter((r) => r.status === 'success').length} of ${spread.length} asked for from as many networks sent; a new number then: ${fresh.info}`,
+    );
+    expect(fresh).toMatchObject({ status: 'success' });
+  });
+
+  it('counts the addresses of one network as one client for SMS codes', async () => {
+    await later();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => callFrom(`127.61.7.${i + 1}`, 'getidentifycode', { phone: `1373000${String(i).padStart(4, '0')}` })),
+    );
+    expect(replies.filter((r) => r.status === 'success')).toHaveLength(3);
+    // Its neighbour network is a client of its own.
+    expect(await callFrom('127.61.8.1', 'getidentifycode', { phone: '13730009999' })).toMatchObject({ status: 'success' });
+  });
+
+  it("keeps a bounded amount of a feedback flood from one network, and takes the next network's feedback", async () => {
+    await later();
+    const before = await stats();
+    const post = { content: '😀'.repeat(2000), qqmail: '', score: '5' };
+    const replies = await inBatches(Array.from({ length: 2000 }, (_, i) => `127.62.0.${(i % 50) + 1}`), 200, (from) => callFrom(from, 'feedback', post));
+    const after = await stats();
+    const grown = after.dbBytes - before.dbBytes;
+    console.log(
+      `[abuse] feedback flood: ${after.feedbackRows - before.feedbackRows} of ${replies.length} posts of 8 KB kept, the database grew by ${Math.round(grown / 1024)} KB`,
+    );
+    expect(grown).toBeLessThan(256 * 1024);
+    expect(await callFrom('127.63.0.1', 'feedback', { content: '界面显示错乱', qqmail: '', score: '4' })).toMatchObject({ status: 'success' });
+  });
+
+  it('takes three posts of feedback a minute from one network, and 64 KB of it a day', async () => {
+    const from = '127.66.0.1';
+    const post = (content: string) => callFrom(from, 'feedback', { content, qqmail: '', score: '3' });
+    const long = '😀'.repeat(2000);
+    const took: string[] = [];
+    for (let minute = 0; minute < 3; minute++) {
+      await api('clock/advance', { minutes: 1 });
+      for (let i = 0; i < 4; i++) took.push((await post(long)).info);
+    }
+    // Eight posts of 8,000 bytes were kept; a ninth would pass 64 KB, a short one still fits.
+    expect(took.filter((t) => t === '反馈成功')).toHaveLength(8);
+    expect(took.slice(0, 4)).toEqual(['反馈成功', '反馈成功', '反馈成功', '反馈过于频繁，请稍后再试']);
+    await api('clock/advance', { minutes: 1 });
+    expect((await post(long)).info).toBe('今日反馈次数已达上限，请明天再试');
+    expect((await post('界面显示错乱')).info).toBe('反馈成功');
+  });
+
+  it('files at most three phone changes of a customer a day, however many arrive at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call('changemobile', { usertoken: other, mobile: OTHER_PHONE, newmobile: `1374000${String(i).padStart(4, '0')}`, password: OTHER_PASSWORD })),
+    );
+    expect(replies.filter((r) => r.status === 'success')).toHaveLength(3);
+    expect(replies.find((r) => r.status !== 'success')?.info).toBe('今日提交次数已达上限，请明天再试');
+  });
+});
+
 describe('answers that tell the truth', () => {
   it('tells the channel a payment was cancelled when its "paid" report came after the cancel', async () => {
     const o = await call('alipayorder', { usertoken: demo, name: '平台充值', price: '5' });
@@ -339,6 +468,52 @@ describe('hostile uploads', () => {
     await expect.poll(strays, { timeout: 5000 }).toEqual([]);
   });
 
+  it("takes a customer's photo while 140 uploads without a login stall in theirs", async () => {
+    const stalled = Array.from({ length: 140 }, (_, i) => stall(`127.64.${i}.1`, photoStart(100 * 1024)));
+    await Promise.all(stalled.map((s) => s.sent));
+    const r = await upload(report(other, [JPEG(1024 * 1024)]));
+    console.log(`[abuse] a customer's photo during 140 stalled uploads without login: ${r.json.status} ${r.json.info}`);
+    for (const s of stalled) s.end();
+    expect(r).toMatchObject({ code: 200, json: { status: 'success' } });
+    await expect.poll(strays, { timeout: 5000 }).toEqual([]);
+  });
+
+  it('holds the space of an upload in flight for it: one that would not fit beside it is refused, and it goes through', async () => {
+    const first = report(other, [JPEG(9 * 1024 * 1024)]);
+    const half = first.body.length >> 1;
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    tally.sent++;
+    const answer = new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (d) => (got += d.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(got));
+    });
+    socket.write(`POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${first.type}\r\nContent-Length: ${first.body.length}\r\n\r\n`);
+    socket.write(first.body.subarray(0, half));
+    // The first half is stored: its file holds a few megabytes.
+    await expect.poll(() => strays().map((n) => statSync(join(faults(), n)).size).reduce((a, b) => a + b, 0), { timeout: 5000 }).toBeGreaterThan(2 * 1024 * 1024);
+    const second = await upload(report(demo, [JPEG(3 * 1024 * 1024)]));
+    expect(second.json).toMatchObject({ status: 'error', info: '存储空间不足，暂时不能上传图片' });
+    socket.write(first.body.subarray(half));
+    expect(await answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"status":"success"/);
+  });
+
+  it.each([
+    ['an address', (i: number) => ({ from: '127.65.0.1', start: loginPart(i % 2 ? demo : other) }), UPLOADS_PER_ADDRESS],
+    ['a customer', (i: number) => ({ from: `127.65.1.${i + 1}`, start: Buffer.concat([loginPart(demo), photoStart(1024)]) }), UPLOADS_PER_CUSTOMER],
+  ])('lets %s have only a few uploads in flight, and refuses the rest at once', async (_label, client, cap) => {
+    const stalled = Array.from({ length: 8 }, (_, i) => {
+      const { from, start } = client(i);
+      return stall(from, start);
+    });
+    // The held ones end only when the server cuts them; the refused ones have their answer before.
+    const answers = await Promise.all(stalled.map((s) => s.answer));
+    expect(answers.filter((a) => /^HTTP\/1\.1 200/.test(a) && a.includes(TOO_MANY_UPLOADS))).toHaveLength(8 - cap);
+    await expect.poll(strays, { timeout: 5000 }).toEqual([]);
+  });
+
   it('limits fault reports per customer and day, and the folder by its size', async () => {
     await later();
     const replies = [];
@@ -367,6 +542,31 @@ describe('slow clients', () => {
       socket.on('close', () => clearInterval(drip));
     });
     expect(got).not.toMatch(/^HTTP\/1\.1 2/);
+  });
+});
+
+describe('a server killed in the middle of an upload', () => {
+  it('removes its half-written files when it starts again, before any upload', async () => {
+    const at = mkdtempSync(join(tmpdir(), 'zuvio-kill-'));
+    try {
+      const first = await forkServer(at);
+      const body = new URLSearchParams({ data: JSON.stringify(buildRequest('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'k' }, tokens)) });
+      const token = ((await (await fetch(first.url + servicePaths.userservice, { method: 'POST', body })).json()) as { info: { guid: string } }).info.guid;
+      const held = stall('127.0.0.1', Buffer.concat([loginPart(token), photoStart(256 * 1024)]), first.url);
+      await expect.poll(() => strays(at), { timeout: 5000 }).toHaveLength(1);
+      const gone = new Promise((resolve) => first.server.once('exit', resolve));
+      first.server.kill('SIGKILL');
+      await gone;
+      held.end();
+      const again = await forkServer(at);
+      const left = strays(at);
+      console.log(`[abuse] half-written upload files after kill -9 and a new start: ${left.length}`);
+      again.server.send('stop');
+      await new Promise((resolve) => again.server.once('exit', resolve));
+      expect(left).toEqual([]);
+    } finally {
+      rmSync(at, { recursive: true, force: true });
+    }
   });
 });
 

@@ -200,7 +200,7 @@ describe('uploads owned by the screen', () => {
     return { result, send };
   });
 
-  it('posts the form in catalogue order with its file names, and marks the screen busy until the answer', async () => {
+  it("posts the form's texts in catalogue order and then its files with their names, and marks the screen busy until the answer", async () => {
     const kit = createKit({ screens: [reporter] });
     kit.server.on('faultreportserviceupload', { status: 'success' }, { delay: 2000 });
     const { inst, state } = await kit.open('reportbugs');
@@ -209,7 +209,7 @@ describe('uploads owned by the screen', () => {
     expect(inst.busy.value).toBe(1);
     const [req] = kit.server.requests;
     expect(req?.url).toBe('http://server.test/api/zuvioservice/faultreportserviceupload');
-    expect(req?.order).toEqual(['usertoken', 'photo1', 'issuetype', 'description']);
+    expect(req?.order).toEqual(['usertoken', 'issuetype', 'description', 'photo1']);
     expect(kit.server.last('faultreportserviceupload')).toEqual({ usertoken: 't', issuetype: '柜门故障', description: '门打不开' });
     expect(kit.server.sentFiles('faultreportserviceupload')).toEqual([{ photo1: { name: 'photo1.jpg', size: 4, type: 'image/jpeg' } }]);
     await kit.clock.advance(2000);

@@ -78,18 +78,24 @@ export function createWire(deps: WireDeps): Send {
   };
 }
 
-/** Makes the upload operation: a multipart form in catalogue field order, under the same rules as a request. */
+/**
+ * Makes the upload operation, under the same rules as a request: a multipart form with its
+ * texts in catalogue field order and then its files in that order. The server checks the
+ * login, which comes with the texts, before it stores a byte of a file.
+ */
 export function createUpload(deps: WireDeps): Upload {
   return (name, form, options = {}) => {
     const entry = uploads[name];
     const url = deps.serverpath + servicePaths[entry.service];
     const given = form as Record<string, string | UploadFile | undefined>;
     const parts: Array<[string, string | Blob, string?]> = [];
+    const files: typeof parts = [];
     for (const f of entry.fields) {
       const v = given[f];
       if (typeof v === 'string') parts.push([f, v]);
-      else if (v) parts.push([f, v.file, v.name]);
+      else if (v) files.push([f, v.file, v.name]);
     }
+    parts.push(...files);
     return exchange(deps.clock, options.timeout ?? UPLOAD_TIMEOUT, options.signal, (signal) =>
       deps.http.postMultipart(url, parts, signal),
     );

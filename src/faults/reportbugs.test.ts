@@ -204,7 +204,7 @@ describe('sending the report', () => {
     }
     await kit.clock.advance(500);
     const again = uploads(kit).at(-1)!;
-    expect(again.order).toEqual(['usertoken', 'photo1', 'issuetype', 'device', 'site', 'bps', 'description']);
+    expect(again.order).toEqual(['usertoken', 'issuetype', 'device', 'site', 'bps', 'description', 'photo1']);
     expect(again.files.photo1).toEqual({ name: 'photo1.png', size: testPhoto(1).size, type: 'image/png' });
     expect(kit.dialogs.lastAlert().message).toBe('提交成功！');
     kit.dialogs.lastAlert().dismiss();
@@ -224,7 +224,7 @@ describe('sending the report', () => {
     state.submit();
     await kit.settle();
     const r = uploads(kit)[0]!;
-    expect(r.order.slice(0, 3)).toEqual(['usertoken', 'photo1', 'photo2']);
+    expect(r.order.slice(-2)).toEqual(['photo1', 'photo2']);
     expect([r.files.photo1?.name, r.files.photo2?.name]).toEqual(['photo1.png', 'photo2.png']);
   });
 });

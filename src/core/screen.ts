@@ -63,6 +63,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   hidden(): boolean;
   /** Screen id of the screen that opened this one. */
   readonly openerId: ScreenId | undefined;
+  /** On a reload, the state the previous load returned (a screen may keep what it had); else undefined. */
+  readonly previous: unknown;
 
   open<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
   openFresh<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
@@ -153,7 +155,8 @@ export class Instance {
   }
 
   /** Begins a new lifetime and runs the load routine in it. */
-  start(makeContext: (life: Lifetime) => ScreenContext): void {
+  start(makeContext: (life: Lifetime, previous: unknown) => ScreenContext): void {
+    const previous = this.life ? this.state.value : undefined;
     const life = new Lifetime();
     this.life = life;
     this.loadError = undefined;
@@ -161,7 +164,7 @@ export class Instance {
     this.early = undefined;
     if (!this.def) return;
     try {
-      this.state.value = this.def.load(makeContext(life));
+      this.state.value = this.def.load(makeContext(life, previous));
     } catch (e) {
       // A faulty load must not take the app down; the host shows the screen empty.
       this.loadError = e;
@@ -355,7 +358,7 @@ export class Navigator implements ScreenHost<ScreenId> {
   }
 
   private run(inst: Instance): void {
-    inst.start((life) => this.contextFor(inst, life));
+    inst.start((life, previous) => this.contextFor(inst, life, previous));
   }
 
   private enqueue(fn: () => void): void {
@@ -369,7 +372,7 @@ export class Navigator implements ScreenHost<ScreenId> {
     });
   }
 
-  private contextFor(inst: Instance, life: Lifetime): ScreenContext {
+  private contextFor(inst: Instance, life: Lifetime, previous: unknown): ScreenContext {
     const nav = this;
     const { platform, send, upload } = this.deps;
     const alive = () => life.live;
@@ -450,6 +453,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       get openerId() {
         return nav.byKey(inst.openerKey)?.id;
       },
+      previous,
       open: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
       openFresh: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
       createInAdvance: (id, extras, options) =>

@@ -73,6 +73,9 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
   };
   void loadPickLists();
 
+  // Going back hides the editor: it is reused for the next "+" or "详情", pick lists and all.
+  ctx.setBack(() => ctx.hide());
+
   ctx.on('batteryDetails', (payload) => {
     const r = record(payload);
     const b = r ? readBattery(r) : undefined;

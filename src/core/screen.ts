@@ -76,6 +76,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   closeOpener(): void;
   /** Closes this screen. */
   close(): void;
+  /** Hides this screen without closing it: it keeps its load and state, and `open` shows it again. */
+  hide(): void;
   /** Closes every other open screen, hidden ones included, so that this one is the only one left. */
   closeOthers(): void;
   /** Replaces this screen's back action. */
@@ -471,6 +473,9 @@ export class Navigator implements ScreenHost<ScreenId> {
       },
       // An old load's late step must not close the instance a reload gave a new life.
       close: () => life.live && nav.remove(inst),
+      hide: () => {
+        if (life.live) inst.hidden.value = true;
+      },
       closeOthers: () => {
         if (!life.live) return;
         for (const other of [...nav.stack.value]) if (other !== inst) nav.remove(other);

@@ -422,7 +422,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       waiting,
       pickOne: (items: PickerItem[], title?: string) => guard(platform.dialogs.pickOne(items, title)),
       pickDate: (initial, range) => guard(platform.dialogs.pickDate(initial, range)),
-      pickMonth: (initial?: string) => guard(platform.dialogs.pickMonth(initial)),
+      pickMonth: (initial, range) => guard(platform.dialogs.pickMonth(initial, range)),
     };
     return {
       id: inst.id,

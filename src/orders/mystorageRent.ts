@@ -39,6 +39,7 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
   const storageMsg = str(ctx.extras.StorageMsg);
   const site = str(ctx.extras.Site);
   const rentMode = text(ctx.extras.RentType) === '1' ? 1 : 0;
+  const elecprice = str(ctx.extras.Elecprice);
 
   const phase = signal<Phase>('loading');
   const balance = signal<string | undefined>(undefined);
@@ -127,7 +128,8 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
 
   /** "开门充电": a charge order in the newly rented compartment. */
   const openAndCharge = async () => {
-    const pick = await pickBattery(ctx, usertoken);
+    // Storage in one's own rented compartment is free: the estimate is the electricity alone.
+    const pick = await pickBattery(ctx, usertoken, { prices: { elecprice, storeprice: undefined } });
     if (pick.kind !== 'picked') {
       // No usable battery: the back action is locked, so take the customer to his
       // compartments (the new rental is there) instead of leaving him here.

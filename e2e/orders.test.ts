@@ -136,6 +136,8 @@ describe('orders in progress', () => {
       await expect.poll(() => result.textContent()).toContain('订单编号：');
       await app.shot('orders-rented');
       await result.getByRole('button', { name: '开门充电' }).click();
+      // 48V 20AH and 60V 24AH at the cabinet's 1.20 yuan per kWh; no storage fee in one's own compartment.
+      await expect.poll(() => page.locator('.sheet-detail').allTextContents()).toEqual(['充满最多约1.15元', '充满最多约1.73元']);
       await page.getByRole('option', { name: DEMO_BATTERIES.free[1].title }).click();
 
       await onScreen(page, 'mystorageopen', 30_000);

@@ -104,6 +104,8 @@ export interface ScreenEvents {
   batteryDetails: ServerRecord | undefined;
   Recharge: undefined;
   UserInfo: undefined;
+  /** At the shell: the home screen was brought to the front by another screen. */
+  HomeTab: undefined;
 }
 
 export type EventName = keyof ScreenEvents;

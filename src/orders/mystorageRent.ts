@@ -4,6 +4,7 @@ import { computed, signal } from '@preact/signals';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
 import { findOut } from '../core/checks/lostReply.ts';
+import { showHomeTab } from '../core/hometab.ts';
 import { atMost, sumText } from '../core/money.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -103,7 +104,7 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
   };
 
   const backHome = () => {
-    ctx.open('homepage', {}, { frame: 'tab' });
+    showHomeTab(ctx);
     // Nothing is left to do here, and this screen would cover the tab bar.
     ctx.close();
   };

@@ -158,4 +158,32 @@ describe('orders in progress', () => {
       await app.close();
     }
   });
+  it('"返回首页" after a refused rental shows the home tab as the selected one', async () => {
+    const app = await loggedIn();
+    const { page } = app;
+    try {
+      // Another customer was quicker: the server refuses the rental.
+      await page.route('**/api/zuvioservice/mycharge', async (route) => {
+        const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+        if (data.method !== 'placerentorder') return route.continue();
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'error', info: '该仓位已被租用' }) });
+      });
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="2"]').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
+      await onScreen(page, 'mystorageRent');
+      const rent = page.locator('[data-screen="mystorageRent"]');
+      await rent.getByRole('radio', { name: new RegExp(HOME_PRODUCTS[0].title) }).click();
+      const button = rent.locator('.mystorageRent-action .btn');
+      await expect.poll(() => button.textContent()).toBe('立即租用');
+      await button.click();
+      const result = page.getByRole('alertdialog', { name: '该仓位已被租用' });
+      await result.getByRole('button', { name: '返回首页' }).click();
+      await onScreen(page, 'homepage');
+      await expect.poll(() => page.locator('[data-tab][aria-current="page"]').getAttribute('data-tab')).toBe('homepage');
+    } finally {
+      await app.close();
+    }
+  });
 });

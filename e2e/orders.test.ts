@@ -36,6 +36,16 @@ const cards = (page: Page) => page.locator('.layer:not([style*="display: none"])
 const card = (page: Page, cabinet: string, compartment: number) =>
   page.locator(`.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard[data-place="${cabinet}-${compartment}"]`);
 
+/** The rental screen for free compartment `n` of the main cabinet, reached through the scan tab. */
+async function rentalScreen(page: Page, n: number) {
+  await page.locator('[data-tab="qrcodepage"]').click();
+  await onScreen(page, 'chargeboxpage', 20_000);
+  await page.locator(`[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="${n}"]`).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
+  await onScreen(page, 'mystorageRent');
+  return page.locator('[data-screen="mystorageRent"]');
+}
+
 /** Orders a temporary charge in free compartment `n` of the main cabinet through the scan tab. */
 async function chargeAt(app: AppSession, n: number, battery: string) {
   const { page } = app;
@@ -114,13 +124,7 @@ describe('orders in progress', () => {
       await page.keyboard.press('Escape');
       await onScreen(page, 'homepage');
 
-      await page.locator('[data-tab="qrcodepage"]').click();
-      await onScreen(page, 'chargeboxpage', 20_000);
-      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="2"]').click();
-      await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
-
-      await onScreen(page, 'mystorageRent');
-      const rent = page.locator('[data-screen="mystorageRent"]');
+      const rent = await rentalScreen(page, 2);
       await expect.poll(() => rent.locator('.mystorageRent-tile').count()).toBe(HOME_PRODUCTS.length);
       expect(await page.locator('.layer [data-screen="chargeboxpage"]').count()).toBe(0);
       const button = rent.locator('.mystorageRent-action .btn');
@@ -168,12 +172,7 @@ describe('orders in progress', () => {
         if (data.method !== 'placerentorder') return route.continue();
         await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'error', info: '该仓位已被租用' }) });
       });
-      await page.locator('[data-tab="qrcodepage"]').click();
-      await onScreen(page, 'chargeboxpage', 20_000);
-      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="2"]').click();
-      await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
-      await onScreen(page, 'mystorageRent');
-      const rent = page.locator('[data-screen="mystorageRent"]');
+      const rent = await rentalScreen(page, 2);
       await rent.getByRole('radio', { name: new RegExp(HOME_PRODUCTS[0].title) }).click();
       const button = rent.locator('.mystorageRent-action .btn');
       await expect.poll(() => button.textContent()).toBe('立即租用');

@@ -1,19 +1,8 @@
 // Every screen opened without a login token: one that sends the customer to the login
 // screen loads nothing, as a screen whose login check gets nothing must.
 import { describe, expect, it } from 'vitest';
-import type { ScreenDef } from '../src/core/screen.ts';
+import { screens } from './screens.ts';
 import { createKit } from './kit.ts';
-
-const modules = import.meta.glob<Record<string, unknown>>(['../src/*/*.ts', '!../src/**/*.test.ts', '!../src/host/**'], {
-  eager: true,
-});
-const screens = new Map<string, ScreenDef>();
-for (const mod of Object.values(modules)) {
-  for (const value of Object.values(mod)) {
-    const v = value as Partial<ScreenDef>;
-    if (v && typeof v === 'object' && typeof v.id === 'string' && typeof v.load === 'function') screens.set(v.id, v as ScreenDef);
-  }
-}
 
 describe('without a login', () => {
   it.each([...screens.keys()].sort())('%s sends no request once it has opened the login screen', async (id) => {

@@ -141,6 +141,37 @@ describe('my batteries', () => {
     }
   });
 
+  it('reuses one editor for every "+" and "详情", its pick lists fetched once', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const method = (JSON.parse(new URLSearchParams(r.postData() ?? '').get('data') ?? '{}') as { method?: string }).method;
+      if (method?.startsWith('getbattery') && method !== 'getbatterylist') fetched.push(method);
+    });
+    try {
+      await fromMine(page, '我的电池', 'mybattery');
+      await expect.poll(() => cards(page).count()).toBe(4);
+      await expect.poll(() => fetched).toEqual(['getbatterytypes', 'getbatteryvoltage', 'getbatterycapacity']);
+      const editor = layer(page, 'mybatteryadd');
+      for (const open of ['详情', '添加电池', '详情']) {
+        const button = open === '详情' ? cardOf(page, DEMO_BATTERIES.charging.title).getByRole('button', { name: '详情' }) : layer(page, 'mybattery').getByRole('button', { name: open });
+        await button.click();
+        await onScreen(page, 'mybatteryadd');
+        await expect.poll(() => editor.getByLabel('名称').inputValue()).toBe(open === '详情' ? DEMO_BATTERIES.charging.title : '');
+        await editor.locator('[data-field="voltage"]').click();
+        await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(0);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('option').count()).toBe(0);
+        await page.keyboard.press('Escape');
+        await onScreen(page, 'mybattery');
+      }
+      expect(fetched).toHaveLength(3);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses a seventh battery', async () => {
     const app = await launchLoggedIn();
     const { page } = app;

@@ -66,6 +66,10 @@ describe('bills', () => {
 
       await history.locator('[data-part="year"]').click();
       const picker = page.getByRole('dialog', { name: '选择年月' });
+      // No month after this one is offered: the server keeps no bills of months to come.
+      const today = new Date();
+      await expect.poll(async () => (await picker.getByLabel('年').locator('option').allTextContents()).at(-1)).toBe(`${today.getFullYear()}年`);
+      expect((await picker.getByLabel('月').locator('option').allTextContents()).at(-1)).toBe(`${today.getMonth() + 1}月`);
       await picker.getByLabel('年').selectOption(String(year));
       await picker.getByLabel('月').selectOption(String(month));
       await picker.getByRole('button', { name: '确定' }).click();

@@ -36,6 +36,16 @@ const cards = (page: Page) => page.locator('.layer:not([style*="display: none"])
 const card = (page: Page, cabinet: string, compartment: number) =>
   page.locator(`.layer:not([style*="display: none"]) [data-screen="homepage"] .ocard[data-place="${cabinet}-${compartment}"]`);
 
+/** The rental screen for free compartment `n` of the main cabinet, reached through the scan tab. */
+async function rentalScreen(page: Page, n: number) {
+  await page.locator('[data-tab="qrcodepage"]').click();
+  await onScreen(page, 'chargeboxpage', 20_000);
+  await page.locator(`[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="${n}"]`).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
+  await onScreen(page, 'mystorageRent');
+  return page.locator('[data-screen="mystorageRent"]');
+}
+
 /** Orders a temporary charge in free compartment `n` of the main cabinet through the scan tab. */
 async function chargeAt(app: AppSession, n: number, battery: string) {
   const { page } = app;
@@ -114,13 +124,7 @@ describe('orders in progress', () => {
       await page.keyboard.press('Escape');
       await onScreen(page, 'homepage');
 
-      await page.locator('[data-tab="qrcodepage"]').click();
-      await onScreen(page, 'chargeboxpage', 20_000);
-      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="2"]').click();
-      await page.getByRole('alertdialog').getByRole('button', { name: '租用' }).click();
-
-      await onScreen(page, 'mystorageRent');
-      const rent = page.locator('[data-screen="mystorageRent"]');
+      const rent = await rentalScreen(page, 2);
       await expect.poll(() => rent.locator('.mystorageRent-tile').count()).toBe(HOME_PRODUCTS.length);
       expect(await page.locator('.layer [data-screen="chargeboxpage"]').count()).toBe(0);
       const button = rent.locator('.mystorageRent-action .btn');
@@ -136,6 +140,8 @@ describe('orders in progress', () => {
       await expect.poll(() => result.textContent()).toContain('订单编号：');
       await app.shot('orders-rented');
       await result.getByRole('button', { name: '开门充电' }).click();
+      // 48V 20AH and 60V 24AH at the cabinet's 1.20 yuan per kWh; no storage fee in one's own compartment.
+      await expect.poll(() => page.locator('.sheet-detail').allTextContents()).toEqual(['充满最多约1.15元', '充满最多约1.73元']);
       await page.getByRole('option', { name: DEMO_BATTERIES.free[1].title }).click();
 
       await onScreen(page, 'mystorageopen', 30_000);
@@ -152,6 +158,29 @@ describe('orders in progress', () => {
       await expect.poll(() => rented.first().textContent()).toContain('到期时间：');
       await app.shot('orders-mystorage');
       expect(await a11yProblems(page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+  it('"返回首页" after a refused rental shows the home tab as the selected one', async () => {
+    const app = await loggedIn();
+    const { page } = app;
+    try {
+      // Another customer was quicker: the server refuses the rental.
+      await page.route('**/api/zuvioservice/mycharge', async (route) => {
+        const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+        if (data.method !== 'placerentorder') return route.continue();
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'error', info: '该仓位已被租用' }) });
+      });
+      const rent = await rentalScreen(page, 2);
+      await rent.getByRole('radio', { name: new RegExp(HOME_PRODUCTS[0].title) }).click();
+      const button = rent.locator('.mystorageRent-action .btn');
+      await expect.poll(() => button.textContent()).toBe('立即租用');
+      await button.click();
+      const result = page.getByRole('alertdialog', { name: '该仓位已被租用' });
+      await result.getByRole('button', { name: '返回首页' }).click();
+      await onScreen(page, 'homepage');
+      await expect.poll(() => page.locator('[data-tab][aria-current="page"]').getAttribute('data-tab')).toBe('homepage');
     } finally {
       await app.close();
     }

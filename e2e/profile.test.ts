@@ -138,6 +138,36 @@ describe('the personal area', () => {
     }
   });
 
+  it('keeps the personal information and its rows working when the reload after a save is lost', async () => {
+    const { app, page, mine } = await start();
+    try {
+      await mine.getByRole('button', { name: /个人资料/ }).click();
+      await onScreen(page, 'userinfo');
+      const info = layer(page, 'userinfo');
+      const value = (row: string) => info.locator(`[data-row="${row}"] .profile-row-value`).textContent();
+      await expect.poll(() => value('name')).toBe(DEMO_NAME);
+      const postcode = await value('postcode');
+      // From the save on, the customer's record is lost on its way back.
+      await page.route('**/api/zuvioservice/userservice', (route) => {
+        const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+        return data.method === 'getuserinfo' ? route.abort('internetdisconnected') : route.continue();
+      });
+      await info.locator('[data-row="alipay"]').click();
+      await onScreen(page, 'userinfoupdatealinum');
+      await layer(page, 'userinfoupdatealinum').getByLabel('支付宝账号').fill('rider@alipay.test');
+      await layer(page, 'userinfoupdatealinum').getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => toasts(page)).toContain('修改成功');
+      await onScreen(page, 'userinfo');
+      expect(await value('name')).toBe(DEMO_NAME);
+      expect(await value('postcode')).toBe(postcode);
+      await info.locator('[data-row="name"]').click();
+      await onScreen(page, 'userinfoupdatename');
+      expect(await layer(page, 'userinfoupdatename').getByLabel('昵称').inputValue()).toBe(DEMO_NAME);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('changes the login password, logs out, refuses the old password and logs in with the new one', async () => {
     const { app, page } = await start();
     try {

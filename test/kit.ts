@@ -16,6 +16,7 @@ import type {
   Clock,
   ConfirmOptions,
   DateRange,
+  MonthRange,
   Dialogs,
   Http,
   HttpOutcome,
@@ -272,8 +273,8 @@ export interface PendingConfirm extends ConfirmOptions {
 export interface PendingPicker {
   kind: 'one' | 'date' | 'month';
   items: PickerItem[];
-  /** The dates a date picker offers. */
-  range?: DateRange;
+  /** The dates a date picker offers, or the months a month picker offers. */
+  range?: DateRange | MonthRange;
   choose(value: string): void;
   cancel(): void;
 }
@@ -326,9 +327,9 @@ export class FakeDialogs implements Dialogs {
       this.pickers.push({ kind: 'date', items: [], ...(range ? { range } : {}), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
     );
   }
-  pickMonth(): Promise<string | undefined> {
+  pickMonth(_initial?: string, range?: MonthRange): Promise<string | undefined> {
     return new Promise((resolve) =>
-      this.pickers.push({ kind: 'month', items: [], choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
+      this.pickers.push({ kind: 'month', items: [], ...(range ? { range } : {}), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
     );
   }
   /** The newest confirm dialog; fails the test when there is none. */

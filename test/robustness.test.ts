@@ -2,19 +2,8 @@
 // have seen servers fail: nothing may throw out of a screen or leave a waiting
 // indicator open.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScreenDef } from '../src/core/screen.ts';
+import { screens } from './screens.ts';
 import { createKit, type Answer } from './kit.ts';
-
-const modules = import.meta.glob<Record<string, unknown>>(['../src/*/*.ts', '!../src/**/*.test.ts', '!../src/host/**'], {
-  eager: true,
-});
-const screens = new Map<string, ScreenDef>();
-for (const mod of Object.values(modules)) {
-  for (const value of Object.values(mod)) {
-    const v = value as Partial<ScreenDef>;
-    if (v && typeof v === 'object' && typeof v.id === 'string' && typeof v.load === 'function') screens.set(v.id, v as ScreenDef);
-  }
-}
 
 const answers: Array<[string, Answer]> = [
   ['an HTML error page', { raw: '<html><body>502 Bad Gateway</body></html>', status: 502 }],

@@ -58,6 +58,22 @@ describe('battery editor loading', () => {
     expect(e.pickers.voltage.value).toEqual([{ value: '36V', text: '36V' }, { value: '48V', text: '48V' }]);
   });
 
+  it('is created once per list load and reused by every "+" and "详情", its pick lists fetched once', async () => {
+    const { kit, list, editor } = await open();
+    const created = () => kit.opened.filter((o) => o.id === 'mybatteryadd').length;
+    for (const go of [() => list().details(list().cards.value!.at(0)!), () => list().add(), () => list().details(list().cards.value!.at(1)!)]) {
+      go();
+      await kit.settle();
+      expect(kit.nav.top?.id).toBe('mybatteryadd');
+      expect(editor().pickers.type.value).toHaveLength(2);
+      await kit.back();
+      expect(kit.nav.top?.id).toBe('mybattery');
+    }
+    expect(created()).toBe(1);
+    expect(kit.server.sent('getbatterytypes')).toHaveLength(1);
+    expect(kit.server.sent('getbatterycapacity')).toHaveLength(1);
+  });
+
   it('a pick list that fails leaves its picker empty, the others filled, and the save stops at its check', async () => {
     const { kit, editor } = await open({ getbatterytypes: { networkError: true } });
     await editor().pick('type');

@@ -71,7 +71,11 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
         .map((cn) => ({ value: cn, text: cn }));
     }
   };
-  void loadPickLists();
+  // Without a login the login screen opens, and nothing is loaded.
+  if (usertoken) void loadPickLists();
+
+  // Going back hides the editor: it is reused for the next "+" or "详情", pick lists and all.
+  ctx.setBack(() => ctx.hide());
 
   ctx.on('batteryDetails', (payload) => {
     const r = record(payload);

@@ -121,14 +121,14 @@ describe('cabinet screen', () => {
       expect([c.title, c.message, c.buttons]).toEqual(['选择您的操作', `您选择了${n}号仓`, ['租用', '临时充电', '取消']]);
     });
 
-    it('"租用" opens the rental screen with the compartment', async () => {
+    it('"租用" opens the rental screen with the compartment and the electricity price', async () => {
       const { kit, state } = await cabinetScreen();
       state.tap(tile(state, 2));
       kit.dialogs.lastConfirm().answer(0);
       await kit.settle();
       expect(kit.lastOpened('mystorageRent')).toMatchObject({
         mode: 'fresh',
-        extras: { StorehouseId: 'site1_1001_2', StorageMsg: '望京站1001柜2仓', Site: '望京站' },
+        extras: { StorehouseId: 'site1_1001_2', StorageMsg: '望京站1001柜2仓', Site: '望京站', Elecprice: '1.20' },
       });
     });
 

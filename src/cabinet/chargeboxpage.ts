@@ -88,7 +88,7 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
     if (!ordering) phase.value = 'dialog';
     const choice = await ctx.dialogs.confirm({ title: '选择您的操作', message, buttons: ['租用', '临时充电', '取消'] });
     if (choice === 0) {
-      ctx.openFresh('mystorageRent', { StorehouseId: tile.bpsid, StorageMsg: describe(tile), Site: sitename });
+      ctx.openFresh('mystorageRent', { StorehouseId: tile.bpsid, StorageMsg: describe(tile), Site: sitename, Elecprice: str(x.elecprice) });
     } else if (choice === 1) {
       const next = await ctx.dialogs.confirm({ title: '', message, buttons: ['选电池', '取消'] });
       if (next === 0) return placeOrder(tile);

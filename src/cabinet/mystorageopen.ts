@@ -4,6 +4,7 @@
 import { DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
+import { showHomeTab } from '../core/hometab.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess } from '../core/wire.ts';
 import { doorForm } from './doorforms.ts';
@@ -42,7 +43,7 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
     if (!reopenPermitted) return ctx.dialogs.toast(REOPEN_FORBIDDEN);
     if (reopenRunning) return ctx.dialogs.toast(REOPEN_RUNNING);
     if (doorOpen) return ctx.dialogs.toast(ALREADY_OPEN);
-    if (orderFailed) return ctx.open('homepage');
+    if (orderFailed) return showHomeTab(ctx);
     if (usertoken === undefined) return;
     reopenRunning = true;
     const waiting = ctx.dialogs.waiting();

@@ -33,6 +33,11 @@ export const screen = defineScreen('index', (ctx) => {
     settled.value = true;
   });
 
+  ctx.on('HomeTab', () => {
+    highlighted.value = 0;
+    active.value = 'homepage';
+  });
+
   const tap = (index: number) => {
     const tab = tabs[index];
     if (!tab) return;

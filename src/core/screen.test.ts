@@ -82,6 +82,20 @@ describe('screen stack', () => {
     expect(loads.value).toBe(2);
   });
 
+  it('hands a reload the state its previous load returned, and a new instance nothing', async () => {
+    const seen: unknown[] = [];
+    const keeper = defineScreen('mine', (ctx) => {
+      seen.push(ctx.previous);
+      return { n: seen.length };
+    });
+    const kit = createKit({ screens: [keeper] });
+    await kit.open('mine');
+    kit.nav.reload('mine');
+    kit.nav.openFresh('mine');
+    await kit.settle();
+    expect(seen).toEqual([undefined, { n: 1 }, undefined]);
+  });
+
   it('a closed screen keeps no timer, request, listener or dialog answer', async () => {
     const kit = createKit({ screens: [busy] });
     kit.server.on('mybps', { status: 'success' }, { delay: 5000 });

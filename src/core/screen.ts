@@ -63,6 +63,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   hidden(): boolean;
   /** Screen id of the screen that opened this one. */
   readonly openerId: ScreenId | undefined;
+  /** On a reload, the state the previous load returned (a screen may keep what it had); else undefined. */
+  readonly previous: unknown;
 
   open<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
   openFresh<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
@@ -74,6 +76,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   closeOpener(): void;
   /** Closes this screen. */
   close(): void;
+  /** Hides this screen without closing it: it keeps its load and state, and `open` shows it again. */
+  hide(): void;
   /** Closes every other open screen, hidden ones included, so that this one is the only one left. */
   closeOthers(): void;
   /** Replaces this screen's back action. */
@@ -153,7 +157,8 @@ export class Instance {
   }
 
   /** Begins a new lifetime and runs the load routine in it. */
-  start(makeContext: (life: Lifetime) => ScreenContext): void {
+  start(makeContext: (life: Lifetime, previous: unknown) => ScreenContext): void {
+    const previous = this.life ? this.state.value : undefined;
     const life = new Lifetime();
     this.life = life;
     this.loadError = undefined;
@@ -161,7 +166,7 @@ export class Instance {
     this.early = undefined;
     if (!this.def) return;
     try {
-      this.state.value = this.def.load(makeContext(life));
+      this.state.value = this.def.load(makeContext(life, previous));
     } catch (e) {
       // A faulty load must not take the app down; the host shows the screen empty.
       this.loadError = e;
@@ -355,7 +360,7 @@ export class Navigator implements ScreenHost<ScreenId> {
   }
 
   private run(inst: Instance): void {
-    inst.start((life) => this.contextFor(inst, life));
+    inst.start((life, previous) => this.contextFor(inst, life, previous));
   }
 
   private enqueue(fn: () => void): void {
@@ -369,7 +374,7 @@ export class Navigator implements ScreenHost<ScreenId> {
     });
   }
 
-  private contextFor(inst: Instance, life: Lifetime): ScreenContext {
+  private contextFor(inst: Instance, life: Lifetime, previous: unknown): ScreenContext {
     const nav = this;
     const { platform, send, upload } = this.deps;
     const alive = () => life.live;
@@ -417,7 +422,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       waiting,
       pickOne: (items: PickerItem[], title?: string) => guard(platform.dialogs.pickOne(items, title)),
       pickDate: (initial, range) => guard(platform.dialogs.pickDate(initial, range)),
-      pickMonth: (initial?: string) => guard(platform.dialogs.pickMonth(initial)),
+      pickMonth: (initial, range) => guard(platform.dialogs.pickMonth(initial, range)),
     };
     return {
       id: inst.id,
@@ -450,6 +455,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       get openerId() {
         return nav.byKey(inst.openerKey)?.id;
       },
+      previous,
       open: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
       openFresh: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
       createInAdvance: (id, extras, options) =>
@@ -467,6 +473,9 @@ export class Navigator implements ScreenHost<ScreenId> {
       },
       // An old load's late step must not close the instance a reload gave a new life.
       close: () => life.live && nav.remove(inst),
+      hide: () => {
+        if (life.live) inst.hidden.value = true;
+      },
       closeOthers: () => {
         if (!life.live) return;
         for (const other of [...nav.stack.value]) if (other !== inst) nav.remove(other);

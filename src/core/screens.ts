@@ -66,7 +66,8 @@ export interface ScreenExtras {
     Bpsnum?: string;
   };
   mystorage: {};
-  mystorageRent: { StorehouseId: string; StorageMsg: string; Site: string; RentType?: string | number };
+  /** `Elecprice`: the cabinet's electricity price, for the estimates of a charge right after the rental. */
+  mystorageRent: { StorehouseId: string; StorageMsg: string; Site: string; RentType?: string | number; Elecprice?: string };
   Productdetails: { guid?: unknown; title?: unknown; servicecontent?: unknown; validate?: unknown; [member: string]: unknown };
   UserRecharge: {};
   UserRechargeSuccessful: { State: string; Orderid: string; OrderTime: string; Paytype: string; Paycount: string };
@@ -103,6 +104,8 @@ export interface ScreenEvents {
   batteryDetails: ServerRecord | undefined;
   Recharge: undefined;
   UserInfo: undefined;
+  /** At the shell: the home screen was brought to the front by another screen. */
+  HomeTab: undefined;
 }
 
 export type EventName = keyof ScreenEvents;

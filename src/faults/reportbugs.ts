@@ -81,7 +81,8 @@ export const screen = defineScreen('reportbugs', (ctx) => {
       return id !== undefined && cn ? [{ id, cn }] : [];
     });
   };
-  void loadTypes();
+  // Without a login the login screen opens, and nothing is loaded.
+  if (usertoken) void loadTypes();
 
   ctx.on('QRContent', (payload) => {
     ctx.closePage('qrcodepage');

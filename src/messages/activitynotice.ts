@@ -14,11 +14,12 @@ export interface NoticeCard {
 }
 
 export const screen = defineScreen('activitynotice', (ctx) => {
-  getToken(ctx);
+  // Without a login the login screen opens, and nothing is loaded.
+  const usertoken = getToken(ctx);
   const cards = signal<NoticeCard[]>([]);
   let records: Reply[] = [];
 
-  const loading = signal(true);
+  const loading = signal(Boolean(usertoken));
   const load = async () => {
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('getadvert', { type: '1' }, { timeout: CALL_TIMEOUT, sync: true });
@@ -28,7 +29,7 @@ export const screen = defineScreen('activitynotice', (ctx) => {
     records = list(o.reply.info);
     cards.value = records.map((r) => ({ imgpath: str(r.imgpath), name: str(r.name) }));
   };
-  void load();
+  if (usertoken) void load();
 
   const open = (index: number) => {
     const r = records[index];

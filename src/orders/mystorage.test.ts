@@ -129,6 +129,15 @@ describe('my compartments scan-to-open', () => {
     return r;
   }
 
+  it("shows under each battery the most a full charge costs at the rented compartment's electricity price, no storage fee", async () => {
+    const { kit } = await emptyRented();
+    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' }] });
+    await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
+    expect(kit.dialogs.lastPicker().items.map((i) => [i.text, i.detail])).toEqual([['绿源48V', '充满最多约0.69元']]);
+    kit.dialogs.lastPicker().cancel();
+  });
+
   it('asks about the compartment\'s cabinet for an empty rented compartment, and refuses another cabinet', async () => {
     const { kit } = await emptyRented();
     kit.server.on('isnearbyscan', { status: 'error' });

@@ -19,6 +19,8 @@ export const screen = defineScreen('mystorage', (ctx) => {
   const cards = signal<CompartmentCard[]>([]);
   /** The scan-to-open data of the card tapped last; kept in the screen only. */
   let chosen: CompartmentOpenData | undefined;
+  /** The electricity price on the card tapped last, for the battery picker's estimates. */
+  let chosenPrice = '';
 
   ctx.setBack(() => {
     ctx.fire('homepage', 'opendoormsg');
@@ -60,7 +62,8 @@ export const screen = defineScreen('mystorage', (ctx) => {
       return;
     }
     if (unknownOrders.has(c.bpsguid)) return void ctx.dialogs.alert(ORDER_UNKNOWN);
-    const pick = await pickBattery(ctx, token);
+    // Storage in one's own rented compartment is free: the estimate is the electricity alone.
+    const pick = await pickBattery(ctx, token, { prices: { elecprice: chosenPrice, storeprice: undefined } });
     if (pick.kind !== 'picked') return;
     const r = await placeChargeOrder(ctx, {
       usertoken: token,
@@ -101,6 +104,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
     scanToOpen(card: CompartmentCard) {
       stopRefresh();
       chosen = card.open;
+      chosenPrice = card.electrovalence;
       ctx.openFresh('qrcodepage', { Type: 'mystorageopendoor' });
     },
     renew(card: CompartmentCard) {

@@ -9,7 +9,7 @@ const products = (...prices: string[]) => ({
 });
 
 async function open(
-  options: { balance?: string; prices?: string[]; RentType?: number; StorehouseId?: string } = {},
+  options: { balance?: string; prices?: string[]; RentType?: number; StorehouseId?: string; Elecprice?: string } = {},
 ) {
   const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
   kit.server.on('accountinfo', { status: 'success', info: { account: options.balance ?? '100' } });
@@ -20,6 +20,7 @@ async function open(
     StorageMsg: '2001柜\u00a04仓',
     Site: '麒麟站',
     ...(options.RentType === undefined ? {} : { RentType: options.RentType }),
+    ...(options.Elecprice === undefined ? {} : { Elecprice: options.Elecprice }),
   };
   const { state } = await kit.open('mystorageRent', extras, 'fresh');
   return { kit, state };
@@ -138,6 +139,14 @@ describe('rental screen renting', () => {
     c.answer(0);
     await kit.settle();
     expect(kit.lastOpened('mystorage')).toMatchObject({ mode: 'fresh' });
+  });
+
+  it("\"开门充电\" shows under each battery the most a full charge costs at the cabinet's electricity price, no storage fee", async () => {
+    const { kit } = await rented({ Elecprice: '1.20' }, { status: 'success', orderid: 'RO2' });
+    kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' }] });
+    kit.dialogs.lastConfirm().answer(0);
+    await kit.settle();
+    expect(kit.dialogs.lastPicker().items.map((i) => [i.text, i.detail])).toEqual([['绿源48V', '充满最多约0.69元']]);
   });
 
   it('from the cabinet screen offers "开门充电", which orders a charge and opens the door screen', async () => {

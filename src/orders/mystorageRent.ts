@@ -4,6 +4,7 @@ import { computed, signal } from '@preact/signals';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
 import { findOut } from '../core/checks/lostReply.ts';
+import { showHomeTab } from '../core/hometab.ts';
 import { atMost, sumText } from '../core/money.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
@@ -39,6 +40,7 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
   const storageMsg = str(ctx.extras.StorageMsg);
   const site = str(ctx.extras.Site);
   const rentMode = text(ctx.extras.RentType) === '1' ? 1 : 0;
+  const elecprice = str(ctx.extras.Elecprice);
 
   const phase = signal<Phase>('loading');
   const balance = signal<string | undefined>(undefined);
@@ -102,7 +104,7 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
   };
 
   const backHome = () => {
-    ctx.open('homepage', {}, { frame: 'tab' });
+    showHomeTab(ctx);
     // Nothing is left to do here, and this screen would cover the tab bar.
     ctx.close();
   };
@@ -127,7 +129,8 @@ export const screen = defineScreen('mystorageRent', (ctx) => {
 
   /** "开门充电": a charge order in the newly rented compartment. */
   const openAndCharge = async () => {
-    const pick = await pickBattery(ctx, usertoken);
+    // Storage in one's own rented compartment is free: the estimate is the electricity alone.
+    const pick = await pickBattery(ctx, usertoken, { prices: { elecprice, storeprice: undefined } });
     if (pick.kind !== 'picked') {
       // No usable battery: the back action is locked, so take the customer to his
       // compartments (the new rental is there) instead of leaving him here.

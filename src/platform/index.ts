@@ -73,6 +73,12 @@ export interface DateRange {
   max: string;
 }
 
+/** The first and last month a month picker offers, "YYYY-MM"; a missing end is the picker's own. */
+export interface MonthRange {
+  min?: string;
+  max?: string;
+}
+
 /** Handle of a waiting indicator. */
 export interface Waiting {
   /** Closes the indicator; closing twice does nothing. */
@@ -101,8 +107,11 @@ export interface Dialogs {
    * range, only dates from `range.min` to `range.max` ("YYYY-MM-DD", both included) can be chosen.
    */
   pickDate(initial?: string, range?: DateRange): Promise<string | undefined>;
-  /** Year-month picker; resolves with "YYYY-MM" or undefined when cancelled. */
-  pickMonth(initial?: string): Promise<string | undefined>;
+  /**
+   * Year-month picker; resolves with "YYYY-MM" or undefined when cancelled. With a range,
+   * only months from `range.min` to `range.max` (both included) can be chosen.
+   */
+  pickMonth(initial?: string, range?: MonthRange): Promise<string | undefined>;
 }
 
 export interface PushClientInfo {

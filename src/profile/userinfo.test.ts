@@ -57,6 +57,36 @@ describe('personal information', () => {
     expect(kit.opened.map((o) => o.id)).toEqual(['mine', 'userinfo']);
   });
 
+  it.each<[string, Answer]>([
+    ['fails', { networkError: true }],
+    ['is refused', { status: 'error', info: '未登录' }],
+    ['is still on its way', { never: true }],
+  ])('keeps the last record and its rows working when the reload after a save %s', async (_n, answer) => {
+    const { kit, state } = await setup();
+    kit.server.on('updatename', { status: 'success' });
+    kit.server.on('getuserinfo', answer);
+    const { editor } = await openEditor(kit, state, 'name');
+    editor.setValue('新昵称');
+    await editor.save();
+    await kit.settle();
+    expect(kit.server.sent('getuserinfo')).toHaveLength(2);
+    const reloaded = kit.screen<Info>('userinfo').state;
+    expect(reloaded.customer.value?.name).toBe('演示用户');
+    reloaded.edit('postcode');
+    expect(kit.lastOpened()).toMatchObject({ id: 'userinfoupdatecardnum', extras: { CardNum: '11010119900307123X' } });
+  });
+
+  it('shows the new record once the reload brings it', async () => {
+    const { kit, state } = await setup();
+    kit.server.on('updatename', { status: 'success' });
+    kit.server.on('getuserinfo', { status: 'success', info: { ...record, name: '新昵称' } });
+    const { editor } = await openEditor(kit, state, 'name');
+    editor.setValue('新昵称');
+    await editor.save();
+    await kit.settle();
+    expect(kit.screen<Info>('userinfo').state.customer.value?.name).toBe('新昵称');
+  });
+
   it('fires "UserInfo" at the personal tab when left by its back action', async () => {
     const { kit } = await setup();
     await kit.back();

@@ -13,8 +13,10 @@ export const infoRows: ReadonlyArray<{ member: InfoRow; label: string; placehold
 ];
 
 export const screen = defineScreen('userinfo', (ctx) => {
-  /** The last record loaded; undefined until the first arrives. */
-  const customer = signal<Customer | undefined>(undefined);
+  // The last record loaded, kept across the reload after a save until the new one arrives:
+  // a failed reload must not blank the rows or stop their taps.
+  const kept = (ctx.previous as { customer?: { peek(): Customer | undefined } } | undefined)?.customer?.peek();
+  const customer = signal<Customer | undefined>(kept);
 
   const token = getToken(ctx);
   if (token) {

@@ -42,13 +42,22 @@ describe('past bills', () => {
     expect(shown(state)).toEqual({ year: '2025', month: '09', cards: [], total: '0', note: true });
   });
 
-  it('a refusal empties the list and keeps the total; a failure changes nothing', async () => {
+  it('a refusal empties the list and its total together; a failure puts the selectors back to the month shown', async () => {
     const { kit, state } = await open(bills([bill({ allprice: 2.22 })]));
     await choose(kit, state, '2025-11', { networkError: true });
-    expect(shown(state)).toMatchObject({ cards: ['2.22'], total: '2.22' });
+    expect(shown(state)).toEqual({ year: '2026', month: '03', cards: ['2.22'], total: '2.22', note: false });
     await choose(kit, state, '2025-10', { status: 'error', info: '月份格式不正确' });
-    expect(shown(state)).toMatchObject({ cards: [], total: '2.22', note: false });
+    expect(shown(state)).toEqual({ year: '2025', month: '10', cards: [], total: '--', note: false });
+    await choose(kit, state, '2025-09', { networkError: true });
+    expect(shown(state)).toMatchObject({ year: '2025', month: '10', cards: [], total: '--' });
     expect(kit.dialogs.toasts).toEqual([]);
+  });
+
+  it('offers no month after the current one', async () => {
+    const { kit, state } = await open();
+    void state.pickMonth();
+    await kit.settle();
+    expect(kit.dialogs.lastPicker()).toMatchObject({ kind: 'month', range: { max: '2026-03' } });
   });
 
   it('gives up after 2 s, and a month chosen since wins over a late reply', async () => {
@@ -60,7 +69,7 @@ describe('past bills', () => {
     await kit.clock.advance(2000);
     await slow;
     expect(kit.dialogs.openWaiting).toBe(0);
-    expect(shown(state).cards).toEqual(['2.22']);
+    expect(shown(state)).toMatchObject({ year: '2026', month: '03', cards: ['2.22'] });
 
     kit.server.once('getordersbymonth', bills([bill({ allprice: 1 })]), { delay: 1500 });
     kit.server.once('getordersbymonth', bills([bill({ allprice: 2 })]), { delay: 100 });

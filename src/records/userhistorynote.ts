@@ -22,9 +22,13 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
   /** Only the newest request may fill the list: an older month's late reply is dropped. */
   let asked = 0;
 
+  /** The month whose reply the list shows: the selectors go back to it when another cannot be had. */
+  let shown = { year: year.value, month: month.value };
+  const thisMonth = `${shown.year}-${shown.month}`;
+
   const usertoken = getToken(ctx);
 
-  const load = async (time: string) => {
+  const load = async (chosen: { year: string; month: string }, time: string) => {
     if (!usertoken) return;
     const mine = ++asked;
     const waiting = ctx.dialogs.waiting();
@@ -33,9 +37,16 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     waiting.close();
     if (mine !== asked) return;
     loading.value = false;
-    if (!o.ok) return;
+    if (!o.ok) {
+      year.value = shown.year;
+      month.value = shown.month;
+      return;
+    }
+    shown = chosen;
     if (!isSuccess(o.reply)) {
+      // The month asked for is refused: neither its list nor its total is known.
       cards.value = lazyList([], billCard);
+      total.value = NO_TOTAL;
       noBills.value = false;
       return;
     }
@@ -44,7 +55,7 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     total.value = billTotal(bills);
     noBills.value = bills.length === 0;
   };
-  void load('');
+  void load(shown, '');
 
   return {
     year,
@@ -54,12 +65,13 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     noBills,
     loading,
     async pickMonth() {
-      const chosen = await ctx.dialogs.pickMonth(`${year.value}-${month.value}`);
+      // The server keeps no bills of months to come: the picker offers none after this one.
+      const chosen = await ctx.dialogs.pickMonth(`${year.value}-${month.value}`, { max: thisMonth });
       const m = chosen && /^(\d{4})-(\d{2})$/.exec(chosen);
       if (!m) return;
       year.value = m[1]!;
       month.value = m[2]!;
-      await load(chosen);
+      await load({ year: m[1]!, month: m[2]! }, chosen);
     },
   };
 });

@@ -176,6 +176,20 @@ describe('battery picker', () => {
     expect(choices.ok && choices.items).toEqual([{ value: '3', text: '电池3', data: battery('3', '0') }]);
   });
 
+  it.each([
+    ['charging in a compartment', false, { workstatus: '1', ustatus: '1' }],
+    ['charged and still in its compartment', false, { workstatus: '2', ustatus: '1' }],
+    ['charged and in its compartment, codes sent as numbers', false, { workstatus: 2, ustatus: 1 }],
+    ['in a compartment, not charging yet', false, { workstatus: '0', ustatus: '1' }],
+    ['free and idle', true, { workstatus: '0', ustatus: '0' }],
+    ['free, its last charge full', true, { workstatus: '2', ustatus: '0' }],
+  ])('a battery %s is offered: %s', async (_n, offered, states) => {
+    const { kit, ctx } = await setup();
+    kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b', title: '电池b', ...states }] });
+    const choices = await getmybattery(ctx, 'tok');
+    expect(choices.ok && choices.items.map((i) => i.value)).toEqual(offered ? ['b'] : []);
+  });
+
   it('shows the picker and hands back the chosen battery, or that it was dismissed', async () => {
     const { kit, ctx } = await setup();
     kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '0'), battery('2', '1'), battery('3', '0')] });

@@ -45,6 +45,14 @@ describe('date picker columns', () => {
     expect([c.years[0], c.years.at(-1), c.months.length, c.days.length]).toEqual([2008, 2026, months, days]);
   });
 
+  it.each([
+    ['this year', [2026, 6, 1], [2026, 3, 1], 3],
+    ['a past year', [2024, 6, 1], [2024, 6, 1], 12],
+  ])('with a last month only, offers none after it: a choice in %s', (_n, wheels, pick, months) => {
+    const c = dateColumns(wheels as [number, number, number], { max: '2026-03-01' }, 2026);
+    expect([c.years[0], c.years.at(-1), c.pick, c.months.length]).toEqual([2011, 2026, pick, months]);
+  });
+
   it('without a range offers the years around this one', () => {
     const c = dateColumns([2030, 1, 1], undefined, 2026);
     expect([c.years[0], c.years.at(-1), c.pick]).toEqual([2011, 2031, [2030, 1, 1]]);

@@ -2,7 +2,7 @@
 // the whole app. Each dialog is a real dialog element with its own accessible name.
 import { signal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ConfirmOptions, DateRange, Dialogs, PickerItem, Waiting } from '../../platform/index.ts';
+import type { ConfirmOptions, DateRange, Dialogs, MonthRange, PickerItem, Waiting } from '../../platform/index.ts';
 import type { Clock } from '../../platform/index.ts';
 
 type Entry =
@@ -10,7 +10,7 @@ type Entry =
   | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; done: (i: number) => void }
   | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; done: (i: number) => void }
   | { kind: 'date'; key: number; initial?: string; range?: DateRange; done: (v?: string) => void }
-  | { kind: 'month'; key: number; initial?: string; done: (v?: string) => void };
+  | { kind: 'month'; key: number; initial?: string; range?: MonthRange; done: (v?: string) => void };
 
 const modal = signal<Entry[]>([]);
 // Toasts show one at a time, in order: the first is on screen, the rest wait their turn.
@@ -118,8 +118,8 @@ export function createDialogs(clock: Clock): Dialogs {
     pickDate(initial, range) {
       return new Promise((resolve) => push({ kind: 'date', key: ++seq, initial, range, done: resolve }));
     },
-    pickMonth(initial) {
-      return new Promise((resolve) => push({ kind: 'month', key: ++seq, initial, done: resolve }));
+    pickMonth(initial, range) {
+      return new Promise((resolve) => push({ kind: 'month', key: ++seq, initial, range, done: resolve }));
     },
   };
 }
@@ -232,7 +232,7 @@ const span = (from: number, to: number) => Array.from({ length: Math.max(0, to -
 /**
  * What the date picker's columns offer for the wheels' positions: the choice, moved into
  * the range when it lies outside, and the years, months and days around it that the range
- * allows. Without a range the years run from 15 before this year to 5 after.
+ * allows. Without an end the years run from 15 before this year, or to 5 after it.
  */
 export function dateColumns(wheels: Ymd, range: { min?: string; max?: string } | undefined, thisYear: number) {
   const min = ymd(range?.min);
@@ -245,11 +245,14 @@ export function dateColumns(wheels: Ymd, range: { min?: string; max?: string } |
   const last = new Date(y, m, 0).getDate();
   return {
     pick,
-    years: min && max ? span(min[0], max[0]) : span(thisYear - 15, thisYear + 5),
+    years: span(min ? min[0] : thisYear - 15, max ? max[0] : thisYear + 5),
     months: span(min && y === min[0] ? min[1] : 1, max && y === max[0] ? max[1] : 12),
     days: span(min && y === min[0] && m === min[1] ? min[2] : 1, max && y === max[0] && m === max[1] ? max[2] : last),
   };
 }
+
+/** A month range as the days of its first months, as the columns read it. */
+const monthSpan = (r: MonthRange | undefined) => r && { min: r.min && `${r.min}-01`, max: r.max && `${r.max}-01` };
 
 function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const ref = useFocusFirst<HTMLDivElement>(e.key);
@@ -260,7 +263,7 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const [month, setMonth] = useState(m0 || 1);
   const [day, setDay] = useState(d0 || 1);
   // A date range limits each column to what lies inside it; the choice is kept inside too.
-  const cols = dateColumns([year, month, day], e.kind === 'date' ? e.range : undefined, now.getFullYear());
+  const cols = dateColumns([year, month, day], e.kind === 'date' ? e.range : monthSpan(e.range), now.getFullYear());
   const [y, m, d] = cols.pick;
   const finish = (ok: boolean) => {
     drop(e.key);

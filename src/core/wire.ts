@@ -126,12 +126,24 @@ function exchange(
     post(controller.signal).then(
       (res) => {
         if (!res.ok) return finish({ ok: false, failure: res.kind });
+        if (res.status >= 400 && res.status < 500) return finish(refusalOf(res.status, res.text));
         if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
         finish(parseReply(res.text));
       },
       () => finish({ ok: false, failure: 'network' }),
     );
   });
+}
+
+/**
+ * A 4xx turned the request away: when its body is a refusal in the reply's own form
+ * (a `status` other than "success"), the caller reads it like any refusal and can show
+ * its `info`; anything else stays the bare HTTP failure.
+ */
+function refusalOf(status: number, body: string): Outcome {
+  const o = parseReply(body);
+  if (o.ok && typeof o.reply.status === 'string' && o.reply.status !== 'success') return o;
+  return { ok: false, failure: `http${status}` };
 }
 
 export function parseReply(body: string): Outcome {

@@ -165,6 +165,7 @@ describe('sending the report', () => {
     ['a refusal without info', { status: 'error' }, '提交失败，请稍后重试'],
     ['a connection error', { networkError: true }, TEXT.unknown],
     ['an HTTP error page', { raw: '<html>413</html>', status: 413 }, '提交失败，请稍后重试'],
+    ['the server turning a photo away with its reason', { raw: '{"status":"error","info":"单张图片不能超过10MB"}', status: 413 }, '提交失败，请稍后重试（单张图片不能超过10MB）'],
     ['no reply in time', { never: true }, TEXT.unknown],
   ])('after %s says so and keeps the form and its photos; a second send then goes through', async (_n, answer, message) => {
     const { kit, state } = await setup();

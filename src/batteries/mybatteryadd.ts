@@ -7,7 +7,7 @@ import { findOut } from '../core/checks/lostReply.ts';
 import { loadBatteries, readBattery, type BatteryRecord } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, record, str } from '../core/wire.ts';
+import { infoText, isSuccess, list, record, str } from '../core/wire.ts';
 import { CALL_TIMEOUT, type Fields } from '../core/catalogue.ts';
 
 export const FIRST_YEAR = 2008;
@@ -103,7 +103,11 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
     waiting.close();
     if (o.ok) {
       saving = false;
-      return isSuccess(o.reply);
+      if (isSuccess(o.reply)) return true;
+      // The server's reason, for example a battery that lies in a compartment and cannot go.
+      const why = infoText(o.reply);
+      if (why) ctx.dialogs.toast(why);
+      return false;
     }
     const found = await findOut(ctx, SAVE_CHECKING, async () => {
       const l = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT });

@@ -201,6 +201,12 @@ export function knownStatus<M extends StatusMethod>(name: M, reply: Reply): Stat
   return typeof s === 'string' && known.includes(s) ? (s as StatusOf<M>) : undefined;
 }
 
+/** A screen's own text for a refusal, followed by the server's reason in brackets when it gives one. */
+export function withReason(own: string, reply: Reply | undefined): string {
+  const info = reply ? infoText(reply).trim() : '';
+  return info ? `${own}（${info}）` : own;
+}
+
 /** The message that screens show: `info` when it is text with something to read, else `fallback`. */
 export function infoText(reply: Reply, fallback = ''): string {
   const info = text(reply.info) ?? '';

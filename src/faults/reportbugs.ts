@@ -7,7 +7,7 @@ import type { PickerItem } from '../platform/index.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, str, text, type Reply, type UploadFile } from '../core/wire.ts';
+import { isSuccess, list, record, str, text, type Reply, type UploadFile, withReason } from '../core/wire.ts';
 
 export const MAX_PHOTOS = 2;
 export const COMPARTMENTS = Array.from({ length: 10 }, (_, i) => String(i + 1));
@@ -54,8 +54,7 @@ export function formProblem(form: ReportForm): string | undefined {
 
 /** The message for a report that did not go through. */
 export function failureMessage(reply: Reply | undefined): string {
-  const info = reply ? infoText(reply).trim() : '';
-  return info ? `${TEXT.failed}（${info}）` : TEXT.failed;
+  return withReason(TEXT.failed, reply);
 }
 
 export const screen = defineScreen('reportbugs', (ctx) => {

@@ -5,7 +5,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { isCardNo } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, str } from '../core/wire.ts';
+import { infoText, isSuccess, str } from '../core/wire.ts';
 
 export interface EditorField {
   title: string;
@@ -42,7 +42,13 @@ export function infoEditor(ctx: ScreenContext, field: EditorField) {
     }
     const o = await ctx.request('updatename', { usertoken: token, [field.member]: typed }, { timeout: CALL_TIMEOUT });
     saving.value = false;
-    if (!o.ok || !isSuccess(o.reply)) return;
+    if (!o.ok) return;
+    if (!isSuccess(o.reply)) {
+      // A refusal says why (too long, a bad number); a lost reply stays silent.
+      const why = infoText(o.reply);
+      if (why) ctx.dialogs.toast(why);
+      return;
+    }
     ctx.dialogs.toast('修改成功');
     ctx.reload('userinfo');
     ctx.close();

@@ -273,3 +273,19 @@ describe('battery editor deleting', () => {
     expect(kit.dialogs.toasts).toEqual(['电池正在仓位中，不能删除']);
   });
 });
+
+describe('battery editor, long texts', () => {
+  it.each([
+    ['name', 'setTitle', 'title'],
+    ['brand', 'setBrand', 'brand'],
+  ] as const)('takes no more than the server does as the %s, and sends that', async (_n, setter, field) => {
+    const { kit, editor } = await open();
+    kit.server.on('addbattery', { status: 'success' });
+    await fillNew(kit, editor());
+    // A character outside the BMP counts once, as the server counts it.
+    editor()[setter](`𝟙${'电'.repeat(299)}`);
+    expect(editor().fields[field].value).toBe(`𝟙${'电'.repeat(31)}`);
+    await editor().save();
+    expect(kit.server.last('addbattery')?.[field]).toBe(`𝟙${'电'.repeat(31)}`);
+  });
+});

@@ -229,3 +229,20 @@ describe('sending the report', () => {
     expect([r.files.photo1?.name, r.files.photo2?.name]).toEqual(['photo1.png', 'photo2.png']);
   });
 });
+
+describe('long texts', () => {
+  it('takes no more than the server does in the cabinet, site and description, typed or scanned', async () => {
+    const { kit, state } = await setup();
+    kit.server.on('faultreportserviceupload', { status: 'success' });
+    await fill(kit, state);
+    state.setSite('站'.repeat(500));
+    state.setDescription('述'.repeat(2500));
+    state.setDevice('9'.repeat(100));
+    expect([state.device.value, state.site.value, [...state.description.value].length]).toEqual(['9'.repeat(64), '站'.repeat(64), 2000]);
+    await kit.fire('reportbugs', 'QRContent', { deviceguid: `s_${'8'.repeat(100)}`, sitename: '场'.repeat(100) });
+    expect([state.device.value, state.site.value]).toEqual(['8'.repeat(64), '场'.repeat(64)]);
+    state.submit();
+    await kit.settle();
+    expect(uploads(kit)[0]!.data).toMatchObject({ device: '8'.repeat(64), site: '场'.repeat(64) });
+  });
+});

@@ -4,7 +4,7 @@
 // the form stays as it is, photos included, ready to be sent again.
 import { signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
-import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, record, str, text, type Reply, type UploadFile, withReason } from '../core/wire.ts';
@@ -87,9 +87,9 @@ export const screen = defineScreen('reportbugs', (ctx) => {
     const cabinet = record(payload);
     if (!cabinet) return;
     const guid = str(cabinet.deviceguid);
-    if (guid) device.value = cabinetNumber(guid);
+    if (guid) device.value = clip(cabinetNumber(guid), textLimits.faultDevice);
     const name = text(cabinet.sitename);
-    if (name !== undefined) site.value = name;
+    if (name !== undefined) site.value = clip(name, textLimits.faultSite);
   });
 
   const pickType = async () => {
@@ -172,6 +172,10 @@ export const screen = defineScreen('reportbugs', (ctx) => {
     photos,
     sending,
     maxPhotos: MAX_PHOTOS,
+    limits: { device: textLimits.faultDevice, site: textLimits.faultSite, description: textLimits.faultDescription },
+    setDevice: (v: string) => (device.value = clip(v, textLimits.faultDevice)),
+    setSite: (v: string) => (site.value = clip(v, textLimits.faultSite)),
+    setDescription: (v: string) => (description.value = clip(v, textLimits.faultDescription)),
     pickType: () => void pickType(),
     pickCompartment: () => void pickCompartment(),
     scan,

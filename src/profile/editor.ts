@@ -1,7 +1,7 @@
 // What the three personal-information editors share: one field, "保存", and
 // `updatename` carrying exactly the editor's member.
 import { signal } from '@preact/signals';
-import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, clip, type TextLimit } from '../core/catalogue.ts';
 import { isCardNo } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
@@ -15,6 +15,8 @@ export interface EditorField {
   initial: unknown;
   /** The ID-card editor's extra check. */
   idCard?: boolean;
+  /** The most the server takes in the member. */
+  limit: TextLimit;
 }
 
 export function infoEditor(ctx: ScreenContext, field: EditorField) {
@@ -54,7 +56,7 @@ export function infoEditor(ctx: ScreenContext, field: EditorField) {
     ctx.close();
   };
 
-  return { title: field.title, label: field.label, value, saving, setValue: (v: string) => (value.value = v), save };
+  return { title: field.title, label: field.label, limit: field.limit, value, saving, setValue: (v: string) => (value.value = clip(v, field.limit)), save };
 }
 
 export type InfoEditor = ReturnType<typeof infoEditor>;

@@ -132,3 +132,17 @@ describe('the editors', () => {
     expect(kit.dialogs.toasts).toHaveLength(2);
   });
 });
+
+describe('the editors, long texts', () => {
+  it.each([
+    ['name', 64],
+    ['alipay', 64],
+    ['postcode', 18],
+  ] as const)('take no more than the server does as the %s', async (member, max) => {
+    const { kit, state } = await setup();
+    const { editor } = await openEditor(kit, state, member);
+    editor.setValue('1'.repeat(200));
+    expect(editor.value.value).toBe('1'.repeat(max));
+    expect(editor.limit.max).toBe(max);
+  });
+});

@@ -20,9 +20,9 @@ export function EditorView({ id, state, back }: { id: string; state: InfoEditor;
           value={state.value}
           onValue={state.setValue}
           maxLength={state.limit.max}
-          describedBy={`${id}-limit`}
+          describedBy={state.noteLimit ? `${id}-limit` : undefined}
         />
-        <LimitNote id={`${id}-limit`} value={state.value.value} limit={state.limit} />
+        {state.noteLimit && <LimitNote id={`${id}-limit`} value={state.value.value} limit={state.limit} />}
         <div class="profile-actions">
           <button type="submit" class="btn">
             保存

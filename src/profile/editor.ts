@@ -56,7 +56,9 @@ export function infoEditor(ctx: ScreenContext, field: EditorField) {
     ctx.close();
   };
 
-  return { title: field.title, label: field.label, limit: field.limit, value, saving, setValue: (v: string) => (value.value = clip(v, field.limit)), save };
+  // The ID-card rule says what a number is; a full number needs no note that it is full.
+  const noteLimit = !field.idCard;
+  return { title: field.title, label: field.label, limit: field.limit, noteLimit, value, saving, setValue: (v: string) => (value.value = clip(v, field.limit)), save };
 }
 
 export type InfoEditor = ReturnType<typeof infoEditor>;

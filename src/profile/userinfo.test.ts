@@ -135,14 +135,15 @@ describe('the editors', () => {
 
 describe('the editors, long texts', () => {
   it.each([
-    ['name', 64],
-    ['alipay', 64],
-    ['postcode', 18],
-  ] as const)('take no more than the server does as the %s', async (member, max) => {
+    ['name', 64, true],
+    ['alipay', 64, true],
+    // The ID-card rule already says what a number is: no note when it is full.
+    ['postcode', 18, false],
+  ] as const)('take no more than the server does as the %s', async (member, max, note) => {
     const { kit, state } = await setup();
     const { editor } = await openEditor(kit, state, member);
     editor.setValue('1'.repeat(200));
     expect(editor.value.value).toBe('1'.repeat(max));
-    expect(editor.limit.max).toBe(max);
+    expect([editor.limit.max, editor.noteLimit]).toEqual([max, note]);
   });
 });

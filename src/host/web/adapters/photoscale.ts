@@ -35,12 +35,8 @@ export function encodeFitted(source: CanvasImageSource, width: number, height: n
  */
 export async function scalePhoto(file: Blob, name: string): Promise<{ file: Blob; name: string }> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return { file, name };
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return { file, name };
-  }
+  const bitmap = await decode(file);
+  if (!bitmap) return { file, name };
   try {
     if (Math.max(bitmap.width, bitmap.height) <= PHOTO_MAX_SIDE && file.size <= PHOTO_KEEP_BYTES) return { file, name };
     const scaled = await encodeFitted(bitmap, bitmap.width, bitmap.height);
@@ -48,5 +44,18 @@ export async function scalePhoto(file: Blob, name: string): Promise<{ file: Blob
     return { file: scaled, name: `${name.replace(/\.[^./]*$/, '') || 'photo'}.jpg` };
   } finally {
     bitmap.close();
+  }
+}
+
+/** The picture decoded upright by its orientation mark; where the option is refused, by the runtime's default (upright in current browsers). */
+async function decode(file: Blob): Promise<ImageBitmap | undefined> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    try {
+      return await createImageBitmap(file);
+    } catch {
+      return undefined;
+    }
   }
 }

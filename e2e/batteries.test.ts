@@ -171,6 +171,23 @@ describe('my batteries', () => {
     }
   });
 
+  it('says why a battery that lies in a compartment cannot be deleted, and keeps it', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await fromMine(page, '我的电池', 'mybattery');
+      await cardOf(page, DEMO_BATTERIES.charging.title).getByRole('button', { name: '详情' }).click();
+      await onScreen(page, 'mybatteryadd');
+      await layer(page, 'mybatteryadd').getByRole('button', { name: '删除' }).click();
+      await page.getByRole('alertdialog', { name: '删除确认' }).getByRole('button', { name: '是' }).click();
+      await expect.poll(() => toasts(page)).toContain('电池正在仓位中，不能删除');
+      await onScreen(page, 'mybatteryadd');
+      expect((await serverBatteries(app)).map((b) => b.title)).toContain(DEMO_BATTERIES.charging.title);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses a seventh battery', async () => {
     const app = await launchLoggedIn();
     const { page } = app;

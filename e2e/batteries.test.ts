@@ -172,6 +172,53 @@ describe('my batteries', () => {
     }
   });
 
+  it('stops a name typed past what the server takes, says so, and saves the name as shown', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await fromMine(page, '我的电池', 'mybattery');
+      await layer(page, 'mybattery').getByRole('button', { name: '添加电池' }).click();
+      await onScreen(page, 'mybatteryadd');
+      const editor = layer(page, 'mybatteryadd');
+      const name = editor.getByLabel('名称');
+      await name.fill('长'.repeat(300));
+      await expect.poll(() => name.inputValue()).toBe('长'.repeat(32));
+      await expect.poll(() => editor.locator('#mybatteryadd-title-limit').textContent()).toBe('名称不能超过32个字');
+      expect(await editor.locator('#mybatteryadd-brand-limit').isVisible()).toBe(false);
+      await app.shot('batteries-editor-full-name');
+      expect(await a11yProblems(page)).toEqual([]);
+      await editor.getByLabel('品牌').fill('台铃');
+      await pick(page, 'batterytypes', '铅酸');
+      await pick(page, 'voltage', '36V');
+      await pick(page, 'capacity', '12AH');
+      await editor.locator('[data-field="buytime"]').click();
+      await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确定' }).click();
+      await editor.getByRole('button', { name: '确定' }).click();
+      await onScreen(page, 'mybattery');
+      await expect.poll(() => toasts(page)).toContain('增加成功');
+      expect((await serverBatteries(app)).map((b) => b.title)).toContain('长'.repeat(32));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says why a battery that lies in a compartment cannot be deleted, and keeps it', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await fromMine(page, '我的电池', 'mybattery');
+      await cardOf(page, DEMO_BATTERIES.charging.title).getByRole('button', { name: '详情' }).click();
+      await onScreen(page, 'mybatteryadd');
+      await layer(page, 'mybatteryadd').getByRole('button', { name: '删除' }).click();
+      await page.getByRole('alertdialog', { name: '删除确认' }).getByRole('button', { name: '是' }).click();
+      await expect.poll(() => toasts(page)).toContain('电池正在仓位中，不能删除');
+      await onScreen(page, 'mybatteryadd');
+      expect((await serverBatteries(app)).map((b) => b.title)).toContain(DEMO_BATTERIES.charging.title);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses a seventh battery', async () => {
     const app = await launchLoggedIn();
     const { page } = app;

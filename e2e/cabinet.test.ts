@@ -118,6 +118,54 @@ describe('at the cabinet', () => {
     }
   });
 
+  it('asks for leave to send notices within the tap that places the order, while the browser would show its prompt', async () => {
+    const app = await loggedIn(cameraArgs());
+    const { page } = app;
+    // Left unanswered ("default", where the journeys' browser otherwise denies): each ask
+    // is recorded with whether the page then held the tap's activation, which a browser
+    // needs before it shows its prompt.
+    const { targetInfo } = await (await app.context.newCDPSession(page)).send('Target.getTargetInfo');
+    const browserCdp = await app.context.browser()!.newBrowserCDPSession();
+    await browserCdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'prompt',
+      browserContextId: targetInfo.browserContextId,
+    });
+    await page.evaluate(() => {
+      const asks: Array<{ active: boolean; permission: string }> = [];
+      (window as unknown as { __asks: typeof asks }).__asks = asks;
+      const real = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = ((...a: Parameters<typeof real>) => {
+        asks.push({ active: navigator.userActivation.isActive, permission: Notification.permission });
+        return real(...a);
+      }) as typeof Notification.requestPermission;
+    });
+    const asks = () => page.evaluate(() => (window as unknown as { __asks: Array<{ active: boolean; permission: string }> }).__asks);
+    // The cabinet answers only once the app has asked or the tap's activation is gone, as a
+    // cabinet that takes its time to open would.
+    await page.route('**/api/zuvioservice/mycharge', async (route) => {
+      if (!(route.request().postData() ?? '').includes('placeorder')) return route.continue();
+      await page.waitForFunction(
+        () => (window as unknown as { __asks: unknown[] }).__asks.length > 0 || !navigator.userActivation.isActive,
+        null,
+        { timeout: 20_000, polling: 100 },
+      );
+      await route.continue();
+    });
+    try {
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="1"]').click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '临时充电' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '选电池' }).click();
+      await page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click();
+      await onScreen(page, 'mystorageopen', 30_000);
+      expect(await asks()).toEqual([{ active: true, permission: 'default' }]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('tells the customer when there is no camera', async () => {
     const app = await loggedIn([]);
     const { page } = app;

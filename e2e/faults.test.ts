@@ -38,6 +38,42 @@ async function openReport(page: Page) {
   return visible(page, 'reportbugs');
 }
 
+/** In the page: a JPEG of random noise at full quality, as base64 (noise keeps it large). */
+async function noisyJpeg({ width, height }: { width: number; height: number }): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  const image = g.createImageData(width, height);
+  const chunk = new Uint8Array(65536);
+  for (let i = 0; i < image.data.length; i += chunk.length) {
+    crypto.getRandomValues(chunk);
+    image.data.set(chunk.subarray(0, Math.min(chunk.length, image.data.length - i)), i);
+  }
+  for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+  g.putImageData(image, 0, 0);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 1));
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** In the page: the width and height of the picture at `url`, as drawn. */
+async function pictureSize(url: string): Promise<[number, number]> {
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  return [bitmap.width, bitmap.height];
+}
+
+/** An Exif segment holding only the orientation mark. */
+function exifOrientation(orientation: number): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([Buffer.from([0xff, 0xe1]), length, body]);
+}
+
 describe('fault report', () => {
   it('scans the cabinet, takes a photo, keeps everything when the upload fails, and sends it intact', async () => {
     const app = await launchLoggedIn({
@@ -120,6 +156,41 @@ describe('fault report', () => {
       await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await expect(desk.locator('#faults .cs-fault').first().textContent()).resolves.toContain('无法充电');
       await desk.close();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends a camera picture over the server\'s 10 MB limit scaled to 1600 px, upright as it was taken', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      const form = await openReport(page);
+      await form.getByRole('button', { name: /故障类型/ }).click();
+      await page.getByRole('option', { name: '无法充电' }).click();
+      await form.getByRole('textbox', { name: '柜号' }).fill('1001');
+      await form.getByRole('textbox', { name: '站点' }).fill('望京站');
+      await form.getByRole('button', { name: /仓号/ }).click();
+      await page.getByRole('option', { name: '3', exact: true }).click();
+
+      // A 3200 x 2400 picture of noise at full quality, marked to be shown turned a quarter
+      // (orientation 6), as a phone held upright writes it.
+      const big = Buffer.from(await page.evaluate(noisyJpeg, { width: 3200, height: 2400 }), 'base64');
+      const marked = Buffer.concat([big.subarray(0, 2), exifOrientation(6), big.subarray(2)]);
+      expect(marked.length).toBeGreaterThan(10 * 1024 * 1024);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加照片' }).click()]);
+      await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: marked });
+      await expect.poll(() => form.getByRole('img', { name: '照片1' }).evaluate((i) => (i as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+
+      await form.getByRole('button', { name: '提交' }).click();
+      const sent = page.getByRole('alertdialog');
+      await expect.poll(() => sent.locator('p').textContent(), { timeout: 30_000 }).toBe('提交成功！');
+      const [stored] = (await (await fetch(new URL('sandbox/api/faults', app.url))).json()) as Array<Record<string, any>>;
+      const onServer = Buffer.from(await (await fetch(new URL(stored!.photos[0], app.url))).arrayBuffer());
+      expect(onServer.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      expect(onServer.length).toBeLessThan(10 * 1024 * 1024);
+      // Upright: the quarter turn is in the pixels, the long side 1600.
+      expect(await page.evaluate(pictureSize, new URL(stored!.photos[0], app.url).href)).toEqual([1200, 1600]);
     } finally {
       await app.close();
     }

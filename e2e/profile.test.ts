@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { NEW_PASSWORD_RULE } from '../sandbox/context.ts';
 import { DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
@@ -178,11 +179,11 @@ describe('the personal area', () => {
       await onScreen(page, 'usersettingUpdatapassword');
       const form = layer(page, 'usersettingUpdatapassword');
       await form.getByLabel('原密码').fill(DEMO_PASSWORD);
-      // Six characters pass the screen; the server refuses what registration would refuse.
+      // Six characters pass the screen; the server refuses what registration would refuse, and says why.
       await form.getByLabel('新密码').fill('abc~de');
       await form.getByLabel('确认密码').fill('abc~de');
       await form.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => toasts(page)).toContain('修改失败！');
+      await expect.poll(() => toasts(page)).toContain(`修改失败！（${NEW_PASSWORD_RULE}）`);
       await onScreen(page, 'usersettingUpdatapassword');
       await form.getByLabel('新密码').fill('246802');
       await form.getByLabel('确认密码').fill('246802');

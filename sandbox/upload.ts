@@ -8,7 +8,7 @@ import { customerIdOf, customerOf, q } from './context.ts';
 import { dayRange } from './clock.ts';
 import { sendJson } from './http.ts';
 import { ISSUE_TYPES } from './services/small.ts';
-import { uploads, type UploadFieldOf } from '../src/core/catalogue.ts';
+import { charCount, textLimits, tooLong, uploads, type UploadFieldOf } from '../src/core/catalogue.ts';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
 /** Uploads that may be in flight at once from one client address, and for one customer. */
@@ -273,8 +273,10 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       if (!ISSUE_TYPES.some((t) => t.cn === issuetype)) return finish(200, { status: 'error', info: '请选择故障类型' });
       const device = (fields.device ?? '').trim();
       const site = (fields.site ?? '').trim();
-      if (!device || [...device].length > 64) return finish(200, { status: 'error', info: '柜号不能为空' });
-      if (!site || [...site].length > 64) return finish(200, { status: 'error', info: '站点信息不能为空' });
+      if (!device) return finish(200, { status: 'error', info: '柜号不能为空' });
+      if (charCount(device) > textLimits.faultDevice.max) return finish(200, { status: 'error', info: tooLong(textLimits.faultDevice) });
+      if (!site) return finish(200, { status: 'error', info: '站点信息不能为空' });
+      if (charCount(site) > textLimits.faultSite.max) return finish(200, { status: 'error', info: tooLong(textLimits.faultSite) });
       const bps = fields.bps ?? '';
       if (!/^\d{1,2}$/.test(bps) || Number(bps) < 1 || Number(bps) > 10) return finish(200, { status: 'error', info: '仓号输入不正确' });
       const description = (fields.description ?? '').slice(0, 2000);

@@ -2,6 +2,7 @@ import type { HandlerTable } from '../context.ts';
 import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
 import { parseYuan, yuan } from '../money.ts';
 import { newId } from '../security.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 export const accountservice: HandlerTable = {
   accountinfo(ctx, r) {
@@ -23,8 +24,10 @@ export const accountservice: HandlerTable = {
     if (r.channel !== '支付宝') return refuse('暂只支持提现到支付宝');
     const account = (r.account ?? '').trim();
     const name = (r.name ?? '').trim();
-    if (!account || [...account].length > 64) return refuse('申请提现账户不能为空！');
-    if (!name || [...name].length > 32) return refuse('提现账户姓名不能为空！');
+    if (!account) return refuse('申请提现账户不能为空！');
+    if (charCount(account) > textLimits.withdrawAccount.max) return refuse(tooLong(textLimits.withdrawAccount));
+    if (!name) return refuse('提现账户姓名不能为空！');
+    if (charCount(name) > textLimits.withdrawName.max) return refuse(tooLong(textLimits.withdrawName));
     const amount = parseYuan(r.money ?? '');
     if (amount === null || amount <= 0) return refuse('提现金额不正确！');
     return ctx.db.transaction(() => {

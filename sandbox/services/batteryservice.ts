@@ -2,6 +2,7 @@ import type { Ctx, HandlerTable, Req } from '../context.ts';
 import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
 import { progressAt, type OrderRow } from '../charging.ts';
 import { newId } from '../security.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 export const BATTERY_TYPES = [
   { id: '1', cn: '铅酸' },
@@ -28,7 +29,8 @@ function badFields(ctx: Ctx, r: Req): string | null {
   const brand = r.brand ?? '';
   if (title === '') return '名称不能为空';
   if (brand === '') return '品牌不能为空';
-  if ([...title].length > 32 || [...brand].length > 32) return '名称或品牌过长';
+  if (charCount(title) > textLimits.batteryTitle.max) return tooLong(textLimits.batteryTitle);
+  if (charCount(brand) > textLimits.batteryBrand.max) return tooLong(textLimits.batteryBrand);
   if (!BATTERY_TYPES.some((t) => t.cn === r.batterytypes)) return '请选择类型';
   if (!BATTERY_VOLTAGES.some((t) => t.cn === r.voltage)) return '请选择电压';
   if (!BATTERY_CAPACITIES.some((t) => t.cn === r.capacity)) return '请选择容量';

@@ -5,6 +5,7 @@ import { dayRange, monthRange, timeText, yearMonth } from '../clock.ts';
 import { yuan, yuanNumber } from '../money.ts';
 import { SERVICE_PHONE } from '../demo.ts';
 import { addressPrefix } from '../clientkey.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 // Feedback carries no login: what one client network may post, so that a flood from it
 // stays small and nobody else's feedback is refused for it.
@@ -155,7 +156,8 @@ export const homepage: HandlerTable = {
     const content = r.content ?? '';
     const qqmail = r.qqmail ?? '';
     const score = r.score ?? '';
-    if ([...content].length > 2000 || [...qqmail].length > 100) return refuse('内容过长');
+    if (charCount(content) > textLimits.feedbackContent.max) return refuse(tooLong(textLimits.feedbackContent));
+    if (charCount(qqmail) > textLimits.feedbackContact.max) return refuse(tooLong(textLimits.feedbackContact));
     // "0" (or nothing) is feedback sent without a rating.
     if (score !== '' && !/^[0-5]$/.test(score)) return refuse('评分不正确');
     const from = addressPrefix(client.address);

@@ -19,6 +19,7 @@ import {
 import { hashPassword, newToken, sixDigits, tokenHash, verifyPassword } from '../security.ts';
 import { dayRange } from '../clock.ts';
 import { addressPrefix } from '../clientkey.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 const CODE_TTL = 5 * 60_000;
 const CODE_TRIES = 5;
@@ -343,8 +344,12 @@ export const userservice: HandlerTable = {
     if (given.length !== 1) return refuse('每次只能修改一项');
     const key = given[0]!;
     const value = r[key]!;
-    if ([...value].length > 64) return refuse('内容过长');
-    if (key === 'postcode' && value !== '' && !isIdCard(value)) return refuse('身份证号格式不正确');
+    if (key === 'postcode') {
+      if (value !== '' && !isIdCard(value)) return refuse('身份证号格式不正确');
+    } else {
+      const limit = key === 'name' ? textLimits.nickname : textLimits.alipay;
+      if (charCount(value) > limit.max) return refuse(tooLong(limit));
+    }
     // The column comes from the fixed list above, never from the request.
     const sql = { name: 'UPDATE customers SET name = ? WHERE id = ?', postcode: 'UPDATE customers SET postcode = ? WHERE id = ?', alipay: 'UPDATE customers SET alipay = ? WHERE id = ?' }[key];
     q(ctx.db, sql).run(value, c.id);

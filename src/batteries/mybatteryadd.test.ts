@@ -174,7 +174,10 @@ describe('battery editor adding and editing', () => {
     expect(kit.server.sent('getbatterylist')).toHaveLength(2);
   });
 
-  it.each([['a refusal', { status: 'error', info: '名称或品牌过长' }]])('stays with its fields after %s', async (_n, reply) => {
+  it.each([
+    ['a refusal, saying its reason', { status: 'error', info: '名称不能超过32个字' }, ['名称不能超过32个字']],
+    ['a refusal without a reason', { status: 'error' }, []],
+  ])('stays with its fields after %s', async (_n, reply, toasts) => {
     const { kit, list, editor, values } = await open();
     list().details(list().cards.value!.at(0)!);
     await kit.settle();
@@ -182,7 +185,7 @@ describe('battery editor adding and editing', () => {
     const before = values();
     await editor().save();
     expect(values()).toEqual(before);
-    expect(kit.dialogs.toasts).toEqual([]);
+    expect(kit.dialogs.toasts).toEqual(toasts);
     expect(kit.dialogs.openWaiting).toBe(0);
     expect(kit.nav.top?.id).toBe('mybatteryadd');
     expect(kit.server.sent('getbatterylist')).toHaveLength(1);
@@ -276,13 +279,29 @@ describe('battery editor deleting', () => {
     expect(kit.nav.top?.id).toBe('mybattery');
   });
 
-  it('a refused delete (a battery in a compartment) leaves the editor as it was', async () => {
+  it('a refused delete (a battery in a compartment) says why and leaves the editor as it was', async () => {
     const { kit, removing, values } = await editing();
     kit.server.on('deletebattery', { status: 'error', info: '电池正在仓位中，不能删除' });
     kit.dialogs.lastConfirm().answer(1);
     await removing;
     expect(kit.nav.top?.id).toBe('mybatteryadd');
     expect(values().title).toBe('电池b1');
-    expect(kit.dialogs.toasts).toEqual([]);
+    expect(kit.dialogs.toasts).toEqual(['电池正在仓位中，不能删除']);
+  });
+});
+
+describe('battery editor, long texts', () => {
+  it.each([
+    ['name', 'setTitle', 'title'],
+    ['brand', 'setBrand', 'brand'],
+  ] as const)('takes no more than the server does as the %s, and sends that', async (_n, setter, field) => {
+    const { kit, editor } = await open();
+    kit.server.on('addbattery', { status: 'success' });
+    await fillNew(kit, editor());
+    // A character outside the BMP counts once, as the server counts it.
+    editor()[setter](`𝟙${'电'.repeat(299)}`);
+    expect(editor().fields[field].value).toBe(`𝟙${'电'.repeat(31)}`);
+    await editor().save();
+    expect(kit.server.last('addbattery')?.[field]).toBe(`𝟙${'电'.repeat(31)}`);
   });
 });

@@ -7,8 +7,8 @@ import { findOut } from '../core/checks/lostReply.ts';
 import { loadBatteries, readBattery, type BatteryRecord } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, record, str } from '../core/wire.ts';
-import { CALL_TIMEOUT, type Fields } from '../core/catalogue.ts';
+import { infoText, isSuccess, list, record, str } from '../core/wire.ts';
+import { CALL_TIMEOUT, clip, textLimits, type Fields } from '../core/catalogue.ts';
 
 export const FIRST_YEAR = 2008;
 export const SAVE_CHECKING = '保存结果确认中，请稍候';
@@ -107,7 +107,11 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
     waiting.close();
     if (o.ok) {
       saving = false;
-      return isSuccess(o.reply);
+      if (isSuccess(o.reply)) return true;
+      // The server's reason, for example a battery that lies in a compartment and cannot go.
+      const why = infoText(o.reply);
+      if (why) ctx.dialogs.toast(why);
+      return false;
     }
     const found = await findOut(ctx, SAVE_CHECKING, async () => {
       const l = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT });
@@ -129,8 +133,9 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
     pickers,
     /** Editing a stored battery: the delete button shows. */
     editing: guid,
-    setTitle: (v: string) => (fields.title.value = v),
-    setBrand: (v: string) => (fields.brand.value = v),
+    limits: { title: textLimits.batteryTitle, brand: textLimits.batteryBrand },
+    setTitle: (v: string) => (fields.title.value = clip(v, textLimits.batteryTitle)),
+    setBrand: (v: string) => (fields.brand.value = clip(v, textLimits.batteryBrand)),
     async pick(kind: PickKind) {
       const items = pickers[kind].value;
       // A list that failed to load has nothing to offer; the save stops at its check.

@@ -1,7 +1,8 @@
 import { screen, type PickKind } from './mybatteryadd.ts';
 import type { Signal } from '@preact/signals';
 import type { ViewProps } from '../core/view.ts';
-import { Page } from '../core/ui.tsx';
+import type { TextLimit } from '../core/catalogue.ts';
+import { LimitNote, Page } from '../core/ui.tsx';
 import typeLabel from './art/type-label.svg';
 import './mybatteryadd.css';
 
@@ -9,12 +10,24 @@ export { screen };
 
 type State = ViewProps<typeof screen>['state'];
 
-function TextRow({ id, label, placeholder, value, onValue }: { id: string; label: string; placeholder: string; value: Signal<string>; onValue: (v: string) => void }) {
+function TextRow(p: { id: string; label: string; placeholder: string; value: Signal<string>; onValue: (v: string) => void; limit: TextLimit }) {
   return (
-    <div class="field mybatteryadd-row">
-      <label for={id}>{label}</label>
-      <input id={id} type="text" placeholder={placeholder} autocomplete="off" value={value.value} onInput={(e) => onValue(e.currentTarget.value)} />
-    </div>
+    <>
+      <div class="field mybatteryadd-row">
+        <label for={p.id}>{p.label}</label>
+        <input
+          id={p.id}
+          type="text"
+          placeholder={p.placeholder}
+          autocomplete="off"
+          maxLength={p.limit.max}
+          aria-describedby={`${p.id}-limit`}
+          value={p.value.value}
+          onInput={(e) => p.onValue(e.currentTarget.value)}
+        />
+      </div>
+      <LimitNote id={`${p.id}-limit`} value={p.value.value} limit={p.limit} />
+    </>
   );
 }
 
@@ -58,8 +71,8 @@ export function View({ state, back }: { state: State; back: () => void }) {
           void state.save();
         }}
       >
-        <TextRow id="mybatteryadd-title" label="名称" placeholder="请输入名称" value={f.title} onValue={state.setTitle} />
-        <TextRow id="mybatteryadd-brand" label="品牌" placeholder="请输入品牌" value={f.brand} onValue={state.setBrand} />
+        <TextRow id="mybatteryadd-title" label="名称" placeholder="请输入名称" value={f.title} onValue={state.setTitle} limit={state.limits.title} />
+        <TextRow id="mybatteryadd-brand" label="品牌" placeholder="请输入品牌" value={f.brand} onValue={state.setBrand} limit={state.limits.brand} />
         {pickRows.map((r) => (
           <PickRow key={r.kind} name={r.field} label={r.label} placeholder={r.placeholder} value={f[r.field]} onPick={() => void state.pick(r.kind)} />
         ))}

@@ -183,7 +183,8 @@ describe('cabinet screen', () => {
       expect(kit.dialogs.openWaiting).toBe(1);
       expect(kit.screen('chargeboxpage').inst.busy.value).toBe(1);
       expect(kit.server.last('placeorder')).toMatchObject({ usertoken: 'tok', bpsid: 'site1_1001_1', batteryid: 'bat1' });
-      expect(kit.notices.asked).toBe(0);
+      // Asked within the tap on the battery, not after the cabinet's reply.
+      expect(kit.notices.asked).toBe(1);
       await kit.clock.advance(3000);
       expect(kit.notices.asked).toBe(1);
       expect(kit.dialogs.openWaiting).toBe(0);

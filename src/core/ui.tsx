@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterNextPaint } from './frames.ts';
 import type { ReceiptRow } from './receipt.ts';
+import { charCount, tooLong, type TextLimit } from './catalogue.ts';
 
 export interface PageProps {
   id: string;
@@ -108,4 +109,16 @@ export function usePieces(total: number, first: number, step: number): number {
     return afterNextPaint(() => setCount((c) => c + step));
   }, [count, total, step]);
   return Math.min(count, total);
+}
+
+/**
+ * Says, once a field's text has reached what the server takes, that it takes no more
+ * (the field itself stops there). Empty until then, and announced when it speaks.
+ */
+export function LimitNote({ id, value, limit }: { id: string; value: string; limit: TextLimit }) {
+  return (
+    <p id={id} class="limit-note" aria-live="polite">
+      {charCount(value) >= limit.max ? tooLong(limit) : ''}
+    </p>
+  );
 }

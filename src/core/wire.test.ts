@@ -50,6 +50,10 @@ describe('request outcome', () => {
   it.each([
     ['a body that is not JSON', { ok: true as const, status: 200, text: '<html>502 Bad Gateway</html>' }, { ok: false, failure: 'notjson' }],
     ['an HTTP error status', { ok: true as const, status: 500, text: '{"status":"success"}' }, { ok: false, failure: 'http500' }],
+    ['a 4xx whose body is a refusal', { ok: true as const, status: 413, text: '{"status":"error","info":"单张图片不能超过10MB"}' }, { ok: true, reply: { status: 'error', info: '单张图片不能超过10MB' } }],
+    ['a 4xx without a body', { ok: true as const, status: 413, text: '' }, { ok: false, failure: 'http413' }],
+    ['a 4xx whose body claims success', { ok: true as const, status: 400, text: '{"status":"success"}' }, { ok: false, failure: 'http400' }],
+    ['a 4xx whose body has no status', { ok: true as const, status: 404, text: '{"info":"x"}' }, { ok: false, failure: 'http404' }],
     ['a connection error', { ok: false as const, kind: 'network' as const }, { ok: false, failure: 'network' }],
     ['a reply without status', { ok: true as const, status: 200, text: '{"info":"x"}' }, { ok: true, reply: { info: 'x' } }],
     ['JSON that is not an object', { ok: true as const, status: 200, text: 'null' }, { ok: true, reply: {} }],

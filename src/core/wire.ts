@@ -132,12 +132,24 @@ function exchange(
     post(controller.signal).then(
       (res) => {
         if (!res.ok) return finish({ ok: false, failure: res.kind });
+        if (res.status >= 400 && res.status < 500) return finish(refusalOf(res.status, res.text));
         if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
         finish(parseReply(res.text));
       },
       () => finish({ ok: false, failure: 'network' }),
     );
   });
+}
+
+/**
+ * A 4xx turned the request away: when its body is a refusal in the reply's own form
+ * (a `status` other than "success"), the caller reads it like any refusal and can show
+ * its `info`; anything else stays the bare HTTP failure.
+ */
+function refusalOf(status: number, body: string): Outcome {
+  const o = parseReply(body);
+  if (o.ok && typeof o.reply.status === 'string' && o.reply.status !== 'success') return o;
+  return { ok: false, failure: `http${status}` };
 }
 
 export function parseReply(body: string): Outcome {
@@ -193,6 +205,12 @@ export function knownStatus<M extends StatusMethod>(name: M, reply: Reply): Stat
   const known: readonly string[] = replyStatuses[name];
   const s = reply.status;
   return typeof s === 'string' && known.includes(s) ? (s as StatusOf<M>) : undefined;
+}
+
+/** A screen's own text for a refusal, followed by the server's reason in brackets when it gives one. */
+export function withReason(own: string, reply: Reply | undefined): string {
+  const info = reply ? infoText(reply).trim() : '';
+  return info ? `${own}（${info}）` : own;
 }
 
 /** The message that screens show: `info` when it is text with something to read, else `fallback`. */

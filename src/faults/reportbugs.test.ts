@@ -165,6 +165,7 @@ describe('sending the report', () => {
     ['a refusal without info', { status: 'error' }, '提交失败，请稍后重试'],
     ['a connection error', { networkError: true }, TEXT.unknown],
     ['an HTTP error page', { raw: '<html>413</html>', status: 413 }, '提交失败，请稍后重试'],
+    ['the server turning a photo away with its reason', { raw: '{"status":"error","info":"单张图片不能超过10MB"}', status: 413 }, '提交失败，请稍后重试（单张图片不能超过10MB）'],
     ['no reply in time', { never: true }, TEXT.unknown],
   ])('after %s says so and keeps the form and its photos; a second send then goes through', async (_n, answer, message) => {
     const { kit, state } = await setup();
@@ -226,5 +227,22 @@ describe('sending the report', () => {
     const r = uploads(kit)[0]!;
     expect(r.order.slice(-2)).toEqual(['photo1', 'photo2']);
     expect([r.files.photo1?.name, r.files.photo2?.name]).toEqual(['photo1.png', 'photo2.png']);
+  });
+});
+
+describe('long texts', () => {
+  it('takes no more than the server does in the cabinet, site and description, typed or scanned', async () => {
+    const { kit, state } = await setup();
+    kit.server.on('faultreportserviceupload', { status: 'success' });
+    await fill(kit, state);
+    state.setSite('站'.repeat(500));
+    state.setDescription('述'.repeat(2500));
+    state.setDevice('9'.repeat(100));
+    expect([state.device.value, state.site.value, [...state.description.value].length]).toEqual(['9'.repeat(64), '站'.repeat(64), 2000]);
+    await kit.fire('reportbugs', 'QRContent', { deviceguid: `s_${'8'.repeat(100)}`, sitename: '场'.repeat(100) });
+    expect([state.device.value, state.site.value]).toEqual(['8'.repeat(64), '场'.repeat(64)]);
+    state.submit();
+    await kit.settle();
+    expect(uploads(kit)[0]!.data).toMatchObject({ device: '8'.repeat(64), site: '场'.repeat(64) });
   });
 });

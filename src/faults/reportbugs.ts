@@ -4,10 +4,10 @@
 // the form stays as it is, photos included, ready to be sent again.
 import { signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
-import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, str, text, type Reply, type UploadFile } from '../core/wire.ts';
+import { isSuccess, list, record, str, text, type Reply, type UploadFile, withReason } from '../core/wire.ts';
 
 export const MAX_PHOTOS = 2;
 export const COMPARTMENTS = Array.from({ length: 10 }, (_, i) => String(i + 1));
@@ -54,8 +54,7 @@ export function formProblem(form: ReportForm): string | undefined {
 
 /** The message for a report that did not go through. */
 export function failureMessage(reply: Reply | undefined): string {
-  const info = reply ? infoText(reply).trim() : '';
-  return info ? `${TEXT.failed}（${info}）` : TEXT.failed;
+  return withReason(TEXT.failed, reply);
 }
 
 export const screen = defineScreen('reportbugs', (ctx) => {
@@ -89,9 +88,9 @@ export const screen = defineScreen('reportbugs', (ctx) => {
     const cabinet = record(payload);
     if (!cabinet) return;
     const guid = str(cabinet.deviceguid);
-    if (guid) device.value = cabinetNumber(guid);
+    if (guid) device.value = clip(cabinetNumber(guid), textLimits.faultDevice);
     const name = text(cabinet.sitename);
-    if (name !== undefined) site.value = name;
+    if (name !== undefined) site.value = clip(name, textLimits.faultSite);
   });
 
   const pickType = async () => {
@@ -174,6 +173,10 @@ export const screen = defineScreen('reportbugs', (ctx) => {
     photos,
     sending,
     maxPhotos: MAX_PHOTOS,
+    limits: { device: textLimits.faultDevice, site: textLimits.faultSite, description: textLimits.faultDescription },
+    setDevice: (v: string) => (device.value = clip(v, textLimits.faultDevice)),
+    setSite: (v: string) => (site.value = clip(v, textLimits.faultSite)),
+    setDescription: (v: string) => (description.value = clip(v, textLimits.faultDescription)),
     pickType: () => void pickType(),
     pickCompartment: () => void pickCompartment(),
     scan,

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { Page } from '../core/ui.tsx';
+import type { TextLimit } from '../core/catalogue.ts';
+import { LimitNote, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './reportbugs.ts';
 import addPhotoArt from './art/add-photo.svg';
@@ -46,25 +47,38 @@ function PickField(props: { name: string; label: string; value: string; empty: s
 }
 
 /** A required free-text field. */
-function TextField(props: { name: string; label: string; value: { value: string }; empty: string; children?: ComponentChildren }) {
+function TextField(props: {
+  name: string;
+  label: string;
+  value: { value: string };
+  onValue: (v: string) => void;
+  limit: TextLimit;
+  empty: string;
+  children?: ComponentChildren;
+}) {
   const id = `reportbugs-${props.name}`;
   return (
-    <div class="field">
-      <label class="reportbugs-label" for={id}>
-        <Required />
-        {props.label}
-      </label>
-      <input
-        id={id}
-        type="text"
-        autocomplete="off"
-        aria-required="true"
-        placeholder={props.empty}
-        value={props.value.value}
-        onInput={(e) => (props.value.value = e.currentTarget.value)}
-      />
-      {props.children}
-    </div>
+    <>
+      <div class="field">
+        <label class="reportbugs-label" for={id}>
+          <Required />
+          {props.label}
+        </label>
+        <input
+          id={id}
+          type="text"
+          autocomplete="off"
+          aria-required="true"
+          placeholder={props.empty}
+          maxLength={props.limit.max}
+          aria-describedby={`${id}-limit`}
+          value={props.value.value}
+          onInput={(e) => props.onValue(e.currentTarget.value)}
+        />
+        {props.children}
+      </div>
+      <LimitNote id={`${id}-limit`} value={props.value.value} limit={props.limit} />
+    </>
   );
 }
 
@@ -74,12 +88,12 @@ export function View({ state, back }: ViewProps<typeof screen>) {
     <Page id="reportbugs" title="故障上报" onBack={back}>
       <div class="reportbugs-form">
         <PickField name="type" label="故障类型" value={state.issue.value?.cn ?? ''} empty="点击选择故障类型" onPick={state.pickType} />
-        <TextField name="device" label="柜号" value={state.device} empty="您可以扫码获取柜号">
+        <TextField name="device" label="柜号" value={state.device} onValue={state.setDevice} limit={state.limits.device} empty="您可以扫码获取柜号">
           <button type="button" class="reportbugs-scan" aria-label="扫码获取柜号" onClick={state.scan}>
             <img src={scanArt} alt="" width="26" height="26" />
           </button>
         </TextField>
-        <TextField name="site" label="站点" value={state.site} empty="输入站点名称" />
+        <TextField name="site" label="站点" value={state.site} onValue={state.setSite} limit={state.limits.site} empty="输入站点名称" />
         <PickField name="bps" label="仓号" value={state.bps.value} empty="输入仓编号" onPick={state.pickCompartment} />
         <div class="reportbugs-description">
           <label class="reportbugs-label" for="reportbugs-description">
@@ -89,9 +103,12 @@ export function View({ state, back }: ViewProps<typeof screen>) {
             id="reportbugs-description"
             rows={4}
             placeholder="输入描述信息"
+            maxLength={state.limits.description.max}
+            aria-describedby="reportbugs-description-limit"
             value={state.description.value}
-            onInput={(e) => (state.description.value = e.currentTarget.value)}
+            onInput={(e) => state.setDescription(e.currentTarget.value)}
           />
+          <LimitNote id="reportbugs-description-limit" value={state.description.value} limit={state.limits.description} />
         </div>
         <ul class="reportbugs-photos" aria-label="照片">
           {photos.map((p, i) => (

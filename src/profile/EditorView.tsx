@@ -1,5 +1,5 @@
 // The one form of the three personal-information editors.
-import { Page } from '../core/ui.tsx';
+import { LimitNote, Page } from '../core/ui.tsx';
 import type { InfoEditor } from './editor.ts';
 import { LabelledField } from './LabelledField.tsx';
 import './profile.css';
@@ -14,7 +14,15 @@ export function EditorView({ id, state, back }: { id: string; state: InfoEditor;
           void state.save();
         }}
       >
-        <LabelledField id={`${id}-value`} label={state.label} value={state.value} onValue={state.setValue} />
+        <LabelledField
+          id={`${id}-value`}
+          label={state.label}
+          value={state.value}
+          onValue={state.setValue}
+          maxLength={state.limit.max}
+          describedBy={state.noteLimit ? `${id}-limit` : undefined}
+        />
+        {state.noteLimit && <LimitNote id={`${id}-limit`} value={state.value.value} limit={state.limit} />}
         <div class="profile-actions">
           <button type="submit" class="btn">
             保存

@@ -11,6 +11,10 @@ export interface LabelledFieldProps {
   keypad?: 'tel' | 'text';
   autocomplete?: string;
   readOnly?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** Id of the text that describes the field (its limit note). */
+  describedBy?: string;
 }
 
 export function LabelledField(p: LabelledFieldProps) {
@@ -25,6 +29,8 @@ export function LabelledField(p: LabelledFieldProps) {
         autocomplete={p.autocomplete ?? 'off'}
         placeholder={p.placeholder}
         readOnly={p.readOnly}
+        maxLength={p.maxLength}
+        aria-describedby={p.describedBy}
         value={value}
         onInput={(e) => p.onValue?.(e.currentTarget.value)}
       />

@@ -1,11 +1,11 @@
 // What the three personal-information editors share: one field, "保存", and
 // `updatename` carrying exactly the editor's member.
 import { signal } from '@preact/signals';
-import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, clip, type TextLimit } from '../core/catalogue.ts';
 import { isCardNo } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, str } from '../core/wire.ts';
+import { infoText, isSuccess, str } from '../core/wire.ts';
 
 export interface EditorField {
   title: string;
@@ -15,6 +15,8 @@ export interface EditorField {
   initial: unknown;
   /** The ID-card editor's extra check. */
   idCard?: boolean;
+  /** The most the server takes in the member. */
+  limit: TextLimit;
 }
 
 export function infoEditor(ctx: ScreenContext, field: EditorField) {
@@ -42,13 +44,21 @@ export function infoEditor(ctx: ScreenContext, field: EditorField) {
     }
     const o = await ctx.request('updatename', { usertoken: token, [field.member]: typed }, { timeout: CALL_TIMEOUT });
     saving.value = false;
-    if (!o.ok || !isSuccess(o.reply)) return;
+    if (!o.ok) return;
+    if (!isSuccess(o.reply)) {
+      // A refusal says why (too long, a bad number); a lost reply stays silent.
+      const why = infoText(o.reply);
+      if (why) ctx.dialogs.toast(why);
+      return;
+    }
     ctx.dialogs.toast('修改成功');
     ctx.reload('userinfo');
     ctx.close();
   };
 
-  return { title: field.title, label: field.label, value, saving, setValue: (v: string) => (value.value = v), save };
+  // The ID-card rule says what a number is; a full number needs no note that it is full.
+  const noteLimit = !field.idCard;
+  return { title: field.title, label: field.label, limit: field.limit, noteLimit, value, saving, setValue: (v: string) => (value.value = clip(v, field.limit)), save };
 }
 
 export type InfoEditor = ReturnType<typeof infoEditor>;

@@ -73,3 +73,16 @@ describe('feedback', () => {
     expect(kit.isOpen('feedback')).toBe(true);
   });
 });
+
+describe('feedback, long texts', () => {
+  it('takes no more than the server does in the question, also from the quick phrases, and in the contact', async () => {
+    const { s } = await setup();
+    s.setContent('问'.repeat(2100));
+    expect([...s.content.value]).toHaveLength(2000);
+    s.setContent('问'.repeat(1998));
+    s.addPhrase('偶发性崩溃');
+    expect(s.content.value).toBe(`${'问'.repeat(1998)}偶发`);
+    s.setContact('1'.repeat(150));
+    expect(s.qqmail.value).toBe('1'.repeat(100));
+  });
+});

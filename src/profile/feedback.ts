@@ -1,6 +1,6 @@
 // Feedback: a question, an optional contact, and a rating of one to five stars.
 import { computed, signal } from '@preact/signals';
-import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { isSuccess } from '../core/wire.ts';
 
@@ -31,7 +31,7 @@ export const screen = defineScreen('feedback', (ctx) => {
   };
 
   const addPhrase = (phrase: string) => {
-    content.value += phrase;
+    content.value = clip(content.value + phrase, textLimits.feedbackContent);
     phrasesOpen.value = false;
   };
 
@@ -54,8 +54,9 @@ export const screen = defineScreen('feedback', (ctx) => {
     stars,
     phrasesOpen,
     sending,
-    setContent: (v: string) => (content.value = v),
-    setContact: (v: string) => (qqmail.value = v),
+    limits: { content: textLimits.feedbackContent, contact: textLimits.feedbackContact },
+    setContent: (v: string) => (content.value = clip(v, textLimits.feedbackContent)),
+    setContact: (v: string) => (qqmail.value = clip(v, textLimits.feedbackContact)),
     togglePhrases: () => (phrasesOpen.value = !phrasesOpen.value),
     addPhrase,
     tapStar,

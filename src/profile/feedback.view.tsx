@@ -1,5 +1,5 @@
 import { screen } from './feedback.ts';
-import { Page } from '../core/ui.tsx';
+import { LimitNote, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import './profile.css';
 
@@ -37,13 +37,26 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         class="feedback-content"
         rows={6}
         placeholder="请详细描述你的问题和意见..."
+        maxLength={state.limits.content.max}
+        aria-describedby="feedback-content-limit"
         value={state.content.value}
         onInput={(e) => state.setContent(e.currentTarget.value)}
       />
+      <LimitNote id="feedback-content-limit" value={state.content.value} limit={state.limits.content} />
       <div class="field feedback-contact">
         <label for="feedback-contact">QQ/邮箱</label>
-        <input id="feedback-contact" type="text" autocomplete="email" placeholder="(选填,方便我们联系你 )" value={state.qqmail.value} onInput={(e) => state.setContact(e.currentTarget.value)} />
+        <input
+          id="feedback-contact"
+          type="text"
+          autocomplete="email"
+          placeholder="(选填,方便我们联系你 )"
+          maxLength={state.limits.contact.max}
+          aria-describedby="feedback-contact-limit"
+          value={state.qqmail.value}
+          onInput={(e) => state.setContact(e.currentTarget.value)}
+        />
       </div>
+      <LimitNote id="feedback-contact-limit" value={state.qqmail.value} limit={state.limits.contact} />
       <fieldset class="feedback-rating">
         <legend>应用评分</legend>
         {state.stars.value.map((filled, i) => (

@@ -144,9 +144,9 @@ describe('the editors', () => {
     expect(kit.dialogs.toasts).toEqual(['身份证号格式不正确！', '身份证号格式不正确！']);
   });
 
-  it('guards a running save, stays silent and open after a refusal, and sends again on the next tap', async () => {
+  it('guards a running save, shows a refusal\'s reason and stays open, is silent after a lost reply, and sends again on the next tap', async () => {
     const { kit, state } = await setup();
-    kit.server.once('updatename', { status: 'error', info: '内容过长' }, { delay: 500 });
+    kit.server.once('updatename', { status: 'error', info: '昵称不能超过64个字' }, { delay: 500 });
     kit.server.once('updatename', { networkError: true });
     const { id, editor } = await openEditor(kit, state, 'name');
     editor.setValue('甲');
@@ -154,11 +154,26 @@ describe('the editors', () => {
     void editor.save();
     expect(kit.dialogs.toasts).toEqual(['操作正在提交请稍后！']);
     await kit.clock.advance(500);
-    expect(kit.dialogs.toasts).toHaveLength(1);
+    expect(kit.dialogs.toasts).toEqual(['操作正在提交请稍后！', '昵称不能超过64个字']);
     expect(kit.isOpen(id)).toBe(true);
     await editor.save();
     expect(kit.server.sent('updatename')).toHaveLength(2);
     expect(kit.isOpen(id)).toBe(true);
-    expect(kit.dialogs.toasts).toHaveLength(1);
+    expect(kit.dialogs.toasts).toHaveLength(2);
+  });
+});
+
+describe('the editors, long texts', () => {
+  it.each([
+    ['name', 64, true],
+    ['alipay', 64, true],
+    // The ID-card rule already says what a number is: no note when it is full.
+    ['postcode', 18, false],
+  ] as const)('take no more than the server does as the %s', async (member, max, note) => {
+    const { kit, state } = await setup();
+    const { editor } = await openEditor(kit, state, member);
+    editor.setValue('1'.repeat(200));
+    expect(editor.value.value).toBe('1'.repeat(max));
+    expect([editor.limit.max, editor.noteLimit]).toEqual([max, note]);
   });
 });

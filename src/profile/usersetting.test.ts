@@ -106,7 +106,8 @@ describe('login password change', () => {
   });
 
   it.each<[string, Answer, string[]]>([
-    ['a refusal', { status: 'error', info: '原密码错误，还可尝试4次' }, ['修改失败！']],
+    ['a refusal, with its reason', { status: 'error', info: '原密码错误，还可尝试4次' }, ['修改失败！（原密码错误，还可尝试4次）']],
+    ['a refusal without a reason', { status: 'error' }, ['修改失败！']],
     ['a lost reply, the login still good after it', { networkError: true }, [PASSWORD_NOT_CHANGED]],
   ])('stays logged in after %s', async (_n, answer, toasts) => {
     const { kit, s, fill } = await form();

@@ -4,7 +4,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { findOut } from '../core/checks/lostReply.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken, loginout } from '../core/session.ts';
-import { infoText, isSuccess } from '../core/wire.ts';
+import { infoText, isSuccess, withReason } from '../core/wire.ts';
 
 export const PASSWORD_CHECKING = '修改结果确认中，请稍候';
 export const PASSWORD_CHANGED = '密码已修改，请用新密码重新登录';
@@ -53,7 +53,8 @@ export const screen = defineScreen('usersettingUpdatapassword', (ctx) => {
     const o = await ctx.request('updatepwd', { usertoken: token, oldpwd: oldpwd.value, newpwd: newpwd.value }, { timeout: CALL_TIMEOUT, sync: true });
     if (!o.ok) return changedAfterAll(token);
     sending.value = false;
-    if (!isSuccess(o.reply)) return ctx.dialogs.toast('修改失败！');
+    // The server says why (the old password wrong, the rule of a new one): the customer can mend it.
+    if (!isSuccess(o.reply)) return ctx.dialogs.toast(withReason('修改失败！', o.reply));
     const info = infoText(o.reply);
     if (info) ctx.dialogs.toast(info);
     loginout(ctx);

@@ -175,3 +175,15 @@ describe('the confirmation', () => {
     await kit.closeAllAndCheck();
   });
 });
+
+describe('the withdrawal form, long texts', () => {
+  it.each([
+    ['account', 'setAccount', 64],
+    ['name', 'setName', 32],
+  ] as const)('takes no more than the server does as the %s', async (field, setter, max) => {
+    const { state } = await setup();
+    const s = state as Form;
+    s[setter]('张'.repeat(300));
+    expect(s[field].value).toBe('张'.repeat(max));
+  });
+});

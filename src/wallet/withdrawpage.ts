@@ -1,6 +1,6 @@
 // Withdrawal application: the balance split into total, frozen and withdrawable, and
 // a form that files an application for a payout to the customer's Alipay account.
-import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
@@ -124,6 +124,9 @@ export const screen = defineScreen('withdrawpage', (ctx) => {
     name,
     amount,
     sending,
+    limits: { account: textLimits.withdrawAccount, name: textLimits.withdrawName },
+    setAccount: (v: string) => (account.value = clip(v, textLimits.withdrawAccount)),
+    setName: (v: string) => (name.value = clip(v, textLimits.withdrawName)),
     pickChannel,
     withdrawAll,
     apply,

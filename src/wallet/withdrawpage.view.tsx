@@ -1,5 +1,5 @@
 import { screen } from './withdrawpage.ts';
-import { Page } from '../core/ui.tsx';
+import { LimitNote, Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import alipayArt from './art/alipay.svg';
 import './withdrawpage.css';
@@ -33,12 +33,32 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       <div class="withdrawpage-form">
         <div class="field">
           <label for="withdrawpage-account">收款账户：</label>
-          <input id="withdrawpage-account" type="text" autocomplete="off" placeholder="输入提现账户（必填）" value={state.account.value} onInput={input(state.account)} />
+          <input
+            id="withdrawpage-account"
+            type="text"
+            autocomplete="off"
+            placeholder="输入提现账户（必填）"
+            maxLength={state.limits.account.max}
+            aria-describedby="withdrawpage-account-limit"
+            value={state.account.value}
+            onInput={(e) => state.setAccount(e.currentTarget.value)}
+          />
         </div>
+        <LimitNote id="withdrawpage-account-limit" value={state.account.value} limit={state.limits.account} />
         <div class="field">
           <label for="withdrawpage-name">真实姓名：</label>
-          <input id="withdrawpage-name" type="text" autocomplete="name" placeholder="输入真实姓名（必填）" value={state.name.value} onInput={input(state.name)} />
+          <input
+            id="withdrawpage-name"
+            type="text"
+            autocomplete="name"
+            placeholder="输入真实姓名（必填）"
+            maxLength={state.limits.name.max}
+            aria-describedby="withdrawpage-name-limit"
+            value={state.name.value}
+            onInput={(e) => state.setName(e.currentTarget.value)}
+          />
         </div>
+        <LimitNote id="withdrawpage-name-limit" value={state.name.value} limit={state.limits.name} />
         <div class="field">
           <label for="withdrawpage-amount">提现金额：</label>
           <input

@@ -38,6 +38,10 @@ export async function placeChargeOrder(
   ctx: ScreenContext,
   order: { usertoken: string; bpsid: string; battery: PickedBattery; storageMsg: string; timeout: number },
 ): Promise<ChargeOrderOutcome | undefined> {
+  // Whether the app may say when the battery is full is asked now, within the tap that
+  // places the order: a browser shows its prompt only while the tap's activation lasts,
+  // and the cabinet's reply (up to 25 s) outlives it. Asked once; later orders only read the answer.
+  void ctx.platform.notifications.requestPermission();
   const waiting = ctx.dialogs.waiting();
   const o = await ctx.request(
     'placeorder',
@@ -48,9 +52,6 @@ export async function placeChargeOrder(
   if (!o.ok) return orderAfterAll(ctx, order);
   const status = knownStatus('placeorder', o.reply);
   if (status !== 'success' && status !== 'error5') return { status, info: infoText(o.reply) };
-  // The battery is about to charge: now, not at start, the customer is asked whether the
-  // app may say when it is full (asked once; later orders only read the answer).
-  if (status === 'success') void ctx.platform.notifications.requestPermission();
   const info = record(o.reply.info);
   return {
     status,
@@ -82,7 +83,6 @@ async function orderAfterAll(
     ctx.dialogs.toast(ORDER_NOT_PLACED);
     return undefined;
   }
-  void ctx.platform.notifications.requestPermission();
   return {
     status: 'success',
     door: {

@@ -1,5 +1,5 @@
 // One photo on the official Camera plugin: the phone's own camera screen, the picture
-// read back from the file it saved.
+// read back from the file it saved and scaled for sending as the web camera's are.
 import type { Camera, PhotoOutcome } from '../../../platform/index.ts';
 import { readBack } from '../../web/adapters/camera.ts';
 

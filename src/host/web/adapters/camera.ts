@@ -3,17 +3,16 @@
 // where it gives none (or the customer refuses it), the browser's own picture capture
 // (a file input that phones open as their camera) serves instead.
 import type { Camera, PhotoOutcome } from '../../../platform/index.ts';
+import { encodeFitted, scalePhoto } from './photoscale.ts';
 
 export const CAMERA_TEXT = { title: '拍照', shutter: '拍照', cancel: '取消', encode: '照片生成失败' } as const;
 
-const JPEG_QUALITY = 0.92;
-
-/** Reads a picture file back into memory; a file that cannot be read gives the browser's message. */
+/** Reads a picture file back into memory, scaled for sending; a file that cannot be read gives the browser's message. */
 export async function readBack(file: Blob, name: string): Promise<PhotoOutcome> {
   try {
     const bytes = await file.arrayBuffer();
     if (bytes.byteLength === 0) return { kind: 'unreadable', message: '文件为空' };
-    return { kind: 'photo', file: new Blob([bytes], { type: file.type || 'image/jpeg' }), name };
+    return { kind: 'photo', ...(await scalePhoto(new Blob([bytes], { type: file.type || 'image/jpeg' }), name)) };
   } catch (e) {
     return { kind: 'unreadable', message: (e as { message?: string } | null)?.message || String(e) };
   }
@@ -43,14 +42,9 @@ async function openStream(): Promise<MediaStream | undefined> {
   }
 }
 
+/** The preview's current frame, already at the size a photo is sent. */
 function frameOf(video: HTMLVideoElement): Promise<Blob | null> {
-  const canvas = document.createElement('canvas');
-  canvas.width = video.videoWidth;
-  canvas.height = video.videoHeight;
-  const g = canvas.getContext('2d');
-  if (!g || !canvas.width || !canvas.height) return Promise.resolve(null);
-  g.drawImage(video, 0, 0);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  return encodeFitted(video, video.videoWidth, video.videoHeight);
 }
 
 export interface WebCamera {

@@ -42,6 +42,12 @@ await new Promise<void>((resolve) => {
 });
 
 const service = `${url}api/zuvioservice/userservice`;
+/** Password hashes the server has computed so far. */
+const hashes = () =>
+  new Promise<number>((resolve) => {
+    child.once('message', (m) => resolve((m as { scrypt: number }).scrypt));
+    child.send('stats');
+  });
 const body = <M extends MethodName>(name: M, fields: Fields<M>) =>
   new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }).toString();
 const customer = new Agent({ keepAlive: true, localAddress: '127.0.1.1' });
@@ -110,24 +116,36 @@ async function flooded<T>(bodies: string[], minSent: number, during: () => Promi
 try {
   await timedLogins(); // warm-up
   const quiet = await timedLogins();
-  const attackerToken = (await call('userlogin', { longintype: '1', mobile: ATTACKER, pwd: ATTACKER_PASSWORD, phonecode: 'flood' })).info.guid as string;
-  const floods: [string, string[], (() => Promise<unknown>)?][] = [
+  const floods: [string, () => Promise<string[]>, (() => Promise<unknown>)?][] = [
     [
       'password resets without valid codes',
-      Array.from({ length: 64 }, (_, i) =>
-        body('initpwd', { phonenum: i % 2 ? OTHER_PHONE : `1360000${String(i % 10_000).padStart(4, '0')}`, pwd: '246802', checknum: '000000' }),
-      ),
+      async () =>
+        Array.from({ length: 64 }, (_, i) =>
+          body('initpwd', { phonenum: i % 2 ? OTHER_PHONE : `1360000${String(i % 10_000).padStart(4, '0')}`, pwd: '246802', checknum: '000000' }),
+        ),
     ],
-    ["right passwords on the attacker's own account", [body('userlogin', { longintype: '1', mobile: ATTACKER, pwd: ATTACKER_PASSWORD, phonecode: 'flood' })]],
-    ['open-door password settings', [body('setopenpwd', { usertoken: attackerToken, opration: '2', loginpwd: ATTACKER_PASSWORD, openpwd: '135790' })]],
+    ["right passwords on the attacker's own account", async () => [body('userlogin', { longintype: '1', mobile: ATTACKER, pwd: ATTACKER_PASSWORD, phonecode: 'flood' })]],
+    [
+      'open-door password settings',
+      async () => {
+        const usertoken = (await call('userlogin', { longintype: '1', mobile: ATTACKER, pwd: ATTACKER_PASSWORD, phonecode: 'flood' })).info.guid as string;
+        return [body('setopenpwd', { usertoken, opration: '2', loginpwd: ATTACKER_PASSWORD, openpwd: '135790' })];
+      },
+    ],
     // The accounts lock after five wrong each: every measured login starts a new lock window.
-    ['wrong passwords over 30 accounts', SPREAD.map((mobile) => body('userlogin', { longintype: '1', mobile, pwd: '999999', phonecode: 'flood' })), () => advance(16)],
+    ['wrong passwords over 30 accounts', async () => SPREAD.map((mobile) => body('userlogin', { longintype: '1', mobile, pwd: '999999', phonecode: 'flood' })), () => advance(16)],
   ];
   const rows: Row[] = [['login, quiet server', `${quiet.median.toFixed(1)} ms`, '']];
   for (const [label, bodies, before] of floods) {
     await advance(16);
-    const { result, sent } = await flooded(bodies, 2 * FLOOD_PARALLEL, () => timedLogins(before));
-    rows.push([`login during ${label}`, `${result.median.toFixed(1)} ms (${(result.median / quiet.median).toFixed(2)}x), ${result.refused} refused, ${sent} sent`, '<= 2.00x, 0 refused']);
+    const from = await hashes();
+    const { result, sent } = await flooded(await bodies(), 2 * FLOOD_PARALLEL, () => timedLogins(before));
+    const hashed = (await hashes()) - from;
+    rows.push([
+      `login during ${label}`,
+      `${result.median.toFixed(1)} ms (${(result.median / quiet.median).toFixed(2)}x), ${result.refused} refused; ${sent} sent, ${hashed} hashes`,
+      '<= 2.00x, 0 refused',
+    ]);
   }
   printTable(`Sandbox login during floods (${FLOOD_PARALLEL} in flight), median of ${LOGINS} logins`, rows);
 } finally {

@@ -22,6 +22,9 @@ export interface HashFor {
 // Hashes run on the thread pool, a few at a time, so that a flood of password requests
 // neither fills the pool (file work shares it) nor grows an endless queue.
 const HASH_PARALLEL = 2;
+// One client runs one hash at a time: the other slot stays free for the next client that
+// comes, whose hash then starts at once instead of behind the first client's.
+const CLIENT_PARALLEL = 1;
 const HASH_QUEUE_MAX = 64;
 // What one client or one account may have waiting or running at once: beyond it the request
 // is refused before it queues, so that no single sender fills the queue for everyone else.
@@ -33,6 +36,7 @@ let runs = 0;
 // Waiting hashes by client; the map's order is the order of turns (round-robin), so that a
 // client's backlog never waits in front of another client's first request.
 const turns = new Map<string, (() => void)[]>();
+const running = new Map<string, number>();
 const clientLoad = new Map<string, number>();
 const accountLoad = new Map<number, number>();
 
@@ -45,16 +49,25 @@ const bump = <K>(m: Map<K, number>, k: K, by: number) => {
   else m.delete(k);
 };
 
-function nextTurn(): (() => void) | undefined {
-  const first = turns.keys().next();
-  if (first.done) return undefined;
-  const queue = turns.get(first.value)!;
-  const go = queue.shift()!;
-  turns.delete(first.value);
-  // Back to the end of the round with what it has left.
-  if (queue.length) turns.set(first.value, queue);
-  waitingCount--;
-  return go;
+/** Starts waiting hashes while slots are free, each time the first client in turn that may run one. */
+function startTurns(): void {
+  while (hashing < HASH_PARALLEL) {
+    let started = false;
+    for (const [client, queue] of turns) {
+      if ((running.get(client) ?? 0) >= CLIENT_PARALLEL) continue;
+      const go = queue.shift()!;
+      turns.delete(client);
+      // Back to the end of the round with what it has left.
+      if (queue.length) turns.set(client, queue);
+      waitingCount--;
+      hashing++;
+      bump(running, client, 1);
+      go();
+      started = true;
+      break;
+    }
+    if (!started) return;
+  }
 }
 
 async function scrypt(pwd: string, salt: Buffer, len: number, opts: object, who: HashFor = {}): Promise<Buffer> {
@@ -62,26 +75,24 @@ async function scrypt(pwd: string, salt: Buffer, len: number, opts: object, who:
   const account = who.account;
   if ((clientLoad.get(client) ?? 0) >= CLIENT_HASHES) throw new HashingBusy();
   if (account !== undefined && (accountLoad.get(account) ?? 0) >= ACCOUNT_HASHES) throw new HashingBusy();
-  if (hashing >= HASH_PARALLEL && waitingCount >= HASH_QUEUE_MAX) throw new HashingBusy();
+  if (waitingCount >= HASH_QUEUE_MAX) throw new HashingBusy();
   bump(clientLoad, client, 1);
   if (account !== undefined) bump(accountLoad, account, 1);
   try {
-    if (hashing >= HASH_PARALLEL) {
+    await new Promise<void>((go) => {
+      const queue = turns.get(client);
+      if (queue) queue.push(go);
+      else turns.set(client, [go]);
       waitingCount++;
-      await new Promise<void>((go) => {
-        const queue = turns.get(client);
-        if (queue) queue.push(go);
-        else turns.set(client, [go]);
-      });
-    } else hashing++;
+      startTurns();
+    });
     try {
       runs++;
       return await scryptAsync(pwd, salt, len, opts);
     } finally {
-      // The slot passes straight to the client whose turn it is.
-      const next = nextTurn();
-      if (next) next();
-      else hashing--;
+      hashing--;
+      bump(running, client, -1);
+      startTurns();
     }
   } finally {
     bump(clientLoad, client, -1);

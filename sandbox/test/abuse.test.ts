@@ -349,8 +349,8 @@ describe('password hashing shared fairly', () => {
       const waited = (await hashes()) - at;
       console.log(`[abuse] ${label}: ${waited} hashes started while the customer's login was served (${r.status})`);
       expect(r.status).toBe('success');
-      // The two running, a turn of the flood's, the customer's own and what runs beside it.
-      expect(waited).toBeLessThanOrEqual(8);
+      // The customer's own, and the flood's slot turning over beside it; far from a backlog.
+      expect(waited).toBeLessThanOrEqual(6);
     } finally {
       await stop();
     }

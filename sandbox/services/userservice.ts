@@ -16,7 +16,7 @@ import {
   q,
   refuse,
 } from '../context.ts';
-import { hashPassword, newToken, sixDigits, tokenHash, verifyPassword, type HashFor } from '../security.ts';
+import { HashingBusy, hashPassword, newToken, sixDigits, tokenHash, verifyPassword, type HashFor } from '../security.ts';
 import { addressPrefix } from '../clientkey.ts';
 import { dayRange } from '../clock.ts';
 
@@ -93,6 +93,8 @@ interface Gate {
   waiting: (() => void)[];
 }
 const gates = new WeakMap<Ctx['db'], Map<string, Gate>>();
+// Checks of one password of one account that may wait for room.
+const CHECKS_WAITING = 16;
 
 function gateOf(ctx: Ctx, key: string): Gate {
   let m = gates.get(ctx.db);
@@ -145,6 +147,8 @@ async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOC
     }
     if (row.n + g.comparing < LOCK_AFTER || g.comparing === 0) break;
     // Those being compared could still lock it: wait for one of them, keeping this place in line.
+    // A line of its own is all a flood on one account gets: beyond it, refused like a full queue.
+    if (!queued && g.waiting.length >= CHECKS_WAITING) throw new HashingBusy();
     await new Promise<void>((go) => (queued ? g.waiting.unshift(go) : g.waiting.push(go)));
   }
   g.comparing++;

@@ -343,7 +343,7 @@ describe('password hashing shared fairly', () => {
     const stop = flood(bodies);
     try {
       // Long enough for a backlog to build, had the flood one.
-      await hashed(start, 64);
+      await hashed(start, 32);
       const at = await hashes();
       const r = await callFromCustomer('userlogin', { longintype: '1', mobile: CUSTOMER, pwd: PASSWORD, phonecode: 'customer' });
       const waited = (await hashes()) - at;

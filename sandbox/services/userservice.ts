@@ -91,6 +91,8 @@ const LOCKS = {
 interface Gate {
   comparing: number;
   waiting: (() => void)[];
+  /** Woken from the line and about to look again. */
+  woken: number;
 }
 const gates = new WeakMap<Ctx['db'], Map<string, Gate>>();
 // Checks of one password of one account that may wait for room.
@@ -100,15 +102,17 @@ function gateOf(ctx: Ctx, key: string): Gate {
   let m = gates.get(ctx.db);
   if (!m) gates.set(ctx.db, (m = new Map()));
   let g = m.get(key);
-  if (!g) m.set(key, (g = { comparing: 0, waiting: [] }));
+  if (!g) m.set(key, (g = { comparing: 0, waiting: [], woken: 0 }));
   return g;
 }
 
 /** Lets the next waiting check look again; forgets the gate once nobody uses it. */
 function passOn(ctx: Ctx, key: string, g: Gate): void {
   const next = g.waiting.shift();
-  if (next) next();
-  else if (g.comparing === 0) gates.get(ctx.db)?.delete(key);
+  if (next) {
+    g.woken++;
+    next();
+  } else if (g.comparing === 0 && g.woken === 0) gates.get(ctx.db)?.delete(key);
 }
 
 /** The outcome of a password check: a refusal text, or null with the credential version it was right against. */
@@ -124,7 +128,7 @@ const hashFor = (client: Client, c: Customer): HashFor => ({ client: addressPref
  * Checks a password with its lockout: five wrong in a row lock it for 15 minutes. Only wrong
  * passwords count, but a check is compared only while the wrong ones so far and those being
  * compared stay below five: however many requests arrive at once, at most five wrong ones are
- * compared per lock window, and the others wait for those to settle (and are then refused by
+ * compared per lock window, and a few others wait for those to settle (and are then refused by
  * the lock, or compared). Right passwords sent together all pass.
  */
 async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOCKS)[keyof typeof LOCKS], client: Client): Promise<Checked> {
@@ -150,6 +154,7 @@ async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOC
     // A line of its own is all a flood on one account gets: beyond it, refused like a full queue.
     if (!queued && g.waiting.length >= CHECKS_WAITING) throw new HashingBusy();
     await new Promise<void>((go) => (queued ? g.waiting.unshift(go) : g.waiting.push(go)));
+    g.woken--;
   }
   g.comparing++;
   passOn(ctx, key, g);

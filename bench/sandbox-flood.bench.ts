@@ -1,7 +1,11 @@
-// Login time of the sandbox server during a flood of password-reset requests without valid
-// codes, against its time on a quiet server, same server, same run. Loopback only, bounded.
+// Login time of the sandbox server during floods, against its time on a quiet server, same
+// server, same run: password resets without valid codes, right passwords on the attacker's
+// own account, open-door password settings, wrong passwords spread over 30 accounts. The
+// flood comes from the loopback address, the customer from another /24 of loopback (another
+// client to the server). Loopback only, bounded.
 // Run: npx tsx bench/sandbox-flood.bench.ts
-import { spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
@@ -10,56 +14,72 @@ import { Worker } from 'node:worker_threads';
 import { buildRequest, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/settings.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../sandbox/demo.ts';
-import { printTable } from './table.ts';
+import { printTable, type Row } from './table.ts';
 
 const LOGINS = 9;
 const FLOOD_PARALLEL = 256;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tokens = loadSettings().tokens as unknown as AccessTokens;
+const ATTACKER = '13733330001';
+const ATTACKER_PASSWORD = '246810';
+const SPREAD = Array.from({ length: 30 }, (_, i) => `137444400${String(i).padStart(2, '0')}`);
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-flood-'));
-// The server runs in its own process so that the flood's client does not share its thread.
-const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', ZUVIO_DB: join(dir, 'flood.db'), ZUVIO_LOG: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
+// The server runs in its own process so that the flood's client does not share its thread;
+// the abuse tests' server, which also makes the attacker's accounts.
+const child = fork(join(root, 'sandbox/test/abuse-server.ts'), [], {
+  execArgv: ['--import', 'tsx'],
+  env: { ...process.env, ABUSE_OPTS: JSON.stringify({ dbPath: join(dir, 'flood.db'), staticDir: join(dir, 'nodist') }) },
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
 const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-    if (m) resolve(m[1]!);
-  });
-  child.on('exit', () => reject(new Error(out)));
+  child.once('message', (m) => resolve((m as { url: string }).url));
+  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+});
+await new Promise<void>((resolve) => {
+  child.once('message', () => resolve());
+  child.send({ accounts: [ATTACKER, ...SPREAD], password: ATTACKER_PASSWORD });
 });
 
-try {
-  const call = async <M extends MethodName>(name: M, fields: Fields<M>) => {
-    const res = await fetch(`${url}api/zuvioservice/userservice`, {
-      method: 'POST',
-      body: new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }),
+const service = `${url}api/zuvioservice/userservice`;
+/** Password hashes the server has computed so far. */
+const hashes = () =>
+  new Promise<number>((resolve) => {
+    child.once('message', (m) => resolve((m as { scrypt: number }).scrypt));
+    child.send('stats');
+  });
+const body = <M extends MethodName>(name: M, fields: Fields<M>) =>
+  new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }).toString();
+const customer = new Agent({ keepAlive: true, localAddress: '127.0.1.1' });
+/** A call from the customer's address. */
+const call = <M extends MethodName>(name: M, fields: Fields<M>) =>
+  new Promise<{ status: string; info: any }>((resolve, reject) => {
+    const req = request(service, { method: 'POST', agent: customer, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve(JSON.parse(text)));
     });
-    return (await res.json()) as { status: string };
-  };
-  const timedLogins = async () => {
-    const times: number[] = [];
-    for (let i = 0; i < LOGINS; i++) {
-      const t = performance.now();
-      const r = await call('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'bench' });
-      if (r.status !== 'success') throw new Error('login refused');
-      times.push(performance.now() - t);
-    }
-    return times.sort((a, b) => a - b)[LOGINS >> 1]!;
-  };
+    req.on('error', reject);
+    req.end(body(name, fields));
+  });
+const advance = (minutes: number) =>
+  fetch(`${url}sandbox/api/clock/advance`, { method: 'POST', body: JSON.stringify({ minutes }), headers: { 'content-type': 'application/json' } });
 
-  await timedLogins(); // warm-up
-  const quiet = await timedLogins();
-  // The flood comes from its own thread, so that the measured client waits only for the server.
-  const floodBody = (i: number) =>
-    new URLSearchParams({
-      data: JSON.stringify(buildRequest('initpwd', { phonenum: i % 2 ? OTHER_PHONE : `1360000${String(i % 10_000).padStart(4, '0')}`, pwd: '246802', checknum: '000000' }, tokens)),
-    }).toString();
+const timedLogins = async (before: () => Promise<unknown> = async () => {}) => {
+  const times: number[] = [];
+  let refused = 0;
+  for (let i = 0; i < LOGINS; i++) {
+    await before();
+    const t = performance.now();
+    const r = await call('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'bench' });
+    times.push(performance.now() - t);
+    if (r.status !== 'success') refused++;
+  }
+  return { median: times.sort((a, b) => a - b)[LOGINS >> 1]!, refused };
+};
+
+/** Runs `bodies` round and round from a thread of its own, FLOOD_PARALLEL in flight, while `during` runs. */
+async function flooded<T>(bodies: string[], minSent: number, during: () => Promise<T>): Promise<{ result: T; sent: number }> {
   const worker = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
      let stop = false, sent = 0;
@@ -69,11 +89,11 @@ try {
          const body = workerData.bodies[(sent++ + w) % workerData.bodies.length];
          await fetch(workerData.url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
            .then((r) => r.text()).catch(() => {});
-         if (sent % 100 === 0) parentPort.postMessage(sent);
+         if (sent % 16 === 0) parentPort.postMessage(sent);
        }
      };
      Promise.all(Array.from({ length: workerData.parallel }, (_, w) => loop(w))).then(() => parentPort.postMessage({ done: sent }));`,
-    { eval: true, workerData: { url: `${url}api/zuvioservice/userservice`, parallel: FLOOD_PARALLEL, bodies: Array.from({ length: 64 }, (_, i) => floodBody(i)) } },
+    { eval: true, workerData: { url: service, parallel: FLOOD_PARALLEL, bodies } },
   );
   let sent = 0;
   const done = new Promise<void>((resolve) =>
@@ -85,18 +105,51 @@ try {
       }
     }),
   );
-  while (sent < 1500) await new Promise((r) => setTimeout(r, 5));
-  const flooded = await timedLogins();
+  while (sent < minSent) await new Promise((r) => setTimeout(r, 5));
+  const result = await during();
   worker.postMessage('stop');
   await done;
   await worker.terminate();
-  printTable(`Sandbox login during a flood of password resets (${FLOOD_PARALLEL} in flight), median of ${LOGINS} logins`, [
-    ['login, quiet server', `${quiet.toFixed(1)} ms`, ''],
-    ['login, during the flood', `${flooded.toFixed(1)} ms`, ''],
-    ['flooded / quiet', (flooded / quiet).toFixed(2), '<= 2.00'],
-    ['reset requests sent', String(sent), '>= 1500'],
-  ]);
+  return { result, sent };
+}
+
+try {
+  await timedLogins(); // warm-up
+  const quiet = await timedLogins();
+  const floods: [string, () => Promise<string[]>, (() => Promise<unknown>)?][] = [
+    [
+      'password resets without valid codes',
+      async () =>
+        Array.from({ length: 64 }, (_, i) =>
+          body('initpwd', { phonenum: i % 2 ? OTHER_PHONE : `1360000${String(i % 10_000).padStart(4, '0')}`, pwd: '246802', checknum: '000000' }),
+        ),
+    ],
+    ["right passwords on the attacker's own account", async () => [body('userlogin', { longintype: '1', mobile: ATTACKER, pwd: ATTACKER_PASSWORD, phonecode: 'flood' })]],
+    [
+      'open-door password settings',
+      async () => {
+        const usertoken = (await call('userlogin', { longintype: '1', mobile: ATTACKER, pwd: ATTACKER_PASSWORD, phonecode: 'flood' })).info.guid as string;
+        return [body('setopenpwd', { usertoken, opration: '2', loginpwd: ATTACKER_PASSWORD, openpwd: '135790' })];
+      },
+    ],
+    // The accounts lock after five wrong each: every measured login starts a new lock window.
+    ['wrong passwords over 30 accounts', async () => SPREAD.map((mobile) => body('userlogin', { longintype: '1', mobile, pwd: '999999', phonecode: 'flood' })), () => advance(16)],
+  ];
+  const rows: Row[] = [['login, quiet server', `${quiet.median.toFixed(1)} ms`, '']];
+  for (const [label, bodies, before] of floods) {
+    await advance(16);
+    const from = await hashes();
+    const { result, sent } = await flooded(await bodies(), 2 * FLOOD_PARALLEL, () => timedLogins(before));
+    const hashed = (await hashes()) - from;
+    rows.push([
+      `login during ${label}`,
+      `${result.median.toFixed(1)} ms (${(result.median / quiet.median).toFixed(2)}x), ${result.refused} refused; ${sent} sent, ${hashed} hashes`,
+      '<= 2.00x, 0 refused',
+    ]);
+  }
+  printTable(`Sandbox login during floods (${FLOOD_PARALLEL} in flight), median of ${LOGINS} logins`, rows);
 } finally {
-  child.kill('SIGTERM');
+  child.send('stop');
+  await new Promise((r) => child.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
 }

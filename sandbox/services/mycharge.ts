@@ -213,7 +213,7 @@ export const mycharge: HandlerTable = {
     })();
   },
 
-  async paycharge(ctx, r) {
+  async paycharge(ctx, r, client) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
     const o = q(ctx.db, "SELECT * FROM orders WHERE guid = ? AND customer_id = ? AND state = 'active'").get(r.orderid ?? '', c.id) as
@@ -223,7 +223,7 @@ export const mycharge: HandlerTable = {
     const cabinet = (q(ctx.db, 'SELECT cabinet_id FROM compartments WHERE id = ?').get(o.compartment_id) as { cabinet_id: string }).cabinet_id;
     if ((r.deviceid ?? '') !== cabinet) return refuseAs('paycharge', '请在订单所在的充电柜前操作', 'error1');
     if (!c.open_pwd_hash) return refuseAs('paycharge', '请先设置开门密码', 'error2');
-    const bad = await checkOpenPassword(ctx, c, r.openpwd ?? '');
+    const bad = await checkOpenPassword(ctx, c, r.openpwd ?? '', client);
     if (bad) return refuseAs('paycharge', bad, 'error3');
     const swapTo = r.batteryid ?? '';
     try {

@@ -1,4 +1,4 @@
-import type { Ctx, Customer, HandlerTable, Req } from '../context.ts';
+import type { Client, Ctx, Customer, HandlerTable, Req } from '../context.ts';
 import {
   customerIdOf,
   customerOf,
@@ -16,9 +16,9 @@ import {
   q,
   refuse,
 } from '../context.ts';
-import { hashPassword, newToken, sixDigits, tokenHash, verifyPassword } from '../security.ts';
-import { dayRange } from '../clock.ts';
+import { HashingBusy, hashPassword, newToken, sixDigits, tokenHash, verifyPassword, type HashFor } from '../security.ts';
 import { addressPrefix } from '../clientkey.ts';
+import { dayRange } from '../clock.ts';
 import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 const CODE_TTL = 5 * 60_000;
@@ -96,47 +96,117 @@ const LOCKS = {
   open: { failures: 'open_failures', until: 'open_locked_until', hash: 'open_pwd_hash', label: '开门密码' },
 } as const;
 
+/** Checks of one password of one account that are being compared now, and those waiting for room. */
+interface Gate {
+  comparing: number;
+  waiting: (() => void)[];
+  /** Woken from the line and about to look again. */
+  woken: number;
+}
+const gates = new WeakMap<Ctx['db'], Map<string, Gate>>();
+// Checks of one password of one account that may wait for room.
+const CHECKS_WAITING = 16;
+
+function gateOf(ctx: Ctx, key: string): Gate {
+  let m = gates.get(ctx.db);
+  if (!m) gates.set(ctx.db, (m = new Map()));
+  let g = m.get(key);
+  if (!g) m.set(key, (g = { comparing: 0, waiting: [], woken: 0 }));
+  return g;
+}
+
+/** Lets the next waiting check look again; forgets the gate once nobody uses it. */
+function passOn(ctx: Ctx, key: string, g: Gate): void {
+  const next = g.waiting.shift();
+  if (next) {
+    g.woken++;
+    next();
+  } else if (g.comparing === 0 && g.woken === 0) gates.get(ctx.db)?.delete(key);
+}
+
+/** The outcome of a password check: a refusal text, or null with the credential version it was right against. */
+export interface Checked {
+  bad: string | null;
+  version: number;
+}
+
+/** The hashing turn and budget of a request: its client's address prefix and the account. */
+const hashFor = (client: Client, c: Customer): HashFor => ({ client: addressPrefix(client.address), account: c.id });
+
 /**
- * Checks a password with its lockout: five wrong in a row lock it for 15 minutes. Returns a
- * refusal text, or null when right. The try is counted before the slow hash, in the same step
- * as the lock is read, so that however many requests arrive at once, at most five hashes are
- * compared per lock window. The fifth try locks at once; a right password lifts the lock.
+ * Checks a password with its lockout: five wrong in a row lock it for 15 minutes. Only wrong
+ * passwords count, but a check is compared only while the wrong ones so far and those being
+ * compared stay below five: however many requests arrive at once, at most five wrong ones are
+ * compared per lock window, and a few others wait for those to settle (and are then refused by
+ * the lock, or compared). Right passwords sent together all pass.
  */
-async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOCKS)[keyof typeof LOCKS]): Promise<string | null> {
-  const now = ctx.clock.now();
+async function checkLocked(ctx: Ctx, c: Customer, pwd: string, lock: (typeof LOCKS)[keyof typeof LOCKS], client: Client): Promise<Checked> {
+  const key = `${lock.failures}:${c.id}`;
+  const g = gateOf(ctx, key);
   const locked = `${lock.label}错误次数过多，请15分钟后再试`;
-  const row = q(ctx.db, `SELECT ${lock.failures} AS n, ${lock.until} AS until, ${lock.hash} AS hash FROM customers WHERE id = ?`).get(c.id) as
-    | { n: number; until: number; hash: string | null }
-    | undefined;
-  if (!row) return '账号或密码错误';
-  if (row.until > now) return locked;
-  // A lock that has run out starts a new count.
-  const n = (row.until !== 0 ? 0 : row.n) + 1;
-  q(ctx.db, `UPDATE customers SET ${lock.failures} = ?, ${lock.until} = ? WHERE id = ?`).run(n, n >= LOCK_AFTER ? now + LOCK_MS : 0, c.id);
+  let row: { n: number; until: number; hash: string | null; version: number } | undefined;
+  for (let queued = false; ; queued = true) {
+    const now = ctx.clock.now();
+    row = q(ctx.db, `SELECT ${lock.failures} AS n, ${lock.until} AS until, ${lock.hash} AS hash, pwd_version AS version FROM customers WHERE id = ?`).get(c.id) as
+      | typeof row;
+    if (!row || row.until > now) {
+      passOn(ctx, key, g);
+      return { bad: row ? locked : '账号或密码错误', version: 0 };
+    }
+    if (row.until !== 0) {
+      // A lock that has run out starts a new count.
+      q(ctx.db, `UPDATE customers SET ${lock.failures} = 0, ${lock.until} = 0 WHERE id = ?`).run(c.id);
+      row.n = 0;
+    }
+    if (row.n + g.comparing < LOCK_AFTER || g.comparing === 0) break;
+    // Those being compared could still lock it: wait for one of them, keeping this place in line.
+    // A line of its own is all a flood on one account gets: beyond it, refused like a full queue.
+    if (!queued && g.waiting.length >= CHECKS_WAITING) throw new HashingBusy();
+    await new Promise<void>((go) => (queued ? g.waiting.unshift(go) : g.waiting.push(go)));
+    g.woken--;
+  }
+  g.comparing++;
+  passOn(ctx, key, g);
   let right: boolean;
   try {
-    right = await verifyPassword(pwd, row.hash);
-  } catch (e) {
-    // Not compared (the server was too busy): the try does not count.
-    q(
-      ctx.db,
-      `UPDATE customers SET ${lock.failures} = MAX(${lock.failures} - 1, 0),
-         ${lock.until} = CASE WHEN ${lock.failures} - 1 < ${LOCK_AFTER} THEN 0 ELSE ${lock.until} END WHERE id = ?`,
-    ).run(c.id);
-    throw e;
+    right = await verifyPassword(pwd, row.hash, hashFor(client, c));
+  } finally {
+    // Also when not compared (the server was too busy): such a try does not count.
+    g.comparing--;
+    passOn(ctx, key, g);
   }
   if (right) {
     q(ctx.db, `UPDATE customers SET ${lock.failures} = 0, ${lock.until} = 0 WHERE id = ?`).run(c.id);
-    return null;
+    return { bad: null, version: row.version };
   }
-  return n >= LOCK_AFTER ? locked : `${lock.label}错误，还可尝试${LOCK_AFTER - n}次`;
+  const { n } = q(
+    ctx.db,
+    `UPDATE customers SET ${lock.failures} = ${lock.failures} + 1,
+       ${lock.until} = CASE WHEN ${lock.failures} + 1 >= ? THEN ? ELSE 0 END WHERE id = ? RETURNING ${lock.failures} AS n`,
+  ).get(LOCK_AFTER, ctx.clock.now() + LOCK_MS, c.id) as { n: number };
+  return { bad: n >= LOCK_AFTER ? locked : `${lock.label}错误，还可尝试${LOCK_AFTER - n}次`, version: row.version };
 }
 
 /** The login password, with its lockout. */
-export const checkLoginPassword = (ctx: Ctx, c: Customer, pwd: string) => checkLocked(ctx, c, pwd, LOCKS.login);
+export const checkLoginPassword = (ctx: Ctx, c: Customer, pwd: string, client: Client) => checkLocked(ctx, c, pwd, LOCKS.login, client);
 
-/** The open-door password, limited the same way. */
-export const checkOpenPassword = (ctx: Ctx, c: Customer, pwd: string) => checkLocked(ctx, c, pwd, LOCKS.open);
+/** The open-door password, limited the same way. Returns a refusal text, or null when right. */
+export const checkOpenPassword = async (ctx: Ctx, c: Customer, pwd: string, client: Client) =>
+  (await checkLocked(ctx, c, pwd, LOCKS.open, client)).bad;
+
+/**
+ * Whether the login password is still the one a check was right against. Asked in the step
+ * that writes what the check allowed: a change or reset during the check's hash ends it.
+ */
+const sameCredential = (ctx: Ctx, customerId: number, version: number): boolean =>
+  (q(ctx.db, 'SELECT pwd_version AS v FROM customers WHERE id = ?').get(customerId) as { v: number } | undefined)?.v === version;
+const PASSWORD_CHANGED = '密码已修改，请使用新密码登录';
+
+/** Sets a new login password and ends every session: every device signs in again with it. */
+function setLoginPassword(ctx: Ctx, customerId: number, hash: string): void {
+  q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, customerId);
+  endSessions(ctx, customerId);
+}
 
 /** Consumes the SMS code of a phone if it matches; every wrong try counts against the code. */
 function useCode(ctx: Ctx, phone: string, code: string): string | null {
@@ -176,7 +246,7 @@ export const userservice: HandlerTable = {
     return ok('当前设备', extra);
   },
 
-  async userlogin(ctx, r) {
+  async userlogin(ctx, r, client) {
     if (r.longintype === '2') {
       // An open id proves nothing by itself: it must come from a sign-in the server saw.
       const openid = (r.wechart ?? '').trim();
@@ -190,9 +260,12 @@ export const userservice: HandlerTable = {
     if (r.longintype !== '1') return refuse('登录方式不正确');
     const c = byPhone(ctx, r.mobile ?? '');
     if (!c) return refuse('账号或密码错误');
-    const bad = await checkLoginPassword(ctx, c, r.pwd ?? '');
+    const { bad, version } = await checkLoginPassword(ctx, c, r.pwd ?? '', client);
     if (bad) return refuse(bad);
-    return ok(loginInfo(createSession(ctx, c.id, r.phonecode ?? ''), c));
+    return ctx.db.transaction(() => {
+      if (!sameCredential(ctx, c.id, version)) return refuse(PASSWORD_CHANGED);
+      return ok(loginInfo(createSession(ctx, c.id, r.phonecode ?? ''), c));
+    })();
   },
 
   registervalidate(ctx, r) {
@@ -227,7 +300,7 @@ export const userservice: HandlerTable = {
     return ok('验证码已发送，5分钟内有效');
   },
 
-  async registeruser(ctx, r) {
+  async registeruser(ctx, r, client) {
     const phone = r.phonenum ?? '';
     const pwd = r.password ?? '';
     const openid = (r.webchatid ?? '').trim();
@@ -239,7 +312,7 @@ export const userservice: HandlerTable = {
     // The code is used up before the slow hash: without a right code nothing costs a hash.
     const bad = useCode(ctx, phone, r.checknum ?? '');
     if (bad) return refuse(bad);
-    const hash = await hashPassword(pwd);
+    const hash = await hashPassword(pwd, { client: addressPrefix(client.address) });
     return ctx.db.transaction(() => {
       // Checked again in the writing step: the hash above let other requests run.
       if (byPhone(ctx, phone)) return refuse('手机号已经注册');
@@ -258,7 +331,7 @@ export const userservice: HandlerTable = {
     })();
   },
 
-  async initpwd(ctx, r) {
+  async initpwd(ctx, r, client) {
     const phone = r.phonenum ?? '';
     const pwd = r.pwd ?? '';
     if (!isMobile(phone)) return refuse('手机号码不正确');
@@ -268,11 +341,8 @@ export const userservice: HandlerTable = {
     // Cheap checks first, and the code used up: a flood of resets costs no hashing.
     const bad = useCode(ctx, phone, r.checknum ?? '');
     if (bad) return refuse(bad);
-    const hash = await hashPassword(pwd);
-    ctx.db.transaction(() => {
-      q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, c.id);
-      endSessions(ctx, c.id);
-    })();
+    const hash = await hashPassword(pwd, hashFor(client, c));
+    ctx.db.transaction(() => setLoginPassword(ctx, c.id, hash))();
     return ok('密码重置成功，请重新登录');
   },
 
@@ -281,7 +351,7 @@ export const userservice: HandlerTable = {
     return ok(AGREEMENT);
   },
 
-  async bindwechart(ctx, r) {
+  async bindwechart(ctx, r, client) {
     // The app sends both values followed by a space.
     const openid = (r.webchatID ?? '').trim();
     const phone = (r.phonenum ?? '').trim();
@@ -289,9 +359,10 @@ export const userservice: HandlerTable = {
     if (!wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED);
     const c = byPhone(ctx, phone);
     if (!c) return refuse('账号或密码错误');
-    const bad = await checkLoginPassword(ctx, c, r.password ?? '');
+    const { bad, version } = await checkLoginPassword(ctx, c, r.password ?? '', client);
     if (bad) return refuse(bad);
     return ctx.db.transaction(() => {
+      if (!sameCredential(ctx, c.id, version)) return refuse(PASSWORD_CHANGED);
       // Read again after the hash: another binding may have come first.
       const holder = q(ctx.db, 'SELECT id FROM customers WHERE wechat_openid = ?').get(openid) as { id: number } | undefined;
       if (holder && holder.id !== c.id) return refuse('该微信已绑定其他账户');
@@ -309,26 +380,32 @@ export const userservice: HandlerTable = {
     return c.open_pwd_hash ? ok('已设置开门密码') : refuse('未设置开门密码');
   },
 
-  async setopenpwd(ctx, r) {
+  async setopenpwd(ctx, r, client) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
     const openpwd = r.openpwd ?? '';
     if (!isSixDigits(openpwd)) return refuse('开门密码必须为六位数字');
+    let version: number | undefined;
     if (r.opration === '0') {
       if (c.open_pwd_hash) return refuse('已设置开门密码，请使用修改功能');
     } else if (r.opration === '1') {
       if (!c.open_pwd_hash) return refuse('未设置开门密码');
-      const bad = await checkOpenPassword(ctx, c, r.oldpwd ?? '');
+      const bad = await checkOpenPassword(ctx, c, r.oldpwd ?? '', client);
       if (bad) return refuse(bad.replace('开门密码错误', '原密码错误'));
     } else if (r.opration === '2') {
-      const bad = await checkLoginPassword(ctx, c, r.loginpwd ?? '');
-      if (bad) return refuse(bad.replace('密码错误', '登录密码错误'));
+      const checked = await checkLoginPassword(ctx, c, r.loginpwd ?? '', client);
+      if (checked.bad) return refuse(checked.bad.replace('密码错误', '登录密码错误'));
+      version = checked.version;
     } else {
       return refuse('操作类型不正确');
     }
-    const hash = await hashPassword(openpwd);
-    q(ctx.db, 'UPDATE customers SET open_pwd_hash = ?, open_failures = 0, open_locked_until = 0 WHERE id = ?').run(hash, c.id);
-    return ok('设置成功');
+    const hash = await hashPassword(openpwd, hashFor(client, c));
+    return ctx.db.transaction(() => {
+      // A login password changed meanwhile ended this session.
+      if (version !== undefined && !sameCredential(ctx, c.id, version)) return NOT_LOGGED_IN;
+      q(ctx.db, 'UPDATE customers SET open_pwd_hash = ?, open_failures = 0, open_locked_until = 0 WHERE id = ?').run(hash, c.id);
+      return ok('设置成功');
+    })();
   },
 
   getuserinfo(ctx, r) {
@@ -356,23 +433,23 @@ export const userservice: HandlerTable = {
     return ok('修改成功');
   },
 
-  async updatepwd(ctx, r) {
+  async updatepwd(ctx, r, client) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
     const newpwd = r.newpwd ?? '';
     if (!isNewLoginPassword(newpwd)) return refuse(NEW_PASSWORD_RULE);
-    const bad = await checkLoginPassword(ctx, c, r.oldpwd ?? '');
+    const { bad, version } = await checkLoginPassword(ctx, c, r.oldpwd ?? '', client);
     if (bad) return refuse(bad.replace('密码错误', '原密码错误'));
-    const hash = await hashPassword(newpwd);
-    ctx.db.transaction(() => {
-      q(ctx.db, 'UPDATE customers SET pwd_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, c.id);
-      // Every device signs in again with the new password.
-      endSessions(ctx, c.id);
+    const hash = await hashPassword(newpwd, hashFor(client, c));
+    return ctx.db.transaction(() => {
+      // Another change or a reset came first: it ended this session.
+      if (!sameCredential(ctx, c.id, version)) return NOT_LOGGED_IN;
+      setLoginPassword(ctx, c.id, hash);
+      return ok('修改成功，请重新登录');
     })();
-    return ok('修改成功，请重新登录');
   },
 
-  async changemobile(ctx, r) {
+  async changemobile(ctx, r, client) {
     const c = customerOf(ctx, r.usertoken);
     if (!c) return NOT_LOGGED_IN;
     const newmobile = r.newmobile ?? '';
@@ -382,10 +459,13 @@ export const userservice: HandlerTable = {
     if (byPhone(ctx, newmobile)) return refuse('新手机号已被注册');
     // Counted before the hash, and again in the writing step, as the hash lets others run.
     if (phoneChangesUsedUp(ctx, c.id)) return refuse(PHONE_CHANGES_USED_UP);
-    const bad = await checkLoginPassword(ctx, c, r.password ?? '');
+    const { bad, version } = await checkLoginPassword(ctx, c, r.password ?? '', client);
     if (bad) return refuse(bad.replace('密码错误', '登录密码错误'));
     return ctx.db.transaction(() => {
+      if (!sameCredential(ctx, c.id, version)) return NOT_LOGGED_IN;
       if (phoneChangesUsedUp(ctx, c.id)) return refuse(PHONE_CHANGES_USED_UP);
+      // Read again in the writing step: the number may have been registered during the hash.
+      if (byPhone(ctx, newmobile)) return refuse('新手机号已被注册');
       q(ctx.db, 'INSERT INTO phone_changes (customer_id, mobile, newmobile, created_at) VALUES (?, ?, ?, ?)').run(
         c.id,
         c.phone,

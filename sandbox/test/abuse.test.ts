@@ -3,8 +3,9 @@
 // against every limit. At the end it must still answer and have left no stray files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -104,6 +105,62 @@ const login = async (mobile: string, pwd: string) => {
   if (r.status !== 'success') throw new Error(`login failed: ${JSON.stringify(r)}`);
   return r.info.guid as string;
 };
+/** Accounts of the test's own, all with one password. */
+const accounts = (phones: string[], password: string) =>
+  new Promise<void>((resolve) => {
+    child.once('message', () => resolve());
+    child.send({ accounts: phones, password });
+  });
+
+// Loopback has a whole /8: a customer at another /24 is another client to the server.
+const CUSTOMER_ADDRESS = '127.0.1.1';
+const customerAgent = new Agent({ keepAlive: true, localAddress: CUSTOMER_ADDRESS });
+/** A method call from the customer's own address. */
+function callFromCustomer<M extends MethodName>(name: M, fields: Fields<M>): Promise<any> {
+  tally.sent++;
+  const body = new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url + servicePaths[catalogue[name].service],
+      { method: 'POST', agent: customerAgent, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * Keeps `parallel` requests in flight from a thread of its own (so that this thread stays free
+ * for the customer), going round `bodies` of the user service, until the returned stop is called.
+ */
+function flood(bodies: string[], parallel = 256) {
+  const worker = new Worker(
+    `const { parentPort, workerData: w } = require('node:worker_threads');
+     let stopped = false, sent = 0;
+     parentPort.on('message', () => (stopped = true));
+     const loop = async () => {
+       while (!stopped) {
+         const body = w.bodies[sent++ % w.bodies.length];
+         await fetch(w.url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.text(), () => {});
+       }
+     };
+     Promise.all(Array.from({ length: w.parallel }, loop)).then(() => parentPort.postMessage(sent));`,
+    { eval: true, workerData: { url: url + servicePaths.userservice, bodies, parallel } },
+  );
+  return async () => {
+    const done = new Promise<number>((resolve) => worker.once('message', resolve));
+    worker.postMessage('stop');
+    tally.sent += await done;
+    await worker.terminate();
+  };
+}
+const body = <M extends MethodName>(name: M, fields: Fields<M>) => new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }).toString();
+
 /** The next lock window: every limit counted in sandbox time starts over. */
 const later = () => api('clock/advance', { minutes: 16 });
 
@@ -252,6 +309,13 @@ describe('limits under parallel requests', () => {
     expect(late.info).toMatch(/错误次数过多/);
   });
 
+  it('lets in every one of 10 right logins sent at once: only wrong passwords count toward the lock', async () => {
+    const phone = '13722220000';
+    await accounts([phone], '246810');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => call('userlogin', { longintype: '1', mobile: phone, pwd: '246810', phonecode: 'x' })));
+    expect(replies.filter((r) => r.status !== 'success')).toEqual([]);
+  });
+
   it('settles nothing when the right open-door password comes with 19 wrong ones at once', async () => {
     await later();
     const tries = ['000001', '000002', '000003', '000004', '000005', ...Array.from({ length: 14 }, (_, i) => String(100000 + i)), DEMO_OPEN_PASSWORD];
@@ -374,6 +438,50 @@ describe('limits that others cannot spend', () => {
     );
     expect(replies.filter((r) => r.status === 'success')).toHaveLength(3);
     expect(replies.find((r) => r.status !== 'success')?.info).toBe('今日提交次数已达上限，请明天再试');
+  });
+});
+
+describe('password hashing shared fairly', () => {
+  const PASSWORD = '246810';
+  const CUSTOMER = '13733330000';
+  const ATTACKER = '13733330001';
+  const SPREAD = Array.from({ length: 30 }, (_, i) => `137444400${String(i).padStart(2, '0')}`);
+  beforeAll(() => accounts([CUSTOMER, ATTACKER, ...SPREAD], PASSWORD));
+
+  /** Waits until the server has started `n` more hashes than `from`. */
+  const hashed = async (from: number, n: number) => {
+    while ((await hashes()) - from < n);
+  };
+
+  // Each flood comes from the test's own address, going round the requests that `prepare` makes.
+  it.each<[string, () => Promise<string[]>]>([
+    ["right passwords on the attacker's own account", async () => [body('userlogin', { longintype: '1', mobile: ATTACKER, pwd: PASSWORD, phonecode: 'flood' })]],
+    [
+      'open-door password settings',
+      async () => {
+        const usertoken = await login(ATTACKER, PASSWORD);
+        return [body('setopenpwd', { usertoken, opration: '2', loginpwd: PASSWORD, openpwd: '135790' })];
+      },
+    ],
+    ['wrong passwords spread over 30 accounts', async () => SPREAD.map((mobile) => body('userlogin', { longintype: '1', mobile, pwd: '999999', phonecode: 'flood' }))],
+  ])("a flood of 256 in flight of %s: a customer elsewhere is served before the flood's backlog, and not refused", async (label, prepare) => {
+    await later();
+    const bodies = await prepare();
+    const start = await hashes();
+    const stop = flood(bodies);
+    try {
+      // Long enough for a backlog to build, had the flood one.
+      await hashed(start, 32);
+      const at = await hashes();
+      const r = await callFromCustomer('userlogin', { longintype: '1', mobile: CUSTOMER, pwd: PASSWORD, phonecode: 'customer' });
+      const waited = (await hashes()) - at;
+      console.log(`[abuse] ${label}: ${waited} hashes started while the customer's login was served (${r.status})`);
+      expect(r.status).toBe('success');
+      // The customer's own, and the flood's slot turning over beside it; far from a backlog.
+      expect(waited).toBeLessThanOrEqual(6);
+    } finally {
+      await stop();
+    }
   });
 });
 

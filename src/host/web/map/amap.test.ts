@@ -21,7 +21,7 @@ function standIn() {
   let zoom = 0;
   let map: unknown;
   let geolocation: unknown;
-  const markers: Array<{ options: { content: string; title: string; position: [number, number] } }> = [];
+  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown } }> = [];
   class Evented {
     on(name: string, fn: Handler) {
       on(this, name, fn);

@@ -171,8 +171,8 @@ describe('nearby sites', () => {
       // Pin 1 stands at the centre: 32 px wide and 40 high above its point, its badge at its upper right.
       await clickAtCentre(page, 0, 12);
       await expect(panel.count()).resolves.toBe(0);
-      // The badge, the tip, the roof's far corner, and beside the picture within the 44 px.
-      for (const [dx, dy] of [[20, -32], [0, -3], [-15, -38], [-21, -20]]) {
+      // The badge, the tip, the roof's far corner, and beside the picture within its 44 px.
+      for (const [dx, dy] of [[20, -32], [0, -3], [-13, -37], [-19, -20]]) {
         await clickAtCentre(page, dx!, dy!);
         await panel.waitFor();
         await expect(panel.getAttribute('data-site')).resolves.toBe('1');

@@ -22,6 +22,8 @@ describe("a pin's tap area", () => {
     ];
     if (free !== undefined) corners.push([left + BADGE.x + badgeWidth(free), BADGE.y - PIN.height]);
     for (const [x, y] of corners) expect(isInside(a, x, y), `${x},${y}`).toBe(true);
+    // The 44 px around the picture do not shift with its badge.
+    expect([isInside(a, -21, -20), isInside(a, 0, 1), isInside(a, 0, -41)]).toEqual([true, true, true]);
   });
 
   it('is no bigger than it needs to be: a tap beside it opens nothing', () => {

@@ -47,14 +47,15 @@ export interface Box {
 }
 
 /**
- * Where a tap opens the pin, relative to the point it stands for: the whole picture with
- * its badge, grown evenly to at least 44 px each way.
+ * Where a tap opens the pin, relative to the point it stands for: the picture grown evenly
+ * to at least 44 px each way, and its badge.
  */
 export function tapArea(free: number | undefined): Box {
-  const w = artWidth(free);
-  const width = Math.max(MIN_TARGET, w);
+  const width = Math.max(MIN_TARGET, PIN.width);
   const height = Math.max(MIN_TARGET, PIN.height);
-  return { left: -PIN.width / 2 - (width - w) / 2, top: -PIN.height - (height - PIN.height) / 2, width, height };
+  const left = -width / 2;
+  const right = Math.max(width / 2, -PIN.width / 2 + artWidth(free));
+  return { left, top: -PIN.height - (height - PIN.height) / 2, width: right - left, height };
 }
 
 export const isInside = (box: Box, x: number, y: number): boolean =>

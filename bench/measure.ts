@@ -1,6 +1,6 @@
 // Shared pieces of the browser benchmarks.
 import type { Page } from 'playwright-core';
-import { DEMO_POSITION } from '../sandbox/demo.ts';
+import { HOME_SITE_POSITION } from '../sandbox/demo.ts';
 
 /** Slows the page's CPU by `rate`; `cold` also turns its HTTP cache off. */
 export async function cpu(page: Page, rate: number, opts: { cold?: boolean } = {}): Promise<void> {
@@ -25,8 +25,11 @@ export function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]!;
 }
 
-/** The `i`th of a bench's nearby sites, spread over the visible map around `at` (`spread` times the zoom-19 view). */
-export function benchSite(i: number, at: { lon: number; lat: number } = DEMO_POSITION, spread = 1) {
+/**
+ * The `i`th of a bench's nearby sites, spread over the visible map around `at` (`spread`
+ * times the zoom-19 view). In BD-09 as the server sends sites: around the main site by default.
+ */
+export function benchSite(i: number, at: { lon: number; lat: number } = HOME_SITE_POSITION, spread = 1) {
   return {
     siteid: `bench${i}`,
     sitename: `测试驿站${i + 1}`,

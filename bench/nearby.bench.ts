@@ -13,7 +13,7 @@ import { tileFor } from '../sandbox/tiles.ts';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { startSandbox } from '../sandbox/server.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, DEMO_POSITION } from '../sandbox/demo.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, HOME_SITE_POSITION } from '../sandbox/demo.ts';
 import { chunkSize, entrySize, login, printTable, type Row } from './table.ts';
 import { benchSite } from './measure.ts';
 
@@ -23,8 +23,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 // WGS-84 of the demo position, so that the map's fix lands on it.
 const HERE = { longitude: 116.39775550083061, latitude: 39.91359571849836, accuracy: 30 };
 
-/** `n` sites spread over the visible map around `at` (`spread` times the zoom-19 view). */
-function reply(n: number, at: { lon: number; lat: number } = DEMO_POSITION, spread = 1): string {
+/** `n` sites spread over the visible map around `at` (`spread` times the zoom-19 view), BD-09 as the server sends them. */
+function reply(n: number, at: { lon: number; lat: number } = HOME_SITE_POSITION, spread = 1): string {
   const info = Array.from({ length: n }, (_, i) => benchSite(i, at, spread));
   return JSON.stringify({ status: 'success', info });
 }

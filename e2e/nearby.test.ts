@@ -4,8 +4,9 @@
 // The fix lands on the nearest demo site, so that its pin stands at the map's centre.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_POSITION } from '../sandbox/demo.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellSettled, type AppSession } from './harness.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_POSITION } from '../sandbox/demo.ts';
+import { installPhoneRuntime, phoneState } from './fixtures/phone-runtime.ts';
+import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -16,10 +17,25 @@ const map = (page: Page) => page.locator('[data-screen="nearbypage"]');
 // Each pin has its button for keyboards and screen readers; the pins themselves are painted.
 const pins = (page: Page) => map(page).locator('.zmap-pin');
 
-/** Taps the map where a pin standing at the map's centre is drawn (its picture is above its point). */
-async function tapPinAtCentre(page: Page) {
+/** Taps the map at `dx`, `dy` from its centre; by default where a pin standing there is drawn (its picture is above its point). */
+async function tapPinAtCentre(page: Page, dx = 0, dy = -21) {
   const box = (await map(page).locator('.zmap').boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 21);
+  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
+
+/**
+ * Clicks the map at `dx`, `dy` from its centre with a pointer: finger taps this close one
+ * after the other would be the map's double-tap zoom.
+ */
+async function clickAtCentre(page: Page, dx: number, dy: number) {
+  const box = (await map(page).locator('.zmap').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
+
+/** Metres between two nearby points (flat-earth, plenty within a city). */
+function metresApart(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
+  const rad = Math.PI / 180;
+  return 6_371_000 * rad * Math.hypot((a.lon - b.lon) * Math.cos(a.lat * rad), a.lat - b.lat);
 }
 
 /** The radius of every site search the app sent, in order. */
@@ -131,6 +147,66 @@ describe('nearby sites', () => {
       await second.focus();
       await page.keyboard.press('Enter');
       await expect(map(page).locator('.nearby-panel h2').textContent()).resolves.toBe(name);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens a pin from anywhere on its picture and its free badge, and not from beside it', async () => {
+    const app = await launchLoggedIn({ geolocation: HERE });
+    const { page } = app;
+    try {
+      const sent = searches(page);
+      /** A new fix with the locate button, once its search is answered. */
+      const locate = async () => {
+        const before = sent.length;
+        await map(page).getByRole('button', { name: '定位到我的位置' }).click();
+        await expect.poll(() => sent.length).toBeGreaterThan(before);
+        await expect.poll(() => page.locator('.waiting').count()).toBe(0);
+      };
+      await openNearby(app);
+      await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('.waiting').count()).toBe(0);
+      const panel = map(page).locator('.nearby-panel');
+      // Pin 1 stands at the centre: 32 px wide and 40 high above its point, its badge at its upper right.
+      await clickAtCentre(page, 0, 12);
+      await expect(panel.count()).resolves.toBe(0);
+      // The badge, the tip, the roof's far corner, and beside the picture within its 44 px.
+      for (const [dx, dy] of [[20, -32], [0, -3], [-13, -37], [-19, -20]]) {
+        await clickAtCentre(page, dx!, dy!);
+        await panel.waitFor();
+        await expect(panel.getAttribute('data-site')).resolves.toBe('1');
+        // The next reply hides the panel; the fix after it centres the whole map on pin 1 again.
+        await locate();
+        await expect(panel.count()).resolves.toBe(0);
+        await locate();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("on a phone hands Amap the very place of the tapped site's pin", async () => {
+    const app = await launchApp({ geolocation: HERE });
+    const { page } = app;
+    try {
+      await installPhoneRuntime(page, { usertoken: await app.loginToken(DEMO_PHONE, DEMO_PASSWORD), GuidMark: '2' });
+      await page.goto(app.url);
+      await onScreen(page, 'index', 20_000);
+      await openNearby(app);
+      await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('.waiting').count()).toBe(0);
+      // Pin 1 stands at the fix, where the map centred.
+      await tapPinAtCentre(page);
+      const panel = map(page).locator('.nearby-panel');
+      await panel.waitFor();
+      await panel.getByRole('button', { name: /^导航/ }).click();
+      await page.getByRole('option', { name: '高德', exact: true }).click();
+      await expect.poll(async () => (await phoneState(page)).launched.length).toBe(1);
+      const [uri] = (await phoneState(page)).launched;
+      expect(uri).toMatch(/^androidamap:\/\/navi\?/);
+      const sent = new URLSearchParams(uri!.split('?')[1]);
+      expect(metresApart({ lon: Number(sent.get('lon')), lat: Number(sent.get('lat')) }, DEMO_POSITION)).toBeLessThan(5);
     } finally {
       await app.close();
     }

@@ -13,7 +13,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINETS, DEMO_ORDERS, DEMO_POSITION, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
+import { CABINETS, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -50,7 +50,8 @@ const openFresh = (page: Page, id: string, extras: object = {}) =>
 
 /** Starts the app on a held clock; requests in flight are counted so that a picture waits for their replies. */
 async function start(viewport: { width: number; height: number }, store: Record<string, string> = {}) {
-  const app = await launchApp({ viewport, pinnedClock: PINNED, geolocation: { latitude: DEMO_POSITION.lat, longitude: DEMO_POSITION.lon } });
+  // The browser's WGS-84 of the demo position: the map's fix lands on the main site, whose pin it shows.
+  const app = await launchApp({ viewport, pinnedClock: PINNED, geolocation: { latitude: 39.91359571849836, longitude: 116.39775550083061 } });
   const { page } = app;
   let inFlight = 0;
   page.on('request', () => inFlight++);

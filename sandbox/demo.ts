@@ -79,20 +79,26 @@ export const HOME_PRODUCTS = [
   { guid: 'prd-home-90', title: '季卡专享仓', price: '150.00', validate: '90' },
 ] as const;
 
-/** Demo site position (the main site) and the service phone. */
+/**
+ * The demo position, where the main site stands on the map: GCJ-02, the coordinates of
+ * the app's map and of the position it sends. And the service phone.
+ */
 export const DEMO_POSITION = { lon: 116.404, lat: 39.915 } as const;
+/** The main site as the server keeps and sends it: BD-09 of the demo position. */
+export const HOME_SITE_POSITION = { lon: 116.410369, lat: 39.921337 } as const;
 export const SERVICE_PHONE = '400-800-6688';
 
 /**
  * More sites around the demo position, for the nearby map: under 1 km, a few km and
- * tens of km away. Each has one cabinet of ten compartments, all free.
+ * tens of km away. Each has one cabinet of ten compartments, all free. Positions in
+ * BD-09, as every site's; on the map each stands on the street of its address.
  */
 export const NEARBY_SITES = [
-  { id: 'dongdan110583', name: '东单驿站', address: '北京市东城区东单北大街2号', lon: 116.412, lat: 39.914, store: 50, elec: 120 },
-  { id: 'jianguo770312', name: '建国门驿站', address: '北京市东城区建国门内大街18号', lon: 116.435, lat: 39.908, store: 45, elec: 115 },
-  { id: 'chaoyang58214', name: '朝阳门驿站', address: '北京市朝阳区朝阳门外大街9号', lon: 116.45, lat: 39.93, store: 45, elec: 115 },
-  { id: 'daxing4471902', name: '大兴黄村驿站', address: '北京市大兴区兴华大街3号', lon: 116.34, lat: 39.73, store: 30, elec: 100 },
-  { id: 'shunyi2205617', name: '顺义新城驿站', address: '北京市顺义区府前中街6号', lon: 116.65, lat: 40.13, store: 30, elec: 100 },
+  { id: 'dongdan110583', name: '东单驿站', address: '北京市东城区东单北大街2号', lon: 116.41839, lat: 39.920278, store: 50, elec: 120 },
+  { id: 'jianguo770312', name: '建国门驿站', address: '北京市东城区建国门内大街18号', lon: 116.441523, lat: 39.913907, store: 45, elec: 115 },
+  { id: 'chaoyang58214', name: '朝阳门驿站', address: '北京市朝阳区朝阳门外大街9号', lon: 116.456585, lat: 39.935691, store: 45, elec: 115 },
+  { id: 'daxing4471902', name: '大兴黄村驿站', address: '北京市大兴区兴华大街3号', lon: 116.346629, lat: 39.735654, store: 30, elec: 100 },
+  { id: 'shunyi2205617', name: '顺义新城驿站', address: '北京市顺义区府前中街6号', lon: 116.656405, lat: 40.136306, store: 30, elec: 100 },
 ] as const;
 
 /**

@@ -32,10 +32,11 @@ export function seed(ctx: Ctx): void {
     q(db, "UPDATE customers SET alipay = 'demo@example.com' WHERE id = ?").run(demoId);
     const otherId = addCustomer(demo.OTHER_PHONE, demo.OTHER_PASSWORD, '111111', '邻居', null, 5000);
 
+    // Sites are kept in BD-09, as the operator's server sends them.
     const sites = [
-      { id: demo.SITE_IDS.home, name: '天安门东驿站', address: '北京市东城区东长安街1号', lon: 116.404, lat: 39.915, store: 50, elec: 120 },
-      { id: demo.SITE_IDS.second, name: '王府井驿站', address: '北京市东城区王府井大街88号', lon: 116.417, lat: 39.921, store: 40, elec: 110 },
-      { id: demo.SITE_IDS.far, name: '通州万达驿站', address: '北京市通州区新华西街58号', lon: 116.659, lat: 39.909, store: 30, elec: 100 },
+      { id: demo.SITE_IDS.home, name: '天安门东驿站', address: '北京市东城区东长安街1号', ...demo.HOME_SITE_POSITION, store: 50, elec: 120 },
+      { id: demo.SITE_IDS.second, name: '王府井驿站', address: '北京市东城区王府井大街88号', lon: 116.423408, lat: 39.927214, store: 40, elec: 110 },
+      { id: demo.SITE_IDS.far, name: '通州万达驿站', address: '北京市通州区新华西街58号', lon: 116.665426, lat: 39.915188, store: 30, elec: 100 },
     ];
     for (const s of sites) {
       q(db, 'INSERT INTO sites (id, name, address, lon, lat, store_price, elec_price) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

@@ -1,6 +1,7 @@
 // The sandbox's own street map: 256 px SVG tiles in the usual z/x/y layout, drawn from
 // a small data file of roads, parks and water with a coordinate grid over it, so that
-// the app's map works without any network.
+// the app's map works without any network. Drawn in GCJ-02, as the maps of China are:
+// the app puts the browser's converted fix and the sites' BD-09 pins converted onto it.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

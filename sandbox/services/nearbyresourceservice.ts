@@ -1,5 +1,6 @@
 import type { Ctx, HandlerTable } from '../context.ts';
 import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
+import { gcj02ToBd09 } from '../coords.ts';
 import { yuan } from '../money.ts';
 
 /** Great-circle distance in metres. */
@@ -46,6 +47,8 @@ export const nearbyresourceservice: HandlerTable = {
     }
     const range = r.nearRange ? Number(r.nearRange) : DEFAULT_RANGE;
     if (!Number.isFinite(range) || range <= 0) return refuse('范围不正确');
+    // The app sends the map's GCJ-02; the sites are kept in BD-09.
+    const here = gcj02ToBd09(lon, lat);
     const now = ctx.clock.now();
     const sites = q(ctx.db, 'SELECT * FROM sites').all() as {
       id: string;
@@ -57,7 +60,7 @@ export const nearbyresourceservice: HandlerTable = {
       elec_price: number;
     }[];
     const found = sites
-      .map((s) => ({ s, d: distanceMetres(lon, lat, s.lon, s.lat) }))
+      .map((s) => ({ s, d: distanceMetres(here.lon, here.lat, s.lon, s.lat) }))
       .filter((x) => x.d <= range)
       .sort((a, b) => a.d - b.d)
       .map(({ s, d }) => {

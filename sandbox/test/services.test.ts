@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { boot, type TestServer } from './helpers.ts';
-import { DEMO_BATTERIES, DEMO_POSITION, HOME_PRODUCTS, HOME_SITE_ID, OTHER_PASSWORD, OTHER_PHONE, SITE_DEVICE_QR } from '../demo.ts';
+import { DEMO_BATTERIES, DEMO_POSITION, HOME_PRODUCTS, HOME_SITE_ID, HOME_SITE_POSITION, OTHER_PASSWORD, OTHER_PHONE, SITE_DEVICE_QR } from '../demo.ts';
+import { gcj02ToBd09 } from '../coords.ts';
+import { migrate, openDatabase } from '../db.ts';
+import { distanceMetres } from '../services/nearbyresourceservice.ts';
 
 let s: TestServer;
 let t: string;
@@ -78,6 +81,62 @@ describe('nearby sites', () => {
 
   it.each([['abc', '39.9'], ['', ''], ['200', '39.9']])('refuses the position (%s, %s)', async (lon, lat) => {
     expect((await s.call('getnearbysite', { usertoken: t, lon, lat, nearRange: '' })).status).toBe('error');
+  });
+
+  // Where each demo site stands on the sandbox's map (GCJ-02), on the street of its address.
+  const PLACES: Record<string, [number, number]> = {
+    mixohur779960: [116.404, 39.915],
+    qilanhe204517: [116.417, 39.921],
+    tongzhou33021: [116.659, 39.909],
+    dongdan110583: [116.412, 39.914],
+    jianguo770312: [116.435, 39.908],
+    chaoyang58214: [116.45, 39.93],
+    daxing4471902: [116.34, 39.73],
+    shunyi2205617: [116.65, 40.13],
+  };
+  const metres = (a: { lon: number; lat: number }, [lon, lat]: [number, number]) => distanceMetres(a.lon, a.lat, lon, lat);
+
+  it('sends every site in BD-09 of its place on the map', async () => {
+    const r = await s.call('getnearbysite', { usertoken: t, lon: String(DEMO_POSITION.lon), lat: String(DEMO_POSITION.lat), nearRange: '100000' });
+    const sent = r.info as { siteid: string; longitude: string; latitude: string }[];
+    expect(sent.map((x) => x.siteid).sort()).toEqual(Object.keys(PLACES).sort());
+    expect(sent[0]).toMatchObject({ siteid: HOME_SITE_ID, longitude: String(HOME_SITE_POSITION.lon), latitude: String(HOME_SITE_POSITION.lat) });
+    for (const x of sent) {
+      const place = PLACES[x.siteid]!;
+      // BD-09 lies some 0.9 km from the GCJ-02 place.
+      expect(metres({ lon: Number(x.longitude), lat: Number(x.latitude) }, place)).toBeGreaterThan(800);
+      expect(metres(gcj02ToBd09(...place), [Number(x.longitude), Number(x.latitude)])).toBeLessThan(0.2);
+    }
+  });
+
+  it('moves the demo sites of a database seeded before to BD-09, as a new one is seeded', () => {
+    const { db } = openDatabase(':memory:');
+    try {
+      for (const [id, [lon, lat]] of Object.entries(PLACES)) {
+        db.prepare("INSERT INTO sites (id, name, address, lon, lat, store_price, elec_price) VALUES (?, '', '', ?, ?, 0, 0)").run(id, lon, lat);
+      }
+      // A site of the operator's own, added in the console, is left where it is.
+      db.prepare("INSERT INTO sites (id, name, address, lon, lat, store_price, elec_price) VALUES ('own', '', '', 116.404, 39.915, 0, 0)").run();
+      db.prepare("DELETE FROM schema_migrations WHERE name = '007_sites_bd09.sql'").run();
+      migrate(db);
+      const all = 'SELECT id, lon, lat FROM sites ORDER BY id';
+      const seeded = s.db.prepare(all).all();
+      expect(db.prepare(all).all()).toEqual([...seeded, { id: 'own', lon: 116.404, lat: 39.915 }].sort((a: any, b: any) => (a.id < b.id ? -1 : 1)));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('GCJ-02 to BD-09', () => {
+  it.each([
+    // BD-09 (116.404, 39.915) is about GCJ-02 (116.39763, 39.90866); this is the way back.
+    ['Beijing', [116.39763, 39.90866], [116.404, 39.915]],
+    ['the demo position', [DEMO_POSITION.lon, DEMO_POSITION.lat], [HOME_SITE_POSITION.lon, HOME_SITE_POSITION.lat]],
+  ] as const)('%s', (_name, [lon, lat], [bdLon, bdLat]) => {
+    const bd = gcj02ToBd09(lon, lat);
+    expect(bd.lon).toBeCloseTo(bdLon, 5);
+    expect(bd.lat).toBeCloseTo(bdLat, 5);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
+import { bd09ToGcj02 } from '../core/maps.ts';
 import { screen as nearby, MAP_FAILED, PANEL_HEIGHT } from './nearbypage.ts';
 import { screen as nearlist, NO_SITES } from './nearlistbypage.ts';
 import { freeCount, freeWords, rangeForZoom, wholeKm } from './sites.ts';
@@ -20,6 +21,12 @@ const site = (n: number, over: Record<string, unknown> = {}) => ({
 });
 const sites = (count: number) => Array.from({ length: count }, (_, i) => site(i + 1));
 const HERE = { lon: 116.404, lat: 39.915 };
+
+/** Metres between two nearby points (flat-earth, plenty within a city). */
+function metresApart(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
+  const rad = Math.PI / 180;
+  return 6_371_000 * rad * Math.hypot((a.lon - b.lon) * Math.cos(a.lat * rad), a.lat - b.lat);
+}
 
 async function openMap(options: { store?: Record<string, string> } = {}) {
   const kit = createKit({ screens: [nearby, nearlist], store: options.store ?? { usertoken: 'tok' } });
@@ -63,7 +70,28 @@ describe('the map screen', () => {
       [1, '1号站点 站点1'],
       [2, '2号站点 站点2'],
     ]);
-    expect(map.pins[1]!.position).toEqual({ lon: 116.42, lat: 39.915 });
+    // The server's BD-09, on the map in its GCJ-02.
+    expect(map.pins[1]!.position).toEqual(bd09ToGcj02(116.42, 39.915));
+  });
+
+  it.each(['Android', 'iOS'])('on %s puts each pin where Amap is sent for it, within 5 m', async (osName) => {
+    const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' }, osName });
+    const { state } = await kit.open('nearbypage', {}, 'fresh');
+    state.show({});
+    await kit.settle();
+    kit.server.once('getnearbysite', { status: 'success', info: [site(1, { longitude: '116.404', latitude: '39.915' }), site(2)] });
+    kit.maps.findPosition(HERE);
+    await kit.settle();
+    for (const pin of kit.maps.pins) {
+      kit.maps.tapPin(pin.number);
+      state.panel.value!.navigate();
+      await kit.settle();
+      kit.dialogs.lastPicker().choose('gaode');
+      await kit.settle();
+      const sent = new URLSearchParams(kit.uris.at(-1)!.split('?')[1]);
+      expect(metresApart(pin.position, { lon: Number(sent.get('lon')), lat: Number(sent.get('lat')) })).toBeLessThan(5);
+    }
+    expect(kit.uris).toHaveLength(2);
   });
 
   it.each([

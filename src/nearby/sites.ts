@@ -1,6 +1,6 @@
 // Nearby sites: the search radius that follows the map's zoom, and the card that the
 // map's panel and the list share.
-import { openmapgps } from '../core/maps.ts';
+import { bd09ToGcj02, openmapgps } from '../core/maps.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import type { ServerRecord } from '../core/screens.ts';
 import { str, text } from '../core/wire.ts';
@@ -77,11 +77,15 @@ export function freeWords(free: number | undefined): string {
   return free > 0 ? `有${free}个空闲仓位` : '暂无空闲仓位';
 }
 
-/** Where a site's pin stands, or undefined when its coordinates are no numbers. */
+/**
+ * Where a site's pin stands on the map (GCJ-02), or undefined when its coordinates are no
+ * numbers. The server's BD-09 is converted as for the Amap hand-off, so that the pin and
+ * the place Amap navigates to are one point.
+ */
 export function sitePosition(card: SiteCard): { lon: number; lat: number } | undefined {
   const lon = card.lon.trim() === '' ? Number.NaN : Number(card.lon);
   const lat = card.lat.trim() === '' ? Number.NaN : Number(card.lat);
-  return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : undefined;
+  return Number.isFinite(lon) && Number.isFinite(lat) ? bd09ToGcj02(lon, lat) : undefined;
 }
 
 /** Accessible name of a site's pin or card. */

@@ -197,7 +197,11 @@ export interface MapView {
   onZoomChange(fn: (zoom: number) => void): Unsubscribe;
   /** The current integer zoom level. */
   zoom(): number;
-  /** Adds numbered pins drawn with the site picture; a tap on one calls `onTap` with that pin. */
+  /**
+   * Adds numbered pins, each the site picture with its number on it and its free badge;
+   * a tap anywhere on a pin and its badge (an area of at least 44 px each way) calls
+   * `onTap` with that pin.
+   */
   addPins(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void;
   /** Removes every pin from the map. */
   removePins(): void;

@@ -21,7 +21,7 @@ function standIn() {
   let zoom = 0;
   let map: unknown;
   let geolocation: unknown;
-  const markers: Array<{ options: { content: string; title: string; position: [number, number] } }> = [];
+  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown } }> = [];
   class Evented {
     on(name: string, fn: Handler) {
       on(this, name, fn);
@@ -71,7 +71,7 @@ function standIn() {
       kind = 'ToolBar';
     },
     Marker: class extends Evented {
-      constructor(readonly options: { content: string; title: string; position: [number, number] }) {
+      constructor(readonly options: { content: string; title: string; position: [number, number]; offset: unknown }) {
         super();
         markers.push(this);
       }
@@ -171,7 +171,10 @@ describe('the web map service adapter', () => {
       [[116.417, 39.921], '2号站点 王府井驿站'],
     ]);
     expect(s.markers[1]!.options.content).toContain('aria-label="2号站点 王府井驿站"');
-    expect(s.markers[1]!.options.content).toContain('>2</span>');
+    expect(s.markers[1]!.options.content).toContain('>2</text>');
+    // The marker is the pin's 44 px tap area, placed so that the picture's point is on the site.
+    expect(s.markers[1]!.options.offset).toEqual({ x: -22, y: -42 });
+    expect(s.markers[1]!.options.content).toContain('style="width:44px;height:44px"');
     s.tap(1);
     expect(tapped).toEqual([2]);
     view.removePins();

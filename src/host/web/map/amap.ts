@@ -2,7 +2,7 @@
 // loaded from the provider with the map key when the map screen first needs it. Only
 // the members of its global object that the map screen relies on are typed here.
 import type { Clock, MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
-import { PIN, pinHtml } from './pins.ts';
+import { pinHtml, tapArea } from './pins.ts';
 import './map.css';
 
 export const AMAP_VERSION = '1.4.8';
@@ -178,7 +178,8 @@ export function createAmapMaps(deps: AmapDeps): Maps {
             const marker = new AMap.Marker({
               position: [pin.position.lon, pin.position.lat],
               content: pinHtml(pin, true),
-              offset: new AMap.Pixel(-PIN.width / 2, -PIN.height),
+              // The marker is the pin's whole tap area; its offset puts the pin's point on the site.
+              offset: new AMap.Pixel(tapArea(pin.free).left, tapArea(pin.free).top),
               title: pin.label,
             });
             const tap = () => onTap(pin);

@@ -2,58 +2,49 @@
 // pins are painted on one canvas (one drawImage and one number each) instead of being
 // hundreds of elements to lay out. Screen readers and keyboards get one real button per
 // pin in an off-screen list that the browser does not render; a focused button rings
-// its pin on the canvas. A tap on the map hits the topmost pin under it.
+// its pin on the canvas. A tap on the map hits the topmost pin whose tap area (the
+// whole pin with its badge, at least 44 px) holds it.
 import L from 'leaflet';
 import type { MapPin } from '../../../platform/index.ts';
-import { FREE_COLOURS, freeText, PIN, pinHtml } from './pins.ts';
-
-/** The pin's outline (tip at 16,41) and the disc that carries the number. */
-const OUTLINE = 'M16 1C7.7 1 1 7.6 1 15.8 1 27 16 41 16 41s15-14 15-25.2C31 7.6 24.3 1 16 1z';
-const BOLT = 'M24 25l-3 4h2.3l-.9 3 3.5-4.4h-2.3l1-2.6z';
-const DISC = { x: 16, y: 15.5, r: 10 };
-
-/** The free-compartment badge beside the number: its box to the right of the pin's disc. */
-const BADGE = { x: 27, y: 1, h: 15, pad: 4 };
-/** Width of a sprite: the pin, and room for the badge where it has one. */
-const spriteWidth = (free: number | undefined) => (free === undefined ? PIN.width : PIN.width + 24);
+import { artWidth, BADGE, BADGE_FONT, badgeWidth, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea } from './pins.ts';
 
 /** One pin with its number and free count, drawn once per number, count and pixel ratio. */
 function sprite(number: number, free: number | undefined, ratio: number): CanvasImageSource {
   // A bitmap: the benchmark draws 500 of them in about half the time of as many canvases.
-  const c = new OffscreenCanvas(Math.ceil(spriteWidth(free) * ratio), Math.ceil(PIN.height * ratio));
+  const c = new OffscreenCanvas(Math.ceil(artWidth(free) * ratio), Math.ceil(PIN.height * ratio));
   const g = c.getContext('2d')!;
   g.scale(ratio, ratio);
-  const outline = new Path2D(OUTLINE);
-  g.fillStyle = '#087556';
-  g.fill(outline);
-  g.lineWidth = 1.5;
-  g.strokeStyle = '#ffffff';
-  g.stroke(outline);
+  for (const s of PIN_ART) {
+    const path = new Path2D(s.d);
+    g.fillStyle = s.fill;
+    g.fill(path);
+    if ('stroke' in s) {
+      g.lineWidth = 1.5;
+      g.strokeStyle = s.stroke;
+      g.stroke(path);
+    }
+  }
   g.beginPath();
-  g.arc(DISC.x, DISC.y, DISC.r, 0, Math.PI * 2);
-  g.fillStyle = '#ffffff';
+  g.roundRect(PLATE.x, PLATE.y, PLATE.w, PLATE.h, PLATE.r);
+  g.fillStyle = PLATE.fill;
   g.fill();
-  g.fillStyle = '#ffd54a';
-  g.fill(new Path2D(BOLT));
-  g.font = `700 ${number > 99 ? 10 : 13}px sans-serif`;
+  g.font = numberFont(number);
   g.textAlign = 'center';
   g.textBaseline = 'middle';
-  g.fillStyle = '#06553f';
-  g.fillText(String(number), DISC.x, DISC.y + 0.5);
+  g.fillStyle = NUMBER.colour;
+  g.fillText(String(number), NUMBER.x, NUMBER.y + 0.5);
   if (free !== undefined) {
-    const label = freeText(free);
-    g.font = '700 11px sans-serif';
-    const w = Math.max(BADGE.h, Math.ceil(g.measureText(label).width) + BADGE.pad * 2);
-    const x = Math.min(BADGE.x, spriteWidth(free) - w - 1);
+    const w = badgeWidth(free);
     g.beginPath();
-    g.roundRect(x, BADGE.y + 0.75, w, BADGE.h, BADGE.h / 2);
+    g.roundRect(BADGE.x, BADGE.y, w, BADGE.h, BADGE.h / 2);
     g.fillStyle = free > 0 ? FREE_COLOURS.some : FREE_COLOURS.none;
     g.fill();
     g.lineWidth = 1.5;
     g.strokeStyle = '#ffffff';
     g.stroke();
+    g.font = BADGE_FONT;
     g.fillStyle = '#ffffff';
-    g.fillText(label, x + w / 2, BADGE.y + 0.75 + BADGE.h / 2 + 0.5);
+    g.fillText(freeText(free), BADGE.x + w / 2, BADGE.y + BADGE.h / 2 + 0.5);
   }
   return c.transferToImageBitmap();
 }
@@ -159,15 +150,16 @@ export class PinLayer extends L.Layer {
       const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
       const x = Math.round(p.x - PIN.width / 2);
       const y = Math.round(p.y - PIN.height);
-      if (x > size.x || y > size.y || x < -PIN.width || y < -PIN.height) continue;
+      if (x > size.x || y > size.y || x < -artWidth(pin.free) || y < -PIN.height) continue;
       const key = `${pin.number}:${pin.free ?? ''}`;
       let art = this.sprites.get(key);
       if (!art) this.sprites.set(key, (art = sprite(pin.number, pin.free, ratio)));
-      g.drawImage(art, x, y, spriteWidth(pin.free), PIN.height);
+      g.drawImage(art, x, y, artWidth(pin.free), PIN.height);
       if (pin === this.focused) {
+        const a = tapArea(pin.free);
         g.lineWidth = 3;
         g.strokeStyle = '#ffb300';
-        g.strokeRect(x - 2, y - 2, PIN.width + 4, PIN.height + 4);
+        g.strokeRect(Math.round(p.x + a.left), Math.round(p.y + a.top), a.width, a.height);
       }
     }
     this.canvas.dataset.pins = String(this.pins.length);
@@ -178,7 +170,7 @@ export class PinLayer extends L.Layer {
     for (let i = this.pins.length - 1; i >= 0; i--) {
       const pin = this.pins[i]!;
       const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
-      if (point.x >= p.x - PIN.width / 2 && point.x <= p.x + PIN.width / 2 && point.y >= p.y - PIN.height && point.y <= p.y) return pin;
+      if (isInside(tapArea(pin.free), point.x - p.x, point.y - p.y)) return pin;
     }
     return undefined;
   }

@@ -117,7 +117,7 @@ describe('nearby sites', () => {
       }
       // A site of the operator's own, added in the console, is left where it is.
       db.prepare("INSERT INTO sites (id, name, address, lon, lat, store_price, elec_price) VALUES ('own', '', '', 116.404, 39.915, 0, 0)").run();
-      db.prepare("DELETE FROM schema_migrations WHERE name = '007_sites_bd09.sql'").run();
+      db.prepare("DELETE FROM schema_migrations WHERE name = '009_sites_bd09.sql'").run();
       migrate(db);
       const all = 'SELECT id, lon, lat FROM sites ORDER BY id';
       const seeded = s.db.prepare(all).all();

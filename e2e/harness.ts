@@ -96,7 +96,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const api = async (path: string, body: unknown = {}) => {
     const res = await fetch(new URL(`sandbox/api/${path}`, sandbox.url), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' },
       body: JSON.stringify(body),
     });
     const text = await res.text();

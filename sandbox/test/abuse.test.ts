@@ -89,7 +89,7 @@ const envelope = (path: string, data: unknown) =>
 const call = async <M extends MethodName>(name: M, fields: Fields<M> = {}) =>
   (await envelope(servicePaths[catalogue[name].service], buildRequest(name, fields, tokens))).json;
 const api = async (path: string, body: unknown) =>
-  (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })).json;
+  (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' } })).json;
 const login = async (mobile: string, pwd: string) => {
   const r = await call('userlogin', { longintype: '1', mobile, pwd, phonecode: 'abuse' });
   if (r.status !== 'success') throw new Error(`login failed: ${JSON.stringify(r)}`);
@@ -323,12 +323,12 @@ describe('hostile uploads', () => {
     expect(await upload(twice)).toMatchObject({ code: 400, json: { status: 'error' } });
     const big = multipart([{ name: 'photo1', value: JPEG(11 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' }]);
     expect((await upload(big)).code).toBe(413);
-    expect(await rawClient(`POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${twice.type}\r\nContent-Length: 1000000000\r\n\r\n`)).toMatch(/^HTTP\/1\.1 413/);
+    expect(await rawClient(`POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${twice.type}\r\nContent-Length: 1000000000\r\n\r\n`)).toMatch(/^HTTP\/1\.1 413/);
   });
 
   it('leaves no file behind from uploads the client abandons', async () => {
     const m = multipart([{ name: 'usertoken', value: demo }, { name: 'photo1', value: JPEG(2 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' }]);
-    const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${m.type}\r\nContent-Length: ${m.body.length}\r\n\r\n`;
+    const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${m.type}\r\nContent-Length: ${m.body.length}\r\n\r\n`;
     await Promise.all(
       Array.from({ length: 5 }, () =>
         rawClient(head, (socket) => {
@@ -353,11 +353,11 @@ describe('hostile uploads', () => {
 
 describe('slow clients', () => {
   it.each([
-    ['headers that never end', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nX-Slow: `],
-    ['a body that never ends', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ndata=`],
+    ['headers that never end', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `],
+    ['a body that never ends', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ndata=`],
     [
       'an upload that stalls in its photo',
-      `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
+      `POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
         '--b\r\nContent-Disposition: form-data; name="photo1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
     ],
   ])('cuts off %s', async (_label, head) => {

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 const post = async (path: string, body: unknown) => {
-  const res = await fetch(`${s.url}sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const res = await fetch(`${s.url}sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' } });
   return { code: res.status, json: await res.json() };
 };
 const state = async (): Promise<Snapshot> => (await fetch(`${s.url}sandbox/api/state`)).json();

@@ -54,6 +54,8 @@ export interface SandboxServer {
   port: number;
   db: DB;
   ctx: Ctx;
+  /** Sockets the server closed for too many pipelined requests or for output left unread. */
+  socketCuts(): { pipelined: number; unread: number };
   close(): Promise<void>;
 }
 
@@ -222,6 +224,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     port,
     db,
     ctx,
+    socketCuts: () => ({ ...sockets.cuts }),
     close: () =>
       new Promise<void>((ok) => {
         closeFeeds(ctx);

@@ -29,8 +29,11 @@ const pendingOf = (s: Socket): number =>
 export function guardSockets(server: Server, limits: SocketLimits): {
   admit(req: IncomingMessage, res: ServerResponse, handle: () => void): void;
   stop(): void;
+  /** Sockets closed so far: for too many requests waiting, and for output left unread. */
+  cuts: { pipelined: number; unread: number };
 } {
   const lines = new Map<Socket, Line>();
+  const cuts = { pipelined: 0, unread: 0 };
   server.on('connection', (s: Socket) => {
     lines.set(s, { busy: false, waiting: [], pending: 0, since: 0 });
     s.once('close', () => lines.delete(s));
@@ -44,6 +47,8 @@ export function guardSockets(server: Server, limits: SocketLimits): {
         line.pending = pending;
         line.since = now;
       } else if (now - line.since >= limits.writeStallMs) {
+        cuts.unread++;
+        lines.delete(s);
         s.destroy();
       } else line.pending = pending;
     }
@@ -68,11 +73,14 @@ export function guardSockets(server: Server, limits: SocketLimits): {
       };
       if (!line.busy) return start();
       if (line.waiting.length + 1 >= limits.pipelined) {
+        cuts.pipelined++;
+        lines.delete(s);
         s.destroy();
         return;
       }
       line.waiting.push(start);
     },
     stop: () => clearInterval(timer),
+    cuts,
   };
 }

@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +19,9 @@ const REQUEST_TIMEOUT_MS = 1500;
 const HEADERS_TIMEOUT_MS = 800;
 const REPORTS_PER_DAY = 3;
 const UPLOAD_BYTES = 12 * 1024 * 1024;
+const WRITE_STALL_MS = 1000;
+const BIG_FILE = 4 * 1024 * 1024;
+const PAGE_SCRIPT = 'document.title = "t"';
 
 let child: ChildProcess;
 let url: string;
@@ -28,12 +33,18 @@ const tally = { sent: 0, refused: 0, fivexx: 0 };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zuvio-abuse-'));
+  // The app's folder: a page with an inline script, and a file larger than a socket's buffers.
+  mkdirSync(join(dir, 'nodist', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'nodist', 'index.html'), `<!doctype html><title>t</title><script type="module">${PAGE_SCRIPT}</script>`);
+  writeFileSync(join(dir, 'nodist', 'assets', 'big.wasm'), Buffer.alloc(BIG_FILE, 1));
   const opts = {
     dbPath: join(dir, 'abuse.db'),
     staticDir: join(dir, 'nodist'),
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     headersTimeoutMs: HEADERS_TIMEOUT_MS,
     limits: { reportsPerDay: REPORTS_PER_DAY, uploadBytes: UPLOAD_BYTES },
+    hosts: ['sandbox.lan'],
+    socketLimits: { writeStallMs: WRITE_STALL_MS },
   };
   child = fork(join(here, 'abuse-server.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -58,12 +69,19 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Password hashes the server has computed so far. */
-const hashes = () =>
-  new Promise<number>((resolve) => {
-    child.once('message', (m) => resolve((m as { scrypt: number }).scrypt));
+interface Stats {
+  scrypt: number;
+  peakMB: number;
+  feeds: number;
+  cuts: { pipelined: number; unread: number };
+}
+/** The server's figures: password hashes so far, peak memory, open feeds, sockets it closed. */
+const stats = () =>
+  new Promise<Stats>((resolve) => {
+    child.once('message', (m) => resolve(m as Stats));
     child.send('stats');
   });
+const hashes = async () => (await stats()).scrypt;
 
 async function send(path: string, init: RequestInit): Promise<{ code: number; json: any }> {
   tally.sent++;
@@ -88,8 +106,8 @@ const envelope = (path: string, data: unknown) =>
   });
 const call = async <M extends MethodName>(name: M, fields: Fields<M> = {}) =>
   (await envelope(servicePaths[catalogue[name].service], buildRequest(name, fields, tokens))).json;
-const api = async (path: string, body: unknown) =>
-  (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' } })).json;
+const CONTROL = { 'content-type': 'application/json', 'x-zuvio-control': '1' };
+const api = async (path: string, body: unknown) => (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: CONTROL })).json;
 const login = async (mobile: string, pwd: string) => {
   const r = await call('userlogin', { longintype: '1', mobile, pwd, phonecode: 'abuse' });
   if (r.status !== 'success') throw new Error(`login failed: ${JSON.stringify(r)}`);
@@ -367,6 +385,167 @@ describe('slow clients', () => {
       socket.on('close', () => clearInterval(drip));
     });
     expect(got).not.toMatch(/^HTTP\/1\.1 2/);
+  });
+});
+
+/** A socket that sends `head` and does not read until `read()`; `closed` tells when it ended. */
+function unreadClient(head: string) {
+  tally.sent++;
+  let got = 0;
+  let ended = false;
+  const socket = connect(Number(new URL(url).port), '127.0.0.1', () => {
+    socket.pause();
+    socket.write(head);
+  });
+  socket.on('data', (d) => (got += d.length));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((r) => socket.on('close', () => ((ended = true), r())));
+  return {
+    /** Reads from now on (the data handler counts it). */
+    read: () => socket.resume(),
+    received: () => got,
+    ended: () => ended,
+    closed,
+    destroy: () => socket.destroy(),
+  };
+}
+const GET = (path: string, host = '127.0.0.1') => `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+
+describe('clients that never read', () => {
+  it('closes a socket that pipelines 50 requests for the state, having answered only a few', async () => {
+    const before = (await stats()).cuts.pipelined;
+    const c = unreadClient(GET('/sandbox/api/state').repeat(50));
+    await expect.poll(async () => (await stats()).cuts.pipelined, { timeout: 5000 }).toBe(before + 1);
+    c.read();
+    await c.closed;
+    // One answer is a few kilobytes; 50 of them would be far more.
+    expect(c.received()).toBeLessThan(50 * 1024);
+  });
+
+  it('closes sockets whose answers stay unread, and keeps memory for a large file once, not per request', async () => {
+    const before = await stats();
+    const clients = Array.from({ length: 20 }, () => unreadClient(GET('/assets/big.wasm').repeat(6)));
+    await expect.poll(async () => (await stats()).cuts.unread, { timeout: 15_000 }).toBeGreaterThanOrEqual(before.cuts.unread + 20);
+    const after = await stats();
+    console.log(`[abuse] 20 sockets x 6 unread ${BIG_FILE >> 20} MB answers: peak memory ${Math.round(before.peakMB)} -> ${Math.round(after.peakMB)} MB`);
+    // 120 answers of 4 MB each held in memory would be 480 MB.
+    expect(after.peakMB - before.peakMB).toBeLessThan(150);
+    for (const c of clients) {
+      c.read();
+      await c.closed;
+      expect(c.received()).toBeLessThan(6 * BIG_FILE);
+    }
+    expect((await send('sandbox/api/noop', { method: 'POST' })).code).toBe(200);
+  });
+
+  it('drops an event feed that is not read', async () => {
+    const c = unreadClient(GET('/sandbox/api/events'));
+    await expect.poll(async () => (await stats()).feeds).toBe(1);
+    // Every action pushes a new snapshot to the feed.
+    for (let i = 0; i < 1500 && (await stats()).feeds > 0; i += 25) {
+      await Promise.all(Array.from({ length: 25 }, () => api('clock/advance', { minutes: 1 })));
+    }
+    expect((await stats()).feeds).toBe(0);
+    c.read();
+    await c.closed;
+  });
+});
+
+describe('only its own pages drive the control API', () => {
+  const balance = async () => (await send(`sandbox/api/wallet?phone=${DEMO_PHONE}`, {})).json.balance as string;
+  it.each([
+    ['a form post from another origin', { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' }, `phone=${DEMO_PHONE}&balance=9999`],
+    ['a form post without an origin', { 'content-type': 'application/x-www-form-urlencoded' }, `phone=${DEMO_PHONE}&balance=9999`],
+    ['a text/plain body that reads as JSON', { 'content-type': 'text/plain' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+    ['JSON without the control header', { 'content-type': 'application/json' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+    ['JSON with the header from another origin', { ...CONTROL, origin: 'http://evil.example' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+    ['JSON with the header from an opaque origin', { ...CONTROL, origin: 'null' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+  ])('refuses %s and changes nothing', async (_label, headers, body) => {
+    const was = await balance();
+    const r = await send('sandbox/api/wallet/balance', { method: 'POST', headers, body });
+    expect(r.code).toBe(403);
+    expect(await balance()).toBe(was);
+  });
+
+  it.each([
+    ['channel/wechat-authorize', { outcome: 'allow' }],
+    ['clock/advance', { minutes: 60 }],
+  ])('refuses %s sent as text/plain', async (path, body) => {
+    const r = await send(`sandbox/api/${path}`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) });
+    expect(r.code).toBe(403);
+  });
+
+  it('takes the console\'s own request, with its origin', async () => {
+    const origin = `http://127.0.0.1:${new URL(url).port}`;
+    const r = await send('sandbox/api/message', { method: 'POST', headers: { ...CONTROL, origin }, body: JSON.stringify({ phone: DEMO_PHONE, title: 't', content: 'c' }) });
+    expect(r.code).toBe(200);
+  });
+
+  it.each([
+    ['a rebinding name', 'evil.example', 421],
+    ['a rebinding name with the port', 'evil.example:8080', 421],
+    ['a name ending like a loopback one', 'localhost.evil.example', 421],
+    ['no name at all', '', 421],
+    ['localhost', 'localhost', 200],
+    ['a loopback address with the port', '127.0.0.1:8080', 200],
+    ['a configured name', 'sandbox.lan:8080', 200],
+  ])('answers the state for %s only when it is the server\'s own', async (_label, host, code) => {
+    const got = await rawClient(`GET /sandbox/api/state HTTP/1.1\r\n${host ? `Host: ${host}\r\n` : 'Host:\r\n'}Connection: close\r\n\r\n`);
+    expect(Number(/^HTTP\/1\.1 (\d+)/.exec(got)?.[1])).toBe(code);
+    if (code !== 200) expect(got).not.toContain('"sms"');
+  });
+
+  it('ties a WeChat sign-in to the client that asked for it', async () => {
+    await later();
+    // Another client on this machine: the same loopback server, from another address.
+    const fromOther = (path: string, body: string, type: string) =>
+      new Promise<any>((resolve, reject) => {
+        const r = httpRequest(
+          new URL(path, url),
+          { method: 'POST', localAddress: '127.0.0.2', headers: { 'content-type': type, 'x-zuvio-control': '1' } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        r.on('error', reject);
+        r.end(body);
+      });
+    const granted = await fromOther('sandbox/api/channel/wechat-authorize', JSON.stringify({ outcome: 'allow' }), 'application/json');
+    expect(granted.status).toBe('success');
+    const viaOther = () => call('userlogin', { longintype: '2', wechart: granted.openid, phonecode: 'x' });
+    expect(await viaOther()).toMatchObject({ status: 'denied' });
+    const own = await fromOther(
+      servicePaths.userservice,
+      new URLSearchParams({ data: JSON.stringify(buildRequest('userlogin', { longintype: '2', wechart: granted.openid, phonecode: 'x' }, tokens)) }).toString(),
+      'application/x-www-form-urlencoded',
+    );
+    expect(own.status).toBe('success');
+  });
+});
+
+describe('security headers', () => {
+  const script = `'sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`;
+  it.each([
+    ['the console page', 'sandbox/'],
+    ['the app page', ''],
+    ['a control reply', 'sandbox/api/clock'],
+    ['a missing file', 'assets/none.js'],
+    ['a tile', 'tiles/0/0/0.svg'],
+  ])('%s carries them', async (_label, path) => {
+    const res = await fetch(url + path);
+    await res.arrayBuffer();
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1] ?? '';
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
+    expect(scriptSrc).not.toContain("'unsafe-eval'");
+    // The app's page allows its own inline script by its hash, and only that.
+    expect(scriptSrc.includes(script)).toBe(path === '');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 

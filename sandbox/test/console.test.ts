@@ -47,6 +47,15 @@ describe('operator actions', () => {
     expect(await lastLog()).toMatchObject({ action: '恢复空闲', detail: bpsid, ok: true });
   });
 
+  it('ends every session of a customer: their token stops working at once, as a logout would on a server that had one', async () => {
+    const token = await s.login(OTHER_PHONE, '112233');
+    expect((await s.call('accountinfo', { usertoken: token })).status).toBe('success');
+    expect((await post('sessions/end', { phone: OTHER_PHONE })).json).toMatchObject({ phone: OTHER_PHONE, ended: 1 });
+    expect(await s.call('accountinfo', { usertoken: token })).toMatchObject({ status: 'error', info: '登录已失效，请重新登录' });
+    expect(await lastLog()).toMatchObject({ action: '结束会话', detail: OTHER_PHONE, ok: true });
+    expect((await post('sessions/end', { phone: '13000000000' })).code).toBe(404);
+  });
+
   it('sets a balance through the ledger, never below the frozen money', async () => {
     expect((await post('wallet/balance', { phone: OTHER_PHONE, balance: '12.30' })).json).toMatchObject({ balance: '12.30', available: '12.30' });
     const other = await s.login(OTHER_PHONE, '112233');

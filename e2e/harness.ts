@@ -85,6 +85,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  // A page that breaks the server's Content-Security-Policy fails its journey: a blocked
+  // script or picture would otherwise only go missing.
+  const violations: string[] = [];
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
   const store = options.store ?? {};
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('zuvio-e2e-seeded')) return;
@@ -132,6 +138,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       await context.close();
       await sandbox.close();
       rmSync(dir, { recursive: true, force: true });
+      if (violations.length) throw new Error(`the page broke the Content-Security-Policy:\n${violations.join('\n')}`);
     },
   };
 }

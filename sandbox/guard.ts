@@ -81,7 +81,7 @@ export function policy(settingsPath: string): (scripts?: readonly string[]) => s
   const join = (xs: string[]) => xs.join(' ');
   const rest =
     `style-src 'self' 'unsafe-inline' ${join(map.script)}; img-src 'self' data: blob: ${join(map.img)}; ` +
-    `connect-src 'self' ${join(map.connect)}; font-src 'self' data:; media-src 'self' blob:; worker-src 'self' blob:; ` +
+    `connect-src 'self' blob: ${join(map.connect)}; font-src 'self' data:; media-src 'self' blob:; worker-src 'self' blob:; ` +
     `object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'`;
   // The decoder compiles WebAssembly, which needs 'wasm-unsafe-eval' (no script eval).
   const script = `script-src 'self' 'wasm-unsafe-eval' ${join(map.script)}`;

@@ -288,7 +288,7 @@ function Customer({ c, ops }: { c: CustomerView; ops: Ops }) {
           设置
         </button>
       </form>
-      <button type="button" class="cs-mini" aria-label={`结束 ${c.phone} 的登录会话`} onClick={() => void ops.act('sessions/end', { phone: c.phone })}>
+      <button type="button" class="cs-mini" aria-label={`结束会话 ${c.phone}`} onClick={() => void ops.act('sessions/end', { phone: c.phone })}>
         结束会话
       </button>
       <details class="cs-more">

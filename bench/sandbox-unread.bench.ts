@@ -51,6 +51,7 @@ async function unread(sockets: number, path: string, count: number) {
   const head = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(count);
   const open: Socket[] = [];
   let closed = 0;
+  // What the server ended; our own destroy() at the end does not count.
   await Promise.all(
     Array.from(
       { length: sockets },
@@ -69,7 +70,15 @@ async function unread(sockets: number, path: string, count: number) {
         }),
     ),
   );
-  return { open, closed: () => closed };
+  /** Reads at last: a socket the server has closed ends once its last bytes are read. */
+  const closedByServer = async () => {
+    for (const o of open) o.resume();
+    await new Promise((r) => setTimeout(r, 2000));
+    const n = closed;
+    for (const o of open) o.destroy();
+    return `${n} of ${sockets}`;
+  };
+  return { open, closedByServer };
 }
 
 try {
@@ -90,41 +99,37 @@ try {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body,
     });
-    return { p99: r.latency.p99, rps: Math.round(r.requests.average), errors: r.errors + r.timeouts + r.non2xx };
+    // No answer at all within the run is worse than any p99 the table could show.
+    return { p99: r.requests.total ? r.latency.p99 : `none in ${SECONDS} s`, rps: Math.round(r.requests.average), errors: r.errors + r.timeouts + r.non2xx };
   };
   const settle = () => new Promise((r) => setTimeout(r, 2000));
 
   await others();
   const rows: Record<string, unknown>[] = [];
   const quiet = await others();
-  rows.push({ case: 'quiet server', 'other p99 ms': quiet.p99, 'other req/s': quiet.rps, 'other errors': quiet.errors, ...memory(), 'unread sockets closed': '-' });
+  rows.push({ case: 'quiet server', 'other p99 ms': quiet.p99, 'other req/s': quiet.rps, 'other errors': quiet.errors, ...memory(), 'closed by the server': '-' });
 
-  const flood = await unread(SOCKETS, `/assets/${wasm}`, PIPELINED);
-  await settle();
-  const during = await others();
-  rows.push({
-    case: `${SOCKETS} sockets x ${PIPELINED} wasm`,
-    'other p99 ms': during.p99,
-    'other req/s': during.rps,
-    'other errors': during.errors,
-    ...memory(),
-    'unread sockets closed': `${flood.closed()} of ${SOCKETS}`,
-  });
-  for (const s of flood.open) s.destroy();
-  await settle();
-
-  const state = await unread(STATE_SOCKETS, '/sandbox/api/state', PIPELINED);
-  await settle();
-  const withState = await others();
-  rows.push({
-    case: `${STATE_SOCKETS} sockets x ${PIPELINED} state`,
-    'other p99 ms': withState.p99,
-    'other req/s': withState.rps,
-    'other errors': withState.errors,
-    ...memory(),
-    'unread sockets closed': `${state.closed()} of ${STATE_SOCKETS}`,
-  });
-  for (const s of state.open) s.destroy();
+  // Fewer pipelined requests than the server's cap: what stays unread is what it holds.
+  const cases: [string, number, string, number][] = [
+    [`${SOCKETS} sockets x ${PIPELINED} wasm`, SOCKETS, `/assets/${wasm}`, PIPELINED],
+    [`${SOCKETS} sockets x 6 wasm`, SOCKETS, `/assets/${wasm}`, 6],
+    [`${STATE_SOCKETS} sockets x ${PIPELINED} state`, STATE_SOCKETS, '/sandbox/api/state', PIPELINED],
+  ];
+  for (const [label, sockets, path, count] of cases) {
+    const flood = await unread(sockets, path, count);
+    await settle();
+    const during = await others();
+    const mem = memory();
+    rows.push({
+      case: label,
+      'other p99 ms': during.p99,
+      'other req/s': during.rps,
+      'other errors': during.errors,
+      ...mem,
+      'closed by the server': await flood.closedByServer(),
+    });
+    await settle();
+  }
 
   console.log(`\nClients that never read (loopback; other requests: getuserorder on 8 connections for ${SECONDS} s; memory of the server, MB)`);
   console.table(rows);

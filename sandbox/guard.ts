@@ -25,8 +25,10 @@ function hostName(authority: string): string {
 
 /** Answers whether a Host header names this server: loopback, the listening address or a configured name. */
 export function hostCheck(listen: string | undefined, configured: readonly string[]): (host: string | undefined) => boolean {
-  const own = new Set(configured.map((h) => hostName(h.includes(':') && !h.startsWith('[') && h.split(':').length > 2 ? `[${h}]` : h)));
-  if (listen && !WILDCARD.has(listen)) own.add(hostName(listen.includes(':') ? `[${listen}]` : listen));
+  // A bare IPv6 address is written in brackets in a Host header.
+  const bracketed = (h: string) => (!h.startsWith('[') && h.split(':').length > 2 ? `[${h}]` : h);
+  const own = new Set(configured.map((h) => hostName(bracketed(h))));
+  if (listen && !WILDCARD.has(listen)) own.add(hostName(bracketed(listen)));
   return (host) => {
     if (!host) return false;
     const name = hostName(host);

@@ -80,15 +80,24 @@ function mapSources(settingsPath: string): { script: string[]; img: string[]; co
 /** The Content-Security-Policy of the app and the console; `scripts` are hashes of the page's own inline scripts. */
 export function policy(settingsPath: string): (scripts?: readonly string[]) => string {
   const map = mapSources(settingsPath);
-  const join = (xs: string[]) => xs.join(' ');
-  const rest =
-    `style-src 'self' 'unsafe-inline' ${join(map.script)}; img-src 'self' data: blob: ${join(map.img)}; ` +
-    `connect-src 'self' blob: ${join(map.connect)}; font-src 'self' data:; media-src 'self' blob:; worker-src 'self' blob:; ` +
-    `object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'`;
+  const directive = (name: string, ...sources: string[]) => [name, ...sources].join(' ');
+  const rest = [
+    directive('style-src', "'self'", "'unsafe-inline'", ...map.script),
+    directive('img-src', "'self'", 'data:', 'blob:', ...map.img),
+    directive('connect-src', "'self'", 'blob:', ...map.connect),
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
   // The decoder compiles WebAssembly, which needs 'wasm-unsafe-eval' (no script eval).
-  const script = `script-src 'self' 'wasm-unsafe-eval' ${join(map.script)}`;
-  const plain = `default-src 'self'; ${script}; ${rest}`.replace(/ +;/g, ';');
-  return (scripts = []) => (scripts.length ? `default-src 'self'; ${script} ${scripts.join(' ')}; ${rest}`.replace(/ +;/g, ';') : plain);
+  const of = (scripts: readonly string[]) =>
+    ["default-src 'self'", directive('script-src', "'self'", "'wasm-unsafe-eval'", ...map.script, ...scripts), ...rest].join('; ');
+  const plain = of([]);
+  return (scripts = []) => (scripts.length ? of(scripts) : plain);
 }
 
 /** Hashes of the inline scripts of a page, as a CSP allows them one by one. */

@@ -28,6 +28,11 @@ export interface LaunchOptions {
   permissions?: string[];
   /** Holds the sandbox's clock at this time, for pictures that must come out the same each run. */
   pinnedClock?: number;
+  /**
+   * The journey shows hostile server markup: the policy blocking what such markup tries (inline
+   * handlers, a <base>, a javascript: address) is expected; a blocked file or request still fails.
+   */
+  hostileMarkup?: boolean;
   /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
@@ -88,8 +93,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   // A page that breaks the server's Content-Security-Policy fails its journey: a blocked
   // script or picture would otherwise only go missing.
   const violations: string[] = [];
+  const expected = options.hostileMarkup ? /inline event handler|base URI|javascript:|form-action|frame-src|child-src/i : null;
   context.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    const text = m.text();
+    if (/Content Security Policy/i.test(text) && !expected?.test(text)) violations.push(text);
   });
   const store = options.store ?? {};
   await context.addInitScript((entries: Record<string, string>) => {

@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 
 describe('activity markup corpus', () => {
   it(`shows ${vectors.length} hostile notices without a script run, a foreign request, a navigation or a change outside the box`, { timeout: 400_000 }, async () => {
-    const app = await launchLoggedIn();
+    const app = await launchLoggedIn({ hostileMarkup: true });
     const { page, context } = app;
     const origin = new URL(app.url).origin;
     try {

@@ -28,6 +28,11 @@ export interface LaunchOptions {
   permissions?: string[];
   /** Holds the sandbox's clock at this time, for pictures that must come out the same each run. */
   pinnedClock?: number;
+  /**
+   * The journey shows hostile server markup: the policy blocking what such markup tries (inline
+   * handlers, a <base>, a javascript: address) is expected; a blocked file or request still fails.
+   */
+  hostileMarkup?: boolean;
   /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
@@ -85,6 +90,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  // A page that breaks the server's Content-Security-Policy fails its journey: a blocked
+  // script or picture would otherwise only go missing.
+  const violations: string[] = [];
+  const expected = options.hostileMarkup ? /inline event handler|base URI|javascript:|form-action|frame-src|child-src/i : null;
+  context.on('console', (m) => {
+    const text = m.text();
+    if (/Content Security Policy/i.test(text) && !expected?.test(text)) violations.push(text);
+  });
   const store = options.store ?? {};
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('zuvio-e2e-seeded')) return;
@@ -96,7 +109,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const api = async (path: string, body: unknown = {}) => {
     const res = await fetch(new URL(`sandbox/api/${path}`, sandbox.url), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' },
       body: JSON.stringify(body),
     });
     const text = await res.text();
@@ -132,6 +145,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
       await context.close();
       await sandbox.close();
       rmSync(dir, { recursive: true, force: true });
+      if (violations.length) throw new Error(`the page broke the Content-Security-Policy:\n${violations.join('\n')}`);
     },
   };
 }

@@ -48,7 +48,7 @@ describe('messages', () => {
 
 describe('activity notices', () => {
   it('shows the notices as picture cards, a notice with its pictures and link, and the hostile one harmless', async () => {
-    const app = await launchLoggedIn();
+    const app = await launchLoggedIn({ hostileMarkup: true });
     const { page } = app;
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

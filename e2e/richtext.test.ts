@@ -80,7 +80,7 @@ async function outside(page: Page) {
 
 describe('server markup', () => {
   it('runs nothing, navigates nowhere and restyles nothing outside its box', async () => {
-    const app = await launchApp();
+    const app = await launchApp({ hostileMarkup: true });
     const { page, context } = app;
     const origin = new URL(app.url).origin;
     let current = '';

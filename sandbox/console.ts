@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Ctx, SwitchName } from './context.ts';
-import { moveMoney, q, SWITCHES } from './context.ts';
+import { endSessions, moveMoney, q, SWITCHES } from './context.ts';
 import { escapeHtml, HttpError, readBody, sendJson, sendText } from './http.ts';
 import { channelReport, paymentOfStatement } from './services/payment.ts';
 import { progressAt, type OrderRow } from './charging.ts';
@@ -14,13 +14,12 @@ import { CONSOLE_PAGE, consoleBundle } from './consolebundle.ts';
 import { grantWechat } from './services/userservice.ts';
 import { closeDoor } from './services/mycharge.ts';
 import { randomBytes } from 'node:crypto';
+import { CONTROL_HEADER, controlWrite, originAllowed } from './guard.ts';
 import { faultReports, noticeList, PHOTO_PATH, replaceNotices, servePhoto } from './faults.ts';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req, 64 * 1024)).toString('utf8');
   if (!raw) return {};
-  const type = String(req.headers['content-type'] ?? '');
-  if (type.startsWith('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw));
   try {
     const v = JSON.parse(raw) as unknown;
     if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
@@ -172,6 +171,16 @@ const ACTIONS: Record<string, Action> = {
       };
     },
   },
+  'sessions/end': {
+    label: () => '结束会话',
+    run(ctx, b) {
+      const c = customerByPhone(ctx, str(b.phone));
+      const ended = (q(ctx.db, 'SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ? AND replaced = 0').get(c.id) as { n: number }).n;
+      // As after a password change: every token of the account stops working at once.
+      endSessions(ctx, c.id);
+      return { detail: c.phone, result: ended ? '已退出登录' : '没有登录中的会话', reply: { phone: c.phone, ended } };
+    },
+  },
   'payment/expire': {
     label: () => '支付过期',
     run(ctx, b) {
@@ -272,6 +281,18 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
   }
   if (!path.startsWith('/sandbox/api/')) return false;
   const name = path.slice('/sandbox/api/'.length);
+  // Only the console and the app's own pages drive the control API: another site's page can
+  // neither send its JSON with the header (a preflight it does not pass) nor read a reply.
+  if (!originAllowed(req)) {
+    req.resume();
+    sendJson(res, 403, { error: 'cross-origin request refused' });
+    return true;
+  }
+  if (method === 'POST' && name !== 'noop' && !controlWrite(req)) {
+    req.resume();
+    sendJson(res, 403, { error: `control requests are JSON (application/json) with the header ${CONTROL_HEADER}: 1` });
+    return true;
+  }
   try {
     if (method === 'POST' && Object.hasOwn(ACTIONS, name)) {
       const action = ACTIONS[name]!;
@@ -343,7 +364,7 @@ export async function handleSandbox(ctx: Ctx, req: IncomingMessage, res: ServerR
         if (given && !/^[A-Za-z0-9_-]{1,64}$/.test(given)) throw new HttpError(400, 'openid must be 1-64 letters, digits, _ or -');
         const openid = given || (b.unbound ? `oSandbox${randomBytes(10).toString('hex')}` : DEMO_WECHAT_OPENID);
         // The server trusts an open id only from a sign-in it saw, as a real one asks WeChat.
-        grantWechat(ctx, openid);
+        grantWechat(ctx, openid, req.socket.remoteAddress ?? '');
         sendJson(res, 200, { status: 'success', openid });
         return true;
       }

@@ -366,6 +366,18 @@ interface Feed {
 
 const feeds = new WeakMap<Ctx, Feed>();
 
+/** A console that has left this much of the feed unread is not reading: it is dropped, not fed. */
+export const FEED_BACKLOG_BYTES = 1024 * 1024;
+
+function send(feed: Feed, text: string): void {
+  for (const res of feed.clients) {
+    if (res.writableLength > FEED_BACKLOG_BYTES) {
+      feed.clients.delete(res);
+      res.destroy();
+    } else res.write(text);
+  }
+}
+
 function push(ctx: Ctx, feed: Feed): void {
   if (!feed.clients.size) return;
   const text = JSON.stringify(snapshot(ctx));
@@ -373,13 +385,12 @@ function push(ctx: Ctx, feed: Feed): void {
   if (text === feed.last) {
     if (now - feed.quietSince < HEARTBEAT_MS) return;
     feed.quietSince = now;
-    for (const res of feed.clients) res.write(': still here\n\n');
+    send(feed, ': still here\n\n');
     return;
   }
   feed.last = text;
   feed.quietSince = now;
-  const frame = `data: ${text}\n\n`;
-  for (const res of feed.clients) res.write(frame);
+  send(feed, `data: ${text}\n\n`);
 }
 
 /** Pushes a change at once (an action was taken) rather than at the next tick. */
@@ -419,6 +430,9 @@ export function openFeed(ctx: Ctx, res: ServerResponse): void {
     }
   });
 }
+
+/** How many consoles follow the feed now. */
+export const feedClients = (ctx: Ctx): number => feeds.get(ctx)?.clients.size ?? 0;
 
 /** Ends every open feed of a server (it is closing). */
 export function closeFeeds(ctx: Ctx): void {

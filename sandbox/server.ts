@@ -17,6 +17,8 @@ import { closeFeeds } from './live.ts';
 import { sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
 import { tileFor } from './tiles.ts';
+import { hostCheck, hostsSetting, inlineScriptHashes, policy, setSecurityHeaders } from './guard.ts';
+import { DEFAULT_SOCKET_LIMITS, guardSockets, type SocketLimits } from './sockets.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +38,10 @@ export interface SandboxOptions {
   /** A request must be complete (headers and body) within this time, its headers sooner. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** Host names the server answers to besides loopback and its listening address (default: ZUVIO_HOSTS). */
+  hosts?: string[];
+  /** Pipelined requests and unread output per socket. */
+  socketLimits?: Partial<SocketLimits>;
   /** Holds the simulated clock at this time (ms since the epoch) instead of running with real time. */
   pinnedClock?: number;
 }
@@ -48,6 +54,8 @@ export interface SandboxServer {
   port: number;
   db: DB;
   ctx: Ctx;
+  /** Sockets the server closed for too many pipelined requests or for output left unread. */
+  socketCuts(): { pipelined: number; unread: number };
   close(): Promise<void>;
 }
 
@@ -78,7 +86,30 @@ const byPath = new Map<string, ServiceName>(
   (Object.entries(servicePaths) as [ServiceName, string][]).map(([name, path]) => [`/${path}`, name]),
 );
 
-function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+/**
+ * The app's files, read once while unchanged: every answer of a file shares one buffer, so
+ * that many clients asking for a large file at once cost its size once.
+ */
+const FILE_CACHE_MAX = 64 * 1024 * 1024;
+const fileCache = new Map<string, { mtimeMs: number; size: number; body: Buffer; scripts: string[] }>();
+let fileCacheBytes = 0;
+function fileOf(f: string, mtimeMs: number, size: number) {
+  const hit = fileCache.get(f);
+  if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit;
+  const body = readFileSync(f);
+  const entry = { mtimeMs, size, body, scripts: f.endsWith('.html') ? inlineScriptHashes(body.toString('utf8')) : [] };
+  if (hit) fileCacheBytes -= hit.body.length;
+  fileCache.delete(f);
+  if (fileCacheBytes + body.length > FILE_CACHE_MAX) {
+    fileCache.clear();
+    fileCacheBytes = 0;
+  }
+  fileCache.set(f, entry);
+  fileCacheBytes += body.length;
+  return entry;
+}
+
+function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse, csp: (scripts: readonly string[]) => string): void {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -89,7 +120,10 @@ function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: S
   const file = resolve(base, `.${normalize(`/${rel}`)}`);
   const inside = file === base || file.startsWith(base + sep);
   const send = (f: string, cache: string) => {
-    const body = readFileSync(f);
+    const st = statSync(f);
+    const { body, scripts } = fileOf(f, st.mtimeMs, st.size);
+    // The page's own inline scripts are allowed by their hashes, no other.
+    if (scripts.length) res.setHeader('content-security-policy', csp(scripts));
     res.writeHead(200, { 'content-type': typeOf(extname(f).toLowerCase()), 'content-length': body.length, 'cache-control': cache });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
@@ -123,10 +157,21 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
   openUploads(ctx);
   const log = opts.log ? (line: string) => console.log(`[sandbox] ${line}`) : () => {};
 
+  const hostAllowed = hostCheck(opts.host, opts.hosts ?? hostsSetting());
+  const csp = policy(opts.settingsPath ?? defaultSettingsPath());
+  const cspText = csp();
+
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
   // Slow or stalled clients are cut off, so that a few of them cannot hold the connections.
-  const server = createServer({ requestTimeout, headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) }, (req, res) => {
+  const server = createServer({ requestTimeout, headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) }, (req, res) =>
+    sockets.admit(req, res, () => serve(req, res)),
+  );
+  const sockets = guardSockets(server, { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits });
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    setSecurityHeaders(res, cspText);
+    // A page on another name (DNS rebinding) must not reach the server through the browser.
+    if (!hostAllowed(req.headers.host)) return sendText(res, 421, 'text/plain; charset=utf-8', 'unknown host');
     const url = new URL(req.url ?? '/', 'http://sandbox.local');
     const path = url.pathname;
     const fail = (e: unknown) => {
@@ -165,11 +210,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
       }
       if (path === '/healthz') return sendJson(res, 200, { status: 'success' });
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { status: 'error', info: 'method not allowed' });
-      serveStatic(staticDir, path, req, res);
+      serveStatic(staticDir, path, req, res, csp);
     } catch (e) {
       fail(e);
     }
-  });
+  };
   server.keepAliveTimeout = 10_000;
   await new Promise<void>((ok, bad) => {
     server.once('error', bad);
@@ -181,9 +226,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     port,
     db,
     ctx,
+    socketCuts: () => ({ ...sockets.cuts }),
     close: () =>
       new Promise<void>((ok) => {
         closeFeeds(ctx);
+        sockets.stop();
         server.close(() => {
           db.close();
           ok();

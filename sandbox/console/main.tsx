@@ -49,7 +49,7 @@ function App() {
       try {
         const res = await fetch(`/sandbox/api/${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' },
           body: JSON.stringify(body),
         });
         return res.ok;

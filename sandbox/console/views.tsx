@@ -288,6 +288,9 @@ function Customer({ c, ops }: { c: CustomerView; ops: Ops }) {
           设置
         </button>
       </form>
+      <button type="button" class="cs-mini" aria-label={`结束会话 ${c.phone}`} onClick={() => void ops.act('sessions/end', { phone: c.phone })}>
+        结束会话
+      </button>
       <details class="cs-more">
         <summary>发送消息</summary>
         <form

@@ -39,21 +39,32 @@ const DAY_USED_UP = '今日验证码次数已用完，请明天再试';
 export const WECHAT_GRANT_MS = 10 * 60_000;
 const WECHAT_EXPIRED = '微信授权已失效，请重新授权';
 
-/** Records that the server's own WeChat sign-in just handed out this open id. */
-export function grantWechat(ctx: Ctx, openid: string): void {
+/**
+ * Records that the server's own WeChat sign-in just handed out this open id to `client` (its
+ * address): only that client may log in, bind or register with it, as a real server trusts
+ * only the identity it got from exchanging that client's own code.
+ */
+export function grantWechat(ctx: Ctx, openid: string, client: string): void {
   q(
     ctx.db,
-    'INSERT INTO wechat_grants (openid, issued_at, used) VALUES (?, ?, 0) ON CONFLICT(openid) DO UPDATE SET issued_at = excluded.issued_at, used = 0',
-  ).run(openid, ctx.clock.now());
+    'INSERT INTO wechat_grants (openid, client, issued_at, used) VALUES (?, ?, ?, 0) ON CONFLICT(openid, client) DO UPDATE SET issued_at = excluded.issued_at, used = 0',
+  ).run(openid, client, ctx.clock.now());
 }
 
-const wechatGranted = (ctx: Ctx, openid: string): boolean =>
-  !!q(ctx.db, 'SELECT 1 FROM wechat_grants WHERE openid = ? AND used = 0 AND issued_at > ?').get(openid, ctx.clock.now() - WECHAT_GRANT_MS);
+const wechatGranted = (ctx: Ctx, openid: string, client: Client): boolean =>
+  !!q(ctx.db, 'SELECT 1 FROM wechat_grants WHERE openid = ? AND client = ? AND used = 0 AND issued_at > ?').get(
+    openid,
+    client.address,
+    ctx.clock.now() - WECHAT_GRANT_MS,
+  );
 
 /** Uses up the sign-in of an open id; false when there is none left. */
-const useWechatGrant = (ctx: Ctx, openid: string): boolean =>
-  q(ctx.db, 'UPDATE wechat_grants SET used = 1 WHERE openid = ? AND used = 0 AND issued_at > ?').run(openid, ctx.clock.now() - WECHAT_GRANT_MS)
-    .changes === 1;
+const useWechatGrant = (ctx: Ctx, openid: string, client: Client): boolean =>
+  q(ctx.db, 'UPDATE wechat_grants SET used = 1 WHERE openid = ? AND client = ? AND used = 0 AND issued_at > ?').run(
+    openid,
+    client.address,
+    ctx.clock.now() - WECHAT_GRANT_MS,
+  ).changes === 1;
 
 /**
  * Makes a login session and ends the older ones of the account: one device at a time. The
@@ -250,11 +261,11 @@ export const userservice: HandlerTable = {
     if (r.longintype === '2') {
       // An open id proves nothing by itself: it must come from a sign-in the server saw.
       const openid = (r.wechart ?? '').trim();
-      if (!openid || !wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED, 'denied');
+      if (!openid || !wechatGranted(ctx, openid, client)) return refuse(WECHAT_EXPIRED, 'denied');
       const c = q(ctx.db, 'SELECT * FROM customers WHERE wechat_openid = ?').get(openid) as Customer | undefined;
       // Unbound: the sign-in stays usable for the binding or the registration that follows.
       if (!c) return refuse('微信未绑定账户');
-      useWechatGrant(ctx, openid);
+      useWechatGrant(ctx, openid, client);
       return ok(loginInfo(createSession(ctx, c.id, r.phonecode ?? ''), c));
     }
     if (r.longintype !== '1') return refuse('登录方式不正确');
@@ -307,7 +318,7 @@ export const userservice: HandlerTable = {
     if (!isMobile(phone)) return refuse('手机号码不正确');
     if (!isNewLoginPassword(pwd)) return refuse(NEW_PASSWORD_RULE);
     if (byPhone(ctx, phone)) return refuse('手机号已经注册');
-    if (openid && !wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED);
+    if (openid && !wechatGranted(ctx, openid, client)) return refuse(WECHAT_EXPIRED);
     if (openid && q(ctx.db, 'SELECT 1 FROM customers WHERE wechat_openid = ?').get(openid)) return refuse('该微信已绑定其他账户');
     // The code is used up before the slow hash: without a right code nothing costs a hash.
     const bad = useCode(ctx, phone, r.checknum ?? '');
@@ -318,7 +329,7 @@ export const userservice: HandlerTable = {
       if (byPhone(ctx, phone)) return refuse('手机号已经注册');
       if (openid) {
         if (q(ctx.db, 'SELECT 1 FROM customers WHERE wechat_openid = ?').get(openid)) return refuse('该微信已绑定其他账户');
-        if (!useWechatGrant(ctx, openid)) return refuse(WECHAT_EXPIRED);
+        if (!useWechatGrant(ctx, openid, client)) return refuse(WECHAT_EXPIRED);
       }
       q(ctx.db, 'INSERT INTO customers (phone, pwd_hash, name, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?)').run(
         phone,
@@ -356,7 +367,7 @@ export const userservice: HandlerTable = {
     const openid = (r.webchatID ?? '').trim();
     const phone = (r.phonenum ?? '').trim();
     if (!openid) return refuse('微信信息缺失');
-    if (!wechatGranted(ctx, openid)) return refuse(WECHAT_EXPIRED);
+    if (!wechatGranted(ctx, openid, client)) return refuse(WECHAT_EXPIRED);
     const c = byPhone(ctx, phone);
     if (!c) return refuse('账号或密码错误');
     const { bad, version } = await checkLoginPassword(ctx, c, r.password ?? '', client);
@@ -368,7 +379,7 @@ export const userservice: HandlerTable = {
       if (holder && holder.id !== c.id) return refuse('该微信已绑定其他账户');
       const own = (q(ctx.db, 'SELECT wechat_openid FROM customers WHERE id = ?').get(c.id) as { wechat_openid: string | null }).wechat_openid;
       if (own && own !== openid) return refuse('该账户已绑定其他微信');
-      if (!useWechatGrant(ctx, openid)) return refuse(WECHAT_EXPIRED);
+      if (!useWechatGrant(ctx, openid, client)) return refuse(WECHAT_EXPIRED);
       q(ctx.db, 'UPDATE customers SET wechat_openid = ? WHERE id = ?').run(openid, c.id);
       return ok(loginInfo(createSession(ctx, c.id, ''), c));
     })();

@@ -3,6 +3,7 @@
 // for figures over the IPC channel, and for accounts of its own.
 import { startSandbox, type SandboxOptions } from '../server.ts';
 import { hashPasswordSync, scryptRuns } from '../security.ts';
+import { feedClients } from '../live.ts';
 
 const opts = JSON.parse(process.env.ABUSE_OPTS ?? '{}') as SandboxOptions;
 const s = await startSandbox(opts);
@@ -13,6 +14,9 @@ process.on('message', (m: unknown) => {
       scrypt: scryptRuns(),
       feedbackRows: one('SELECT COUNT(*) AS n FROM feedback').n,
       dbBytes: one('SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()').n,
+      peakMB: process.resourceUsage().maxRSS / 1024,
+      feeds: feedClients(s.ctx),
+      cuts: s.socketCuts(),
     });
   }
   if (m === 'stop') void s.close().then(() => process.exit(0));

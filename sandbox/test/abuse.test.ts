@@ -3,10 +3,11 @@
 // against every limit. At the end it must still answer and have left no stray files.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent, request, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,9 @@ const REQUEST_TIMEOUT_MS = 1500;
 const HEADERS_TIMEOUT_MS = 800;
 const REPORTS_PER_DAY = 3;
 const UPLOAD_BYTES = 12 * 1024 * 1024;
+const WRITE_STALL_MS = 1000;
+const BIG_FILE = 4 * 1024 * 1024;
+const PAGE_SCRIPT = 'document.title = "t"';
 
 let child: ChildProcess;
 let url: string;
@@ -31,12 +35,18 @@ const tally = { sent: 0, refused: 0, fivexx: 0 };
 
 /** A server on the database in `at`, in its own process; resolves once it listens. */
 async function forkServer(at: string) {
+  // The app's folder: a page with an inline script, and a file larger than a socket's buffers.
+  mkdirSync(join(at, 'nodist', 'assets'), { recursive: true });
+  writeFileSync(join(at, 'nodist', 'index.html'), `<!doctype html><title>t</title><script type="module">${PAGE_SCRIPT}</script>`);
+  writeFileSync(join(at, 'nodist', 'assets', 'big.wasm'), Buffer.alloc(BIG_FILE, 1));
   const opts = {
     dbPath: join(at, 'abuse.db'),
     staticDir: join(at, 'nodist'),
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     headersTimeoutMs: HEADERS_TIMEOUT_MS,
     limits: { reportsPerDay: REPORTS_PER_DAY, uploadBytes: UPLOAD_BYTES },
+    hosts: ['sandbox.lan'],
+    socketLimits: { writeStallMs: WRITE_STALL_MS },
   };
   const server = fork(join(here, 'abuse-server.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -67,10 +77,18 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The server's own figures: password hashes computed so far, feedback kept, database size. */
+interface Stats {
+  scrypt: number;
+  feedbackRows: number;
+  dbBytes: number;
+  peakMB: number;
+  feeds: number;
+  cuts: { pipelined: number; unread: number };
+}
+/** The server's figures: password hashes so far, feedback kept, database size, peak memory, open feeds, sockets it closed. */
 const stats = () =>
-  new Promise<{ scrypt: number; feedbackRows: number; dbBytes: number }>((resolve) => {
-    child.once('message', (m) => resolve(m as { scrypt: number; feedbackRows: number; dbBytes: number }));
+  new Promise<Stats>((resolve) => {
+    child.once('message', (m) => resolve(m as Stats));
     child.send('stats');
   });
 const hashes = async () => (await stats()).scrypt;
@@ -98,8 +116,8 @@ const envelope = (path: string, data: unknown) =>
   });
 const call = async <M extends MethodName>(name: M, fields: Fields<M> = {}) =>
   (await envelope(servicePaths[catalogue[name].service], buildRequest(name, fields, tokens))).json;
-const api = async (path: string, body: unknown) =>
-  (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })).json;
+const CONTROL = { 'content-type': 'application/json', 'x-zuvio-control': '1' };
+const api = async (path: string, body: unknown) => (await send(`sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: CONTROL })).json;
 const login = async (mobile: string, pwd: string) => {
   const r = await call('userlogin', { longintype: '1', mobile, pwd, phonecode: 'abuse' });
   if (r.status !== 'success') throw new Error(`login failed: ${JSON.stringify(r)}`);
@@ -250,7 +268,7 @@ async function inBatches<T, R>(items: T[], batch: number, run: (item: T) => Prom
 function stall(from: string, start: Buffer, target = url) {
   tally.sent++;
   const m = multipart([], false);
-  const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${m.type}\r\nContent-Length: ${start.length + 4 * 1024 * 1024}\r\n\r\n`;
+  const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${m.type}\r\nContent-Length: ${start.length + 4 * 1024 * 1024}\r\n\r\n`;
   const socket = connect({ port: Number(new URL(target).port), host: '127.0.0.1', localAddress: from });
   const sent = new Promise<void>((resolve) => socket.on('connect', () => socket.write(Buffer.concat([Buffer.from(head), start]), () => resolve())));
   const answer = new Promise<string>((resolve) => {
@@ -560,12 +578,12 @@ describe('hostile uploads', () => {
     expect(await upload(twice)).toMatchObject({ code: 400, json: { status: 'error' } });
     const big = multipart([{ name: 'photo1', value: JPEG(11 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' }]);
     expect((await upload(big)).code).toBe(413);
-    expect(await rawClient(`POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${twice.type}\r\nContent-Length: 1000000000\r\n\r\n`)).toMatch(/^HTTP\/1\.1 413/);
+    expect(await rawClient(`POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${twice.type}\r\nContent-Length: 1000000000\r\n\r\n`)).toMatch(/^HTTP\/1\.1 413/);
   });
 
   it('leaves no file behind from uploads the client abandons', async () => {
     const m = multipart([{ name: 'usertoken', value: demo }, { name: 'photo1', value: JPEG(2 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' }]);
-    const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: ${m.type}\r\nContent-Length: ${m.body.length}\r\n\r\n`;
+    const head = `POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${m.type}\r\nContent-Length: ${m.body.length}\r\n\r\n`;
     await Promise.all(
       Array.from({ length: 5 }, () =>
         rawClient(head, (socket) => {
@@ -598,7 +616,7 @@ describe('hostile uploads', () => {
       socket.on('error', () => {});
       socket.on('close', () => resolve(got));
     });
-    socket.write(`POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${first.type}\r\nContent-Length: ${first.body.length}\r\n\r\n`);
+    socket.write(`POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: ${first.type}\r\nContent-Length: ${first.body.length}\r\n\r\n`);
     socket.write(first.body.subarray(0, half));
     // The first half is stored: its file holds a few megabytes.
     await expect.poll(() => strays().map((n) => statSync(join(faults(), n)).size).reduce((a, b) => a + b, 0), { timeout: 5000 }).toBeGreaterThan(2 * 1024 * 1024);
@@ -636,11 +654,11 @@ describe('hostile uploads', () => {
 
 describe('slow clients', () => {
   it.each([
-    ['headers that never end', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nX-Slow: `],
-    ['a body that never ends', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ndata=`],
+    ['headers that never end', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `],
+    ['a body that never ends', `POST /${servicePaths.homepage} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ndata=`],
     [
       'an upload that stalls in its photo',
-      `POST /${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
+      `POST /${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n` +
         '--b\r\nContent-Disposition: form-data; name="photo1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
     ],
   ])('cuts off %s', async (_label, head) => {
@@ -656,8 +674,10 @@ describe('slow clients', () => {
 describe('a server killed in the middle of an upload', () => {
   it('removes its half-written files when it starts again, before any upload', async () => {
     const at = mkdtempSync(join(tmpdir(), 'zuvio-kill-'));
+    const servers: ChildProcess[] = [];
     try {
       const first = await forkServer(at);
+      servers.push(first.server);
       const body = new URLSearchParams({ data: JSON.stringify(buildRequest('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'k' }, tokens)) });
       const token = ((await (await fetch(first.url + servicePaths.userservice, { method: 'POST', body })).json()) as { info: { guid: string } }).info.guid;
       const held = stall('127.0.0.1', Buffer.concat([loginPart(token), photoStart(256 * 1024)]), first.url);
@@ -667,14 +687,178 @@ describe('a server killed in the middle of an upload', () => {
       await gone;
       held.end();
       const again = await forkServer(at);
+      servers.push(again.server);
       const left = strays(at);
       console.log(`[abuse] half-written upload files after kill -9 and a new start: ${left.length}`);
-      again.server.send('stop');
-      await new Promise((resolve) => again.server.once('exit', resolve));
       expect(left).toEqual([]);
     } finally {
+      // A server left running would hold the test run's output open.
+      for (const server of servers) if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
       rmSync(at, { recursive: true, force: true });
     }
+  });
+});
+
+/** A socket that sends `head` and does not read until `read()`; `closed` tells when it ended. */
+function unreadClient(head: string) {
+  tally.sent++;
+  let got = 0;
+  let ended = false;
+  const socket = connect(Number(new URL(url).port), '127.0.0.1', () => {
+    socket.pause();
+    socket.write(head);
+  });
+  socket.on('data', (d) => (got += d.length));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((r) => socket.on('close', () => ((ended = true), r())));
+  return {
+    /** Reads from now on (the data handler counts it). */
+    read: () => socket.resume(),
+    received: () => got,
+    ended: () => ended,
+    closed,
+    destroy: () => socket.destroy(),
+  };
+}
+const GET = (path: string, host = '127.0.0.1') => `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+
+describe('clients that never read', () => {
+  it('closes a socket that pipelines 50 requests for the state, having answered only a few', async () => {
+    // The state grows with what the other tests left in the world: measure one answer first.
+    const one = (await (await fetch(url + 'sandbox/api/state')).arrayBuffer()).byteLength;
+    const before = (await stats()).cuts.pipelined;
+    const c = unreadClient(GET('/sandbox/api/state').repeat(50));
+    await expect.poll(async () => (await stats()).cuts.pipelined, { timeout: 5000 }).toBe(before + 1);
+    c.read();
+    await c.closed;
+    // Only the few answered before the cap, far from all 50.
+    expect(c.received()).toBeLessThan(10 * (one + 1024));
+  });
+
+  it('closes sockets whose answers stay unread, and keeps memory for a large file once, not per request', async () => {
+    const before = await stats();
+    const clients = Array.from({ length: 20 }, () => unreadClient(GET('/assets/big.wasm').repeat(6)));
+    await expect.poll(async () => (await stats()).cuts.unread, { timeout: 15_000 }).toBeGreaterThanOrEqual(before.cuts.unread + 20);
+    const after = await stats();
+    console.log(`[abuse] 20 sockets x 6 unread ${BIG_FILE >> 20} MB answers: peak memory ${Math.round(before.peakMB)} -> ${Math.round(after.peakMB)} MB`);
+    // 120 answers of 4 MB each held in memory would be 480 MB.
+    expect(after.peakMB - before.peakMB).toBeLessThan(150);
+    for (const c of clients) {
+      c.read();
+      await c.closed;
+      expect(c.received()).toBeLessThan(6 * BIG_FILE);
+    }
+    expect((await send('sandbox/api/noop', { method: 'POST' })).code).toBe(200);
+  });
+
+  it('drops an event feed that is not read', async () => {
+    const c = unreadClient(GET('/sandbox/api/events'));
+    await expect.poll(async () => (await stats()).feeds).toBe(1);
+    // Every action pushes a new snapshot to the feed.
+    for (let i = 0; i < 1500 && (await stats()).feeds > 0; i += 25) {
+      await Promise.all(Array.from({ length: 25 }, () => api('clock/advance', { minutes: 1 })));
+    }
+    expect((await stats()).feeds).toBe(0);
+    c.read();
+    await c.closed;
+  });
+});
+
+describe('only its own pages drive the control API', () => {
+  const balance = async () => (await send(`sandbox/api/wallet?phone=${DEMO_PHONE}`, {})).json.balance as string;
+  it.each([
+    ['a form post from another origin', { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' }, `phone=${DEMO_PHONE}&balance=9999`],
+    ['a form post without an origin', { 'content-type': 'application/x-www-form-urlencoded' }, `phone=${DEMO_PHONE}&balance=9999`],
+    ['a text/plain body that reads as JSON', { 'content-type': 'text/plain' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+    ['JSON without the control header', { 'content-type': 'application/json' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+    ['JSON with the header from another origin', { ...CONTROL, origin: 'http://evil.example' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+    ['JSON with the header from an opaque origin', { ...CONTROL, origin: 'null' }, JSON.stringify({ phone: DEMO_PHONE, balance: '9999' })],
+  ])('refuses %s and changes nothing', async (_label, headers, body) => {
+    const was = await balance();
+    const r = await send('sandbox/api/wallet/balance', { method: 'POST', headers, body });
+    expect(r.code).toBe(403);
+    expect(await balance()).toBe(was);
+  });
+
+  it.each([
+    ['channel/wechat-authorize', { outcome: 'allow' }],
+    ['clock/advance', { minutes: 60 }],
+  ])('refuses %s sent as text/plain', async (path, body) => {
+    const r = await send(`sandbox/api/${path}`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) });
+    expect(r.code).toBe(403);
+  });
+
+  it('takes the console\'s own request, with its origin', async () => {
+    const origin = `http://127.0.0.1:${new URL(url).port}`;
+    const r = await send('sandbox/api/message', { method: 'POST', headers: { ...CONTROL, origin }, body: JSON.stringify({ phone: DEMO_PHONE, title: 't', content: 'c' }) });
+    expect(r.code).toBe(200);
+  });
+
+  it.each([
+    ['a rebinding name', 'evil.example', 421],
+    ['a rebinding name with the port', 'evil.example:8080', 421],
+    ['a name ending like a loopback one', 'localhost.evil.example', 421],
+    ['no name at all', '', 421],
+    ['localhost', 'localhost', 200],
+    ['a loopback address with the port', '127.0.0.1:8080', 200],
+    ['a configured name', 'sandbox.lan:8080', 200],
+  ])('answers the state for %s only when it is the server\'s own', async (_label, host, code) => {
+    const got = await rawClient(`GET /sandbox/api/state HTTP/1.1\r\n${host ? `Host: ${host}\r\n` : 'Host:\r\n'}Connection: close\r\n\r\n`);
+    expect(Number(/^HTTP\/1\.1 (\d+)/.exec(got)?.[1])).toBe(code);
+    if (code !== 200) expect(got).not.toContain('"sms"');
+  });
+
+  it('ties a WeChat sign-in to the client that asked for it', async () => {
+    await later();
+    // Another client on this machine: the same loopback server, from another address.
+    const fromOther = (path: string, body: string, type: string) =>
+      new Promise<any>((resolve, reject) => {
+        const r = httpRequest(
+          new URL(path, url),
+          { method: 'POST', localAddress: '127.0.0.2', headers: { 'content-type': type, 'x-zuvio-control': '1' } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        r.on('error', reject);
+        r.end(body);
+      });
+    const granted = await fromOther('sandbox/api/channel/wechat-authorize', JSON.stringify({ outcome: 'allow' }), 'application/json');
+    expect(granted.status).toBe('success');
+    const viaOther = () => call('userlogin', { longintype: '2', wechart: granted.openid, phonecode: 'x' });
+    expect(await viaOther()).toMatchObject({ status: 'denied' });
+    const own = await fromOther(
+      servicePaths.userservice,
+      new URLSearchParams({ data: JSON.stringify(buildRequest('userlogin', { longintype: '2', wechart: granted.openid, phonecode: 'x' }, tokens)) }).toString(),
+      'application/x-www-form-urlencoded',
+    );
+    expect(own.status).toBe('success');
+  });
+});
+
+describe('security headers', () => {
+  const script = `'sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`;
+  it.each([
+    ['the console page', 'sandbox/'],
+    ['the app page', ''],
+    ['a control reply', 'sandbox/api/clock'],
+    ['a missing file', 'assets/none.js'],
+    ['a tile', 'tiles/0/0/0.svg'],
+  ])('%s carries them', async (_label, path) => {
+    const res = await fetch(url + path);
+    await res.arrayBuffer();
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1] ?? '';
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
+    expect(scriptSrc).not.toContain("'unsafe-eval'");
+    // The app's page allows its own inline script by its hash, and only that.
+    expect(scriptSrc.includes(script)).toBe(path === '');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 const post = async (path: string, body: unknown) => {
-  const res = await fetch(`${s.url}sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const res = await fetch(`${s.url}sandbox/api/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' } });
   return { code: res.status, json: await res.json() };
 };
 const state = async (): Promise<Snapshot> => (await fetch(`${s.url}sandbox/api/state`)).json();
@@ -45,6 +45,15 @@ describe('operator actions', () => {
     expect((await post('compartment', { bpsid, state: 'free' })).code).toBe(200);
     expect(await tileOf(free)).toMatchObject({ usablestatus: '0' });
     expect(await lastLog()).toMatchObject({ action: '恢复空闲', detail: bpsid, ok: true });
+  });
+
+  it('ends every session of a customer: their token stops working at once, as a logout would on a server that had one', async () => {
+    const token = await s.login(OTHER_PHONE, '112233');
+    expect((await s.call('accountinfo', { usertoken: token })).status).toBe('success');
+    expect((await post('sessions/end', { phone: OTHER_PHONE })).json).toMatchObject({ phone: OTHER_PHONE, ended: 1 });
+    expect(await s.call('accountinfo', { usertoken: token })).toMatchObject({ status: 'error', info: '登录已失效，请重新登录' });
+    expect(await lastLog()).toMatchObject({ action: '结束会话', detail: OTHER_PHONE, ok: true });
+    expect((await post('sessions/end', { phone: '13000000000' })).code).toBe(404);
   });
 
   it('sets a balance through the ledger, never below the frozen money', async () => {

@@ -53,7 +53,7 @@ describe('crash safety', () => {
     };
     const topups = loop(async () => {
       const o = await call('alipayorder', { usertoken: t, name: '平台充值', price: '1' });
-      await fetch(`${url}sandbox/api/channel/pay`, { method: 'POST', body: JSON.stringify({ desc: o.desc, outcome: 'paid' }) });
+      await fetch(`${url}sandbox/api/channel/pay`, { method: 'POST', body: JSON.stringify({ desc: o.desc, outcome: 'paid' }), headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' } });
       const r = await call('paymentresult', { usertoken: t, orderid: o.orderid });
       if (r.status === '2') credited.push(o.orderid);
     });

@@ -45,7 +45,7 @@ export async function boot(options: { pinnedClock?: number } = {}): Promise<Test
     return { code: res.status, json };
   };
   const api: TestServer['api'] = async (path, body) => {
-    const res = await fetch(`${s.url}sandbox/api/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    const res = await fetch(`${s.url}sandbox/api/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' } });
     return res.json();
   };
   const login: TestServer['login'] = async (phone = DEMO_PHONE, pwd = DEMO_PASSWORD, phonecode = 'cid-test') => {

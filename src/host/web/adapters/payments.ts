@@ -92,7 +92,7 @@ async function report(endpoint: string, channel: PaymentChannelId, statement: st
   try {
     const res = await fetch(endpoint, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' },
       body: JSON.stringify({ desc: statementBody(channel, statement), outcome }),
       signal: controller.signal,
     });

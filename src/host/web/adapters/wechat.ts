@@ -96,7 +96,7 @@ export function createWebWeChat(serverBase: string): WeChatAuth {
     try {
       const res = await fetch(endpoint, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-zuvio-control': '1' },
         body: JSON.stringify({ outcome: choice, unbound }),
       });
       const reply = (await res.json()) as { status?: unknown; openid?: unknown; code?: unknown; message?: unknown };

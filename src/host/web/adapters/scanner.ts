@@ -145,7 +145,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
       return camera;
     }
     closeCamera();
-    if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('unsupported'), { name: 'Unsupported' });
+    if (!(navigator.mediaDevices as Partial<MediaDevices> | undefined)?.getUserMedia) throw Object.assign(new Error('unsupported'), { name: 'Unsupported' });
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
       video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -232,7 +232,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
     async torch(on) {
       const track = camera?.stream.getVideoTracks()[0];
       if (!track) return false;
-      const caps = (track.getCapabilities?.() ?? {}) as { torch?: boolean };
+      const caps = ((track as Partial<MediaStreamTrack>).getCapabilities?.() ?? {}) as { torch?: boolean };
       if (!caps.torch) return false;
       try {
         await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });

@@ -166,7 +166,7 @@ describe('the shell', () => {
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
-        addEventListener('click', (e) => (w.at[`tap ${(e.target as HTMLElement).textContent?.trim()}`] ??= w.frames), { capture: true });
+        addEventListener('click', (e) => (w.at[`tap ${(e.target as Node).textContent?.trim()}`] ??= w.frames), { capture: true });
         new MutationObserver((records) => {
           for (const r of records) {
             for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.layer) w.at[`layer ${n.dataset.layer}`] ??= w.frames;

@@ -143,7 +143,7 @@ const ACTIONS: Record<string, Action> = {
     },
   },
   compartment: {
-    label: (b) => WORDS[str(b.state) as keyof typeof WORDS] ?? '仓位状态',
+    label: (b) => (WORDS as Partial<Record<string, string>>)[str(b.state)] ?? '仓位状态',
     run(ctx, b) {
       const bpsid = str(b.bpsid);
       const state = str(b.state);

@@ -163,7 +163,7 @@ export async function handleEnvelope(
       return;
     }
     // The request body is never logged: it holds tokens and passwords.
-    log?.(`${name} failed: ${(e as Error)?.stack ?? String(e)}`);
+    log?.(`${name} failed: ${(e as Error | null)?.stack ?? String(e)}`);
     if (!res.headersSent) sendJson(res, 500, { status: 'error', info: '服务器内部错误' });
   }
 }

@@ -56,7 +56,7 @@ function jsonOf(body: unknown): string {
   let text = '{';
   for (const k of Object.keys(members)) {
     if (k === 'info') continue;
-    const v = JSON.stringify(members[k]);
+    const v = JSON.stringify(members[k]) as string | undefined;
     // As JSON.stringify of the whole object: members without a JSON value are left out.
     if (v !== undefined) text += `${JSON.stringify(k)}:${v},`;
   }

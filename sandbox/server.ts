@@ -175,7 +175,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
     const url = new URL(req.url ?? '/', 'http://sandbox.local');
     const path = url.pathname;
     const fail = (e: unknown) => {
-      log(`request failed: ${(e as Error)?.stack ?? String(e)}`);
+      log(`request failed: ${(e as Error | null)?.stack ?? String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { status: 'error', info: '服务器内部错误' });
       else res.destroy();
     };

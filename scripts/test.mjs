@@ -1,4 +1,4 @@
-// The whole test run: install, type check, dependency rules, unit and server tests,
+// The whole test run: install, type check, lint, dependency rules, unit and server tests,
 // build, browser journeys. Ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ mkdirSync('.artifacts', { recursive: true });
 const steps = [
   ['type check (app)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type check (sandbox)', 'npx', ['tsc', '-p', 'sandbox/tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.']],
   ['dependency rules', 'npx', ['depcruise', 'src', 'sandbox', '--config', '.dependency-cruiser.cjs']],
   ['unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/unit.json']],
   ['build', 'npx', ['vite', 'build']],

@@ -8,7 +8,7 @@ const modules = import.meta.glob<Record<string, unknown>>(['../src/*/*.ts', '!..
 export const screens = new Map<string, ScreenDef>();
 for (const mod of Object.values(modules)) {
   for (const value of Object.values(mod)) {
-    const v = value as Partial<ScreenDef>;
+    const v = value as Partial<ScreenDef> | null;
     if (v && typeof v === 'object' && typeof v.id === 'string' && typeof v.load === 'function') screens.set(v.id, v as ScreenDef);
   }
 }

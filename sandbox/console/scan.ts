@@ -21,7 +21,7 @@ export function sendScan(text: string): Promise<ScanOutcome> {
       ch.removeEventListener('message', listen);
       resolve(o);
     };
-    const listen = (e: MessageEvent<ScanMessage>) => {
+    const listen = (e: MessageEvent<ScanMessage | null>) => {
       const m = e.data;
       if (m?.kind !== 'scanned' || m.id !== id) return;
       answered = true;

@@ -8,7 +8,7 @@ import { exitPrompt } from '../core/main.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';
 import { LOGIN_FAILED, storeLogin } from './storelogin.ts';
-import { infoText, isSuccess, knownStatus, record, str } from '../core/wire.ts';
+import { infoText, isSuccess, knownStatus } from '../core/wire.ts';
 
 export const PWD_MAX = 6;
 

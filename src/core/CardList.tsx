@@ -43,7 +43,7 @@ function windowTall(): number {
 /** Where the list stands in its page, as last measured. */
 interface Metrics {
   /** Heights of cards drawn at some time, by index. */
-  heights: number[];
+  heights: (number | undefined)[];
   /** The height of the cards not drawn yet: the mean of the first cards measured. It stays,
    * so that the place of the cards drawn does not shift while more are measured. */
   typical?: number;
@@ -170,7 +170,7 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
         const el = e.target as HTMLElement;
         const index = el.dataset.index;
         if (index === undefined || !el.isConnected) continue;
-        takeHeight(mm, Number(index), e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
+        takeHeight(mm, Number(index), (e.borderBoxSize as readonly ResizeObserverSize[] | undefined)?.[0]?.blockSize ?? el.offsetHeight);
       }
       const mean = mm.measured.count > 0 ? mm.measured.sum / mm.measured.count : undefined;
       mm.typical ??= mean;

@@ -5,7 +5,7 @@ import './servermarkup.css';
 
 export function ServerMarkupView({ markup, label, class: cls }: { markup: ServerMarkup; label: string; class?: string }) {
   const click = (e: MouseEvent) => {
-    const a = (e.target as Element | null)?.closest?.('a');
+    const a = (e.target as Partial<Element> | null)?.closest?.('a');
     if (!a) return;
     e.preventDefault();
     // The address as written: a relative one resolves to this app's own pages, which are no web page to open.

@@ -97,7 +97,7 @@ export type ScreenId = keyof ScreenExtras;
 
 /** Events and their payloads. */
 export interface ScreenEvents {
-  QrCode: { QrCode: string };
+  QrCode: { QrCode: string } | undefined;
   QRContent: ServerRecord;
   opendoormsg: undefined;
   massageBack: undefined;

@@ -24,5 +24,5 @@ export const bills = (month: unknown[] | undefined, day: unknown[] | undefined =
   status: 'success',
   info: '',
   ...(month ? { monthorderinfo: month } : {}),
-  ...(day ? { dayorderinfo: day } : {}),
+  dayorderinfo: day,
 });

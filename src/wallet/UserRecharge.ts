@@ -75,7 +75,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     try {
       ctx.platform.payments.channels().then((list) => {
         if (!ctx.alive()) return;
-        channels.value = (Array.isArray(list) ? list : []).filter((c) => c && (c.id === 'alipay' || c.id === 'wxpay'));
+        channels.value = (Array.isArray(list) ? list : []).filter((c: Partial<PaymentChannel> | null) => c && (c.id === 'alipay' || c.id === 'wxpay'));
       }, listFailed);
     } catch (e) {
       listFailed(e);
@@ -89,7 +89,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
 
   const channelPay = async (id: PaymentChannelId, statement: string): Promise<PaymentOutcome> => {
     try {
-      const o = await ctx.platform.payments.pay(id, statement);
+      const o = (await ctx.platform.payments.pay(id, statement)) as PaymentOutcome | undefined;
       if (o && o.ok === true) return o;
       const code = typeof o?.code === 'number' ? o.code : -1;
       return { ok: false, code, message: text(o?.message) || '支付失败' };

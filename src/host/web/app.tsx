@@ -40,7 +40,7 @@ function trackFocus(): void {
   tracking = true;
   document.addEventListener('focusin', (e) => {
     const el = e.target as HTMLElement;
-    const layer = el.closest?.('.layer');
+    const layer = (el as Partial<HTMLElement>).closest?.('.layer');
     if (layer) lastFocus.set(layer, el);
   });
 }

@@ -17,7 +17,7 @@ export type ScanMessage = { kind: 'scan'; id: string; text: string } | { kind: '
  */
 export function withConsoleScan(scanner: Scanner, notify: (text: string) => void, channel = new BroadcastChannel(SCAN_CHANNEL)): Scanner {
   let current: ((r: ScanResult) => void) | undefined;
-  channel.onmessage = (e: MessageEvent<ScanMessage>) => {
+  channel.onmessage = (e: MessageEvent<ScanMessage | null>) => {
     const m = e.data;
     if (!m || m.kind !== 'scan' || typeof m.text !== 'string') return;
     const deliver = current;

@@ -85,7 +85,7 @@ export function createNativeDevice(platform: string, clipboard: ClipboardLike, l
       void launcher.openUrl({ url: `tel:${encodeURIComponent(number)}` }).catch(() => {});
     },
     hideKeyboard() {
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      (document.activeElement as Partial<HTMLElement> | null)?.blur?.();
     },
   };
 }

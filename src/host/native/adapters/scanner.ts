@@ -77,7 +77,7 @@ export function createNativeScanner(plugin: BarcodeScannerLike, clock: Clock, se
   let closeLater: Unsubscribe | undefined;
   let last: { key: string; at: number } | undefined;
 
-  const delivered = (e: { barcodes: MlBarcode[] }) => {
+  const delivered = (e: { barcodes?: (MlBarcode | null)[] }) => {
     const s = session;
     if (!s) return;
     for (const b of e.barcodes ?? []) {

@@ -51,7 +51,7 @@ export function createNativePayments(plugin: PayPlugin): Payments {
     },
     async pay(channel, statement): Promise<PaymentOutcome> {
       try {
-        const r = await plugin.pay({ channel, statement });
+        const r = (await plugin.pay({ channel, statement })) as Partial<Awaited<ReturnType<PayPlugin['pay']>>> | undefined;
         if (r?.ok === true) return { ok: true };
         return { ok: false, code: typeof r?.code === 'number' ? r.code : -1, message: r?.message || '支付失败' };
       } catch (e) {
@@ -87,7 +87,7 @@ export function createNativePush(plugin: PushPlugin): Push {
   const ask = () => {
     asking = true;
     plugin.clientInfo().then(
-      (r) => {
+      (r: Partial<PushClientInfo> | undefined) => {
         asking = false;
         if (typeof r?.clientid === 'string' && typeof r.token === 'string' && r.clientid && r.token) {
           info = { clientid: r.clientid, token: r.token };

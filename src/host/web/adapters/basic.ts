@@ -116,7 +116,7 @@ export const webDevice = {
     window.location.href = `tel:${encodeURIComponent(number)}`;
   },
   hideKeyboard() {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    (document.activeElement as Partial<HTMLElement> | null)?.blur?.();
   },
 } satisfies Device;
 

@@ -34,7 +34,7 @@ function pickFile(): Promise<PhotoOutcome> {
 }
 
 async function openStream(): Promise<MediaStream | undefined> {
-  if (!navigator.mediaDevices?.getUserMedia) return undefined;
+  if (!(navigator.mediaDevices as Partial<MediaDevices> | undefined)?.getUserMedia) return undefined;
   try {
     return await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
   } catch {
@@ -59,7 +59,7 @@ export function createWebCamera(root: HTMLElement): WebCamera {
 
   const shoot = (stream: MediaStream): Promise<PhotoOutcome> =>
     new Promise((resolve) => {
-      const opener = document.activeElement as HTMLElement | null;
+      const opener = document.activeElement as Partial<HTMLElement> | null;
       const box = document.createElement('div');
       box.className = 'camera';
       box.setAttribute('role', 'dialog');
@@ -103,13 +103,13 @@ export function createWebCamera(root: HTMLElement): WebCamera {
       };
       cancelOpen = () => finish({ kind: 'cancelled' });
       cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
-      shutter.addEventListener('click', async () => {
+      shutter.addEventListener('click', () => void (async () => {
         if (shutter.disabled) return;
         shutter.disabled = true;
         const blob = await frameOf(video);
         if (done) return;
         finish(blob ? await readBack(blob, 'photo.jpg') : { kind: 'unreadable', message: CAMERA_TEXT.encode });
-      });
+      })());
       // The shutter works once the first frame is there.
       video.addEventListener('loadeddata', () => (shutter.disabled = false), { once: true });
       void video.play().catch(() => {});

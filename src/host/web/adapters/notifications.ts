@@ -22,7 +22,7 @@ export const webNotifications = {
     try {
       new N(notice.title, options);
     } catch {
-      void navigator.serviceWorker?.getRegistration().then(
+      void (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.getRegistration().then(
         (reg) => reg?.showNotification(notice.title, options),
         () => {},
       );

@@ -96,7 +96,7 @@ async function report(endpoint: string, channel: PaymentChannelId, statement: st
       body: JSON.stringify({ desc: statementBody(channel, statement), outcome }),
       signal: controller.signal,
     });
-    const body = (await res.json().catch(() => ({}))) as { status?: unknown };
+    const body = (await res.json().catch(() => ({}))) as { status?: unknown } | null;
     return { ok: res.ok, status: body?.status };
   } catch {
     return { ok: false };
@@ -150,7 +150,7 @@ function sheet(channel: PaymentChannelId, statement: string): { chosen: Promise<
   status.setAttribute('role', 'status');
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
-  const previous = document.activeElement as HTMLElement | null;
+  const previous = document.activeElement as Partial<HTMLElement> | null;
   pay.focus();
 
   let answer: (c: Choice) => void = () => {};
@@ -203,16 +203,16 @@ export function createWebPayments(serverBase: string): Payments {
   return {
     channels: async () => CHANNELS.map((c) => ({ ...c })),
     async pay(channel, statement): Promise<PaymentOutcome> {
-      const codes = CHANNEL_CODES[channel];
+      const codes = CHANNEL_CODES[channel] as { cancel: number; fail: number } | undefined;
       if (!codes) return { ok: false, code: -1, message: '不支持的支付渠道' };
       // One payment at a time, as on a phone.
       if (open) return { ok: false, code: codes.fail, message: '支付处理中' };
       open = true;
-      const s = sheet(channel, String(statement ?? ''));
+      const s = sheet(channel, statement);
       try {
         const choice = await s.chosen;
         s.busy(choice === 'paid' ? '正在支付…' : '正在处理…');
-        const r = await report(endpoint, channel, String(statement ?? ''), choice);
+        const r = await report(endpoint, channel, statement, choice);
         // The customer's cancel stands even when the report did not get through.
         if (choice === 'cancel') return { ok: false, code: codes.cancel, message: '用户取消支付' };
         if (choice === 'paid' && r.ok && r.status === 'success') return { ok: true };

@@ -1,5 +1,8 @@
-import { expect, it } from 'vitest';
-import { symbologyOf } from './scanner.ts';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes, writeBarcode } from 'zxing-wasm/full';
+import { symbologyOf, zxingScans } from './scanner.ts';
 
 it.each([
   ['qr_code', 'qr'],
@@ -11,3 +14,21 @@ it.each([
   ['upc_a', 'ean'],
   ['DataMatrix', 'other'],
 ])('reads the decoder format %s as %s', (format, symbology) => expect(symbologyOf(format)).toBe(symbology));
+
+describe('codes read by zxing', () => {
+  beforeAll(async () => {
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/full/zxing_full.wasm');
+    await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer }, fireImmediately: true });
+  });
+
+  it.each([
+    ['QRCode', 'qr'],
+    ['MicroQRCode', 'other'],
+    ['EAN13', 'ean'],
+  ] as const)('a %s code is scanned as %s', async (format, symbology) => {
+    const text = format === 'EAN13' ? '6901234567892' : 'ZV0001';
+    const { image } = await writeBarcode(text, { format, scale: 4 });
+    const found = await readBarcodes(image!, { formats: ['QRCode', 'MicroQRCode', 'EAN13'], textMode: 'Plain' });
+    expect(zxingScans(found)).toEqual([{ text, symbology }]);
+  });
+});

@@ -33,6 +33,10 @@ export function symbologyOf(format: string): Symbology {
   return 'other';
 }
 
+/** zxing's readings as scans, named by their format: zxing's own `symbology` calls a Micro QR code a QR code. */
+export const zxingScans = (found: readonly { isValid: boolean; text: string; format: string }[]): ScanResult[] =>
+  found.filter((r) => r.isValid).map((r) => ({ text: r.text, symbology: symbologyOf(r.format) }));
+
 // The frame handed to the decoder is scaled so that its long side stays within this.
 const MAX_SIDE = 960;
 // After a stop the camera stays on this long, so that a restart (the scan screen
@@ -93,7 +97,7 @@ export function zxingDecoder(): Promise<Decoder> {
         // The text exactly as encoded: the scan screen takes the device id out of it unchanged.
         textMode: 'Plain',
       });
-      return found.filter((r) => r.isValid).map((r) => ({ text: r.text, symbology: symbologyOf(r.symbology || r.format) }));
+      return zxingScans(found);
     };
   });
   // A failed load may be tried again at the next start.
@@ -141,7 +145,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
       return camera;
     }
     closeCamera();
-    if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('unsupported'), { name: 'Unsupported' });
+    if (!(navigator.mediaDevices as Partial<MediaDevices> | undefined)?.getUserMedia) throw Object.assign(new Error('unsupported'), { name: 'Unsupported' });
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
       video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -228,7 +232,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
     async torch(on) {
       const track = camera?.stream.getVideoTracks()[0];
       if (!track) return false;
-      const caps = (track.getCapabilities?.() ?? {}) as { torch?: boolean };
+      const caps = ((track as Partial<MediaStreamTrack>).getCapabilities?.() ?? {}) as { torch?: boolean };
       if (!caps.torch) return false;
       try {
         await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });

@@ -40,7 +40,7 @@ function el<T extends HTMLElement = HTMLElement>(tag: string, props: Record<stri
 /** Shows the sheet; resolves with the customer's choice and whether to sign in as a WeChat without an account. */
 function askCustomer(): Promise<{ choice: Choice; unbound: boolean }> {
   ensureStyle();
-  const before = document.activeElement as HTMLElement | null;
+  const before = document.activeElement as Partial<HTMLElement> | null;
   return new Promise((resolve) => {
     const unboundBox = el<HTMLInputElement>('input', { type: 'checkbox', id: 'wxauth-unbound' });
     const allow = el('button', { type: 'button', className: 'wxauth-allow' }, '同意');

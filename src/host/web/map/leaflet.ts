@@ -103,7 +103,7 @@ export function createLeafletMaps(tiles: string): Maps {
         fixState('asking');
         if (!('geolocation' in navigator)) return fail();
         navigator.geolocation.getCurrentPosition(
-          async (fix) => {
+          (fix) => void (async () => {
             if (!alive) return;
             fixState('found');
             const p = wgs84ToGcj02({ lon: fix.coords.longitude, lat: fix.coords.latitude });
@@ -117,6 +117,7 @@ export function createLeafletMaps(tiles: string): Maps {
             for (const fn of [...found]) fn(p);
             // The new view in a task of its own, and its new set of tiles in another.
             await nextTask();
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
             if (!alive) return;
             const far = map.getZoom() !== map.getBoundsZoom(at.toBounds(accuracy * 2));
             if (far) tileLayer.remove();
@@ -124,8 +125,9 @@ export function createLeafletMaps(tiles: string): Maps {
             map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
             if (!far) return;
             await nextTask();
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
             if (alive) tileLayer.addTo(map);
-          },
+          })(),
           fail,
           { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT },
         );

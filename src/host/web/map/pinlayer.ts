@@ -126,7 +126,7 @@ export class PinLayer extends L.Layer {
 
   /** Paints every pin over the visible map, later pins above earlier ones. */
   private draw(): void {
-    const map = this._map;
+    const map = this._map as L.Map | undefined;
     if (!map) return;
     const size = map.getSize();
     const ratio = window.devicePixelRatio || 1;

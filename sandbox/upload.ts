@@ -3,6 +3,7 @@ import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
 import type { Ctx } from './context.ts';
 import { customerIdOf, customerOf, q } from './context.ts';
 import { dayRange } from './clock.ts';
@@ -61,19 +62,46 @@ export function openUploads(ctx: Ctx): Uploads {
   return u;
 }
 
-/** Takes one of `cap` places of `key`; the answer gives it back, or is null when none is free. */
-function take<K>(counts: Map<K, number>, key: K, cap: number): (() => void) | null {
-  const n = counts.get(key) ?? 0;
-  if (n >= cap) return null;
-  counts.set(key, n + 1);
-  let given = false;
-  return () => {
-    if (given) return;
-    given = true;
-    const left = (counts.get(key) ?? 1) - 1;
-    if (left > 0) counts.set(key, left);
-    else counts.delete(key);
-  };
+/**
+ * The places and folder space one upload holds, given back together when it ends, so that
+ * uploads which never finish hold nothing that others need.
+ */
+class Hold {
+  private bytes = 0;
+  private readonly places: (() => void)[] = [];
+  constructor(private readonly uploads: Uploads) {}
+
+  /** Takes one of `cap` places of `key`; false when none is free. */
+  place<K>(counts: Map<K, number>, key: K, cap: number): boolean {
+    const n = counts.get(key) ?? 0;
+    if (n >= cap) return false;
+    counts.set(key, n + 1);
+    this.places.push(() => {
+      const left = (counts.get(key) ?? 1) - 1;
+      if (left > 0) counts.set(key, left);
+      else counts.delete(key);
+    });
+    return true;
+  }
+
+  /** Whether space is held already. */
+  get holding(): boolean {
+    return this.bytes > 0;
+  }
+
+  /** Holds `need` bytes of the folder, only when they fit under `cap`. */
+  space(need: number, cap: number): boolean {
+    if (this.uploads.bytes + need > cap) return false;
+    this.uploads.bytes += need;
+    this.bytes = need;
+    return true;
+  }
+
+  release(): void {
+    this.uploads.bytes -= this.bytes;
+    this.bytes = 0;
+    for (const give of this.places.splice(0)) give();
+  }
 }
 
 const LOGIN_EXPIRED = '登录已失效，请重新登录';
@@ -81,39 +109,114 @@ const REPORTS_USED_UP = '今日故障上报次数已达上限，请明天再试'
 const reportsToday = (ctx: Ctx, customerId: number): number =>
   (q(ctx.db, 'SELECT COUNT(*) AS n FROM fault_reports WHERE customer_id = ? AND created_at >= ?').get(customerId, dayRange(ctx.clock.now())[0]) as { n: number }).n;
 
+interface FaultReport {
+  customerId: number;
+  issuetype: string;
+  device: string;
+  site: string;
+  bps: string;
+  description: string;
+}
+
+/** The report's text fields as the client sent them, checked: the report to store, or the refusal's `info`. */
+export function checkReport(ctx: Ctx, fields: Partial<Record<TextField, string>>): { report: FaultReport } | { refusal: string } {
+  const refusal = (info: string) => ({ refusal: info });
+  const c = customerOf(ctx, fields.usertoken);
+  if (!c) return refusal(LOGIN_EXPIRED);
+  const issuetype = fields.issuetype ?? '';
+  if (!ISSUE_TYPES.some((t) => t.cn === issuetype)) return refusal('请选择故障类型');
+  const device = (fields.device ?? '').trim();
+  const site = (fields.site ?? '').trim();
+  if (!device) return refusal('柜号不能为空');
+  if (charCount(device) > textLimits.faultDevice.max) return refusal(tooLong(textLimits.faultDevice));
+  if (!site) return refusal('站点信息不能为空');
+  if (charCount(site) > textLimits.faultSite.max) return refusal(tooLong(textLimits.faultSite));
+  const bps = fields.bps ?? '';
+  if (!/^\d{1,2}$/.test(bps) || Number(bps) < 1 || Number(bps) > 10) return refusal('仓号输入不正确');
+  const description = (fields.description ?? '').slice(0, 2000);
+  if (reportsToday(ctx, c.id) >= ctx.limits.reportsPerDay) return refusal(REPORTS_USED_UP);
+  return { report: { customerId: c.id, issuetype, device, site, bps, description } };
+}
+
 interface Temp {
   path: string;
   out: WriteStream;
   bytes: number;
   closed: Promise<void>;
 }
+type Photos = Partial<Record<Photo, { temp: Temp; ext: string }>>;
+
+/**
+ * Writes one photo's bytes to a hidden file of the folder. `kind` settles once the file is
+ * written: the picture kind its first bytes show, or null; `failed` is told when the file
+ * cannot be written.
+ */
+function writePhoto(dir: string, stream: Readable, failed: () => void): { temp: Temp; kind: Promise<string | null> } {
+  const path = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
+  const out = createWriteStream(path);
+  const temp: Temp = { path, out, bytes: 0, closed: new Promise((done) => out.on('close', done)) };
+  let head = Buffer.alloc(0);
+  stream.on('data', (c: Buffer) => {
+    if (head.length < 16) head = Buffer.concat([head, c.subarray(0, 16)]);
+    temp.bytes += c.length;
+  });
+  const kind = new Promise<string | null>((resolve) => {
+    out.on('close', () => resolve(sniffImage(head)));
+    out.on('error', () => {
+      failed();
+      resolve(null);
+    });
+  });
+  stream.pipe(out);
+  return { temp, kind };
+}
+
+/**
+ * Gives the written photos their generated names and records the report. When either
+ * fails it throws, and no photo stays under its name.
+ */
+function storeReport(ctx: Ctx, dir: string, r: FaultReport, photos: Photos): void {
+  const names: Record<Photo, string | null> = { photo1: null, photo2: null };
+  const moved: string[] = [];
+  try {
+    for (const key of ['photo1', 'photo2'] as const) {
+      const p = photos[key];
+      if (!p) continue;
+      const final = `${randomBytes(12).toString('hex')}.${p.ext}`;
+      renameSync(p.temp.path, join(dir, final));
+      moved.push(join(dir, final));
+      names[key] = final;
+    }
+    q(
+      ctx.db,
+      `INSERT INTO fault_reports (customer_id, issuetype, device, site, bps, description, photo1, photo2, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(r.customerId, r.issuetype, r.device, r.site, r.bps, r.description, names.photo1, names.photo2, ctx.clock.now());
+  } catch (e) {
+    for (const m of moved) rmSync(m, { force: true });
+    throw e;
+  }
+}
 
 /**
  * The multipart fault report: at most two photos of 10 MB, pictures only, stored under
  * generated names. Whatever the client sends, cuts off or abandons, the request ends with
  * an answer or a closed connection, never with an unhandled stream error, and its half-written
- * files are removed. A photo is stored only behind a valid login, and only in space reserved
- * for it, so that uploads which never finish hold nothing that others need.
+ * files are removed. A photo is written only behind a valid login, and only in space held
+ * for it; the report is checked and stored once the whole body has arrived.
  */
 export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, log: (s: string) => void): void {
   const uploads = states.get(ctx) ?? openUploads(ctx);
   const { dir } = uploads;
   const temps: Temp[] = [];
-  const photos: Partial<Record<Photo, { temp: Temp; ext: string }>> = {};
+  const photos: Photos = {};
   const fields: Partial<Record<TextField, string>> = {};
   const seen = new Set<string>();
   let failure: { code: number; info: string } | null = null;
   let answered = false;
   let ended = false;
   const pending: Promise<void>[] = [];
-  /** Space of the folder held for this upload's photos, given back when it ends. */
-  let reserved = 0;
-  const places: (() => void)[] = [];
-  const release = () => {
-    uploads.bytes -= reserved;
-    reserved = 0;
-    for (const give of places.splice(0)) give();
-  };
+  const hold = new Hold(uploads);
 
   /** Removes the half-written files once their streams have let go of them. */
   const discard = (list: Temp[]) => {
@@ -126,7 +229,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     if (answered) return;
     answered = true;
     discard(temps);
-    release();
+    hold.release();
     if (code !== 200 || body.status !== 'success') req.unpipe();
     // Tell the client to stop sending; the rest of a refused body is not read.
     if (close) res.setHeader('connection', 'close');
@@ -146,7 +249,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       answered = true;
       discard(temps);
     }
-    release();
+    hold.release();
   });
 
   const length = Number(req.headers['content-length'] ?? 0);
@@ -154,9 +257,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     finish(413, { status: 'error', info: '上传内容过大' });
     return;
   }
-  const place = take(uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS);
-  if (!place) return refuseNow(TOO_MANY_UPLOADS);
-  places.push(place);
+  if (!hold.place(uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS)) return refuseNow(TOO_MANY_UPLOADS);
   let bb: busboy.Busboy;
   try {
     bb = busboy({ headers: req.headers, limits: { fileSize: PHOTO_LIMIT, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 } });
@@ -173,7 +274,7 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
     return true;
   };
   /**
-   * Before the first photo byte is stored: the login, which the app sends ahead of the photos,
+   * Before the first photo byte is written: the login, which the app sends ahead of the photos,
    * and the day's reports. Photos that come without them are read and dropped, and the
    * request is refused at its end; nothing of them is stored or counted.
    */
@@ -189,23 +290,19 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
   };
   /** The space for the whole upload, held only once it is known to fit. */
   const reserve = (): boolean => {
-    if (reserved) return true;
-    const mine = take(uploads.byCustomer, customer!, UPLOADS_PER_CUSTOMER);
-    if (!mine) {
+    if (hold.holding) return true;
+    if (!hold.place(uploads.byCustomer, customer!, UPLOADS_PER_CUSTOMER)) {
       // Not the app's way: it sends one report at a time.
       refuseNow(TOO_MANY_UPLOADS);
       return false;
     }
-    places.push(mine);
     // Without a length the body may still carry two whole photos.
     const need = length > 0 ? Math.min(length, 2 * PHOTO_LIMIT) : 2 * PHOTO_LIMIT;
-    if (uploads.bytes + need > ctx.limits.uploadBytes) {
+    if (!hold.space(need, ctx.limits.uploadBytes)) {
       // A refusal like the daily quota, not a server fault.
       fail(200, '存储空间不足，暂时不能上传图片');
       return false;
     }
-    uploads.bytes += need;
-    reserved = need;
     return true;
   };
   bb.on('field', (name, value, info) => {
@@ -225,30 +322,14 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       stream.resume();
       return;
     }
-    const path = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-    const out = createWriteStream(path);
-    const temp: Temp = { path, out, bytes: 0, closed: new Promise((done) => out.on('close', done)) };
+    const { temp, kind } = writePhoto(dir, stream, () => fail(500, '图片保存失败'));
     temps.push(temp);
-    let head = Buffer.alloc(0);
-    stream.on('data', (c: Buffer) => {
-      if (head.length < 16) head = Buffer.concat([head, c.subarray(0, 16)]);
-      temp.bytes += c.length;
-    });
     pending.push(
-      new Promise((resolve) => {
-        out.on('close', () => {
-          const ext = sniffImage(head);
-          if (!ext) fail(415, '只能上传图片');
-          else photos[name as Photo] = { temp, ext };
-          resolve();
-        });
-        out.on('error', () => {
-          fail(500, '图片保存失败');
-          resolve();
-        });
+      kind.then((ext) => {
+        if (!ext) fail(415, '只能上传图片');
+        else photos[name as Photo] = { temp, ext };
       }),
     );
-    stream.pipe(out);
   });
   bb.on('filesLimit', () => fail(400, '最多上传两张图片'));
   bb.on('fieldsLimit', () => fail(400, '字段过多'));
@@ -267,38 +348,11 @@ export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse
       if (answered) return;
       if (failure) return finish(failure.code, { status: 'error', info: failure.info });
       if (dropped) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
-      const c = customerOf(ctx, fields.usertoken);
-      if (!c) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
-      const issuetype = fields.issuetype ?? '';
-      if (!ISSUE_TYPES.some((t) => t.cn === issuetype)) return finish(200, { status: 'error', info: '请选择故障类型' });
-      const device = (fields.device ?? '').trim();
-      const site = (fields.site ?? '').trim();
-      if (!device) return finish(200, { status: 'error', info: '柜号不能为空' });
-      if (charCount(device) > textLimits.faultDevice.max) return finish(200, { status: 'error', info: tooLong(textLimits.faultDevice) });
-      if (!site) return finish(200, { status: 'error', info: '站点信息不能为空' });
-      if (charCount(site) > textLimits.faultSite.max) return finish(200, { status: 'error', info: tooLong(textLimits.faultSite) });
-      const bps = fields.bps ?? '';
-      if (!/^\d{1,2}$/.test(bps) || Number(bps) < 1 || Number(bps) > 10) return finish(200, { status: 'error', info: '仓号输入不正确' });
-      const description = (fields.description ?? '').slice(0, 2000);
-      if (reportsToday(ctx, c.id) >= ctx.limits.reportsPerDay) return finish(200, { status: 'error', info: REPORTS_USED_UP });
-      const names: Record<string, string | null> = { photo1: null, photo2: null };
-      const moved: string[] = [];
+      const checked = checkReport(ctx, fields);
+      if ('refusal' in checked) return finish(200, { status: 'error', info: checked.refusal });
       try {
-        for (const key of ['photo1', 'photo2'] as const) {
-          const p = photos[key];
-          if (!p) continue;
-          const final = `${randomBytes(12).toString('hex')}.${p.ext}`;
-          renameSync(p.temp.path, join(dir, final));
-          moved.push(join(dir, final));
-          names[key] = final;
-        }
-        q(
-          ctx.db,
-          `INSERT INTO fault_reports (customer_id, issuetype, device, site, bps, description, photo1, photo2, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(c.id, issuetype, device, site, bps, description, names.photo1, names.photo2, ctx.clock.now());
+        storeReport(ctx, dir, checked.report, photos);
       } catch (e) {
-        for (const m of moved) rmSync(m, { force: true });
         log(`faultreportserviceupload failed: ${(e as Error).message}`);
         return finish(500, { status: 'error', info: '服务器内部错误' });
       }

@@ -198,6 +198,14 @@ function storeReport(ctx: Ctx, dir: string, r: FaultReport, photos: Photos): voi
   }
 }
 
+/** Removes the half-written files once their streams have let go of them. */
+function discard(list: Temp[]): void {
+  for (const t of list) {
+    if (!t.out.closed) t.out.destroy();
+    void t.closed.then(() => rmSync(t.path, { force: true }));
+  }
+}
+
 /**
  * The multipart fault report: at most two photos of 10 MB, pictures only, stored under
  * generated names. Whatever the client sends, cuts off or abandons, the request ends with
@@ -206,161 +214,186 @@ function storeReport(ctx: Ctx, dir: string, r: FaultReport, photos: Photos): voi
  * for it; the report is checked and stored once the whole body has arrived.
  */
 export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, log: (s: string) => void): void {
-  const uploads = states.get(ctx) ?? openUploads(ctx);
-  const { dir } = uploads;
-  const temps: Temp[] = [];
-  const photos: Photos = {};
-  const fields: Partial<Record<TextField, string>> = {};
-  const seen = new Set<string>();
-  let failure: { code: number; info: string } | null = null;
-  let answered = false;
-  let ended = false;
-  const pending: Promise<void>[] = [];
-  const hold = new Hold(uploads);
+  new Upload(ctx, states.get(ctx) ?? openUploads(ctx), req, res, log).start();
+}
 
-  /** Removes the half-written files once their streams have let go of them. */
-  const discard = (list: Temp[]) => {
-    for (const t of list) {
-      if (!t.out.closed) t.out.destroy();
-      void t.closed.then(() => rmSync(t.path, { force: true }));
+/** One upload as it streams in: its fields, the photos written so far, what it holds, its answer. */
+class Upload {
+  private readonly temps: Temp[] = [];
+  private readonly photos: Photos = {};
+  private readonly fields: Partial<Record<TextField, string>> = {};
+  private readonly seen = new Set<string>();
+  /** The photos being written; the answer waits for them. */
+  private readonly pending: Promise<void>[] = [];
+  private readonly hold: Hold;
+  private readonly length: number;
+  /** The first thing found wrong; the answer at the end of the body. */
+  private failure: { code: number; info: string } | null = null;
+  private answered = false;
+  private ended = false;
+  private customer: number | undefined;
+  /** A photo came before a valid login: it was read and dropped. */
+  private dropped = false;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly uploads: Uploads,
+    private readonly req: IncomingMessage,
+    private readonly res: ServerResponse,
+    private readonly log: (s: string) => void,
+  ) {
+    this.hold = new Hold(uploads);
+    this.length = Number(req.headers['content-length'] ?? 0);
+  }
+
+  start(): void {
+    const { req, res } = this;
+    // A client that goes away before the end: nothing to answer, everything to clean up.
+    req.on('error', () => {});
+    res.on('close', () => {
+      if (!this.answered) {
+        this.answered = true;
+        discard(this.temps);
+      }
+      this.hold.release();
+    });
+    if (this.length > 2 * PHOTO_LIMIT + 256 * 1024) return this.finish(413, { status: 'error', info: '上传内容过大' });
+    if (!this.hold.place(this.uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS)) return this.refuseNow(TOO_MANY_UPLOADS);
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: PHOTO_LIMIT, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 } });
+    } catch {
+      return this.finish(400, { status: 'error', info: '请求须为 multipart 表单' });
     }
-  };
-  const finish = (code: number, body: { status: string; info: string }, close = code !== 200) => {
-    if (answered) return;
-    answered = true;
-    discard(temps);
-    hold.release();
-    if (code !== 200 || body.status !== 'success') req.unpipe();
+    bb.on('field', (name, value, info) => this.field(name, value, info.valueTruncated));
+    bb.on('file', (name, stream, info) => this.file(name, stream, info.mimeType));
+    bb.on('filesLimit', () => this.fail(400, '最多上传两张图片'));
+    bb.on('fieldsLimit', () => this.fail(400, '字段过多'));
+    bb.on('partsLimit', () => this.fail(400, '字段过多'));
+    bb.on('error', () => this.broken());
+    bb.on('close', () => this.complete());
+    req.pipe(bb);
+  }
+
+  private finish(code: number, body: { status: string; info: string }, close = code !== 200): void {
+    if (this.answered) return;
+    this.answered = true;
+    discard(this.temps);
+    this.hold.release();
+    if (code !== 200 || body.status !== 'success') this.req.unpipe();
     // Tell the client to stop sending; the rest of a refused body is not read.
-    if (close) res.setHeader('connection', 'close');
-    sendJson(res, code, body);
-    log(`faultreportserviceupload ${body.status}${code !== 200 ? ` http ${code}` : ''}`);
-    req.resume();
-  };
-  /** A refusal answered at once, before the body is read; the client is told to stop sending. */
-  const refuseNow = (info: string) => finish(200, { status: 'error', info }, true);
-  const fail = (code: number, info: string) => {
-    if (!failure) failure = { code, info };
-  };
-  // A client that goes away before the end: nothing to answer, everything to clean up.
-  req.on('error', () => {});
-  res.on('close', () => {
-    if (!answered) {
-      answered = true;
-      discard(temps);
-    }
-    hold.release();
-  });
+    if (close) this.res.setHeader('connection', 'close');
+    sendJson(this.res, code, body);
+    this.log(`faultreportserviceupload ${body.status}${code !== 200 ? ` http ${code}` : ''}`);
+    this.req.resume();
+  }
 
-  const length = Number(req.headers['content-length'] ?? 0);
-  if (length > 2 * PHOTO_LIMIT + 256 * 1024) {
-    finish(413, { status: 'error', info: '上传内容过大' });
-    return;
+  /** A refusal answered at once, before the body is read; the client is told to stop sending. */
+  private refuseNow(info: string): void {
+    this.finish(200, { status: 'error', info }, true);
   }
-  if (!hold.place(uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS)) return refuseNow(TOO_MANY_UPLOADS);
-  let bb: busboy.Busboy;
-  try {
-    bb = busboy({ headers: req.headers, limits: { fileSize: PHOTO_LIMIT, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 } });
-  } catch {
-    finish(400, { status: 'error', info: '请求须为 multipart 表单' });
-    return;
+
+  private fail(code: number, info: string): void {
+    this.failure ??= { code, info };
   }
-  const once = (name: string): boolean => {
-    if (seen.has(name)) {
-      fail(400, `字段 ${name.slice(0, 32)} 重复`);
+
+  private once(name: string): boolean {
+    if (this.seen.has(name)) {
+      this.fail(400, `字段 ${name.slice(0, 32)} 重复`);
       return false;
     }
-    seen.add(name);
+    this.seen.add(name);
     return true;
-  };
+  }
+
+  private field(name: string, value: string, truncated: boolean): void {
+    if (truncated) this.fail(413, '字段内容过长');
+    if (!(FIELDS as readonly string[]).includes(name) || !this.once(name)) return;
+    this.fields[name as TextField] = value;
+    // Nothing is stored for a request whose login is already known to be bad.
+    if (name === 'usertoken' && customerIdOf(this.ctx, value) === undefined) this.fail(200, LOGIN_EXPIRED);
+  }
+
+  private file(name: string, stream: Readable, mimeType: string): void {
+    stream.on('error', () => this.fail(400, '表单格式不正确'));
+    stream.on('limit', () => this.fail(413, '单张图片不能超过10MB'));
+    if ((name !== 'photo1' && name !== 'photo2') || !mimeType.startsWith('image/')) {
+      this.fail(400, '只能上传两张图片（photo1、photo2）');
+    } else this.once(name);
+    if (this.answered || this.failure || !this.loggedIn() || !this.reserve()) {
+      stream.resume();
+      return;
+    }
+    const { temp, kind } = writePhoto(this.uploads.dir, stream, () => this.fail(500, '图片保存失败'));
+    this.temps.push(temp);
+    this.pending.push(
+      kind.then((ext) => {
+        if (!ext) this.fail(415, '只能上传图片');
+        else this.photos[name as Photo] = { temp, ext };
+      }),
+    );
+  }
+
   /**
    * Before the first photo byte is written: the login, which the app sends ahead of the photos,
    * and the day's reports. Photos that come without them are read and dropped, and the
    * request is refused at its end; nothing of them is stored or counted.
    */
-  let customer: number | undefined;
-  let dropped = false;
-  const loggedIn = (): boolean => {
-    if (customer !== undefined) return true;
-    const token = fields.usertoken;
-    customer = token === undefined ? undefined : customerIdOf(ctx, token);
-    if (customer === undefined) dropped = true;
-    else if (reportsToday(ctx, customer) >= ctx.limits.reportsPerDay) fail(200, REPORTS_USED_UP);
-    return !dropped && !failure;
-  };
+  private loggedIn(): boolean {
+    if (this.customer !== undefined) return true;
+    const token = this.fields.usertoken;
+    this.customer = token === undefined ? undefined : customerIdOf(this.ctx, token);
+    if (this.customer === undefined) this.dropped = true;
+    else if (reportsToday(this.ctx, this.customer) >= this.ctx.limits.reportsPerDay) this.fail(200, REPORTS_USED_UP);
+    return !this.dropped && !this.failure;
+  }
+
   /** The space for the whole upload, held only once it is known to fit. */
-  const reserve = (): boolean => {
-    if (hold.holding) return true;
-    if (!hold.place(uploads.byCustomer, customer!, UPLOADS_PER_CUSTOMER)) {
+  private reserve(): boolean {
+    if (this.hold.holding) return true;
+    if (!this.hold.place(this.uploads.byCustomer, this.customer!, UPLOADS_PER_CUSTOMER)) {
       // Not the app's way: it sends one report at a time.
-      refuseNow(TOO_MANY_UPLOADS);
+      this.refuseNow(TOO_MANY_UPLOADS);
       return false;
     }
     // Without a length the body may still carry two whole photos.
-    const need = length > 0 ? Math.min(length, 2 * PHOTO_LIMIT) : 2 * PHOTO_LIMIT;
-    if (!hold.space(need, ctx.limits.uploadBytes)) {
+    const need = this.length > 0 ? Math.min(this.length, 2 * PHOTO_LIMIT) : 2 * PHOTO_LIMIT;
+    if (!this.hold.space(need, this.ctx.limits.uploadBytes)) {
       // A refusal like the daily quota, not a server fault.
-      fail(200, '存储空间不足，暂时不能上传图片');
+      this.fail(200, '存储空间不足，暂时不能上传图片');
       return false;
     }
     return true;
-  };
-  bb.on('field', (name, value, info) => {
-    if (info.valueTruncated) fail(413, '字段内容过长');
-    if (!(FIELDS as readonly string[]).includes(name) || !once(name)) return;
-    fields[name as TextField] = value;
-    // Nothing is stored for a request whose login is already known to be bad.
-    if (name === 'usertoken' && customerIdOf(ctx, value) === undefined) fail(200, LOGIN_EXPIRED);
-  });
-  bb.on('file', (name, stream, info) => {
-    stream.on('error', () => fail(400, '表单格式不正确'));
-    stream.on('limit', () => fail(413, '单张图片不能超过10MB'));
-    if ((name !== 'photo1' && name !== 'photo2') || !info.mimeType.startsWith('image/')) {
-      fail(400, '只能上传两张图片（photo1、photo2）');
-    } else once(name);
-    if (answered || failure || !loggedIn() || !reserve()) {
-      stream.resume();
-      return;
-    }
-    const { temp, kind } = writePhoto(dir, stream, () => fail(500, '图片保存失败'));
-    temps.push(temp);
-    pending.push(
-      kind.then((ext) => {
-        if (!ext) fail(415, '只能上传图片');
-        else photos[name as Photo] = { temp, ext };
-      }),
-    );
-  });
-  bb.on('filesLimit', () => fail(400, '最多上传两张图片'));
-  bb.on('fieldsLimit', () => fail(400, '字段过多'));
-  bb.on('partsLimit', () => fail(400, '字段过多'));
-  // A cut-off or broken body: the open files end, and the answer waits for them.
-  bb.on('error', () => {
-    if (ended) return;
-    ended = true;
-    for (const t of temps) if (!t.out.writableEnded) t.out.end();
-    void Promise.all(pending).then(() => finish(400, { status: 'error', info: '表单格式不正确' }));
-  });
-  bb.on('close', () => {
-    if (ended) return;
-    ended = true;
-    void Promise.all(pending).then(() => {
-      if (answered) return;
-      if (failure) return finish(failure.code, { status: 'error', info: failure.info });
-      if (dropped) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
-      const checked = checkReport(ctx, fields);
-      if ('refusal' in checked) return finish(200, { status: 'error', info: checked.refusal });
+  }
+
+  /** A cut-off or broken body: the open files end, and the answer waits for them. */
+  private broken(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const t of this.temps) if (!t.out.writableEnded) t.out.end();
+    void Promise.all(this.pending).then(() => this.finish(400, { status: 'error', info: '表单格式不正确' }));
+  }
+
+  /** The whole body has arrived: once its photos are written, the report is checked and stored. */
+  private complete(): void {
+    if (this.ended) return;
+    this.ended = true;
+    void Promise.all(this.pending).then(() => {
+      if (this.answered) return;
+      if (this.failure) return this.finish(this.failure.code, { status: 'error', info: this.failure.info });
+      if (this.dropped) return this.finish(200, { status: 'error', info: LOGIN_EXPIRED });
+      const checked = checkReport(this.ctx, this.fields);
+      if ('refusal' in checked) return this.finish(200, { status: 'error', info: checked.refusal });
       try {
-        storeReport(ctx, dir, checked.report, photos);
+        storeReport(this.ctx, this.uploads.dir, checked.report, this.photos);
       } catch (e) {
-        log(`faultreportserviceupload failed: ${(e as Error).message}`);
-        return finish(500, { status: 'error', info: '服务器内部错误' });
+        this.log(`faultreportserviceupload failed: ${(e as Error).message}`);
+        return this.finish(500, { status: 'error', info: '服务器内部错误' });
       }
       // The stored photos count with their own size in place of the space held for them.
-      for (const key of ['photo1', 'photo2'] as const) uploads.bytes += photos[key]?.temp.bytes ?? 0;
-      temps.length = 0;
-      finish(200, { status: 'success', info: '提交成功' });
+      for (const key of ['photo1', 'photo2'] as const) this.uploads.bytes += this.photos[key]?.temp.bytes ?? 0;
+      this.temps.length = 0;
+      this.finish(200, { status: 'success', info: '提交成功' });
     });
-  });
-  req.pipe(bb);
+  }
 }

@@ -119,7 +119,7 @@ interface FaultReport {
 }
 
 /** The report's text fields as the client sent them, checked: the report to store, or the refusal's `info`. */
-export function checkReport(ctx: Ctx, fields: Partial<Record<TextField, string>>): { report: FaultReport } | { refusal: string } {
+function checkReport(ctx: Ctx, fields: Partial<Record<TextField, string>>): { report: FaultReport } | { refusal: string } {
   const refusal = (info: string) => ({ refusal: info });
   const c = customerOf(ctx, fields.usertoken);
   if (!c) return refusal(LOGIN_EXPIRED);

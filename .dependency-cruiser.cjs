@@ -1,7 +1,27 @@
 // Dependency direction of the app: platform <- core <- feature folders <- host.
+// The sandbox: the services know no console; the world (demo data, seed, clock, charge
+// simulation) and the server's building blocks know no service; the console's page is a
+// browser bundle that takes only types from the server. No cycles, type-only imports included.
 // Do not relax these rules: they are what keeps screens portable to the phone shell
 // and the sandbox server apart from the app.
 const features = '(account|cabinet|orders|wallet|profile|batteries|nearby|records|messages|faults)';
+
+// The sandbox's parts, named by the folders they live in. Modules that still lie at the
+// top of sandbox/ are named beside their folder; drop a name once its file has moved.
+const folder = (dir, loose) => `^sandbox/(${dir}/|(${loose})\\.ts$)`;
+const files = (dir, names) => `^sandbox/(${dir}/)?(${names})\\.ts$`;
+const sandbox = {
+  services: folder('services', 'records'),
+  world: folder('world', 'demo|seed|clock|tiles|art|charging|money'),
+  // What every request handler stands on.
+  blocks: files('server', 'http|security|clientkey|context|db|settings'),
+  handlers: files('server', 'server|envelope|upload'),
+  // Server side and page.
+  console: folder('console', 'console|consolebundle|live|faults'),
+  // The page's script, bundled for the browser: sandbox/console/page/ (today the files of
+  // sandbox/console/ themselves).
+  page: '^sandbox/console/(page/|(main|views|scan|ops)\\.tsx?$|console\\.css$)',
+};
 
 module.exports = {
   forbidden: [
@@ -66,9 +86,63 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/core/catalogue\\.ts$' },
     },
     {
-      name: 'no-circular',
+      name: 'sandbox-services-know-no-console',
+      comment: 'The console calls the services and reads their rules; a service never reaches into the console.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: sandbox.services },
+      to: { path: sandbox.console },
+    },
+    {
+      name: 'sandbox-world-knows-no-service',
+      comment:
+        'Demo data, seed, clock, charge simulation, tiles and art stand below the services: they may use the ' +
+        'server\'s building blocks (context, database, hashing) but no service, console or request handling.',
+      severity: 'error',
+      from: { path: sandbox.world },
+      to: { path: [sandbox.services, sandbox.console, sandbox.handlers] },
+    },
+    {
+      name: 'sandbox-blocks-know-no-service',
+      comment: 'The server\'s building blocks (http, security, context, database, settings) know no service and no console.',
+      severity: 'error',
+      from: { path: sandbox.blocks },
+      to: { path: [sandbox.services, sandbox.console, sandbox.handlers] },
+    },
+    {
+      name: 'sandbox-page-takes-only-types-from-the-server',
+      comment:
+        'The console page is bundled for the browser: of the server it imports shared types only, which ' +
+        'leave nothing in the bundle.',
+      severity: 'error',
+      from: { path: sandbox.page },
+      to: { path: '^sandbox/', pathNot: sandbox.page, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'sandbox-page-uses-browser-packages-only',
+      comment: 'Of the npm packages the console page uses Preact alone.',
+      severity: 'error',
+      from: { path: sandbox.page },
+      to: { path: 'node_modules/', pathNot: 'node_modules/preact/' },
+    },
+    {
+      name: 'sandbox-page-knows-no-node',
+      comment: 'The browser has no Node modules.',
+      severity: 'error',
+      from: { path: sandbox.page },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'sandbox-server-never-imports-the-page',
+      comment: 'The page reaches the server as a bundle (consolebundle.ts), never as an import.',
+      severity: 'error',
+      from: { path: '^sandbox/', pathNot: sandbox.page },
+      to: { path: sandbox.page },
+    },
+    {
+      name: 'no-circular',
+      comment: 'Type-only imports count: a cycle of types is a tangle all the same.',
+      severity: 'error',
+      from: { path: '^(src|sandbox)/' },
       to: { circular: true },
     },
   ],

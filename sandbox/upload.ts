@@ -3,6 +3,7 @@ import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
 import type { Ctx } from './context.ts';
 import { customerIdOf, customerOf, q } from './context.ts';
 import { dayRange } from './clock.ts';
@@ -61,19 +62,46 @@ export function openUploads(ctx: Ctx): Uploads {
   return u;
 }
 
-/** Takes one of `cap` places of `key`; the answer gives it back, or is null when none is free. */
-function take<K>(counts: Map<K, number>, key: K, cap: number): (() => void) | null {
-  const n = counts.get(key) ?? 0;
-  if (n >= cap) return null;
-  counts.set(key, n + 1);
-  let given = false;
-  return () => {
-    if (given) return;
-    given = true;
-    const left = (counts.get(key) ?? 1) - 1;
-    if (left > 0) counts.set(key, left);
-    else counts.delete(key);
-  };
+/**
+ * The places and folder space one upload holds, given back together when it ends, so that
+ * uploads which never finish hold nothing that others need.
+ */
+class Hold {
+  private bytes = 0;
+  private readonly places: (() => void)[] = [];
+  constructor(private readonly uploads: Uploads) {}
+
+  /** Takes one of `cap` places of `key`; false when none is free. */
+  place<K>(counts: Map<K, number>, key: K, cap: number): boolean {
+    const n = counts.get(key) ?? 0;
+    if (n >= cap) return false;
+    counts.set(key, n + 1);
+    this.places.push(() => {
+      const left = (counts.get(key) ?? 1) - 1;
+      if (left > 0) counts.set(key, left);
+      else counts.delete(key);
+    });
+    return true;
+  }
+
+  /** Whether space is held already. */
+  get holding(): boolean {
+    return this.bytes > 0;
+  }
+
+  /** Holds `need` bytes of the folder, only when they fit under `cap`. */
+  space(need: number, cap: number): boolean {
+    if (this.uploads.bytes + need > cap) return false;
+    this.uploads.bytes += need;
+    this.bytes = need;
+    return true;
+  }
+
+  release(): void {
+    this.uploads.bytes -= this.bytes;
+    this.bytes = 0;
+    for (const give of this.places.splice(0)) give();
+  }
 }
 
 const LOGIN_EXPIRED = '登录已失效，请重新登录';
@@ -81,232 +109,291 @@ const REPORTS_USED_UP = '今日故障上报次数已达上限，请明天再试'
 const reportsToday = (ctx: Ctx, customerId: number): number =>
   (q(ctx.db, 'SELECT COUNT(*) AS n FROM fault_reports WHERE customer_id = ? AND created_at >= ?').get(customerId, dayRange(ctx.clock.now())[0]) as { n: number }).n;
 
+interface FaultReport {
+  customerId: number;
+  issuetype: string;
+  device: string;
+  site: string;
+  bps: string;
+  description: string;
+}
+
+/** The report's text fields as the client sent them, checked: the report to store, or the refusal's `info`. */
+function checkReport(ctx: Ctx, fields: Partial<Record<TextField, string>>): { report: FaultReport } | { refusal: string } {
+  const refusal = (info: string) => ({ refusal: info });
+  const c = customerOf(ctx, fields.usertoken);
+  if (!c) return refusal(LOGIN_EXPIRED);
+  const issuetype = fields.issuetype ?? '';
+  if (!ISSUE_TYPES.some((t) => t.cn === issuetype)) return refusal('请选择故障类型');
+  const device = (fields.device ?? '').trim();
+  const site = (fields.site ?? '').trim();
+  if (!device) return refusal('柜号不能为空');
+  if (charCount(device) > textLimits.faultDevice.max) return refusal(tooLong(textLimits.faultDevice));
+  if (!site) return refusal('站点信息不能为空');
+  if (charCount(site) > textLimits.faultSite.max) return refusal(tooLong(textLimits.faultSite));
+  const bps = fields.bps ?? '';
+  if (!/^\d{1,2}$/.test(bps) || Number(bps) < 1 || Number(bps) > 10) return refusal('仓号输入不正确');
+  const description = (fields.description ?? '').slice(0, 2000);
+  if (reportsToday(ctx, c.id) >= ctx.limits.reportsPerDay) return refusal(REPORTS_USED_UP);
+  return { report: { customerId: c.id, issuetype, device, site, bps, description } };
+}
+
 interface Temp {
   path: string;
   out: WriteStream;
   bytes: number;
   closed: Promise<void>;
 }
+type Photos = Partial<Record<Photo, { temp: Temp; ext: string }>>;
+
+/**
+ * Writes one photo's bytes to a hidden file of the folder. `kind` settles once the file is
+ * written: the picture kind its first bytes show, or null; `failed` is told when the file
+ * cannot be written.
+ */
+function writePhoto(dir: string, stream: Readable, failed: () => void): { temp: Temp; kind: Promise<string | null> } {
+  const path = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
+  const out = createWriteStream(path);
+  const temp: Temp = { path, out, bytes: 0, closed: new Promise((done) => out.on('close', done)) };
+  let head = Buffer.alloc(0);
+  stream.on('data', (c: Buffer) => {
+    if (head.length < 16) head = Buffer.concat([head, c.subarray(0, 16)]);
+    temp.bytes += c.length;
+  });
+  const kind = new Promise<string | null>((resolve) => {
+    out.on('close', () => resolve(sniffImage(head)));
+    out.on('error', () => {
+      failed();
+      resolve(null);
+    });
+  });
+  stream.pipe(out);
+  return { temp, kind };
+}
+
+/**
+ * Gives the written photos their generated names and records the report. When either
+ * fails it throws, and no photo stays under its name.
+ */
+function storeReport(ctx: Ctx, dir: string, r: FaultReport, photos: Photos): void {
+  const names: Record<Photo, string | null> = { photo1: null, photo2: null };
+  const moved: string[] = [];
+  try {
+    for (const key of ['photo1', 'photo2'] as const) {
+      const p = photos[key];
+      if (!p) continue;
+      const final = `${randomBytes(12).toString('hex')}.${p.ext}`;
+      renameSync(p.temp.path, join(dir, final));
+      moved.push(join(dir, final));
+      names[key] = final;
+    }
+    q(
+      ctx.db,
+      `INSERT INTO fault_reports (customer_id, issuetype, device, site, bps, description, photo1, photo2, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(r.customerId, r.issuetype, r.device, r.site, r.bps, r.description, names.photo1, names.photo2, ctx.clock.now());
+  } catch (e) {
+    for (const m of moved) rmSync(m, { force: true });
+    throw e;
+  }
+}
+
+/** Removes the half-written files once their streams have let go of them. */
+function discard(list: Temp[]): void {
+  for (const t of list) {
+    if (!t.out.closed) t.out.destroy();
+    void t.closed.then(() => rmSync(t.path, { force: true }));
+  }
+}
 
 /**
  * The multipart fault report: at most two photos of 10 MB, pictures only, stored under
  * generated names. Whatever the client sends, cuts off or abandons, the request ends with
  * an answer or a closed connection, never with an unhandled stream error, and its half-written
- * files are removed. A photo is stored only behind a valid login, and only in space reserved
- * for it, so that uploads which never finish hold nothing that others need.
+ * files are removed. A photo is written only behind a valid login, and only in space held
+ * for it; the report is checked and stored once the whole body has arrived.
  */
 export function handleUpload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, log: (s: string) => void): void {
-  const uploads = states.get(ctx) ?? openUploads(ctx);
-  const { dir } = uploads;
-  const temps: Temp[] = [];
-  const photos: Partial<Record<Photo, { temp: Temp; ext: string }>> = {};
-  const fields: Partial<Record<TextField, string>> = {};
-  const seen = new Set<string>();
-  let failure: { code: number; info: string } | null = null;
-  let answered = false;
-  let ended = false;
-  const pending: Promise<void>[] = [];
-  /** Space of the folder held for this upload's photos, given back when it ends. */
-  let reserved = 0;
-  const places: (() => void)[] = [];
-  const release = () => {
-    uploads.bytes -= reserved;
-    reserved = 0;
-    for (const give of places.splice(0)) give();
-  };
+  new Upload(ctx, states.get(ctx) ?? openUploads(ctx), req, res, log).start();
+}
 
-  /** Removes the half-written files once their streams have let go of them. */
-  const discard = (list: Temp[]) => {
-    for (const t of list) {
-      if (!t.out.closed) t.out.destroy();
-      void t.closed.then(() => rmSync(t.path, { force: true }));
+/** One upload as it streams in: its fields, the photos written so far, what it holds, its answer. */
+class Upload {
+  private readonly temps: Temp[] = [];
+  private readonly photos: Photos = {};
+  private readonly fields: Partial<Record<TextField, string>> = {};
+  private readonly seen = new Set<string>();
+  /** The photos being written; the answer waits for them. */
+  private readonly pending: Promise<void>[] = [];
+  private readonly hold: Hold;
+  private readonly length: number;
+  /** The first thing found wrong; the answer at the end of the body. */
+  private failure: { code: number; info: string } | null = null;
+  private answered = false;
+  private ended = false;
+  private customer: number | undefined;
+  /** A photo came before a valid login: it was read and dropped. */
+  private dropped = false;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly uploads: Uploads,
+    private readonly req: IncomingMessage,
+    private readonly res: ServerResponse,
+    private readonly log: (s: string) => void,
+  ) {
+    this.hold = new Hold(uploads);
+    this.length = Number(req.headers['content-length'] ?? 0);
+  }
+
+  start(): void {
+    const { req, res } = this;
+    // A client that goes away before the end: nothing to answer, everything to clean up.
+    req.on('error', () => {});
+    res.on('close', () => {
+      if (!this.answered) {
+        this.answered = true;
+        discard(this.temps);
+      }
+      this.hold.release();
+    });
+    if (this.length > 2 * PHOTO_LIMIT + 256 * 1024) return this.finish(413, { status: 'error', info: '上传内容过大' });
+    if (!this.hold.place(this.uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS)) return this.refuseNow(TOO_MANY_UPLOADS);
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: PHOTO_LIMIT, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 } });
+    } catch {
+      return this.finish(400, { status: 'error', info: '请求须为 multipart 表单' });
     }
-  };
-  const finish = (code: number, body: { status: string; info: string }, close = code !== 200) => {
-    if (answered) return;
-    answered = true;
-    discard(temps);
-    release();
-    if (code !== 200 || body.status !== 'success') req.unpipe();
+    bb.on('field', (name, value, info) => this.field(name, value, info.valueTruncated));
+    bb.on('file', (name, stream, info) => this.file(name, stream, info.mimeType));
+    bb.on('filesLimit', () => this.fail(400, '最多上传两张图片'));
+    bb.on('fieldsLimit', () => this.fail(400, '字段过多'));
+    bb.on('partsLimit', () => this.fail(400, '字段过多'));
+    bb.on('error', () => this.broken());
+    bb.on('close', () => this.complete());
+    req.pipe(bb);
+  }
+
+  private finish(code: number, body: { status: string; info: string }, close = code !== 200): void {
+    if (this.answered) return;
+    this.answered = true;
+    discard(this.temps);
+    this.hold.release();
+    if (code !== 200 || body.status !== 'success') this.req.unpipe();
     // Tell the client to stop sending; the rest of a refused body is not read.
-    if (close) res.setHeader('connection', 'close');
-    sendJson(res, code, body);
-    log(`faultreportserviceupload ${body.status}${code !== 200 ? ` http ${code}` : ''}`);
-    req.resume();
-  };
-  /** A refusal answered at once, before the body is read; the client is told to stop sending. */
-  const refuseNow = (info: string) => finish(200, { status: 'error', info }, true);
-  const fail = (code: number, info: string) => {
-    if (!failure) failure = { code, info };
-  };
-  // A client that goes away before the end: nothing to answer, everything to clean up.
-  req.on('error', () => {});
-  res.on('close', () => {
-    if (!answered) {
-      answered = true;
-      discard(temps);
-    }
-    release();
-  });
+    if (close) this.res.setHeader('connection', 'close');
+    sendJson(this.res, code, body);
+    this.log(`faultreportserviceupload ${body.status}${code !== 200 ? ` http ${code}` : ''}`);
+    this.req.resume();
+  }
 
-  const length = Number(req.headers['content-length'] ?? 0);
-  if (length > 2 * PHOTO_LIMIT + 256 * 1024) {
-    finish(413, { status: 'error', info: '上传内容过大' });
-    return;
+  /** A refusal answered at once, before the body is read; the client is told to stop sending. */
+  private refuseNow(info: string): void {
+    this.finish(200, { status: 'error', info }, true);
   }
-  const place = take(uploads.byAddress, req.socket.remoteAddress ?? '', UPLOADS_PER_ADDRESS);
-  if (!place) return refuseNow(TOO_MANY_UPLOADS);
-  places.push(place);
-  let bb: busboy.Busboy;
-  try {
-    bb = busboy({ headers: req.headers, limits: { fileSize: PHOTO_LIMIT, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 } });
-  } catch {
-    finish(400, { status: 'error', info: '请求须为 multipart 表单' });
-    return;
+
+  private fail(code: number, info: string): void {
+    this.failure ??= { code, info };
   }
-  const once = (name: string): boolean => {
-    if (seen.has(name)) {
-      fail(400, `字段 ${name.slice(0, 32)} 重复`);
+
+  private once(name: string): boolean {
+    if (this.seen.has(name)) {
+      this.fail(400, `字段 ${name.slice(0, 32)} 重复`);
       return false;
     }
-    seen.add(name);
+    this.seen.add(name);
     return true;
-  };
-  /**
-   * Before the first photo byte is stored: the login, which the app sends ahead of the photos,
-   * and the day's reports. Photos that come without them are read and dropped, and the
-   * request is refused at its end; nothing of them is stored or counted.
-   */
-  let customer: number | undefined;
-  let dropped = false;
-  const loggedIn = (): boolean => {
-    if (customer !== undefined) return true;
-    const token = fields.usertoken;
-    customer = token === undefined ? undefined : customerIdOf(ctx, token);
-    if (customer === undefined) dropped = true;
-    else if (reportsToday(ctx, customer) >= ctx.limits.reportsPerDay) fail(200, REPORTS_USED_UP);
-    return !dropped && !failure;
-  };
-  /** The space for the whole upload, held only once it is known to fit. */
-  const reserve = (): boolean => {
-    if (reserved) return true;
-    const mine = take(uploads.byCustomer, customer!, UPLOADS_PER_CUSTOMER);
-    if (!mine) {
-      // Not the app's way: it sends one report at a time.
-      refuseNow(TOO_MANY_UPLOADS);
-      return false;
-    }
-    places.push(mine);
-    // Without a length the body may still carry two whole photos.
-    const need = length > 0 ? Math.min(length, 2 * PHOTO_LIMIT) : 2 * PHOTO_LIMIT;
-    if (uploads.bytes + need > ctx.limits.uploadBytes) {
-      // A refusal like the daily quota, not a server fault.
-      fail(200, '存储空间不足，暂时不能上传图片');
-      return false;
-    }
-    uploads.bytes += need;
-    reserved = need;
-    return true;
-  };
-  bb.on('field', (name, value, info) => {
-    if (info.valueTruncated) fail(413, '字段内容过长');
-    if (!(FIELDS as readonly string[]).includes(name) || !once(name)) return;
-    fields[name as TextField] = value;
+  }
+
+  private field(name: string, value: string, truncated: boolean): void {
+    if (truncated) this.fail(413, '字段内容过长');
+    if (!(FIELDS as readonly string[]).includes(name) || !this.once(name)) return;
+    this.fields[name as TextField] = value;
     // Nothing is stored for a request whose login is already known to be bad.
-    if (name === 'usertoken' && customerIdOf(ctx, value) === undefined) fail(200, LOGIN_EXPIRED);
-  });
-  bb.on('file', (name, stream, info) => {
-    stream.on('error', () => fail(400, '表单格式不正确'));
-    stream.on('limit', () => fail(413, '单张图片不能超过10MB'));
-    if ((name !== 'photo1' && name !== 'photo2') || !info.mimeType.startsWith('image/')) {
-      fail(400, '只能上传两张图片（photo1、photo2）');
-    } else once(name);
-    if (answered || failure || !loggedIn() || !reserve()) {
+    if (name === 'usertoken' && customerIdOf(this.ctx, value) === undefined) this.fail(200, LOGIN_EXPIRED);
+  }
+
+  private file(name: string, stream: Readable, mimeType: string): void {
+    stream.on('error', () => this.fail(400, '表单格式不正确'));
+    stream.on('limit', () => this.fail(413, '单张图片不能超过10MB'));
+    if ((name !== 'photo1' && name !== 'photo2') || !mimeType.startsWith('image/')) {
+      this.fail(400, '只能上传两张图片（photo1、photo2）');
+    } else this.once(name);
+    if (this.answered || this.failure || !this.loggedIn() || !this.reserve()) {
       stream.resume();
       return;
     }
-    const path = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-    const out = createWriteStream(path);
-    const temp: Temp = { path, out, bytes: 0, closed: new Promise((done) => out.on('close', done)) };
-    temps.push(temp);
-    let head = Buffer.alloc(0);
-    stream.on('data', (c: Buffer) => {
-      if (head.length < 16) head = Buffer.concat([head, c.subarray(0, 16)]);
-      temp.bytes += c.length;
-    });
-    pending.push(
-      new Promise((resolve) => {
-        out.on('close', () => {
-          const ext = sniffImage(head);
-          if (!ext) fail(415, '只能上传图片');
-          else photos[name as Photo] = { temp, ext };
-          resolve();
-        });
-        out.on('error', () => {
-          fail(500, '图片保存失败');
-          resolve();
-        });
+    const { temp, kind } = writePhoto(this.uploads.dir, stream, () => this.fail(500, '图片保存失败'));
+    this.temps.push(temp);
+    this.pending.push(
+      kind.then((ext) => {
+        if (!ext) this.fail(415, '只能上传图片');
+        else this.photos[name as Photo] = { temp, ext };
       }),
     );
-    stream.pipe(out);
-  });
-  bb.on('filesLimit', () => fail(400, '最多上传两张图片'));
-  bb.on('fieldsLimit', () => fail(400, '字段过多'));
-  bb.on('partsLimit', () => fail(400, '字段过多'));
-  // A cut-off or broken body: the open files end, and the answer waits for them.
-  bb.on('error', () => {
-    if (ended) return;
-    ended = true;
-    for (const t of temps) if (!t.out.writableEnded) t.out.end();
-    void Promise.all(pending).then(() => finish(400, { status: 'error', info: '表单格式不正确' }));
-  });
-  bb.on('close', () => {
-    if (ended) return;
-    ended = true;
-    void Promise.all(pending).then(() => {
-      if (answered) return;
-      if (failure) return finish(failure.code, { status: 'error', info: failure.info });
-      if (dropped) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
-      const c = customerOf(ctx, fields.usertoken);
-      if (!c) return finish(200, { status: 'error', info: LOGIN_EXPIRED });
-      const issuetype = fields.issuetype ?? '';
-      if (!ISSUE_TYPES.some((t) => t.cn === issuetype)) return finish(200, { status: 'error', info: '请选择故障类型' });
-      const device = (fields.device ?? '').trim();
-      const site = (fields.site ?? '').trim();
-      if (!device) return finish(200, { status: 'error', info: '柜号不能为空' });
-      if (charCount(device) > textLimits.faultDevice.max) return finish(200, { status: 'error', info: tooLong(textLimits.faultDevice) });
-      if (!site) return finish(200, { status: 'error', info: '站点信息不能为空' });
-      if (charCount(site) > textLimits.faultSite.max) return finish(200, { status: 'error', info: tooLong(textLimits.faultSite) });
-      const bps = fields.bps ?? '';
-      if (!/^\d{1,2}$/.test(bps) || Number(bps) < 1 || Number(bps) > 10) return finish(200, { status: 'error', info: '仓号输入不正确' });
-      const description = (fields.description ?? '').slice(0, 2000);
-      if (reportsToday(ctx, c.id) >= ctx.limits.reportsPerDay) return finish(200, { status: 'error', info: REPORTS_USED_UP });
-      const names: Record<string, string | null> = { photo1: null, photo2: null };
-      const moved: string[] = [];
+  }
+
+  /**
+   * Before the first photo byte is written: the login, which the app sends ahead of the photos,
+   * and the day's reports. Photos that come without them are read and dropped, and the
+   * request is refused at its end; nothing of them is stored or counted.
+   */
+  private loggedIn(): boolean {
+    if (this.customer !== undefined) return true;
+    const token = this.fields.usertoken;
+    this.customer = token === undefined ? undefined : customerIdOf(this.ctx, token);
+    if (this.customer === undefined) this.dropped = true;
+    else if (reportsToday(this.ctx, this.customer) >= this.ctx.limits.reportsPerDay) this.fail(200, REPORTS_USED_UP);
+    return !this.dropped && !this.failure;
+  }
+
+  /** The space for the whole upload, held only once it is known to fit. */
+  private reserve(): boolean {
+    if (this.hold.holding) return true;
+    if (!this.hold.place(this.uploads.byCustomer, this.customer!, UPLOADS_PER_CUSTOMER)) {
+      // Not the app's way: it sends one report at a time.
+      this.refuseNow(TOO_MANY_UPLOADS);
+      return false;
+    }
+    // Without a length the body may still carry two whole photos.
+    const need = this.length > 0 ? Math.min(this.length, 2 * PHOTO_LIMIT) : 2 * PHOTO_LIMIT;
+    if (!this.hold.space(need, this.ctx.limits.uploadBytes)) {
+      // A refusal like the daily quota, not a server fault.
+      this.fail(200, '存储空间不足，暂时不能上传图片');
+      return false;
+    }
+    return true;
+  }
+
+  /** A cut-off or broken body: the open files end, and the answer waits for them. */
+  private broken(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const t of this.temps) if (!t.out.writableEnded) t.out.end();
+    void Promise.all(this.pending).then(() => this.finish(400, { status: 'error', info: '表单格式不正确' }));
+  }
+
+  /** The whole body has arrived: once its photos are written, the report is checked and stored. */
+  private complete(): void {
+    if (this.ended) return;
+    this.ended = true;
+    void Promise.all(this.pending).then(() => {
+      if (this.answered) return;
+      if (this.failure) return this.finish(this.failure.code, { status: 'error', info: this.failure.info });
+      if (this.dropped) return this.finish(200, { status: 'error', info: LOGIN_EXPIRED });
+      const checked = checkReport(this.ctx, this.fields);
+      if ('refusal' in checked) return this.finish(200, { status: 'error', info: checked.refusal });
       try {
-        for (const key of ['photo1', 'photo2'] as const) {
-          const p = photos[key];
-          if (!p) continue;
-          const final = `${randomBytes(12).toString('hex')}.${p.ext}`;
-          renameSync(p.temp.path, join(dir, final));
-          moved.push(join(dir, final));
-          names[key] = final;
-        }
-        q(
-          ctx.db,
-          `INSERT INTO fault_reports (customer_id, issuetype, device, site, bps, description, photo1, photo2, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(c.id, issuetype, device, site, bps, description, names.photo1, names.photo2, ctx.clock.now());
+        storeReport(this.ctx, this.uploads.dir, checked.report, this.photos);
       } catch (e) {
-        for (const m of moved) rmSync(m, { force: true });
-        log(`faultreportserviceupload failed: ${(e as Error).message}`);
-        return finish(500, { status: 'error', info: '服务器内部错误' });
+        this.log(`faultreportserviceupload failed: ${(e as Error).message}`);
+        return this.finish(500, { status: 'error', info: '服务器内部错误' });
       }
       // The stored photos count with their own size in place of the space held for them.
-      for (const key of ['photo1', 'photo2'] as const) uploads.bytes += photos[key]?.temp.bytes ?? 0;
-      temps.length = 0;
-      finish(200, { status: 'success', info: '提交成功' });
+      for (const key of ['photo1', 'photo2'] as const) this.uploads.bytes += this.photos[key]?.temp.bytes ?? 0;
+      this.temps.length = 0;
+      this.finish(200, { status: 'success', info: '提交成功' });
     });
-  });
-  req.pipe(bb);
+  }
 }

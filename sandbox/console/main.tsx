@@ -4,17 +4,10 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ActionEntry, Snapshot } from '../live.ts';
+import type { Live, Ops } from './ops.ts';
 import { sendScan, type ScanOutcome } from './scan.ts';
 import { Console } from './views.tsx';
 import './console.css';
-
-export type Live = 'connecting' | 'live' | 'lost';
-
-export interface Ops {
-  /** POSTs an operator action; resolves whether the server took it. */
-  act(path: string, body: Record<string, unknown>): Promise<boolean>;
-  scan(what: string, text: string): Promise<void>;
-}
 
 const SCAN_RESULT: Record<ScanOutcome, string> = {
   delivered: '应用已收到，如同摄像头读到',

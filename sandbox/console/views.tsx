@@ -2,7 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ActionEntry, CabinetView, CompartmentView, CustomerView, OrderView, PaymentView, Snapshot } from '../live.ts';
-import type { Live, Ops } from './main.tsx';
+import type { Live, Ops } from './ops.ts';
 
 const KIND: Record<string, string> = {
   opening: '开户',

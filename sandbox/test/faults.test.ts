@@ -1,4 +1,7 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textLimits, tooLong } from '../../src/core/catalogue.ts';
 import { boot, type TestServer } from './helpers.ts';
 import { ACTIVITY_NOTICES } from '../demo.ts';
 import { UPLOAD_DOWN } from '../faults.ts';
@@ -12,11 +15,13 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a photo of a broken door'), Buffer.from([0xff, 0xd9])]);
-const report = (description: string) => {
+const report = (description: string, change: Record<string, string> = {}) => {
   const f = new FormData();
-  f.append('usertoken', t);
+  f.append('usertoken', change.usertoken ?? t);
   f.append('photo1', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
-  for (const [k, v] of Object.entries({ issuetype: '柜门打不开', device: '1001', site: '天安门东驿站', bps: '3', description })) f.append(k, v);
+  for (const [k, v] of Object.entries({ issuetype: '柜门打不开', device: '1001', site: '天安门东驿站', bps: '3', description, ...change })) {
+    if (k !== 'usertoken') f.append(k, v);
+  }
   return fetch(`${s.url}api/zuvioservice/faultreportserviceupload`, { method: 'POST', body: f }).then((r) => r.json());
 };
 const reports = async () => (await (await fetch(`${s.url}sandbox/api/faults`)).json()) as Array<{ description: string; photos: string[]; phone: string }>;
@@ -44,6 +49,27 @@ describe('fault reports in the console', () => {
     expect(await reports()).toHaveLength(before);
     expect(await report('第二次')).toMatchObject({ status: 'success' });
     expect((await reports())[0]!.description).toBe('第二次');
+  });
+});
+
+describe('a fault report with a wrong field', () => {
+  it.each([
+    [{ usertoken: 'not-a-login' }, '登录已失效，请重新登录'],
+    [{ issuetype: '门坏了' }, '请选择故障类型'],
+    [{ device: '   ' }, '柜号不能为空'],
+    [{ device: '1'.repeat(textLimits.faultDevice.max + 1) }, tooLong(textLimits.faultDevice)],
+    [{ site: '' }, '站点信息不能为空'],
+    [{ site: '站'.repeat(textLimits.faultSite.max + 1) }, tooLong(textLimits.faultSite)],
+    [{ bps: '0' }, '仓号输入不正确'],
+    [{ bps: '11' }, '仓号输入不正确'],
+    [{ bps: '3a' }, '仓号输入不正确'],
+  ])('is refused for %j, and neither it nor its photo is kept', async (change, info) => {
+    const before = (await reports()).length;
+    const files = () => readdirSync(join(s.dir, 'files', 'faults')).sort();
+    const stored = files();
+    expect(await report('字段有误', change)).toEqual({ status: 'error', info });
+    expect(await reports()).toHaveLength(before);
+    await expect.poll(files).toEqual(stored);
   });
 });
 

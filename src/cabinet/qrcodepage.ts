@@ -34,11 +34,13 @@ export type ScanPhase =
 const takesCode = ['scanning', 'lookup', 'nearcheck', 'sitelogin', 'stopped', 'done'] as const;
 
 export const scanFlow: Transitions<ScanPhase> = {
+  /** Until the view hands over its area; the back action may come first. */
   idle: ['scanning', 'done'],
   scanning: takesCode,
   stopped: takesCode,
   /** No result scans again; a cabinet goes on to the near-check, or to the fault report. */
   lookup: ['scanning', 'nearcheck', 'done'],
+  /** In reach or not, the screen is done: handed over, or left with a toast. */
   nearcheck: ['done'],
   /** The customer reads the alert with the scanner stopped. */
   sitelogin: ['stopped', 'done'],

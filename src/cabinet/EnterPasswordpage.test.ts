@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
+import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import { BATTERIES_UNKNOWN } from '../core/checks/batteryPicker.ts';
 import {
   BOX_ERRORS,
   CHOOSE_BATTERY,
   DIGITS_ONLY,
+  entryFlow,
   NOT_SETTLED,
   OUTCOME_UNKNOWN,
   SETTLED_AFTER_ALL,
@@ -295,4 +297,23 @@ describe('password entry', () => {
     });
   });
 
+});
+
+describe('the steps of the password entry', () => {
+  it.each(stepsOf(entryFlow))('%s may move to %s', (from, to) => {
+    expect(tryStep(entryFlow, from, to)).toBe(to);
+  });
+
+  it.each<[EntryPhase, EntryPhase, string]>([
+    ['unknown', 'settling', 'a settlement whose reply was lost is not sent again'],
+    ['entering', 'settling', 'nothing is settled before the customer chose'],
+    ['settling', 'choosing', 'no second dialog while the settlement runs'],
+    ['done', 'entering', 'a screen that handed over takes no more digits'],
+  ])('%s may not move to %s: %s', (from, to) => {
+    expect(tryStep(entryFlow, from, to)).toBe('refused');
+  });
+
+  it('reaches every phase from the digits', () => {
+    expect(reachable(entryFlow, 'entering')).toEqual(new Set(Object.keys(entryFlow)));
+  });
 });

@@ -1,11 +1,10 @@
 // The password entry: six digit boxes, then end the charge or swap the battery, then
-// the settlement. Phases:
-//   entering -> (sixth digit) -> choosing -> [picking] -> settling -> done | entering
-//   settling -> (reply lost) -> unknown -> (order list) -> done | entering | unknown
+// the settlement. Its phases and their steps are `entryFlow` below.
 import { signal } from '@preact/signals';
 import { CALL_TIMEOUT, DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { findOut as checkOutcome } from '../core/checks/lostReply.ts';
+import { flow, type Transitions } from '../core/flow.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { DoorType } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
@@ -19,6 +18,20 @@ export type EntryPhase =
   /** The settlement's reply was lost: the server may have settled. No second settlement is offered. */
   | 'unknown'
   | 'done';
+
+export const entryFlow: Transitions<EntryPhase> = {
+  /** Only here do the boxes take digits; the sixth one asks what to do. */
+  entering: ['choosing'],
+  /** Ending the charge settles at once; a swap picks the new battery first; a dismissed dialog keeps the digits. */
+  choosing: ['settling', 'picking', 'entering'],
+  /** No battery to pick leaves the screen; a dismissed or failed list keeps the digits. */
+  picking: ['settling', 'done', 'entering'],
+  /** The door opens or the screen goes (done), a refusal asks again (entering), a lost reply is looked into. */
+  settling: ['done', 'entering', 'unknown'],
+  /** The order list tells: settled (done) or still open (entering); while it cannot tell, nothing moves. */
+  unknown: ['done', 'entering'],
+  done: [],
+};
 
 export const BOXES = 6;
 export const DIGITS_ONLY = '只能输入纯数字！';
@@ -58,7 +71,7 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
   /** The box (0-based) that holds the focus; `focusTick` moves on at every request so the view refocuses. */
   const focus = signal(0);
   const focusTick = signal(0);
-  const phase = signal<EntryPhase>('entering');
+  const { phase, go } = flow<EntryPhase>(ctx, entryFlow, 'entering');
 
   const setBox = (i: number, v: string) => {
     const next = [...boxes.value];
@@ -72,7 +85,7 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
 
   const settle = async (password: string, batteryid?: string) => {
     if (usertoken === undefined) return;
-    phase.value = 'settling';
+    go('settling');
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request(
       'paycharge',
@@ -87,11 +100,10 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     );
     waiting.close();
     if (!o.ok) return findOut();
-    phase.value = 'entering';
     const status = knownStatus('paycharge', o.reply);
     const info = infoText(o.reply);
     const door = (Type: DoorType) => {
-      phase.value = 'done';
+      go('done');
       ctx.openFresh('mystorageopen', {
         Type,
         OrderID: x.OrderID ?? '',
@@ -104,20 +116,23 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     };
     if (status === 'success') {
       ctx.closePage('rechargeablepage');
-      door('PayMsg');
-    } else if (status === 'error1') {
+      return door('PayMsg');
+    }
+    if (status === 'error4' || status === 'error5' || status === 'error6') return door(failureForms[status]);
+    if (status === 'error1') {
       ctx.dialogs.toast(info);
-      phase.value = 'done';
-      ctx.close();
-    } else if (status === 'error2') {
+      go('done');
+      return ctx.close();
+    }
+    // The rest keep the screen, with its digits unless the password was wrong.
+    go('entering');
+    if (status === 'error2') {
       ctx.dialogs.toast(info);
       ctx.openFresh('SetOpenpassword-first', { Type: 'chargeboxpage' });
     } else if (status === 'error3') {
       ctx.dialogs.toast(info);
       boxes.value = Array(BOXES).fill('');
       focusOn(0);
-    } else if (status === 'error4' || status === 'error5' || status === 'error6') {
-      door(failureForms[status]);
     } else {
       void ctx.dialogs.alert(info ? `${NOT_SETTLED}：${info}` : NOT_SETTLED);
     }
@@ -128,7 +143,7 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
    * list tells: an order no longer in progress was settled; one still listed was not.
    */
   const findOut = async () => {
-    phase.value = 'unknown';
+    go('unknown');
     void ctx.dialogs.alert(OUTCOME_UNKNOWN);
     if (usertoken === undefined) return;
     const open = await checkOutcome(ctx, SETTLEMENT_CHECKING, async () => {
@@ -139,11 +154,11 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     // Still not to be had: the outcome stays unknown and nothing is sent again.
     if (open === 'unknown') return;
     if (open) {
-      phase.value = 'entering';
+      go('entering');
       void ctx.dialogs.alert(STILL_OPEN);
       return;
     }
-    phase.value = 'done';
+    go('done');
     await ctx.dialogs.alert(SETTLED_AFTER_ALL);
     // As when the door screen is left: the lists show the order ended.
     ctx.closePage('rechargeablepage');
@@ -153,17 +168,17 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
 
   const swap = async (password: string) => {
     if (usertoken === undefined) return;
-    phase.value = 'picking';
+    go('picking');
     const pick = await pickBattery(ctx, usertoken, { quietWhenNone: true });
     if (pick.kind === 'none') {
       await ctx.dialogs.alert(CHOOSE_BATTERY);
-      phase.value = 'done';
+      go('done');
       ctx.close();
       return;
     }
     // Dismissed, or the list could not be had (the picker said so): the digits stay.
     if (pick.kind !== 'picked') {
-      phase.value = 'entering';
+      go('entering');
       return;
     }
     await settle(password, pick.battery.guid);
@@ -181,11 +196,11 @@ export const screen = defineScreen('EnterPasswordpage', (ctx) => {
     }
     const password = b.join('');
     if (x.Type !== 'EnterPasswordpage') return;
-    phase.value = 'choosing';
+    go('choosing');
     const choice = await ctx.dialogs.confirm({ title: '选择您的操作', message: '您的操作是？', buttons: ['换电池', '结束充电'] });
     if (choice === 1) await settle(password);
     else if (choice === 0) await swap(password);
-    else phase.value = 'entering';
+    else go('entering');
   };
 
   return {

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createKit } from '../../test/kit.ts';
+import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import type { ScanPurpose } from '../core/screens.ts';
-import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, SITE_LOGIN_UNKNOWN, WRONG_SYMBOLOGY } from './qrcodepage.ts';
+import type { ScanResult } from '../platform/index.ts';
+import {
+  DEVICE_LOST,
+  LOOKUP_NONE,
+  LOOKUP_NONE_INDEX,
+  scanFlow,
+  screen as qrcodepage,
+  SITE_LOGIN_FAILED,
+  SITE_LOGIN_OK,
+  SITE_LOGIN_UNKNOWN,
+  WRONG_SYMBOLOGY,
+  type ScanPhase,
+} from './qrcodepage.ts';
 
 const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '0.5', elecprice: '1.2', usablebps: '4', rentablebps: '4', bpslist: [] };
 
@@ -53,6 +66,21 @@ describe('scan screen', () => {
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
       state.show({});
       expect(state.cameraError.value).toBe('未找到可用的摄像头');
+    });
+
+    it('without a camera still takes a code from elsewhere (the console\'s) and opens the cabinet', async () => {
+      const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
+      kit.server.on('isnowphone', { status: 'success' });
+      kit.server.on('getscanresult', { status: 'success', info: cabinet });
+      kit.server.on('isnearbyscan', { status: 'success' });
+      let deliver: ((r: ScanResult) => void) | undefined;
+      kit.platform.scanner.start = (_a, onResult, onError) => ((deliver = onResult), onError('未找到可用的摄像头'), () => {});
+      const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
+      state.show({});
+      expect(state.phase.value).toBe('stopped');
+      deliver!(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      expect(kit.lastOpened('chargeboxpage')?.extras).toEqual(cabinet);
     });
 
     it('opens the login screen and starts no scanner without a login', async () => {
@@ -258,5 +286,25 @@ describe('scan screen', () => {
       expect(kit.isOpen('qrcodepage')).toBe(true);
       await kit.closeAllAndCheck();
     });
+  });
+});
+
+describe('the steps of the scan', () => {
+  it.each(stepsOf(scanFlow))('%s may move to %s', (from, to) => {
+    expect(tryStep(scanFlow, from, to)).toBe(to);
+  });
+
+  it.each<[ScanPhase, ScanPhase, string]>([
+    ['done', 'scanning', 'a screen that handed over never starts the camera again'],
+    ['nearcheck', 'scanning', 'a device out of reach leaves the screen instead of scanning on'],
+    ['sitelogin', 'scanning', 'scanning resumes only once the customer has read the alert'],
+    ['lookup', 'sitelogin', 'one code at a time'],
+    ['idle', 'lookup', 'no code before the scanner runs'],
+  ])('%s may not move to %s: %s', (from, to) => {
+    expect(tryStep(scanFlow, from, to)).toBe('refused');
+  });
+
+  it('reaches every phase from the start', () => {
+    expect(reachable(scanFlow, 'idle')).toEqual(new Set(Object.keys(scanFlow)));
   });
 });

@@ -1,12 +1,9 @@
 // The scan screen: reads one code, takes the device id out of it and routes it by the
-// purpose the opener gave. The flow is a small state machine:
-//   scanning -> (code) -> lookup -> nearcheck -> handed over | left
-//   scanning -> (code) -> nearcheck -> handed over (event) | left
-//   scanning -> (site code) -> sitelogin -> left | scanning
-// and every "no result" goes back to scanning.
+// purpose the opener gave. Its phases and their steps are `scanFlow` below.
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
+import { flow, type Transitions } from '../core/flow.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
 import type { ScanPurpose, ScreenId, ServerRecord } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
@@ -28,6 +25,28 @@ export type ScanPhase =
   | 'stopped'
   /** Another screen took over, or the screen is being left. */
   | 'done';
+
+/**
+ * Where a code leads: to a lookup, a near-check or a site login, back to scanning (a
+ * barcode), or to stopped (a code no purpose takes; also a camera that cannot be used).
+ * A stopped screen takes codes still when no camera could be used: the console's.
+ */
+const takesCode = ['scanning', 'lookup', 'nearcheck', 'sitelogin', 'stopped', 'done'] as const;
+
+export const scanFlow: Transitions<ScanPhase> = {
+  /** Until the view hands over its area; the back action may come first. */
+  idle: ['scanning', 'done'],
+  scanning: takesCode,
+  stopped: takesCode,
+  /** No result scans again; a cabinet goes on to the near-check, or to the fault report. */
+  lookup: ['scanning', 'nearcheck', 'done'],
+  /** In reach or not, the screen is done: handed over, or left with a toast. */
+  nearcheck: ['done'],
+  /** The customer reads the alert with the scanner stopped. */
+  sitelogin: ['stopped', 'done'],
+  /** Leaving after a hand-over leaves again. */
+  done: ['done'],
+};
 
 export const WRONG_SYMBOLOGY = '请扫码正确二维码！';
 export const LOOKUP_NONE_INDEX = '二维码识别错误index！';
@@ -68,7 +87,7 @@ async function lookup(ctx: ScreenContext, deviceid: string, usertoken: string): 
 
 export const screen = defineScreen('qrcodepage', (ctx) => {
   const purpose = ctx.extras.Type ?? '';
-  const phase = signal<ScanPhase>('idle');
+  const { phase, go } = flow<ScanPhase>(ctx, scanFlow, 'idle');
   const torchOn = signal(false);
   /** A message in place of the preview when no camera can be used. */
   const cameraError = signal<string | undefined>(undefined);
@@ -86,7 +105,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
   const startScanner = () => {
     if (!ctx.alive() || area === undefined || usertoken === undefined) return;
     closeScanner();
-    phase.value = 'scanning';
+    go('scanning');
     let delivered = false;
     const stop = ctx.platform.scanner.start(
       area,
@@ -100,14 +119,14 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
       (message) => {
         if (!ctx.alive()) return;
         cameraError.value = message;
-        phase.value = 'stopped';
+        go('stopped');
       },
     );
     stopScanner = stop;
   };
 
   const leave = () => {
-    phase.value = 'done';
+    go('done');
     closeScanner();
     ctx.close();
   };
@@ -126,15 +145,15 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
   const route = async (deviceid: string) => {
     const token = usertoken!;
     if (purpose === 'index') {
-      phase.value = 'lookup';
+      go('lookup');
       const cabinet = await lookup(ctx, deviceid, token);
       if (!cabinet) {
         ctx.dialogs.toast(LOOKUP_NONE_INDEX);
         return startScanner();
       }
-      phase.value = 'nearcheck';
+      go('nearcheck');
       if (await iSNearOpen(ctx, undefined, deviceid)) {
-        phase.value = 'done';
+        go('done');
         // The cabinet screen closes this one when it loads.
         ctx.openFresh('chargeboxpage', { ...cabinet });
       } else {
@@ -144,13 +163,13 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
       return;
     }
     if (purpose === 'reportbugs') {
-      phase.value = 'lookup';
+      go('lookup');
       const cabinet = await lookup(ctx, deviceid, token);
       if (!cabinet) {
         ctx.dialogs.toast(LOOKUP_NONE);
         return startScanner();
       }
-      phase.value = 'done';
+      go('done');
       ctx.fire('reportbugs', 'QRContent', cabinet);
       ctx.open('reportbugs');
       // A fault report that was open already cannot close this screen by id (this one is
@@ -159,7 +178,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
       return;
     }
     if (isDoorPurpose(purpose)) {
-      phase.value = 'nearcheck';
+      go('nearcheck');
       const near = await iSNearOpen(ctx, undefined, deviceid);
       if (near) ctx.fire(doorTargets[purpose], 'QrCode', { QrCode: deviceid });
       else ctx.dialogs.toast(DEVICE_LOST);
@@ -167,21 +186,21 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
       return;
     }
     // No opener gives another purpose: the code is dropped and the scanner stays stopped.
-    phase.value = 'stopped';
+    go('stopped');
   };
 
   const siteLogin = async (siteid: string) => {
-    phase.value = 'sitelogin';
+    go('sitelogin');
     const waiting = ctx.dialogs.waiting();
     const o = await ctx.request('sitedevicelogin', { usertoken: usertoken!, siteid }, { timeout: CALL_TIMEOUT, sync: true });
     waiting.close();
     if (o.ok && statusOf(o.reply) === 'success') {
-      phase.value = 'stopped';
+      go('stopped');
       await ctx.dialogs.alert(SITE_LOGIN_OK);
       leave();
       return;
     }
-    phase.value = 'stopped';
+    go('stopped');
     // Scanning resumes once the customer has read the alert, so that no second code stacks a dialog on it.
     await ctx.dialogs.alert(o.ok ? SITE_LOGIN_FAILED : SITE_LOGIN_UNKNOWN);
     startScanner();

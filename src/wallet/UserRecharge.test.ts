@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Answer } from '../../test/kit.ts';
+import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { ScreenId } from '../core/screens.ts';
 import type { PaymentOutcome } from '../platform/index.ts';
-import { CONFIRM_PACE, PENDING_NOTICE, screen as recharge } from './UserRecharge.ts';
+import { CONFIRM_PACE, payFlow, PENDING_NOTICE, screen as recharge, type PayPhase } from './UserRecharge.ts';
 import { screen as result } from './UserRechargeSuccessful.ts';
 
 // A stand-in personal tab that counts the balance reloads it is asked for.
@@ -375,5 +376,24 @@ describe('the result screen', () => {
     await kit.settle();
     expect(kit.nav.top?.id).toBe('mystorage');
     await kit.closeAllAndCheck();
+  });
+});
+
+describe('the steps of a top-up attempt', () => {
+  it.each(stepsOf(payFlow))('%s may move to %s', (from, to) => {
+    expect(tryStep(payFlow, from, to)).toBe(to);
+  });
+
+  it.each<[PayPhase['name'], PayPhase['name'], string]>([
+    ['paying', 'ordering', 'no second payment order while the channel takes the money'],
+    ['confirming', 'paying', 'a payment being confirmed is not paid again'],
+    ['idle', 'paying', 'no channel without a payment order'],
+    ['ordering', 'confirming', 'nothing to confirm before the channel took the money'],
+  ])('%s may not move to %s: %s', (from, to) => {
+    expect(tryStep(payFlow, from, to)).toBe('refused');
+  });
+
+  it('reaches every phase from idle', () => {
+    expect(reachable(payFlow, 'idle')).toEqual(new Set(Object.keys(payFlow)));
   });
 });

@@ -2,11 +2,11 @@
 // order, the phone's channel takes the money, and only the server's confirmation says
 // whether the wallet was credited.
 //
-// One attempt walks these states; the pay lock is taken whenever the phase is not idle:
-//   idle -> ordering (payment order request) -> paying (the channel) -> confirming (result polls)
-//   -> result screen, or back to idle on any failure that keeps the screen.
+// One attempt walks the phases of `payFlow` below; the pay lock is taken whenever the
+// phase is not idle.
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { computed, signal } from '@preact/signals';
+import { flow, type PhaseName, type Transitions } from '../core/flow.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, record, statusOf, str, text, type Reply } from '../core/wire.ts';
@@ -37,6 +37,15 @@ export type PayPhase =
   | { name: 'paying'; attempt: number; orderid: string }
   | { name: 'confirming'; attempt: number; orderid: string; asked: number };
 
+export const payFlow: Transitions<PhaseName<PayPhase>> = {
+  /** A new attempt makes a payment order; one whose outcome is still open is asked about again. */
+  idle: ['ordering', 'confirming'],
+  ordering: ['paying', 'idle'],
+  paying: ['confirming', 'idle'],
+  /** Each question counts; the answer, or the bound, ends the attempt. */
+  confirming: ['confirming', 'idle'],
+};
+
 /** The statement as the channel takes it: the server's text as it came, an object as its JSON text. */
 export function statementOf(desc: unknown): string | undefined {
   if (typeof desc === 'string') return desc.trim() ? desc : undefined;
@@ -52,7 +61,7 @@ function messageOf(e: unknown): string {
 export const screen = defineScreen('UserRecharge', (ctx) => {
   const chosen = signal<string>('0');
   const method = signal<PayMethod>('alipay');
-  const phase = signal<PayPhase>({ name: 'idle' });
+  const { phase, go } = flow<PayPhase>(ctx, payFlow, { name: 'idle' });
   const locked = computed(() => phase.value.name !== 'idle');
   const channels = signal<PaymentChannel[] | undefined>(undefined);
   let attempts = 0;
@@ -84,7 +93,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
 
   const current = (attempt: number) => ctx.alive() && 'attempt' in phase.value && phase.value.attempt === attempt;
   const free = () => {
-    phase.value = { name: 'idle' };
+    go({ name: 'idle' });
   };
 
   const channelPay = async (id: PaymentChannelId, statement: string): Promise<PaymentOutcome> => {
@@ -123,7 +132,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
 
   const confirm = (attempt: number, orderid: string, m: PayMethod, amount: string) => {
     unsettled = { orderid, m, amount };
-    phase.value = { name: 'confirming', attempt, orderid, asked: 0 };
+    go({ name: 'confirming', attempt, orderid, asked: 0 });
     // One indicator over the whole confirmation, pauses included: the screen takes no input until it ends.
     const waiting = ctx.dialogs.waiting('正在确认支付结果');
     const started = ctx.platform.clock.now();
@@ -134,7 +143,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     };
     const ask = async () => {
       if (!current(attempt)) return waiting.close();
-      phase.value = { name: 'confirming', attempt, orderid, asked: (phase.value as { asked: number }).asked + 1 };
+      go({ name: 'confirming', attempt, orderid, asked: (phase.value as { asked: number }).asked + 1 });
       const o = await ctx.request('paymentresult', { usertoken: token, orderid }, { timeout: CALL_TIMEOUT, sync: true });
       if (!current(attempt)) return waiting.close();
       // A lost or unreadable answer says nothing about the money: the customer may well have paid.
@@ -182,7 +191,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     const m = method.value;
     const amount = chosen.value;
     const via = METHODS[m];
-    phase.value = { name: 'ordering', attempt };
+    go({ name: 'ordering', attempt });
     // A channel this phone does not offer cannot take the money: make no payment order for it.
     if (channels.value && !channels.value.some((c) => c.id === via.channel)) {
       free();
@@ -199,7 +208,7 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
     // Without a statement the channel has nothing to take, and without an order number
     // the payment could never be confirmed: both end the attempt like a refusal.
     if (!isSuccess(o.reply) || statement === undefined || orderid === '') return free();
-    phase.value = { name: 'paying', attempt, orderid };
+    go({ name: 'paying', attempt, orderid });
     const outcome = await channelPay(via.channel, statement);
     if (!current(attempt)) return;
     if (outcome.ok) confirm(attempt, orderid, m, amount);

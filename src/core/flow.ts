@@ -42,7 +42,8 @@ export function flow<S, P extends string = PhaseName<S>>(ctx: { alive(): boolean
       }
       const fault = new FlowError(`no step from "${from}" to "${to}"`);
       if (import.meta.env.DEV || import.meta.env.MODE === 'test') throw fault;
-      globalThis.reportError?.(fault);
+      // Not every runtime has it (Node before 22, older web views).
+      (globalThis as { reportError?: (e: unknown) => void }).reportError?.(fault);
     },
   };
 }

@@ -11,6 +11,7 @@ import {
 } from '../src/core/catalogue.ts';
 import { Navigator, type Instance, type OpenMode, type ScreenDef } from '../src/core/screen.ts';
 import type { ScreenExtras, ScreenId } from '../src/core/screens.ts';
+import type { StoreKey } from '../src/core/store.ts';
 import { createUpload, createWire } from '../src/core/wire.ts';
 import type {
   Clock,
@@ -479,8 +480,8 @@ export class FakeMaps implements Maps {
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  constructor(initial: Partial<Record<string, string>> = {}) {
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.map.set(k, v);
   }
   get(key: string): string | undefined {
     return this.map.get(key);
@@ -512,7 +513,8 @@ export interface OpenedScreen {
 export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef<any, any>[]> {
   /** Screens that run for real; others are recorded when opened and stay empty. */
   screens?: D;
-  store?: Record<string, string>;
+  /** What the phone's store holds at the start, as stored texts. */
+  store?: Partial<Record<StoreKey, string>>;
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;

@@ -13,6 +13,7 @@ import type {
 } from '../platform/index.ts';
 import type { Fields, MethodName, UploadName } from './catalogue.ts';
 import { SHELL, type EventName, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
+import { appStore, type AppStore } from './store.ts';
 import type { Outcome, RequestOptions, Send, Upload, UploadForm } from './wire.ts';
 
 export interface ScreenDef<Id extends ScreenId = ScreenId, State = unknown> {
@@ -46,6 +47,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly id: Id;
   readonly extras: Readonly<Partial<ScreenExtras[Id]>>;
   readonly platform: Platform;
+  /** The phone's store through its typed keys (the raw port is for hosts that have no screen). */
+  readonly store: AppStore;
   readonly dialogs: ScreenDialogs;
   /** Sends a catalogue method; resolves (never rejects) with the reply or a failure kind. */
   request<M extends MethodName>(name: M, fields: Fields<M>, options?: RequestOptions): Promise<Outcome>;
@@ -428,6 +431,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       id: inst.id,
       extras: inst.extras as never,
       platform,
+      store: appStore(platform.store),
       dialogs,
       request: (name, fields, options = {}) =>
         call(options, (signal) => send(name, fields as Fields<typeof name>, { ...options, signal })),

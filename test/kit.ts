@@ -10,7 +10,7 @@ import {
   type UploadName,
 } from '../src/core/catalogue.ts';
 import { Navigator, type Instance, type OpenMode, type ScreenDef } from '../src/core/screen.ts';
-import type { ScreenExtras, ScreenId } from '../src/core/screens.ts';
+import type { OpenArgs, ScreenExtras, ScreenId } from '../src/core/screens.ts';
 import type { StoreKey } from '../src/core/store.ts';
 import { createUpload, createWire } from '../src/core/wire.ts';
 import type {
@@ -702,7 +702,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       return torchOn;
     },
     /** Opens a screen as its opener would (from the top screen), and settles. */
-    async open<Id extends ScreenId>(id: Id, extras?: ScreenExtras[Id], mode: OpenMode = 'open') {
+    async open<Id extends ScreenId>(id: Id, ...args: OpenArgs<Id, OpenMode>) {
+      const [extras, mode = 'open'] = args;
       if (mode === 'fresh') nav.openFresh(id, extras ?? {});
       else if (mode === 'advance') nav.createInAdvance(id, extras ?? {});
       else nav.open(id, extras ?? {});

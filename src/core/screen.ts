@@ -12,7 +12,7 @@ import type {
   Waiting,
 } from '../platform/index.ts';
 import type { Fields, MethodName, UploadName } from './catalogue.ts';
-import { SHELL, type EventName, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
+import { SHELL, type EventName, type OpenArgs, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
 import { appStore, type AppStore } from './store.ts';
 import type { Outcome, RequestOptions, Send, Upload, UploadForm } from './wire.ts';
 
@@ -69,9 +69,9 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   /** On a reload, the state the previous load returned (a screen may keep what it had); else undefined. */
   readonly previous: unknown;
 
-  open<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
-  openFresh<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
-  createInAdvance<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
+  open<T extends ScreenId>(id: T, ...args: OpenArgs<T, NavOptions>): void;
+  openFresh<T extends ScreenId>(id: T, ...args: OpenArgs<T, NavOptions>): void;
+  createInAdvance<T extends ScreenId>(id: T, ...args: OpenArgs<T, NavOptions>): void;
   closePage(id: ScreenId): void;
   reload(id: ScreenId): void;
   fire<E extends EventName>(id: ScreenId, name: E, payload?: ScreenEvents[E]): void;
@@ -460,10 +460,15 @@ export class Navigator implements ScreenHost<ScreenId> {
         return nav.byKey(inst.openerKey)?.id;
       },
       previous,
-      open: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
-      openFresh: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
-      createInAdvance: (id, extras, options) =>
-        life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance'),
+      open: (id: ScreenId, extras?: object, options?: NavOptions) => {
+        if (life.live) nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open');
+      },
+      openFresh: (id: ScreenId, extras?: object, options?: NavOptions) => {
+        if (life.live) nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh');
+      },
+      createInAdvance: (id: ScreenId, extras?: object, options?: NavOptions) => {
+        if (life.live) nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance');
+      },
       closePage: (id) => nav.closePage(id),
       reload: (id) => life.live && nav.reload(id),
       fire: (id, name, payload) => nav.fire(id, name, payload),

@@ -494,6 +494,11 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Stands in for the element a view hands its screen for a camera preview or a map: the fakes never touch it. */
+export function testArea(): HTMLElement {
+  return {} as HTMLElement;
+}
+
 /** A picture file as the fake camera hands it out: PNG bytes, numbered so that photos differ. */
 export function testPhoto(n: number): Blob {
   return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n])], { type: 'image/png' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, testArea } from '../../test/kit.ts';
 import type { ScanPurpose } from '../core/screens.ts';
 import { DEVICE_LOST, LOOKUP_NONE, LOOKUP_NONE_INDEX, screen as qrcodepage, SITE_LOGIN_FAILED, SITE_LOGIN_OK, SITE_LOGIN_UNKNOWN, WRONG_SYMBOLOGY } from './qrcodepage.ts';
 
@@ -14,7 +14,7 @@ async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string,
   kit.server.on('isnearbyscan', { status: 'success' });
   // A purpose no opener of the app gives still reaches the screen at run time.
   const { state } = await kit.open('qrcodepage', { Type: Type as ScanPurpose }, 'fresh');
-  state.show({});
+  state.show(testArea());
   return { kit, state };
 }
 
@@ -51,14 +51,14 @@ describe('scan screen', () => {
       kit.server.on('isnowphone', { status: 'success' });
       kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      state.show({});
+      state.show(testArea());
       expect(state.cameraError.value).toBe('未找到可用的摄像头');
     });
 
     it('opens the login screen and starts no scanner without a login', async () => {
       const kit = createKit({ screens: [qrcodepage] });
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      state.show({});
+      state.show(testArea());
       expect(kit.lastOpened()?.id).toBe('login');
       expect(() => kit.scan(qr('x'))).toThrow('no scanner is running');
     });

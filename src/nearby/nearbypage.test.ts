@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, testArea } from '../../test/kit.ts';
 import { screen as nearby, MAP_FAILED, PANEL_HEIGHT } from './nearbypage.ts';
 import { screen as nearlist, NO_SITES } from './nearlistbypage.ts';
 import { freeCount, freeWords, rangeForZoom, wholeKm } from './sites.ts';
@@ -24,7 +24,7 @@ const HERE = { lon: 116.404, lat: 39.915 };
 async function openMap(options: { store?: Record<string, string> } = {}) {
   const kit = createKit({ screens: [nearby, nearlist], store: options.store ?? { usertoken: 'tok' } });
   const { state } = await kit.open('nearbypage', { Type: 'index' }, 'fresh');
-  state.show({});
+  state.show(testArea());
   await kit.settle();
   return { kit, state, map: kit.maps };
 }
@@ -159,7 +159,7 @@ describe('the map screen', () => {
     const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' } });
     kit.maps.failures = 1;
     const { state } = await kit.open('nearbypage', {}, 'fresh');
-    state.show({});
+    state.show(testArea());
     await kit.settle();
     expect(state.phase.value).toBe('failed');
     expect(MAP_FAILED).toBe('地图加载失败，请检查网络');

@@ -1,5 +1,5 @@
-// The phone's small store, the login checks, the single-device check, the version
-// prompt, the push id and logout.
+// The login checks, the single-device check, the version prompt, the push id and
+// logout.
 import { QUICK_TIMEOUT } from './catalogue.ts';
 import type { ScreenContext } from './screen.ts';
 import type { AppStore } from './store.ts';

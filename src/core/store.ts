@@ -54,8 +54,7 @@ const entries = {
   Storedesc: { ...text, absent: '' },
   /** Shown, marked, when a load of the orders fails. */
   LastOrders: { ...knownOrders, absent: undefined },
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- entries differ in their value types
-} satisfies Record<string, Entry<any> & { absent: unknown }>;
+} satisfies Record<string, { parse(raw: string): unknown; format(value: never): string; absent: unknown }>;
 
 type Entries = typeof entries;
 export type StoreKey = keyof Entries;

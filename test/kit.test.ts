@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineScreen, type ScreenContext } from '../src/core/screen.ts';
-import { createKit } from './kit.ts';
+import { createKit, testArea } from './kit.ts';
 
 // Screens that take a resource past the screen context, so that closing them ends nothing.
 const leaks: Array<[kind: string, leak: (ctx: ScreenContext) => void, caught: RegExp]> = [
@@ -11,7 +11,7 @@ const leaks: Array<[kind: string, leak: (ctx: ScreenContext) => void, caught: Re
       void ctx.platform.http.postForm({ url: 'http://server.test/x', body: 'data={}', signal: new AbortController().signal }),
     /requests left/,
   ],
-  ['listener', (ctx) => void ctx.platform.scanner.start(undefined, () => {}, () => {}), /scanner listener left/],
+  ['listener', (ctx) => void ctx.platform.scanner.start(testArea(), () => {}, () => {}), /scanner listener left/],
   ['waiting indicator', (ctx) => void ctx.platform.dialogs.waiting(), /waiting indicators left/],
 ];
 
@@ -31,7 +31,7 @@ describe('the leak check run after every test', () => {
           void ctx.request('mybps', { usertoken: 't' });
           ctx.on('opendoormsg', () => {});
           ctx.dialogs.waiting();
-          const stop = ctx.platform.scanner.start(undefined, () => {}, () => {});
+          const stop = ctx.platform.scanner.start(testArea(), () => {}, () => {});
           ctx.own(stop);
         }),
       ],

@@ -10,7 +10,8 @@ import {
   type UploadName,
 } from '../src/core/catalogue.ts';
 import { Navigator, type Instance, type OpenMode, type ScreenDef } from '../src/core/screen.ts';
-import type { ScreenExtras, ScreenId } from '../src/core/screens.ts';
+import type { OpenArgs, ScreenId } from '../src/core/screens.ts';
+import type { StoreKey } from '../src/core/store.ts';
 import { createUpload, createWire } from '../src/core/wire.ts';
 import type {
   Clock,
@@ -479,8 +480,8 @@ export class FakeMaps implements Maps {
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  constructor(initial: Partial<Record<string, string>> = {}) {
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.map.set(k, v);
   }
   get(key: string): string | undefined {
     return this.map.get(key);
@@ -491,6 +492,11 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.map.delete(key);
   }
+}
+
+/** Stands in for the element a view hands its screen for a camera preview or a map: the fakes never touch it. */
+export function testArea(): HTMLElement {
+  return {} as HTMLElement;
 }
 
 /** A picture file as the fake camera hands it out: PNG bytes, numbered so that photos differ. */
@@ -512,7 +518,8 @@ export interface OpenedScreen {
 export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef<any, any>[]> {
   /** Screens that run for real; others are recorded when opened and stay empty. */
   screens?: D;
-  store?: Record<string, string>;
+  /** What the phone's store holds at the start, as stored texts. */
+  store?: Partial<Record<StoreKey, string>>;
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
@@ -700,7 +707,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       return torchOn;
     },
     /** Opens a screen as its opener would (from the top screen), and settles. */
-    async open<Id extends ScreenId>(id: Id, extras?: ScreenExtras[Id], mode: OpenMode = 'open') {
+    async open<Id extends ScreenId>(id: Id, ...args: OpenArgs<Id, OpenMode>) {
+      const [extras, mode = 'open'] = args;
       if (mode === 'fresh') nav.openFresh(id, extras ?? {});
       else if (mode === 'advance') nav.createInAdvance(id, extras ?? {});
       else nav.open(id, extras ?? {});

@@ -23,7 +23,7 @@ export const screen = defineScreen('login', (ctx) => {
   if (ctx.platform.device.osName() === 'Android') ctx.closeOthers();
   ctx.setBack(() => exitPrompt(ctx));
 
-  const phonecode = () => getCID(ctx.platform.store) ?? 'null';
+  const phonecode = () => getCID(ctx.store) ?? 'null';
 
   /** After a login: device report, then the open-door password decides the way on. */
   const leadOn = async (token: string) => {

@@ -61,7 +61,7 @@ export const screen = defineScreen('reg', (ctx) => {
   const registered = () => {
     ctx.dialogs.toast('注册成功');
     // A new customer sees the guide on the next launch.
-    ctx.platform.store.remove('GuidMark');
+    ctx.store.remove('GuidMark');
     ctx.open('login');
   };
 

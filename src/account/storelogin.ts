@@ -1,6 +1,5 @@
 // What a phone login and a WeChat binding both keep of a successful reply.
 import type { ScreenContext } from '../core/screen.ts';
-import { LAST_ORDERS } from '../core/session.ts';
 import { record, str } from '../core/wire.ts';
 
 /** Shown when a reply says "success" but carries no login token. */
@@ -12,8 +11,8 @@ export function storeLogin(ctx: ScreenContext, info: unknown): string | undefine
   const token = str(r?.guid);
   if (!token) return undefined;
   // Another customer's last known orders must not show under this login.
-  if (ctx.platform.store.get('usertoken') !== token) ctx.platform.store.remove(LAST_ORDERS);
-  ctx.platform.store.set('usertoken', token);
-  ctx.platform.store.set('usermobile', str(r?.mobile));
+  if (ctx.store.get('usertoken') !== token) ctx.store.remove('LastOrders');
+  ctx.store.set('usertoken', token);
+  ctx.store.set('usermobile', str(r?.mobile));
   return token;
 }

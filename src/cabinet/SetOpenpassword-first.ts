@@ -20,7 +20,7 @@ export const screen = defineScreen('SetOpenpassword-first', (ctx) => {
 
   const goOn = () => {
     if (type !== 'index') return ctx.close();
-    if (ctx.platform.store.get('GuidMark') !== guidemark) ctx.open('guideone');
+    if (ctx.store.get('GuidMark') !== guidemark) ctx.open('guideone');
     else ctx.openFresh('index');
   };
 

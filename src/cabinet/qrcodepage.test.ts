@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, testArea } from '../../test/kit.ts';
 import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import type { ScanPurpose } from '../core/screens.ts';
 import type { ScanResult } from '../platform/index.ts';
@@ -27,7 +27,7 @@ async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string,
   kit.server.on('isnearbyscan', { status: 'success' });
   // A purpose no opener of the app gives still reaches the screen at run time.
   const { state } = await kit.open('qrcodepage', { Type: Type as ScanPurpose }, 'fresh');
-  state.show({});
+  state.show(testArea());
   return { kit, state };
 }
 
@@ -64,7 +64,7 @@ describe('scan screen', () => {
       kit.server.on('isnowphone', { status: 'success' });
       kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      state.show({});
+      state.show(testArea());
       expect(state.cameraError.value).toBe('未找到可用的摄像头');
     });
 
@@ -76,7 +76,7 @@ describe('scan screen', () => {
       let deliver: ((r: ScanResult) => void) | undefined;
       kit.platform.scanner.start = (_a, onResult, onError) => ((deliver = onResult), onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      state.show({});
+      state.show(testArea());
       expect(state.phase.value).toBe('stopped');
       deliver!(qr('ZUVIO^site1_1001^A'));
       await kit.settle();
@@ -86,7 +86,7 @@ describe('scan screen', () => {
     it('opens the login screen and starts no scanner without a login', async () => {
       const kit = createKit({ screens: [qrcodepage] });
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
-      state.show({});
+      state.show(testArea());
       expect(kit.lastOpened()?.id).toBe('login');
       expect(() => kit.scan(qr('x'))).toThrow('no scanner is running');
     });

@@ -93,7 +93,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
   const cameraError = signal<string | undefined>(undefined);
   const usertoken = getToken(ctx);
 
-  let area: unknown;
+  let area: HTMLElement | undefined;
   let stopScanner: (() => void) | undefined;
 
   const closeScanner = () => {
@@ -217,7 +217,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
     torchOn,
     cameraError,
     /** The view hands over the area below the title bar once it is on screen. */
-    show(element: unknown) {
+    show(element: HTMLElement) {
       if (area !== undefined) return;
       area = element;
       startScanner();

@@ -22,7 +22,7 @@ function leaveGuide(ctx: ScreenContext): void {
 }
 
 export const hub = defineScreen('guideone', (ctx) => {
-  ctx.platform.store.set('GuidMark', guidemark);
+  ctx.store.set('GuidMark', guidemark);
   ctx.setBack(() => leaveGuide(ctx));
   return {
     start: (sequence: GuideSequence) => ctx.openFresh(sequence),

@@ -19,7 +19,7 @@ export function exitPrompt(ctx: ScreenContext): void {
 /** Where the launch goes when the countdown ends. */
 export function route(ctx: ScreenContext): void {
   if (!Verifylogin(ctx)) return;
-  if (ctx.platform.store.get('GuidMark') !== guidemark) ctx.open('guideone');
+  if (ctx.store.get('GuidMark') !== guidemark) ctx.open('guideone');
   else ctx.open('index');
 }
 

@@ -12,7 +12,8 @@ import type {
   Waiting,
 } from '../platform/index.ts';
 import type { Fields, MethodName, UploadName } from './catalogue.ts';
-import { SHELL, type EventName, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
+import { SHELL, type EventName, type OpenArgs, type ScreenEvents, type ScreenExtras, type ScreenId } from './screens.ts';
+import { appStore, type AppStore } from './store.ts';
 import type { Outcome, RequestOptions, Send, Upload, UploadForm } from './wire.ts';
 
 export interface ScreenDef<Id extends ScreenId = ScreenId, State = unknown> {
@@ -46,6 +47,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly id: Id;
   readonly extras: Readonly<Partial<ScreenExtras[Id]>>;
   readonly platform: Platform;
+  /** The phone's store through its typed keys (the raw port is for hosts that have no screen). */
+  readonly store: AppStore;
   readonly dialogs: ScreenDialogs;
   /** Sends a catalogue method; resolves (never rejects) with the reply or a failure kind. */
   request<M extends MethodName>(name: M, fields: Fields<M>, options?: RequestOptions): Promise<Outcome>;
@@ -66,9 +69,9 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   /** On a reload, the state the previous load returned (a screen may keep what it had); else undefined. */
   readonly previous: unknown;
 
-  open<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
-  openFresh<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
-  createInAdvance<T extends ScreenId>(id: T, extras?: ScreenExtras[T], options?: NavOptions): void;
+  open<T extends ScreenId>(id: T, ...args: OpenArgs<T, NavOptions>): void;
+  openFresh<T extends ScreenId>(id: T, ...args: OpenArgs<T, NavOptions>): void;
+  createInAdvance<T extends ScreenId>(id: T, ...args: OpenArgs<T, NavOptions>): void;
   closePage(id: ScreenId): void;
   reload(id: ScreenId): void;
   fire<E extends EventName>(id: ScreenId, name: E, payload?: ScreenEvents[E]): void;
@@ -428,6 +431,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       id: inst.id,
       extras: inst.extras as never,
       platform,
+      store: appStore(platform.store),
       dialogs,
       request: (name, fields, options = {}) =>
         call(options, (signal) => send(name, fields as Fields<typeof name>, { ...options, signal })),
@@ -456,10 +460,15 @@ export class Navigator implements ScreenHost<ScreenId> {
         return nav.byKey(inst.openerKey)?.id;
       },
       previous,
-      open: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open'),
-      openFresh: (id, extras, options) => life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh'),
-      createInAdvance: (id, extras, options) =>
-        life.live && nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance'),
+      open: (id: ScreenId, extras?: object, options?: NavOptions) => {
+        if (life.live) nav.openAt(inst, id, extras ?? {}, options ?? {}, 'open');
+      },
+      openFresh: (id: ScreenId, extras?: object, options?: NavOptions) => {
+        if (life.live) nav.openAt(inst, id, extras ?? {}, options ?? {}, 'fresh');
+      },
+      createInAdvance: (id: ScreenId, extras?: object, options?: NavOptions) => {
+        if (life.live) nav.openAt(inst, id, extras ?? {}, options ?? {}, 'advance');
+      },
       closePage: (id) => nav.closePage(id),
       reload: (id) => life.live && nav.reload(id),
       fire: (id, name, payload) => nav.fire(id, name, payload),

@@ -95,6 +95,14 @@ export interface ScreenExtras {
 
 export type ScreenId = keyof ScreenExtras;
 
+/**
+ * What follows the id when a screen is opened: its extras, which may be left out only
+ * when the screen needs none of them, then the `Options` of the opening.
+ */
+export type OpenArgs<T extends ScreenId, Options> = {} extends ScreenExtras[T]
+  ? [extras?: ScreenExtras[T], options?: Options]
+  : [extras: ScreenExtras[T], options?: Options];
+
 /** Events and their payloads. */
 export interface ScreenEvents {
   QrCode: { QrCode: string } | undefined;

@@ -1,56 +1,28 @@
-// The phone's small store, the login checks, the single-device check, the version
-// prompt, the push id and logout.
+// The login checks, the single-device check, the version prompt, the push id and
+// logout.
 import { QUICK_TIMEOUT } from './catalogue.ts';
-import type { KeyValueStore } from '../platform/index.ts';
 import type { ScreenContext } from './screen.ts';
+import type { AppStore } from './store.ts';
 import { text } from './wire.ts';
 
 export const versionNum = '1.0.4';
 export const guidemark = '2';
 
-/** Store keys. */
-export type StoreKey =
-  | 'usertoken'
-  | 'usermobile'
-  | 'CID'
-  | 'GuidMark'
-  | 'Orderid'
-  | 'Randomorderid'
-  | 'HomeStoredesc'
-  | 'RechargOrderId'
-  | 'Storedesc'
-  | typeof LAST_ORDERS;
-
-/** The customer's last order list received, with its time: shown, marked, when a load fails. */
-export const LAST_ORDERS = 'LastOrders';
-
 /** Forgets what belongs to the customer who leaves: the login and the last order list. */
-function forgetCustomer(store: KeyValueStore): void {
+function forgetCustomer(store: AppStore): void {
   store.remove('usertoken');
   store.remove('usermobile');
-  store.remove(LAST_ORDERS);
-}
-
-export function setlocalstorage(store: KeyValueStore, key: StoreKey, value: string): void {
-  store.set(key, value);
-}
-
-export function getlocalStorage(store: KeyValueStore, key: StoreKey): string | undefined {
-  return store.get(key);
-}
-
-export function clearlocalStorage(store: KeyValueStore, key: StoreKey): void {
-  store.remove(key);
+  store.remove('LastOrders');
 }
 
 /** The stored `CID`, or undefined when absent or empty. */
-export function getCID(store: KeyValueStore): string | undefined {
+export function getCID(store: AppStore): string | undefined {
   return store.get('CID') || undefined;
 }
 
 /** Plain login check: the login token, or undefined after opening `login`. */
 export function Verifylogin(ctx: ScreenContext): string | undefined {
-  const token = ctx.platform.store.get('usertoken');
+  const token = ctx.store.get('usertoken');
   if (!token) {
     // A screen created in advance stays quiet: the launch screen would otherwise be
     // covered by the login screen before its countdown has run.
@@ -92,7 +64,7 @@ function updatePrompt(ctx: ScreenContext, reply: Record<string, unknown>): void 
 
 /** Single-device check: logs the customer out when the server says another phone holds the login. */
 export function verityLoginimei(ctx: ScreenContext, token: string): void {
-  const store = ctx.platform.store;
+  const store = ctx.store;
   if (!store.get('usertoken')) return;
   const cid = getCID(store);
   if (!cid) return undateUserLogin(ctx, token);
@@ -109,7 +81,7 @@ export function verityLoginimei(ctx: ScreenContext, token: string): void {
 
 /** Post-login device report: tells the server which phone now holds the login. */
 export function undateUserLogin(ctx: ScreenContext, token: string): void {
-  const store = ctx.platform.store;
+  const store = ctx.store;
   if (!getCID(store)) getPushClientInfo(ctx);
   const phonecode = getCID(store) ?? 'null';
   void ctx.request('isnowphone', { usertoken: token, phonecode }, { timeout: QUICK_TIMEOUT }).then((o) => {
@@ -124,7 +96,7 @@ const retries = new WeakMap<object, number>();
 export function getPushClientInfo(ctx: ScreenContext): void {
   const info = ctx.platform.push.clientInfo();
   if (info && info.clientid && info.token) {
-    ctx.platform.store.set('CID', info.clientid);
+    ctx.store.set('CID', info.clientid);
     return;
   }
   const n = retries.get(ctx) ?? 0;
@@ -136,6 +108,6 @@ export function getPushClientInfo(ctx: ScreenContext): void {
 
 /** Logout: forgets the login and starts the app again. `CID` and `GuidMark` stay. */
 export function loginout(ctx: ScreenContext): void {
-  forgetCustomer(ctx.platform.store);
+  forgetCustomer(ctx.store);
   ctx.restart();
 }

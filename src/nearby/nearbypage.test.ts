@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, testArea } from '../../test/kit.ts';
 import { bd09ToGcj02 } from '../core/maps.ts';
 import { screen as nearby, MAP_FAILED, PANEL_HEIGHT } from './nearbypage.ts';
 import { screen as nearlist, NO_SITES } from './nearlistbypage.ts';
@@ -31,7 +31,7 @@ function metresApart(a: { lon: number; lat: number }, b: { lon: number; lat: num
 async function openMap(options: { store?: Record<string, string> } = {}) {
   const kit = createKit({ screens: [nearby, nearlist], store: options.store ?? { usertoken: 'tok' } });
   const { state } = await kit.open('nearbypage', { Type: 'index' }, 'fresh');
-  state.show({});
+  state.show(testArea());
   await kit.settle();
   return { kit, state, map: kit.maps };
 }
@@ -77,7 +77,7 @@ describe('the map screen', () => {
   it.each(['Android', 'iOS'])('on %s puts each pin where Amap is sent for it, within 5 m', async (osName) => {
     const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' }, osName });
     const { state } = await kit.open('nearbypage', {}, 'fresh');
-    state.show({});
+    state.show(testArea());
     await kit.settle();
     kit.server.once('getnearbysite', { status: 'success', info: [site(1, { longitude: '116.404', latitude: '39.915' }), site(2)] });
     kit.maps.findPosition(HERE);
@@ -187,7 +187,7 @@ describe('the map screen', () => {
     const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' } });
     kit.maps.failures = 1;
     const { state } = await kit.open('nearbypage', {}, 'fresh');
-    state.show({});
+    state.show(testArea());
     await kit.settle();
     expect(state.phase.value).toBe('failed');
     expect(MAP_FAILED).toBe('地图加载失败，请检查网络');

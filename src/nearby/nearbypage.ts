@@ -21,7 +21,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
   const token = getToken(ctx);
   const phase = signal<MapPhase>('loading');
   const panel = signal<(SiteCard & ReturnType<typeof siteActions>) | undefined>(undefined);
-  let area: unknown;
+  let area: HTMLElement | undefined;
   let map: MapView | undefined;
   /** Unset until the first fix: a zoom change before it has no position to search around. */
   let lastPosition: Position | undefined;
@@ -96,7 +96,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
     phase,
     panel,
     /** The view hands over the element the map is drawn in, once it is on the page. */
-    show(el: unknown) {
+    show(el: HTMLElement) {
       area = el;
       void build();
     },

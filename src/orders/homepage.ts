@@ -53,7 +53,7 @@ export function loopSlides(adverts: Slide[]): Slide[] {
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export const screen = defineScreen('homepage', (ctx) => {
-  const store = ctx.platform.store;
+  const store = ctx.store;
   const orders = orderList(ctx);
   const cards = orders.cards;
   /** null until the first advert reply: the view shows its built-in example pictures. */
@@ -148,9 +148,9 @@ export const screen = defineScreen('homepage', (ctx) => {
 
   const scanned = async (deviceid: string) => {
     ctx.closePage('qrcodepage');
-    const orderid = store.get('Orderid') ?? '';
-    const randomorderid = store.get('Randomorderid') ?? '';
-    const storedesc = store.get('HomeStoredesc') ?? '';
+    const orderid = store.get('Orderid');
+    const randomorderid = store.get('Randomorderid');
+    const storedesc = store.get('HomeStoredesc');
     store.remove('HomeStoredesc');
     // No device, or no order chosen on this screen: nothing to open.
     if (!deviceid || !orderid) return;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createKit, type Answer } from '../../test/kit.ts';
 import { orderRecord } from './fixtures.ts';
 import { screen as homepage } from './homepage.ts';
-import { LAST_ORDERS, offlineMark, ORDERS_UNKNOWN } from './orderlist.ts';
+import { offlineMark, ORDERS_UNKNOWN } from './orderlist.ts';
 import { screen as rechargeable } from './rechargeablepage.ts';
 
 const orders = (...records: Record<string, unknown>[]) => ({ status: 'success', info: records });
@@ -25,7 +25,7 @@ describe('the last known orders', () => {
     const { state } = (await kit.open(id, {})) as { state: ReturnType<typeof rechargeable.load> };
     expect(ids(state)).toEqual(['o1']);
     expect(state.offline.value).toBeUndefined();
-    expect(JSON.parse(kit.store.get(LAST_ORDERS)!)).toMatchObject({ time: HALF_PAST_TWELVE, info: [{ orderid: 'o1' }] });
+    expect(JSON.parse(kit.store.get('LastOrders')!)).toMatchObject({ time: HALF_PAST_TWELVE, info: [{ orderid: 'o1' }] });
 
     kit.server.once('getuserorder', { networkError: true });
     await kit.clock.advance(30_000);
@@ -45,8 +45,8 @@ describe('the last known orders', () => {
   ])('a fresh start with %s shows the kept list, and without one says the orders are unknown rather than none', async (_n, lost) => {
     const kept = JSON.stringify({ time: HALF_PAST_TWELVE, info: [orderRecord('o7')] });
     for (const [store, shown, mark] of [
-      [{ usertoken: 'tok', [LAST_ORDERS]: kept }, ['o7'], offlineMark(HALF_PAST_TWELVE)],
-      [{ usertoken: 'tok', [LAST_ORDERS]: '{"time":"broken"' }, [], ORDERS_UNKNOWN],
+      [{ usertoken: 'tok', LastOrders: kept }, ['o7'], offlineMark(HALF_PAST_TWELVE)],
+      [{ usertoken: 'tok', LastOrders: '{"time":"broken"' }, [], ORDERS_UNKNOWN],
       [{ usertoken: 'tok' }, [], ORDERS_UNKNOWN],
     ] as const) {
       const kit = app({ ...store });
@@ -65,7 +65,7 @@ describe('the last known orders', () => {
     const { state } = await kit.open('homepage', {});
     expect(state.cards.value).toEqual([]);
     expect(state.offline.value).toBeUndefined();
-    expect(kit.store.get(LAST_ORDERS)).toBeUndefined();
+    expect(kit.store.get('LastOrders')).toBeUndefined();
   });
 });
 

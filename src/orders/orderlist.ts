@@ -5,11 +5,9 @@
 import { signal } from '@preact/signals';
 import type { Platform } from '../platform/index.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { LAST_ORDERS } from '../core/session.ts';
-import { list, record, type Reply } from '../core/wire.ts';
+import { list, type Reply } from '../core/wire.ts';
 import { longDescription, orderCards, readOrderRecord, type OrderCard } from './records.ts';
 
-export { LAST_ORDERS };
 export const BATTERY_FULL = '电池已充满';
 /** Shown when no list was ever received and the load failed: the orders are unknown, not none. */
 export const ORDERS_UNKNOWN = '网络不可用，暂时无法获取您的订单';
@@ -21,27 +19,6 @@ export function offlineMark(time: number): string {
   const d = new Date(time);
   return `网络不可用，以下为 ${two(d.getHours())}:${two(d.getMinutes())} 的信息`;
 }
-
-export interface KnownOrders {
-  time: number;
-  info: Reply[];
-}
-
-/** The last list kept, or undefined when none was kept or what is stored cannot be read. */
-export function lastOrders(platform: Platform): KnownOrders | undefined {
-  const raw = platform.store.get(LAST_ORDERS);
-  if (!raw) return undefined;
-  try {
-    const r = record(JSON.parse(raw));
-    const time = r?.time;
-    if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
-    return { time, info: list(r.info) };
-  } catch {
-    return undefined;
-  }
-}
-
-// The store holds `{ time, info }` under LAST_ORDERS, time in ms since the epoch.
 
 // What this run of the app has seen of each order's charging state, per platform (one
 // per app run; each test kit has its own). The first list of a run is the baseline.
@@ -79,7 +56,7 @@ export function orderList(ctx: ScreenContext) {
     /** A "success" reply: its list is kept, watched and shown. */
     received(info: unknown) {
       const records = list(info);
-      ctx.platform.store.set(LAST_ORDERS, JSON.stringify({ time: ctx.platform.clock.wallNow(), info: records }));
+      ctx.store.set('LastOrders', { time: ctx.platform.clock.wallNow(), info: records });
       watchCharged(ctx.platform, records);
       cards.value = orderCards(records);
       offline.value = undefined;
@@ -91,7 +68,7 @@ export function orderList(ctx: ScreenContext) {
     },
     /** No reply: the last list received, with its time; without one the orders are unknown. */
     lost() {
-      const known = lastOrders(ctx.platform);
+      const known = ctx.store.get('LastOrders');
       if (known) cards.value = orderCards(known.info);
       offline.value = known ? offlineMark(known.time) : ORDERS_UNKNOWN;
     },

@@ -16,7 +16,7 @@ import { messageButton, serviceButton } from './tabs.ts';
 export const NO_CHARGING = '没有电池充电';
 
 export const screen = defineScreen('rechargeablepage', (ctx) => {
-  const store = ctx.platform.store;
+  const store = ctx.store;
   const orders = orderList(ctx);
   const cards = orders.cards;
 
@@ -47,10 +47,10 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
   const scanned = async (deviceid: string) => {
     ctx.closePage('qrcodepage');
     if (!deviceid) return;
-    const orderid = store.get('RechargOrderId') ?? '';
+    const orderid = store.get('RechargOrderId');
     store.remove('RechargOrderId');
-    const randomorderid = store.get('Randomorderid') ?? '';
-    const storedesc = store.get('Storedesc') ?? '';
+    const randomorderid = store.get('Randomorderid');
+    const storedesc = store.get('Storedesc');
     store.remove('Storedesc');
     // A scan that no card of this screen asked for opens nothing.
     if (!orderid) return;

@@ -139,7 +139,7 @@ export interface Scanner {
    * `onResult` once per decoded code and `onError` when no camera can be used.
    * Returns the stop function.
    */
-  start(area: unknown, onResult: (r: ScanResult) => void, onError: (message: string) => void): Unsubscribe;
+  start(area: HTMLElement, onResult: (r: ScanResult) => void, onError: (message: string) => void): Unsubscribe;
   /** Turns the torch on or off; resolves false when the camera has none. */
   torch(on: boolean): Promise<boolean>;
 }
@@ -218,7 +218,7 @@ export interface Maps {
    * loaded. Resolves with undefined when they cannot be loaded (for example without a
    * network); a later call tries again. Never rejects.
    */
-  create(area: unknown, zoom: number): Promise<MapView | undefined>;
+  create(area: HTMLElement, zoom: number): Promise<MapView | undefined>;
 }
 
 /** Other apps and the app stores. */

@@ -50,7 +50,7 @@ export const screen = defineScreen('mine', (ctx) => {
   load();
   ctx.on('UserInfo', load);
   ctx.on('Recharge', () => {
-    const token = ctx.platform.store.get('usertoken');
+    const token = ctx.store.get('usertoken');
     if (token) loadAccountRecord(token);
   });
   ctx.setBack(() => exitPrompt(ctx));

@@ -5,7 +5,8 @@ import { defineScreen } from '../core/screen.ts';
 export const screen = defineScreen('settingupdatetelsuccessfull', (ctx) => {
   const done = () => {
     ctx.closePage('settingupdatetelnum');
-    ctx.open('usersetting');
+    // The settings screen beneath comes back unchanged; were it gone, it would open as without a known number.
+    ctx.open('usersetting', { Mobile: '' });
     ctx.close();
   };
   ctx.setBack(done);

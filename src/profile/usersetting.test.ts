@@ -15,8 +15,11 @@ const store = { usertoken: 'tok', usermobile: '13800138000', CID: 'cid', GuidMar
 async function setup(mobile?: string) {
   const kit = createKit({ screens: [usersetting, password, telnum, telDone, aboutus], store });
   kit.server.on('isnowphone', { status: 'success' });
-  const { state } = await kit.open('usersetting', mobile === undefined ? undefined : { Mobile: mobile });
-  return { kit, state: state as Settings };
+  if (mobile !== undefined) return { kit, state: (await kit.open('usersetting', { Mobile: mobile })).state as Settings };
+  // Past the typed opening, as a screen that comes back without its extras would be.
+  kit.nav.open('usersetting');
+  await kit.settle();
+  return { kit, state: kit.screen<Settings>('usersetting').state };
 }
 
 describe('settings', () => {

@@ -367,7 +367,7 @@ describe('the result screen', () => {
   it('opened from the rental screen, lands on what lay beneath it after "完成"', async () => {
     const kit = createKit({ screens: [recharge, result, mine], store: { usertoken: 'tok' } });
     await kit.open('mystorage');
-    await kit.open('mystorageRent');
+    await kit.open('mystorageRent', { StorehouseId: 'b1', StorageMsg: '望京站\u00a02柜\u00a05仓', Site: '望京站' });
     const { state } = await kit.open('UserRecharge');
     expect(kit.isOpen('mystorageRent')).toBe(false);
     kit.server.on('alipayorder', ALIPAY_ORDER).on('paymentresult', paid());

@@ -5,6 +5,7 @@ import { render, h } from 'preact';
 import type { AccessTokens } from '../../core/catalogue.ts';
 import { Navigator, topOf, type ScreenDef } from '../../core/screen.ts';
 import type { ScreenId } from '../../core/screens.ts';
+import { appStore } from '../../core/store.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/main.view.tsx';
@@ -208,7 +209,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       }
       // Without a stored login the launch leads to the login: what it creates in advance is drawn later.
       const controller = advanceControllers[id];
-      if (hidden && controller && !drawn.has(id) && !platform.store.get('usertoken')) return afterPaint().then(controller).then((m) => m.screen);
+      if (hidden && controller && !drawn.has(id) && !appStore(platform.store).get('usertoken')) return afterPaint().then(controller).then((m) => m.screen);
       const load = loaders.get(id);
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScanResult, Scanner } from '../../platform/index.ts';
+import { testArea } from '../../../test/kit.ts';
 import { NOT_SCANNING, SCAN_CHANNEL, withConsoleScan, type ScanMessage } from './sandboxscan.ts';
 
 const open: BroadcastChannel[] = [];
@@ -43,8 +44,8 @@ describe('scans from the console', () => {
     const console = channel();
     const results: ScanResult[] = [];
 
-    const first = scanner.start('area', (r) => results.push(r), () => {});
-    const second = scanner.start('area', (r) => results.push({ ...r, text: `2:${r.text}` }), () => {});
+    const first = scanner.start(testArea(), (r) => results.push(r), () => {});
+    const second = scanner.start(testArea(), (r) => results.push({ ...r, text: `2:${r.text}` }), () => {});
     // The older scan's stop leaves the newer one listening.
     first();
     expect(await send(console, 'ZUVIO^mixohur779960_1001^A', 'a')).toBe(true);

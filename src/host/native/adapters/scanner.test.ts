@@ -2,7 +2,7 @@
 // web host's symbology, one delivery per code, a camera kept across a quick restart.
 import { describe, expect, it } from 'vitest';
 import { BarcodeScannerStandIn } from '../../../../test/capacitor.ts';
-import { VirtualClock, settle } from '../../../../test/kit.ts';
+import { VirtualClock, settle, testArea } from '../../../../test/kit.ts';
 import type { ScanResult } from '../../../platform/index.ts';
 import { MESSAGES, symbologyOf } from '../../web/adapters/scanner.ts';
 import { createNativeScanner, symbologyOfMl } from './scanner.ts';
@@ -17,7 +17,7 @@ function setup() {
   });
   const got: ScanResult[] = [];
   const errors: string[] = [];
-  const start = () => scanner.start({}, (r) => got.push(r), (m) => errors.push(m));
+  const start = () => scanner.start(testArea(), (r) => got.push(r), (m) => errors.push(m));
   return { plugin, clock, scanner, got, errors, start, seeThrough };
 }
 

@@ -44,18 +44,17 @@ const LINGER_MS = 1500;
 const REPEAT_MS = 2000;
 
 /** Makes the web view see-through around `area`; the returned function undoes it. */
-export type SeeThrough = (area: unknown) => () => void;
+export type SeeThrough = (area: HTMLElement) => () => void;
 
 export const domSeeThrough: SeeThrough = (area) => {
-  const el = area as HTMLElement;
   const undo: Array<() => void> = [];
-  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+  for (let e: HTMLElement | null = area; e; e = e.parentElement) {
     const node = e;
     const was = node.style.background;
     node.style.background = 'transparent';
     undo.push(() => (node.style.background = was));
   }
-  const own = el.closest('.layer');
+  const own = area.closest('.layer');
   for (const layer of document.querySelectorAll<HTMLElement>('.layer')) {
     if (layer === own) continue;
     const was = layer.style.visibility;

@@ -169,13 +169,12 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
       const mine = ++session;
       let stopped = false;
       const live = () => !stopped && mine === session;
-      const element = area as HTMLElement;
 
       void (async () => {
         let cam: Camera;
         let decode: Decoder;
         try {
-          opening = openCamera(element);
+          opening = openCamera(area);
           cam = await opening;
           decode = await (options.decoder ?? pickDecoder)();
         } catch (e) {

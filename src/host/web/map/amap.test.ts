@@ -1,7 +1,7 @@
 // The provider adapter against a stand-in of the provider's global object that records
 // what it was asked; no script of the provider is loaded.
 import { describe, expect, it } from 'vitest';
-import { VirtualClock, settle } from '../../../../test/kit.ts';
+import { VirtualClock, settle, testArea } from '../../../../test/kit.ts';
 import type { MapPin } from '../../../platform/index.ts';
 import { createWebMaps } from '../adapters/geo.ts';
 import type { AmapGlobal } from './amap.ts';
@@ -120,7 +120,7 @@ describe('the web map service adapter', () => {
       global: () => (loaded ? s.AMap : undefined),
       element,
     });
-    const view = (await maps.create({}, 12))!;
+    const view = (await maps.create(testArea(), 12))!;
     expect(scripts).toEqual([`https://webapi.amap.com/maps?v=1.4.8&key=${settings.key}`]);
 
     const found: unknown[] = [];
@@ -200,12 +200,12 @@ describe('the web map service adapter', () => {
       global: () => (loaded ? s.AMap : undefined),
       element,
     });
-    await expect(maps.create({}, 12)).resolves.toBeUndefined();
+    await expect(maps.create(testArea(), 12)).resolves.toBeUndefined();
     // A script that never answers counts as unavailable after a while.
-    const hanging = maps.create({}, 12);
+    const hanging = maps.create(testArea(), 12);
     await clock.advance(15_000);
     await expect(hanging).resolves.toBeUndefined();
-    const view = await maps.create({}, 12);
+    const view = await maps.create(testArea(), 12);
     await settle();
     expect(view).toBeDefined();
     expect(s.calls).toContainEqual(['Map', { zoom: 12, resizeEnable: true }]);

@@ -47,7 +47,7 @@ export interface AmapDeps {
   global(): AmapGlobal | undefined;
   clock: Clock;
   /** Makes the element the map is drawn in, inside the screen's area. */
-  element(area: unknown): HTMLElement;
+  element(area: HTMLElement): HTMLElement;
 }
 
 export const amapScriptUrl = (key: string): string =>
@@ -70,10 +70,10 @@ function loadScript(url: string): Promise<boolean> {
   });
 }
 
-const mapElement = (area: unknown): HTMLElement => {
+const mapElement = (area: HTMLElement): HTMLElement => {
   const el = document.createElement('div');
   el.className = 'zmap';
-  (area as HTMLElement).appendChild(el);
+  area.appendChild(el);
   return el;
 };
 

@@ -60,7 +60,7 @@ class PacedTileLayer extends L.TileLayer {
 export function createLeafletMaps(tiles: string): Maps {
   return {
     async create(area, zoom) {
-      const el = L.DomUtil.create('div', 'zmap', area as HTMLElement);
+      const el = L.DomUtil.create('div', 'zmap', area);
       // In pieces, each its own task: the map, its tiles, then the pins and controls.
       const map = L.map(el, {
         center: [START.lat, START.lon],

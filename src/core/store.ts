@@ -1,0 +1,91 @@
+// Everything the app keeps on the phone, one typed entry per key. The keys and the
+// texts stored under them are what installed phones already hold, so an entry may read
+// its text into something richer but must write the same bytes back.
+import type { KeyValueStore } from '../platform/index.ts';
+import { list, record, type Reply } from './wire.ts';
+
+/** One key: how its stored text reads, and the text a value is written as. */
+interface Entry<Value> {
+  /** The value of a stored text; undefined when it cannot be read (the key then reads as absent). */
+  parse(raw: string): Value | undefined;
+  format(value: Value): string;
+}
+
+/** A key whose value is its text as it stands. */
+const text: Entry<string> = { parse: (raw) => raw, format: (value) => value };
+
+/** The customer's last order list received, with its time in ms since the epoch. */
+export interface KnownOrders {
+  time: number;
+  info: Reply[];
+}
+
+const knownOrders: Entry<KnownOrders> = {
+  parse(raw) {
+    if (!raw) return undefined;
+    try {
+      const r = record(JSON.parse(raw));
+      const time = r?.time;
+      if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
+      return { time, info: list(r.info) };
+    } catch {
+      return undefined;
+    }
+  },
+  format: ({ time, info }) => JSON.stringify({ time, info }),
+};
+
+/** Every key the app keeps, by the name it has in the store, with what an absent key reads as. */
+const entries = {
+  /** The login token. */
+  usertoken: { ...text, absent: undefined },
+  /** The customer's phone number. */
+  usermobile: { ...text, absent: undefined },
+  /** This phone's push client id. */
+  CID: { ...text, absent: undefined },
+  /** The guide version last shown. */
+  GuidMark: { ...text, absent: undefined },
+  /** The home screen's pending scan-to-open: order id, random order id, compartment description. */
+  Orderid: { ...text, absent: '' },
+  Randomorderid: { ...text, absent: '' },
+  HomeStoredesc: { ...text, absent: '' },
+  /** The charging tab's pending scan-to-open: order id and compartment description (the random id is shared). */
+  RechargOrderId: { ...text, absent: '' },
+  Storedesc: { ...text, absent: '' },
+  /** Shown, marked, when a load of the orders fails. */
+  LastOrders: { ...knownOrders, absent: undefined },
+} satisfies Record<string, { parse(raw: string): unknown; format(value: never): string; absent: unknown }>;
+
+type Entries = typeof entries;
+export type StoreKey = keyof Entries;
+/** What a key is written with. */
+export type StoreValue<K extends StoreKey> = Entries[K] extends Entry<infer V> ? V : never;
+/** What a key reads as: its value, or what it reads as when absent. */
+export type StoreRead<K extends StoreKey> = StoreValue<K> | Entries[K]['absent'];
+
+// The same table seen key by key, so that a key's entry has that key's types.
+const byKey: { [K in StoreKey]: Entry<StoreValue<K>> & { absent: StoreRead<K> } } = entries;
+
+/** The phone's store seen through its typed keys. */
+export interface AppStore {
+  get<K extends StoreKey>(key: K): StoreRead<K>;
+  set<K extends StoreKey>(key: K, value: StoreValue<K>): void;
+  remove(key: StoreKey): void;
+}
+
+export function appStore(kv: KeyValueStore): AppStore {
+  return {
+    get(key) {
+      const entry = byKey[key];
+      const raw = kv.get(key);
+      const value = raw === undefined ? undefined : entry.parse(raw);
+      return value === undefined ? entry.absent : value;
+    },
+    set(key, value) {
+      kv.set(key, byKey[key].format(value));
+    },
+    remove(key) {
+      kv.remove(key);
+    },
+  };
+}

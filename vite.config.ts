@@ -84,20 +84,39 @@ const paintFirst = {
         ? `const c=document.createElement('link');c.rel='stylesheet';c.href=${JSON.stringify(css)};c.media='print';c.dataset.appCss='';document.head.append(c);`
         : '';
       const start =
-        `<script type="module">let go=()=>{go=()=>{};${sheet}for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
+        `let go=()=>{go=()=>{};${sheet}for(const h of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
         `l.rel='modulepreload';l.href=h;document.head.append(l)}import(${JSON.stringify(entry)})};` +
-        `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)</script>`;
+        `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),300)`;
       return html
         .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
         .replace(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/, '')
         .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/, '')
-        .replace('</body>', `${start}\n  </body>`);
+        .replace('</body>', `<script type="module" src="${START_MARK}">${start}</script>\n  </body>`);
     },
   },
 };
 
+// The page carries no inline script, so that the server's policy can refuse every one: the
+// start script above goes into a file of its own. It is asked for at the end of the page,
+// a module script, so it holds neither the parse nor the first paint back.
+const START_MARK = '__start__';
+const startFile: Plugin = {
+  name: 'start-file',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    const html = bundle['index.html'];
+    if (!html || html.type !== 'asset') return;
+    const page = String(html.source);
+    const m = new RegExp(`<script type="module" src="${START_MARK}">([\\s\\S]*?)</script>`).exec(page);
+    if (!m) return;
+    const ref = this.emitFile({ type: 'asset', name: 'start.js', source: m[1]! });
+    html.source = page.replace(m[0], `<script type="module" src="/${this.getFileName(ref)}"></script>`);
+  },
+};
+
 export default defineConfig({
-  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, paintFirst, offlineFiles],
+  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, paintFirst, startFile, offlineFiles],
   define: {
     __ZUVIO_SETTINGS__: JSON.stringify(settings()),
     // A build for the sandbox server (the default) listens to the console's scans; ZUVIO_SANDBOX=0 builds without.

@@ -2,7 +2,6 @@
 // name, e.g. after DNS rebinding, gets nothing), the Origin of a control request, and the
 // security headers of every reply.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -77,11 +76,14 @@ function mapSources(settingsPath: string): { script: string[]; img: string[]; co
   return out;
 }
 
-/** The Content-Security-Policy of the app and the console; `scripts` are hashes of the page's own inline scripts. */
-export function policy(settingsPath: string): (scripts?: readonly string[]) => string {
+/** The Content-Security-Policy of the app and the console: scripts from files of this origin only. */
+export function policy(settingsPath: string): string {
   const map = mapSources(settingsPath);
   const directive = (name: string, ...sources: string[]) => [name, ...sources].join(' ');
-  const rest = [
+  return [
+    "default-src 'self'",
+    // The decoder compiles WebAssembly, which needs 'wasm-unsafe-eval' (no script eval).
+    directive('script-src', "'self'", "'wasm-unsafe-eval'", ...map.script),
     directive('style-src', "'self'", "'unsafe-inline'", ...map.script),
     directive('img-src', "'self'", 'data:', 'blob:', ...map.img),
     directive('connect-src', "'self'", 'blob:', ...map.connect),
@@ -92,22 +94,7 @@ export function policy(settingsPath: string): (scripts?: readonly string[]) => s
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
-  ];
-  // The decoder compiles WebAssembly, which needs 'wasm-unsafe-eval' (no script eval).
-  const of = (scripts: readonly string[]) =>
-    ["default-src 'self'", directive('script-src', "'self'", "'wasm-unsafe-eval'", ...map.script, ...scripts), ...rest].join('; ');
-  const plain = of([]);
-  return (scripts = []) => (scripts.length ? of(scripts) : plain);
-}
-
-/** Hashes of the inline scripts of a page, as a CSP allows them one by one. */
-export function inlineScriptHashes(html: string): string[] {
-  const out: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]!) || !m[2]) continue;
-    out.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
-  }
-  return out;
+  ].join('; ');
 }
 
 export function setSecurityHeaders(res: ServerResponse, csp: string): void {

@@ -17,7 +17,7 @@ import { closeFeeds } from './live.ts';
 import { sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from './art.ts';
 import { tileFor } from './tiles.ts';
-import { hostCheck, hostsSetting, inlineScriptHashes, policy, setSecurityHeaders } from './guard.ts';
+import { hostCheck, hostsSetting, policy, setSecurityHeaders } from './guard.ts';
 import { DEFAULT_SOCKET_LIMITS, guardSockets, type SocketLimits } from './sockets.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,13 +91,13 @@ const byPath = new Map<string, ServiceName>(
  * that many clients asking for a large file at once cost its size once.
  */
 const FILE_CACHE_MAX = 64 * 1024 * 1024;
-const fileCache = new Map<string, { mtimeMs: number; size: number; body: Buffer; scripts: string[] }>();
+const fileCache = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
 let fileCacheBytes = 0;
 function fileOf(f: string, mtimeMs: number, size: number) {
   const hit = fileCache.get(f);
   if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit;
   const body = readFileSync(f);
-  const entry = { mtimeMs, size, body, scripts: f.endsWith('.html') ? inlineScriptHashes(body.toString('utf8')) : [] };
+  const entry = { mtimeMs, size, body };
   if (hit) fileCacheBytes -= hit.body.length;
   fileCache.delete(f);
   if (fileCacheBytes + body.length > FILE_CACHE_MAX) {
@@ -109,7 +109,7 @@ function fileOf(f: string, mtimeMs: number, size: number) {
   return entry;
 }
 
-function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse, csp: (scripts: readonly string[]) => string): void {
+function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -121,9 +121,7 @@ function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: S
   const inside = file === base || file.startsWith(base + sep);
   const send = (f: string, cache: string) => {
     const st = statSync(f);
-    const { body, scripts } = fileOf(f, st.mtimeMs, st.size);
-    // The page's own inline scripts are allowed by their hashes, no other.
-    if (scripts.length) res.setHeader('content-security-policy', csp(scripts));
+    const { body } = fileOf(f, st.mtimeMs, st.size);
     res.writeHead(200, { 'content-type': typeOf(extname(f).toLowerCase()), 'content-length': body.length, 'cache-control': cache });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
@@ -158,8 +156,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
   const log = opts.log ? (line: string) => console.log(`[sandbox] ${line}`) : () => {};
 
   const hostAllowed = hostCheck(opts.host, opts.hosts ?? hostsSetting());
-  const csp = policy(opts.settingsPath ?? defaultSettingsPath());
-  const cspText = csp();
+  const cspText = policy(opts.settingsPath ?? defaultSettingsPath());
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
@@ -210,7 +207,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<SandboxServer>
       }
       if (path === '/healthz') return sendJson(res, 200, { status: 'success' });
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { status: 'error', info: 'method not allowed' });
-      serveStatic(staticDir, path, req, res, csp);
+      serveStatic(staticDir, path, req, res);
     } catch (e) {
       fail(e);
     }

@@ -7,7 +7,6 @@ import { Agent, request, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -839,7 +838,6 @@ describe('only its own pages drive the control API', () => {
 });
 
 describe('security headers', () => {
-  const script = `'sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`;
   it.each([
     ['the console page', 'sandbox/'],
     ['the app page', ''],
@@ -855,8 +853,8 @@ describe('security headers', () => {
     const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1] ?? '';
     expect(scriptSrc).not.toContain("'unsafe-inline'");
     expect(scriptSrc).not.toContain("'unsafe-eval'");
-    // The app's page allows its own inline script by its hash, and only that.
-    expect(scriptSrc.includes(script)).toBe(path === '');
+    // No inline script, not even the page's own (the served page has one).
+    expect(scriptSrc).not.toMatch(/'sha(256|384|512)-|'nonce-/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });

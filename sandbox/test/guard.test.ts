@@ -38,17 +38,17 @@ describe('the policy names the map provider configured', () => {
   const directive = (csp: string, name: string) => new RegExp(`${name} ([^;]*)`).exec(csp)?.[1] ?? '';
 
   it('adds the web map service of China to scripts, pictures and requests', () => {
-    const csp = policy(settings({ provider: 'amap' }))();
+    const csp = policy(settings({ provider: 'amap' }));
     for (const d of ['script-src', 'img-src', 'connect-src']) expect(directive(csp, d)).toContain('https://*.amap.com');
   });
 
   it('adds the host of tiles from another server to pictures only', () => {
-    const csp = policy(settings({ provider: 'leaflet', tiles: 'https://tiles.example.com/{z}/{x}/{y}.png' }))();
+    const csp = policy(settings({ provider: 'leaflet', tiles: 'https://tiles.example.com/{z}/{x}/{y}.png' }));
     expect(directive(csp, 'img-src')).toContain('https://tiles.example.com');
     expect(directive(csp, 'script-src')).not.toContain('example.com');
   });
 
   it('names no other host for the sandbox\'s own tiles', () => {
-    expect(policy(settings({ provider: 'leaflet', tiles: '/tiles/{z}/{x}/{y}.svg' }))()).not.toMatch(/https?:/);
+    expect(policy(settings({ provider: 'leaflet', tiles: '/tiles/{z}/{x}/{y}.svg' }))).not.toMatch(/https?:/);
   });
 });

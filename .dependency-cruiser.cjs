@@ -6,21 +6,17 @@
 // and the sandbox server apart from the app.
 const features = '(account|cabinet|orders|wallet|profile|batteries|nearby|records|messages|faults)';
 
-// The sandbox's parts, named by the folders they live in. Modules that still lie at the
-// top of sandbox/ are named beside their folder; drop a name once its file has moved.
-const folder = (dir, loose) => `^sandbox/(${dir}/|(${loose})\\.ts$)`;
-const files = (dir, names) => `^sandbox/(${dir}/)?(${names})\\.ts$`;
+// The sandbox's parts, named by the folders they live in.
 const sandbox = {
-  services: folder('services', 'records'),
-  world: folder('world', 'demo|seed|clock|tiles|art|charging|money'),
+  services: '^sandbox/services/',
+  world: '^sandbox/world/',
   // What every request handler stands on.
-  blocks: files('server', 'http|security|clientkey|context|db|settings'),
-  handlers: files('server', 'server|envelope|upload'),
+  blocks: '^sandbox/server/(http|security|clientkey|context|db|settings|guard|sockets)\\.ts$',
+  handlers: '^sandbox/server/(server|envelope|upload)\\.ts$',
   // Server side and page.
-  console: folder('console', 'console|consolebundle|live|faults'),
-  // The page's script, bundled for the browser: sandbox/console/page/ (today the files of
-  // sandbox/console/ themselves).
-  page: '^sandbox/console/(page/|(main|views|scan|ops)\\.tsx?$|console\\.css$)',
+  console: '^sandbox/console/',
+  // The page's script, bundled for the browser.
+  page: '^sandbox/console/page/',
 };
 
 module.exports = {

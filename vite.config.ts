@@ -41,8 +41,8 @@ function settings() {
 const prerenderLaunch = {
   name: 'prerender-launch',
   transformIndexHtml(html: string) {
-    const art = readFileSync('src/core/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
-    const css = ['src/host/web/frame.css', 'src/core/main.css'].map((f) => readFileSync(f, 'utf8')).join(' ').replace(/\s+/g, ' ');
+    const art = readFileSync('src/core/shell/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
+    const css = ['src/host/web/frame.css', 'src/core/shell/main.css'].map((f) => readFileSync(f, 'utf8')).join(' ').replace(/\s+/g, ' ');
     const launch =
       `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered=""><div class="launch-placeholder-box">${art}</div>` +
       `<span class="launch-countdown" role="timer">6s</span></main></div>`;

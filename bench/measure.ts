@@ -1,6 +1,6 @@
 // Shared pieces of the browser benchmarks.
 import type { Page } from 'playwright-core';
-import { HOME_SITE_POSITION } from '../sandbox/demo.ts';
+import { HOME_SITE_POSITION } from '../sandbox/world/demo.ts';
 
 /** Slows the page's CPU by `rate`; `cold` also turns its HTTP cache off. */
 export async function cpu(page: Page, rate: number, opts: { cold?: boolean } = {}): Promise<void> {

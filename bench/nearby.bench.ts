@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { tileFor } from '../sandbox/tiles.ts';
+import { tileFor } from '../sandbox/world/tiles.ts';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { startSandbox } from '../sandbox/server.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, HOME_SITE_POSITION } from '../sandbox/demo.ts';
+import { startSandbox } from '../sandbox/server/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, HOME_SITE_POSITION } from '../sandbox/world/demo.ts';
 import { chunkSize, entrySize, login, printTable, type Row } from './table.ts';
 import { benchSite } from './measure.ts';
 

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { startSandbox } from '../sandbox/server.ts';
+import { startSandbox } from '../sandbox/server/server.ts';
 import { appBuild } from '../e2e/build.ts';
 import { TEST_BUILD } from '../e2e/harness.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { login, printTable, type Row } from './table.ts';
 
 const CARDS = 500;

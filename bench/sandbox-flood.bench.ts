@@ -12,8 +12,8 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildRequest, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
-import { loadSettings } from '../sandbox/settings.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../sandbox/demo.ts';
+import { loadSettings } from '../sandbox/server/settings.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../sandbox/world/demo.ts';
 import { printTable, type Row } from './table.ts';
 
 const LOGINS = 9;

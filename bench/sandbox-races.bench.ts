@@ -9,7 +9,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildRequest, catalogue, servicePaths, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
-import { loadSettings } from '../sandbox/settings.ts';
+import { loadSettings } from '../sandbox/server/settings.ts';
 import { printTable } from './table.ts';
 
 const RACES = 100;

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRequest, type AccessTokens } from '../src/core/catalogue.ts';
-import { loadSettings } from '../sandbox/settings.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { loadSettings } from '../sandbox/server/settings.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 200);
 const PIPELINED = 50;

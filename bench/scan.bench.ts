@@ -15,7 +15,7 @@ import QRCode from 'qrcode';
 import { build } from 'vite';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { CABINET_QR } from '../sandbox/demo.ts';
+import { CABINET_QR } from '../sandbox/world/demo.ts';
 
 const TRIALS = 41;
 const WIDTH = 640;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { privacySections } from '../src/account/registeragreementpage_1.ts';
 import { a11yProblems, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 

@@ -5,7 +5,7 @@
 // cabinet's QR code) and the open-door password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CABINET_QR, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS } from '../sandbox/demo.ts';
+import { CABINET_QR, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 

@@ -2,7 +2,7 @@
 // sandbox's main cabinet), the real decoder, the cabinet screen, a charge order, then the
 // password entry and the settlement, and the wallet charged on the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, type AppSession } from './harness.ts';
 

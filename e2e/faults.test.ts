@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CABINET_QR, CABINETS } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen } from './harness.ts';
 

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
-import { startSandbox } from '../sandbox/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
+import { startSandbox } from '../sandbox/server/server.ts';
 import settings from '../config/settings.json' with { type: 'json' };
 import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { encodeEnvelope } from '../src/core/wire.ts';

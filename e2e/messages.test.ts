@@ -4,7 +4,7 @@
 // whose markup is hostile shown harmless.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACTIVITY_NOTICES } from '../sandbox/demo.ts';
+import { ACTIVITY_NOTICES } from '../sandbox/world/demo.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);

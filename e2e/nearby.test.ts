@@ -4,7 +4,7 @@
 // The fix lands on the nearest demo site, so that its pin stands at the map's centre.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, DEMO_POSITION } from '../sandbox/demo.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_POSITION } from '../sandbox/world/demo.ts';
 import { installPhoneRuntime, phoneState } from './fixtures/phone-runtime.ts';
 import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, type AppSession } from './harness.ts';
 

@@ -4,7 +4,7 @@
 // The camera is Chromium's fake camera playing the main cabinet's QR code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, HOME_PRODUCTS } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, HOME_PRODUCTS } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 

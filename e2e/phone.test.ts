@@ -5,7 +5,7 @@
 // deliver through their plugins, and a service without its vendor SDK says so instead
 // of waiting.
 import { afterAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, CABINETS, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { installPhoneRuntime, phoneState } from './fixtures/phone-runtime.ts';
 import { closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 

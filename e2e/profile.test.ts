@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NEW_PASSWORD_RULE } from '../sandbox/context.ts';
-import { DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { NEW_PASSWORD_RULE } from '../sandbox/server/context.ts';
+import { DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);

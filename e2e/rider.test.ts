@@ -3,7 +3,7 @@
 // battery is full, the app opening from its own files with no signal at all, and the
 // free compartments of each nearby site on its pin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_POSITION } from '../sandbox/demo.ts';
+import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_POSITION } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 

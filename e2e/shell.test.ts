@@ -3,7 +3,7 @@
 // browser, and a browser that keeps nothing.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/demo.ts';
+import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
 

@@ -3,7 +3,7 @@
 // that opens a screen and once the screen shows, so that a journey can check each screen
 // and a benchmark can time each opening. Each screen id of the registry is visited.
 import type { Locator, Page } from 'playwright-core';
-import { CABINET_QR, DEMO_BATTERIES, DEMO_NAME, DEMO_PASSWORD } from '../sandbox/demo.ts';
+import { CABINET_QR, DEMO_BATTERIES, DEMO_NAME, DEMO_PASSWORD } from '../sandbox/world/demo.ts';
 import { wireMethod } from '../src/core/catalogue.ts';
 import type { ScreenId } from '../src/core/screens.ts';
 import { qrCameraFile } from './fixtures/camera.ts';

@@ -13,7 +13,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINETS, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/demo.ts';
+import { CABINETS, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/world/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);

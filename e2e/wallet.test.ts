@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE } from '../sandbox/demo.ts';
+import { DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);

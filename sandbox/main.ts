@@ -1,4 +1,4 @@
-import { startSandbox } from './server.ts';
+import { startSandbox } from './server/server.ts';
 
 // Start command: sandbox mode unless ZUVIO_SANDBOX=0.
 const port = Number(process.env.PORT ?? 8080);

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as fontkit from 'fontkit';
 
-const FILE = 'src/core/art/launch.svg';
+const FILE = 'src/core/shell/art/launch.svg';
 const fonts = {
   700: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
   400: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',

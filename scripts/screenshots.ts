@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CABINETS } from '../sandbox/demo.ts';
+import { CABINETS } from '../sandbox/world/demo.ts';
 import { appBuild } from '../e2e/build.ts';
 import { animationsDone, closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD } from '../e2e/harness.ts';
 

@@ -2,7 +2,7 @@
 // front, and the shell's tab bar that must show the home tab as the selected one.
 import { describe, expect, it } from 'vitest';
 import { screen as mystorageopen } from '../src/cabinet/mystorageopen.ts';
-import { screen as index } from '../src/core/index.ts';
+import { screen as index } from '../src/core/shell/index.ts';
 import { screen as mystorageRent } from '../src/orders/mystorageRent.ts';
 import { createKit } from './kit.ts';
 

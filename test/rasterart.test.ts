@@ -7,7 +7,7 @@ describe('art drawn as PNG', () => {
   it('takes small art without words, and leaves large art and art with words as SVG', () => {
     expect([
       rasterizable(readFileSync('src/batteries/art/scan.svg', 'utf8')),
-      rasterizable(readFileSync('src/core/art/launch.svg', 'utf8')),
+      rasterizable(readFileSync('src/core/shell/art/launch.svg', 'utf8')),
       rasterizable(readFileSync('src/batteries/art/type-label.svg', 'utf8')),
     ]).toEqual([true, false, false]);
   });

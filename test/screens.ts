@@ -1,7 +1,7 @@
 // Every screen of the app, by id, for the tests that go through them all.
 import type { ScreenDef } from '../src/core/screen.ts';
 
-const modules = import.meta.glob<Record<string, unknown>>(['../src/*/*.ts', '!../src/**/*.test.ts', '!../src/host/**'], {
+const modules = import.meta.glob<Record<string, unknown>>(['../src/*/*.ts', '../src/core/shell/*.ts', '!../src/**/*.test.ts', '!../src/host/**'], {
   eager: true,
 });
 

@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest';
 import type { ScreenDef } from '../src/core/screen.ts';
 
-const views = import.meta.glob<{ screen?: ScreenDef; View?: unknown }>(['../src/*/*.view.tsx', '!../src/host/**'], { eager: true });
+const views = import.meta.glob<{ screen?: ScreenDef; View?: unknown }>(['../src/*/*.view.tsx', '../src/core/shell/*.view.tsx', '!../src/host/**'], { eager: true });
 
 it.each(Object.keys(views).sort())('%s draws the screen it is named after', (path) => {
   const mod = views[path]!;

@@ -1,7 +1,7 @@
-import type { HandlerTable } from '../context.ts';
-import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { parseYuan, yuan } from '../money.ts';
-import { newId } from '../security.ts';
+import type { HandlerTable } from '../server/context.ts';
+import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
+import { parseYuan, yuan } from '../world/money.ts';
+import { newId } from '../server/security.ts';
 import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 export const accountservice: HandlerTable = {

@@ -1,7 +1,7 @@
-import type { Ctx, HandlerTable, Req } from '../context.ts';
-import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { progressAt, type OrderRow } from '../charging.ts';
-import { newId } from '../security.ts';
+import type { Ctx, HandlerTable, Req } from '../server/context.ts';
+import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
+import { progressAt, type OrderRow } from '../world/charging.ts';
+import { newId } from '../server/security.ts';
 import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 export const BATTERY_TYPES = [

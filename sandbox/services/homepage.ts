@@ -1,10 +1,10 @@
-import type { Ctx, HandlerTable } from '../context.ts';
-import { customerIdOf, customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { activeOrdersJson } from '../records.ts';
-import { dayRange, monthRange, timeText, yearMonth } from '../clock.ts';
-import { yuan, yuanNumber } from '../money.ts';
-import { SERVICE_PHONE } from '../demo.ts';
-import { addressPrefix } from '../clientkey.ts';
+import type { Ctx, HandlerTable } from '../server/context.ts';
+import { customerIdOf, customerOf, mediaUrl, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
+import { activeOrdersJson } from './records.ts';
+import { dayRange, monthRange, timeText, yearMonth } from '../world/clock.ts';
+import { yuan, yuanNumber } from '../world/money.ts';
+import { SERVICE_PHONE } from '../world/demo.ts';
+import { addressPrefix } from '../server/clientkey.ts';
 import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 // Feedback carries no login: what one client network may post, so that a flood from it

@@ -1,10 +1,10 @@
-import type { Ctx, Customer, HandlerTable } from '../context.ts';
-import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse, refuseAs } from '../context.ts';
-import { activeOrderIn, activeRental, fullHours, MIN_ORDER_BALANCE, progressAt, CHARGER_KW, type OrderRow } from '../charging.ts';
-import { activeOrderRecords, orderChargeStarted, rentalRecords, settlementText } from '../records.ts';
+import type { Ctx, Customer, HandlerTable } from '../server/context.ts';
+import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse, refuseAs } from '../server/context.ts';
+import { activeOrderIn, activeRental, fullHours, MIN_ORDER_BALANCE, progressAt, CHARGER_KW, type OrderRow } from '../world/charging.ts';
+import { activeOrderRecords, orderChargeStarted, rentalRecords, settlementText } from './records.ts';
 import { checkOpenPassword } from './userservice.ts';
-import { newId, orderNumber } from '../security.ts';
-import { yuan } from '../money.ts';
+import { newId, orderNumber } from '../server/security.ts';
+import { yuan } from '../world/money.ts';
 
 interface Place {
   compartment: string;

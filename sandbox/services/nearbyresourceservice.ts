@@ -1,7 +1,7 @@
-import type { Ctx, HandlerTable } from '../context.ts';
-import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { gcj02ToBd09 } from '../coords.ts';
-import { yuan } from '../money.ts';
+import type { Ctx, HandlerTable } from '../server/context.ts';
+import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
+import { gcj02ToBd09 } from '../world/coords.ts';
+import { yuan } from '../world/money.ts';
 
 /** Great-circle distance in metres. */
 export function distanceMetres(lon1: number, lat1: number, lon2: number, lat2: number): number {

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Ctx, HandlerTable, Req } from '../context.ts';
-import { customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
-import { parseYuan, yuan } from '../money.ts';
-import { orderNumber, sameText } from '../security.ts';
-import { timeText } from '../clock.ts';
+import type { Ctx, HandlerTable, Req } from '../server/context.ts';
+import { customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
+import { parseYuan, yuan } from '../world/money.ts';
+import { orderNumber, sameText } from '../server/security.ts';
+import { timeText } from '../world/clock.ts';
 
 const MAX_TOPUP = 500_000; // fen
 /** A payment that the channel never reported on is given up after this long (real time). */

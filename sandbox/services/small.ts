@@ -1,5 +1,5 @@
-import type { HandlerTable } from '../context.ts';
-import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../context.ts';
+import type { HandlerTable } from '../server/context.ts';
+import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
 
 export const ISSUE_TYPES = [
   { id: '1', cn: '柜门打不开' },

@@ -1,4 +1,4 @@
-import type { Client, Ctx, Customer, HandlerTable, Req } from '../context.ts';
+import type { Client, Ctx, Customer, HandlerTable, Req } from '../server/context.ts';
 import {
   customerIdOf,
   customerOf,
@@ -15,10 +15,10 @@ import {
   ok,
   q,
   refuse,
-} from '../context.ts';
-import { HashingBusy, hashPassword, newToken, sixDigits, tokenHash, verifyPassword, type HashFor } from '../security.ts';
-import { addressPrefix } from '../clientkey.ts';
-import { dayRange } from '../clock.ts';
+} from '../server/context.ts';
+import { HashingBusy, hashPassword, newToken, sixDigits, tokenHash, verifyPassword, type HashFor } from '../server/security.ts';
+import { addressPrefix } from '../server/clientkey.ts';
+import { dayRange } from '../world/clock.ts';
 import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
 
 const CODE_TTL = 5 * 60_000;

@@ -4,10 +4,10 @@
 // the first has written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boot, type Reply, type TestServer } from './helpers.ts';
-import { hashPassword, scryptRuns } from '../security.ts';
+import { hashPassword, scryptRuns } from '../server/security.ts';
 import { userservice } from '../services/userservice.ts';
-import type { Req } from '../context.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
+import type { Req } from '../server/context.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 // A sandbox server in its own process for the abuse tests: whatever they send can end only
 // this process, and the test sees it. Options come as JSON in ABUSE_OPTS; the parent asks
 // for figures over the IPC channel, and for accounts of its own.
-import { startSandbox, type SandboxOptions } from '../server.ts';
-import { hashPasswordSync, scryptRuns } from '../security.ts';
-import { feedClients } from '../live.ts';
+import { startSandbox, type SandboxOptions } from '../server/server.ts';
+import { hashPasswordSync, scryptRuns } from '../server/security.ts';
+import { feedClients } from '../console/live.ts';
 
 const opts = JSON.parse(process.env.ABUSE_OPTS ?? '{}') as SandboxOptions;
 const s = await startSandbox(opts);

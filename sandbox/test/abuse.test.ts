@@ -12,8 +12,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRequest, catalogue, servicePaths, type Fields, type MethodName } from '../../src/core/catalogue.ts';
 import { tokens } from './helpers.ts';
-import { TOO_MANY_UPLOADS, UPLOADS_PER_ADDRESS, UPLOADS_PER_CUSTOMER } from '../upload.ts';
-import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
+import { TOO_MANY_UPLOADS, UPLOADS_PER_ADDRESS, UPLOADS_PER_CUSTOMER } from '../server/upload.ts';
+import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const REQUEST_TIMEOUT_MS = 1500;

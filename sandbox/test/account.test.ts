@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boot, type TestServer } from './helpers.ts';
-import { DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE, DEMO_WECHAT_OPENID, OTHER_PHONE } from '../demo.ts';
+import { DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE, DEMO_WECHAT_OPENID, OTHER_PHONE } from '../world/demo.ts';
 
 let s: TestServer;
 beforeAll(async () => {

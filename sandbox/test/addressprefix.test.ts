@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressPrefix } from '../clientkey.ts';
+import { addressPrefix } from '../server/clientkey.ts';
 
 describe('the network a client address counts under', () => {
   it.each([

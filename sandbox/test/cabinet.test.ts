@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boot, ledgerMismatches, type TestServer } from './helpers.ts';
-import { rentalCover } from '../charging.ts';
-import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PHONE, MAIN_CABINET_LAYOUT as L, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
+import { rentalCover } from '../world/charging.ts';
+import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PHONE, MAIN_CABINET_LAYOUT as L, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
 
 let s: TestServer;
 let t: string;

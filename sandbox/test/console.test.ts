@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boot, ledgerMismatches, type TestServer } from './helpers.ts';
-import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_PHONE, MAIN_CABINET_LAYOUT, OTHER_PHONE } from '../demo.ts';
-import { startSandbox } from '../server.ts';
-import type { Snapshot } from '../live.ts';
+import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_PHONE, MAIN_CABINET_LAYOUT, OTHER_PHONE } from '../world/demo.ts';
+import { startSandbox } from '../server/server.ts';
+import type { Snapshot } from '../console/live.ts';
 
 let s: TestServer;
 let t: string;

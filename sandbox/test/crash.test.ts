@@ -6,8 +6,8 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } from '../../src/core/catalogue.ts';
 import { ledgerMismatches, tokens } from './helpers.ts';
-import { openDatabase } from '../db.ts';
-import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE } from '../demo.ts';
+import { openDatabase } from '../server/db.ts';
+import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PASSWORD, DEMO_PHONE } from '../world/demo.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

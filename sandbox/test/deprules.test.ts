@@ -1,6 +1,6 @@
 // The dependency rules of the sandbox, run on a small tree with one wrong import per rule,
-// laid out as the sandbox is now and as it is in its folders: a rule whose paths no longer
-// meet the files guards nothing, and this shows it.
+// laid out in the sandbox's folders: a rule whose paths no longer meet the files guards
+// nothing, and this shows it.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,13 +48,6 @@ const FOUND = [
   'sandbox-world-knows-no-service sandbox/world/seed.ts',
 ];
 
-/** Where each module lies today, before the move into folders (goes with the rules' loose names). */
-const today = (path: string): string =>
-  path
-    .replace(/^sandbox\/console\/page\//, 'sandbox/console/')
-    .replace(/^sandbox\/(server|world)\//, 'sandbox/')
-    .replace(/^sandbox\/console\/(console|live)\.ts$/, 'sandbox/$1.ts');
-
 const dirs: string[] = [];
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -93,14 +86,7 @@ function cruise(place: (path: string) => string): string[] {
 }
 
 describe('the dependency rules of the sandbox', () => {
-  it.each([
-    ['in its folders', (p: string) => p],
-    ['as it lies today', today],
-  ])('find each wrong import %s, and nothing else', (_label, place) => {
-    const placed = FOUND.map((f) => {
-      const [rule, ...paths] = f.split(' ');
-      return [rule, ...paths.map(place).sort()].join(' ');
-    });
-    expect(cruise(place)).toEqual(placed.sort());
+  it('find each wrong import, and nothing else', () => {
+    expect(cruise((p) => p)).toEqual([...FOUND].sort());
   });
 });

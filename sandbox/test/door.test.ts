@@ -1,8 +1,8 @@
 // A door left open after the battery went in: the charger waits for it, storage does not.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boot, ledgerMismatches, type TestServer } from './helpers.ts';
-import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../demo.ts';
-import type { Snapshot } from '../live.ts';
+import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../world/demo.ts';
+import type { Snapshot } from '../console/live.ts';
 
 let s: TestServer;
 let t: string;

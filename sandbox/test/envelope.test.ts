@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { boot, settings, type TestServer } from './helpers.ts';
-import { startSandbox } from '../server.ts';
-import { DEMO_PHONE } from '../demo.ts';
+import { startSandbox } from '../server/server.ts';
+import { DEMO_PHONE } from '../world/demo.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -131,7 +131,7 @@ describe('serving the app and the modes', () => {
     expect(b.ctx.clock.now()).toBeGreaterThanOrEqual(at);
     expect((b.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n).toBe(2);
     // Each migration file is applied once, not again on the restart.
-    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')).filter((f) => f.endsWith('.sql'));
+    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'migrations')).filter((f) => f.endsWith('.sql'));
     expect((b.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(files.length);
     await b.close();
     rmSync(dir, { recursive: true, force: true });

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textLimits, tooLong } from '../../src/core/catalogue.ts';
 import { boot, type TestServer } from './helpers.ts';
-import { ACTIVITY_NOTICES } from '../demo.ts';
-import { UPLOAD_DOWN } from '../faults.ts';
+import { ACTIVITY_NOTICES } from '../world/demo.ts';
+import { UPLOAD_DOWN } from '../console/faults.ts';
 
 let s: TestServer;
 let t: string;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hostCheck, hostsSetting, policy } from '../guard.ts';
+import { hostCheck, hostsSetting, policy } from '../server/guard.ts';
 
 describe('host names', () => {
   const own = hostCheck('0.0.0.0', hostsSetting(' box.local , 192.168.1.20,fe80::1 '));

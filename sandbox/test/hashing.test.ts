@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_HASHES, CLIENT_HASHES, HashingBusy, hashPassword, verifyPassword, type HashFor } from '../security.ts';
+import { ACCOUNT_HASHES, CLIENT_HASHES, HashingBusy, hashPassword, verifyPassword, type HashFor } from '../server/security.ts';
 
 describe('password hashing under a flood', () => {
   it('hashes a few at a time and refuses what would wait beyond its queue, then serves again', async () => {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildRequest, servicePaths, catalogue, type MethodName, type Fields } from '../../src/core/catalogue.ts';
-import { loadSettings } from '../settings.ts';
-import { startSandbox, type SandboxServer } from '../server.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../demo.ts';
+import { loadSettings } from '../server/settings.ts';
+import { startSandbox, type SandboxServer } from '../server/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../world/demo.ts';
 
 export const settings = loadSettings();
 export const tokens = settings.tokens as Parameters<typeof buildRequest>[2];

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { boot, type TestServer } from './helpers.ts';
-import { DEMO_BATTERIES, DEMO_POSITION, HOME_PRODUCTS, HOME_SITE_ID, HOME_SITE_POSITION, OTHER_PASSWORD, OTHER_PHONE, SITE_DEVICE_QR } from '../demo.ts';
-import { gcj02ToBd09 } from '../coords.ts';
-import { migrate, openDatabase } from '../db.ts';
+import { DEMO_BATTERIES, DEMO_POSITION, HOME_PRODUCTS, HOME_SITE_ID, HOME_SITE_POSITION, OTHER_PASSWORD, OTHER_PHONE, SITE_DEVICE_QR } from '../world/demo.ts';
+import { gcj02ToBd09 } from '../world/coords.ts';
+import { migrate, openDatabase } from '../server/db.ts';
 import { distanceMetres } from '../services/nearbyresourceservice.ts';
 
 let s: TestServer;

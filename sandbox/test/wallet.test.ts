@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boot, ledgerMismatches, type TestServer } from './helpers.ts';
-import { DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../demo.ts';
+import { DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
 
 let s: TestServer;
 let t: string;

@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import { codeButton, time } from '../core/checks/countdown.ts';
 import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
-import { infoText, isSuccess } from '../core/wire.ts';
+import { infoText, isSuccess } from '../core/reply.ts';
 import { isRegPassword } from './reg.ts';
 
 /**

@@ -4,11 +4,11 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { isHaveOpenpwd } from '../core/checks/questions.ts';
 import { IsTel } from '../core/checks/rules.ts';
-import { exitPrompt } from '../core/main.ts';
+import { exitPrompt } from '../core/shell/main.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getCID, undateUserLogin } from '../core/session.ts';
 import { LOGIN_FAILED, storeLogin } from './storelogin.ts';
-import { infoText, isSuccess, knownStatus } from '../core/wire.ts';
+import { infoText, isSuccess, knownStatus } from '../core/reply.ts';
 
 export const PWD_MAX = 6;
 

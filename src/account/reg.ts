@@ -7,7 +7,7 @@ import { findOut } from '../core/checks/lostReply.ts';
 import { isUserReg } from '../core/checks/questions.ts';
 import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
-import { infoText, isSuccess } from '../core/wire.ts';
+import { infoText, isSuccess } from '../core/reply.ts';
 
 /**
  * Login passwords are six digits. The leading digit may not be 0 (the server's

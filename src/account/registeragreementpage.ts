@@ -2,7 +2,7 @@
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { serverMarkup } from '../core/servermarkup.ts';
-import { isSuccess, text } from '../core/wire.ts';
+import { isSuccess, text } from '../core/reply.ts';
 
 export const screen = defineScreen('registeragreementpage', (ctx) => {
   const agreement = serverMarkup(ctx);

@@ -1,6 +1,6 @@
 // What a phone login and a WeChat binding both keep of a successful reply.
 import type { ScreenContext } from '../core/screen.ts';
-import { record, str } from '../core/wire.ts';
+import { record, str } from '../core/reply.ts';
 
 /** Shown when a reply says "success" but carries no login token. */
 export const LOGIN_FAILED = '登录失败，请重试';

@@ -4,7 +4,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { IsTel } from '../core/checks/rules.ts';
 import { defineScreen } from '../core/screen.ts';
-import { infoText, statusOf } from '../core/wire.ts';
+import { infoText, statusOf } from '../core/reply.ts';
 import { LOGIN_FAILED, storeLogin } from './storelogin.ts';
 
 export const screen = defineScreen('wechatbindinguser', (ctx) => {

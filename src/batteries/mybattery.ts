@@ -9,7 +9,7 @@ import { loadBatteries } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList, type LazyList } from '../core/lazylist.ts';
-import { str } from '../core/wire.ts';
+import { str } from '../core/reply.ts';
 import type { BatteryRecord } from '../core/records/battery.ts';
 import { batteryCard, type BatteryCard } from './cards.ts';
 

@@ -7,7 +7,7 @@ import { findOut } from '../core/checks/lostReply.ts';
 import { loadBatteries, readBattery, type BatteryRecord } from '../core/records/battery.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, str } from '../core/wire.ts';
+import { infoText, isSuccess, list, record, str } from '../core/reply.ts';
 import { CALL_TIMEOUT, clip, textLimits, type Fields } from '../core/catalogue.ts';
 
 export const FIRST_YEAR = 2008;

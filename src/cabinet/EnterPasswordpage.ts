@@ -8,7 +8,7 @@ import { flow, type Transitions } from '../core/flow.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { DoorType } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, knownStatus, list, str } from '../core/wire.ts';
+import { infoText, isSuccess, knownStatus, list, str } from '../core/reply.ts';
 
 export type EntryPhase =
   | 'entering'

@@ -5,7 +5,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { findOut } from '../core/checks/lostReply.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken, guidemark } from '../core/session.ts';
-import { infoText, isSuccess } from '../core/wire.ts';
+import { infoText, isSuccess } from '../core/reply.ts';
 import { checkNewPassword, setOpenPwd } from './SetOpenpasswordRules.ts';
 
 export const PWD_CHECKING = '设置结果确认中，请稍候';

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess } from '../core/wire.ts';
+import { infoText, isSuccess } from '../core/reply.ts';
 import { checkNewPassword, setOpenPwd } from './SetOpenpasswordRules.ts';
 
 export const screen = defineScreen('SetOpenpassword', (ctx) => {

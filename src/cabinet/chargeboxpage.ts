@@ -9,7 +9,7 @@ import { isHaveOpenpwd } from '../core/checks/questions.ts';
 import { DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { record, str, type Reply } from '../core/wire.ts';
+import { record, str, type Reply } from '../core/reply.ts';
 import { buildGrid, cabinetNumber, compartmentDescription, TO_CHARGING, TO_STORAGE, type Tile } from './grid.ts';
 
 export type OrderPhase = 'idle' | 'dialog' | 'picking' | 'ordering';

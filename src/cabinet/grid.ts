@@ -1,6 +1,6 @@
 // The compartment grid of the cabinet screen: rows of two tiles, what each tile
 // shows and what a tap on it does. Pure functions of the cabinet record.
-import { str, type Reply } from '../core/wire.ts';
+import { str, type Reply } from '../core/reply.ts';
 
 export type Column = 'left' | 'right';
 export type Picture = 'mine' | 'inuse' | 'none';

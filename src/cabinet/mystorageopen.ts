@@ -4,9 +4,9 @@
 import { DOOR_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
-import { showHomeTab } from '../core/hometab.ts';
+import { showHomeTab } from '../core/shell/hometab.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess } from '../core/wire.ts';
+import { infoText, isSuccess } from '../core/reply.ts';
 import { doorForm } from './doorforms.ts';
 
 export const REOPEN_FORBIDDEN = '当前状态不允许重复开门！';

@@ -5,9 +5,9 @@ import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { flow, type Transitions } from '../core/flow.ts';
 import { defineScreen, type ScreenContext } from '../core/screen.ts';
-import type { ScanPurpose, ScreenId, ServerRecord } from '../core/screens.ts';
+import type { ScanPurpose, ScreenId } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, record, statusOf } from '../core/wire.ts';
+import { isSuccess, record, statusOf, type Reply } from '../core/reply.ts';
 import type { ScanResult } from '../platform/index.ts';
 import { classifyQr } from './qrtext.ts';
 
@@ -73,12 +73,12 @@ const isDoorPurpose = (t: string): t is keyof typeof doorTargets => Object.hasOw
  * absent or null `info`, or an `info` that is not a record (a refusal's message text
  * must never open the cabinet screen).
  */
-export function lookupResult(reply: Record<string, unknown>): ServerRecord | undefined {
+export function lookupResult(reply: Reply): Reply | undefined {
   if (!isSuccess(reply)) return undefined;
   return record(reply.info);
 }
 
-async function lookup(ctx: ScreenContext, deviceid: string, usertoken: string): Promise<ServerRecord | undefined> {
+async function lookup(ctx: ScreenContext, deviceid: string, usertoken: string): Promise<Reply | undefined> {
   const waiting = ctx.dialogs.waiting();
   const o = await ctx.request('getscanresult', { deviceid, usertoken }, { sync: true });
   waiting.close();

@@ -1,6 +1,9 @@
 // The operator's method catalogue: every service, its path, and every method with
 // its fields in the order they go on the wire. The sandbox server reads this table
-// too, so a field renamed here is renamed on both sides at once.
+// too, so a field renamed here is renamed on both sides at once. Method, field and
+// service names are kept letter for letter from the operator's protocol, misspellings
+// included (`longintype`, `opration`, `bindwechart`, `wechartPayRequest`): the server
+// knows them only so, so do not correct them.
 
 export const servicePaths = {
   userservice: 'api/zuvioservice/userservice',

@@ -2,7 +2,7 @@
 // digit by digit, so that 30.01 against 30.00, or 0.1 + 0.2, never depends on binary
 // floating point. Anything that is not a plain decimal (exponents, words, two points)
 // is refused rather than guessed at.
-import { text } from './wire.ts';
+import { text } from './reply.ts';
 
 /** A plain decimal: sign, whole part without leading zeros ("0" at least), fraction without trailing zeros. */
 export interface Decimal {

@@ -1,6 +1,7 @@
 // Screens and the screen stack. A screen owns everything its context hands out:
 // closing it stops its timers, aborts its requests (their late results are dropped),
-// removes its listeners and closes its dialogs.
+// removes its listeners and closes its waiting indicators. Its other dialogs stay up
+// until answered, and the answer is dropped.
 import { signal, type Signal } from '@preact/signals';
 import type {
   ConfirmOptions,

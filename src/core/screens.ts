@@ -1,7 +1,7 @@
 // Every screen id and the extras it reads. Opening a screen with a wrong extra is a
 // compile error. Records received from the server travel as plain objects.
 
-export type ServerRecord = Record<string, unknown>;
+import type { Reply } from './reply.ts';
 
 /** What the scan screen does with a cabinet code, by the opener that asked. */
 export type ScanPurpose = 'index' | 'homepageopendoor' | 'rechargeable' | 'mystorageopendoor' | 'mybattery' | 'reportbugs';
@@ -36,7 +36,7 @@ export interface ScreenExtras {
   mine: {};
   qrcodepage: { Type: ScanPurpose };
   nearbypage: { Type?: string };
-  nearlistbypage: { StorageJson?: ServerRecord[] };
+  nearlistbypage: { StorageJson?: Reply[] };
   login: {};
   reg: { Webchatopenid?: string };
   registeragreementpage: {};
@@ -87,7 +87,7 @@ export interface ScreenExtras {
   mybatteryadd: {};
   userNote: {};
   userhistorynote: {};
-  messagepage: { MassageJsonData: ServerRecord[] };
+  messagepage: { MassageJsonData: Reply[] };
   activitynotice: {};
   activitynoticedetails: { activityjson: unknown };
   reportbugs: {};
@@ -106,10 +106,10 @@ export type OpenArgs<T extends ScreenId, Options> = {} extends ScreenExtras[T]
 /** Events and their payloads. */
 export interface ScreenEvents {
   QrCode: { QrCode: string } | undefined;
-  QRContent: ServerRecord;
+  QRContent: Reply;
   opendoormsg: undefined;
   massageBack: undefined;
-  batteryDetails: ServerRecord | undefined;
+  batteryDetails: Reply | undefined;
   Recharge: undefined;
   UserInfo: undefined;
   /** At the shell: the home screen was brought to the front by another screen. */

@@ -3,7 +3,7 @@
 import { QUICK_TIMEOUT } from './catalogue.ts';
 import type { ScreenContext } from './screen.ts';
 import type { AppStore } from './store.ts';
-import { text } from './wire.ts';
+import { text, type Reply } from './reply.ts';
 
 export const versionNum = '1.0.4';
 export const guidemark = '2';
@@ -51,7 +51,7 @@ export function versionCompared(serverVersion: string): boolean {
 }
 
 /** Offers the download when the server has a newer version; blocks nothing. */
-function updatePrompt(ctx: ScreenContext, reply: Record<string, unknown>): void {
+function updatePrompt(ctx: ScreenContext, reply: Reply): void {
   const version = text(reply.version);
   if (version === undefined || !versionCompared(version) || version === versionNum) return;
   const url = text(reply.updateurl) ?? '';

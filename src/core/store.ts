@@ -2,7 +2,7 @@
 // texts stored under them are what installed phones already hold, so an entry may read
 // its text into something richer but must write the same bytes back.
 import type { KeyValueStore } from '../platform/index.ts';
-import { list, record, type Reply } from './wire.ts';
+import { list, record, type Reply } from './reply.ts';
 
 /** One key: how its stored text reads, and the text a value is written as. */
 interface Entry<Value> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, testTokens, VirtualClock } from '../../test/kit.ts';
 import { buildRequest } from './catalogue.ts';
-import { createWire, list, parseReply, record, str, text } from './wire.ts';
+import { createWire, parseReply } from './wire.ts';
 import type { Http } from '../platform/index.ts';
 
 describe('request envelope', () => {
@@ -92,14 +92,7 @@ describe('request outcome', () => {
   });
 });
 
-describe('reply readers', () => {
-  it.each([
-    [text, 'a', 'a'], [text, 12.5, '12.5'], [text, null, undefined], [text, {}, undefined], [text, NaN, undefined],
-    [str, undefined, ''], [list, 'x', []], [list, [1, { a: 1 }, null], [{ a: 1 }]], [record, [], undefined],
-  ] as const)('%o reads %j as %j', (fn, input, out) => {
-    expect((fn as (x: unknown) => unknown)(input)).toEqual(out);
-  });
-
+describe('reply parsing', () => {
   it('parses a reply object', () => {
     expect(parseReply('{"status":"success","info":[]}')).toEqual({ ok: true, reply: { status: 'success', info: [] } });
   });

@@ -7,7 +7,8 @@ import type { PickerItem } from '../platform/index.ts';
 import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, record, str, text, type Reply, type UploadFile, withReason } from '../core/wire.ts';
+import { type UploadFile } from '../core/wire.ts';
+import { isSuccess, list, record, str, text, type Reply, withReason } from '../core/reply.ts';
 
 export const MAX_PHOTOS = 2;
 export const COMPARTMENTS = Array.from({ length: 10 }, (_, i) => String(i + 1));

@@ -3,7 +3,7 @@ import { signal } from '@preact/signals';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, str, type Reply } from '../core/wire.ts';
+import { isSuccess, list, str, type Reply } from '../core/reply.ts';
 
 /** Every notice carries this state label. */
 export const RUNNING = '进行中';

@@ -2,7 +2,7 @@
 // path (made harmless first; links open only as web pages, in the in-app browser).
 import { defineScreen } from '../core/screen.ts';
 import { serverMarkup } from '../core/servermarkup.ts';
-import { str } from '../core/wire.ts';
+import { str } from '../core/reply.ts';
 
 export const screen = defineScreen('activitynoticedetails', (ctx) => {
   const content = serverMarkup(ctx);

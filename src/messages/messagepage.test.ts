@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { Reply } from '../core/reply.ts';
 import { createKit, type Answer } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
-import type { ServerRecord } from '../core/screens.ts';
 import { screen } from './messagepage.ts';
 
 type State = ReturnType<typeof screen.load>;
 
-const messages: ServerRecord[] = [
+const messages: Reply[] = [
   { guid: 'm1', title: '充电完成提醒', content: '电池已充满', sendtime: '2026-12-22 08:00:00', status: '0' },
   { guid: 'm2', title: '充值成功', content: '已充值100.00元', sendtime: '2026-12-20 09:30:00', status: '1' },
 ];

@@ -5,7 +5,7 @@ import { defineScreen } from '../core/screen.ts';
 import { isUnread, readMessage } from '../core/records/message.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
-import { isSuccess, list } from '../core/wire.ts';
+import { isSuccess, list } from '../core/reply.ts';
 
 export const UNREAD = '未读';
 export const READ = '已读';

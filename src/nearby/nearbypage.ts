@@ -4,9 +4,8 @@ import { signal } from '@preact/signals';
 import { LIST_TIMEOUT } from '../core/catalogue.ts';
 import { decimal } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
-import type { ServerRecord } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list } from '../core/wire.ts';
+import { isSuccess, list, type Reply } from '../core/reply.ts';
 import type { MapPin, MapView, Position } from '../platform/index.ts';
 import { rangeForZoom, siteActions, siteCard, siteLabel, sitePosition, type SiteCard } from './sites.ts';
 
@@ -26,7 +25,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
   /** Unset until the first fix: a zoom change before it has no position to search around. */
   let lastPosition: Position | undefined;
   /** The last non-empty list of sites received; an empty reply keeps it. */
-  let sites: ServerRecord[] | undefined;
+  let sites: Reply[] | undefined;
 
   const hidePanel = () => {
     if (!panel.value) return;

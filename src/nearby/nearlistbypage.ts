@@ -1,7 +1,7 @@
 // The nearby sites as a list of cards, in the order the map screen received them.
 import { defineScreen } from '../core/screen.ts';
 import { lazyList } from '../core/lazylist.ts';
-import { list } from '../core/wire.ts';
+import { list } from '../core/reply.ts';
 import { siteActions, siteCard } from './sites.ts';
 
 export const NO_SITES = '附近没有充电仓';

@@ -2,8 +2,7 @@
 // map's panel and the list share.
 import { bd09ToGcj02, openmapgps } from '../core/maps.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import type { ServerRecord } from '../core/screens.ts';
-import { str, text } from '../core/wire.ts';
+import { str, text, type Reply } from '../core/reply.ts';
 
 /** Search radius in metres for a zoom level, as decimal text. */
 export function rangeForZoom(zoom: number): string {
@@ -48,7 +47,7 @@ export interface SiteCard {
   electrovalence: string;
 }
 
-export function siteCard(site: ServerRecord, index: number): SiteCard {
+export function siteCard(site: Reply, index: number): SiteCard {
   return {
     number: index + 1,
     name: str(site.sitename),

@@ -1,7 +1,7 @@
 // Product details: shows one rental package as the home screen handed it over. Buying
 // happens at a cabinet, which "扫码购买" leads to.
 import { defineScreen } from '../core/screen.ts';
-import { str } from '../core/wire.ts';
+import { str } from '../core/reply.ts';
 
 export const screen = defineScreen('Productdetails', (ctx) => ({
   title: str(ctx.extras.title),

@@ -3,11 +3,11 @@
 import { ADVERT_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
-import { exitPrompt } from '../core/main.ts';
+import { exitPrompt } from '../core/shell/main.ts';
 import { openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
 import { Verifylogin } from '../core/session.ts';
-import { isSuccess, list, str, type Reply } from '../core/wire.ts';
+import { isSuccess, list, str, type Reply } from '../core/reply.ts';
 import { orderList } from './orderlist.ts';
 import type { OrderCard } from './records.ts';
 import { messageButton, serviceButton } from './tabs.ts';

@@ -8,7 +8,7 @@ import { iSNearOpen } from '../core/checks/questions.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, list, str } from '../core/wire.ts';
+import { isSuccess, list, str } from '../core/reply.ts';
 import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
 import { cabinetIdOf, compartmentCards, NO_ORDER, type CompartmentCard, type CompartmentOpenData } from './records.ts';
 

@@ -4,12 +4,12 @@ import { computed, signal } from '@preact/signals';
 import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { placeChargeOrder } from '../core/checks/chargeOrder.ts';
 import { findOut } from '../core/checks/lostReply.ts';
-import { showHomeTab } from '../core/hometab.ts';
+import { showHomeTab } from '../core/shell/hometab.ts';
 import { atMost, sumText } from '../core/money.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, list, record, str, text } from '../core/wire.ts';
+import { infoText, isSuccess, list, record, str, text } from '../core/reply.ts';
 import { siteIdOf } from './records.ts';
 
 export const BAD_COMPARTMENT = '仓位信息错误';

@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import type { Platform } from '../platform/index.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { list, type Reply } from '../core/wire.ts';
+import { list, type Reply } from '../core/reply.ts';
 import { longDescription, orderCards, readOrderRecord, type OrderCard } from './records.ts';
 
 export const BATTERY_FULL = '电池已充满';

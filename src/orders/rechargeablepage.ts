@@ -3,11 +3,11 @@
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
-import { exitPrompt } from '../core/main.ts';
+import { exitPrompt } from '../core/shell/main.ts';
 import { BAD_POSITION, openmapgps } from '../core/maps.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, str } from '../core/wire.ts';
+import { isSuccess, str } from '../core/reply.ts';
 import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
 import { orderList } from './orderlist.ts';
 import type { OrderCard } from './records.ts';

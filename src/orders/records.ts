@@ -1,7 +1,7 @@
 // Order and rental records as the server lists them, the texts built from them, and the
 // three card forms the list screens draw. Builders return plain data; one shared
 // component (OrderCard.tsx) draws every form.
-import { str, type Reply } from '../core/wire.ts';
+import { str, type Reply } from '../core/reply.ts';
 
 /** One no-break space: keeps "2柜 5仓" together on one line. */
 export const NBSP = '\u00a0';

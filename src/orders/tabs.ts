@@ -4,7 +4,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { loadMessages } from '../core/records/message.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { isSuccess, str, type Reply } from '../core/wire.ts';
+import { isSuccess, str, type Reply } from '../core/reply.ts';
 
 /** The message button: red while unread messages wait; opens the list of the last good load. */
 export function messageButton(ctx: ScreenContext, usertoken: string | undefined, waitingText?: string) {

@@ -5,7 +5,7 @@ import { CALL_TIMEOUT, clip, type TextLimit } from '../core/catalogue.ts';
 import { isCardNo } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, str } from '../core/wire.ts';
+import { infoText, isSuccess, str } from '../core/reply.ts';
 
 export interface EditorField {
   title: string;

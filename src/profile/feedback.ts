@@ -2,7 +2,7 @@
 import { computed, signal } from '@preact/signals';
 import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
-import { isSuccess } from '../core/wire.ts';
+import { isSuccess } from '../core/reply.ts';
 
 export const STARS = 5;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Answer } from '../../test/kit.ts';
-import { screen as main } from '../core/main.ts';
+import { screen as main } from '../core/shell/main.ts';
 import { screen as mine, rows } from './mine.ts';
 
 type Mine = ReturnType<typeof mine.load>;

@@ -1,7 +1,7 @@
 // The personal tab: nickname, balance and points, the way to the wallet, the records,
 // the settings, and logout.
 import { signal } from '@preact/signals';
-import { exitPrompt } from '../core/main.ts';
+import { exitPrompt } from '../core/shell/main.ts';
 import { loadAccount } from '../core/records/account.ts';
 import { loadCustomer } from '../core/records/customer.ts';
 import { defineScreen } from '../core/screen.ts';

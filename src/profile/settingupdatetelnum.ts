@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, str } from '../core/wire.ts';
+import { infoText, isSuccess, str } from '../core/reply.ts';
 
 export const PHONE_UNKNOWN = '网络异常，暂时无法确认是否已提交，请勿重复提交；如已提交，审核结果会通过短信发送给您';
 

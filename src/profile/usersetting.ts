@@ -1,7 +1,7 @@
 // Settings: phone change, login and open-door passwords, feedback, about, and quitting.
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { str } from '../core/wire.ts';
+import { str } from '../core/reply.ts';
 
 export const QUIT_PROMPT = { title: 'Zuvio驿站', message: '确认关闭程序  ？', buttons: ['确定', '取消'] };
 

@@ -4,7 +4,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { findOut } from '../core/checks/lostReply.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken, loginout } from '../core/session.ts';
-import { infoText, isSuccess, withReason } from '../core/wire.ts';
+import { infoText, isSuccess, withReason } from '../core/reply.ts';
 
 export const PASSWORD_CHECKING = '修改结果确认中，请稍候';
 export const PASSWORD_CHANGED = '密码已修改，请用新密码重新登录';

@@ -1,7 +1,7 @@
 // Bills of finished orders as `getordersbymonth` lists them: the card each one gets,
 // and the total of a list, added up as decimals so that 0.1 + 0.2 reads 0.3.
 import { sumText } from '../core/money.ts';
-import { list, str, type Reply } from '../core/wire.ts';
+import { list, str, type Reply } from '../core/reply.ts';
 
 /** The usage kind word of a compartment rental. */
 export const RENTAL = '租用';

@@ -4,7 +4,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
-import { isSuccess, type Reply } from '../core/wire.ts';
+import { isSuccess, type Reply } from '../core/reply.ts';
 import { billCard, billList, billTotal, NO_TOTAL } from './bills.ts';
 
 export type BillTab = 'today' | 'month';

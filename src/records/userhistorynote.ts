@@ -4,7 +4,7 @@ import { LIST_TIMEOUT } from '../core/catalogue.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
-import { isSuccess } from '../core/wire.ts';
+import { isSuccess } from '../core/reply.ts';
 import { billCard, billList, billTotal, NO_TOTAL } from './bills.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -9,7 +9,7 @@ import { computed, signal } from '@preact/signals';
 import { flow, type PhaseName, type Transitions } from '../core/flow.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { isSuccess, record, statusOf, str, text, type Reply } from '../core/wire.ts';
+import { isSuccess, record, statusOf, str, text, type Reply } from '../core/reply.ts';
 import type { PaymentChannel, PaymentChannelId, PaymentOutcome } from '../platform/index.ts';
 
 export const AMOUNTS = ['10', '30', '50', '100', '200', '500'] as const;

@@ -1,6 +1,6 @@
 // The top-up's result: paid ("2") or failed, with the order's number and time.
 import { defineScreen } from '../core/screen.ts';
-import { str } from '../core/wire.ts';
+import { str } from '../core/reply.ts';
 
 export const screen = defineScreen('UserRechargeSuccessful', (ctx) => {
   const e = ctx.extras;

@@ -4,7 +4,7 @@ import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
-import { infoText, isSuccess, record, text } from '../core/wire.ts';
+import { infoText, isSuccess, record, text } from '../core/reply.ts';
 import { findOut } from '../core/checks/lostReply.ts';
 import { compareDecimal, decimalText, isPositive, parseDecimal, sumText, twoDecimals } from '../core/money.ts';
 

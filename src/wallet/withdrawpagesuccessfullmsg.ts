@@ -1,6 +1,6 @@
 // Confirmation of a filed withdrawal application; the payout itself is the staff's.
 import { defineScreen } from '../core/screen.ts';
-import { str } from '../core/wire.ts';
+import { str } from '../core/reply.ts';
 
 export const screen = defineScreen('withdrawpagesuccessfullmsg', (ctx) => {
   const money = str(ctx.extras.Money);

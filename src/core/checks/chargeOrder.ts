@@ -5,7 +5,7 @@ import type { StatusOf } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
 import type { DoorScreenExtras } from '../screens.ts';
 import { CALL_TIMEOUT } from '../catalogue.ts';
-import { infoText, isSuccess, knownStatus, list, record, str } from '../wire.ts';
+import { infoText, isSuccess, knownStatus, list, record, str } from '../reply.ts';
 import type { PickedBattery } from './batteryPicker.ts';
 import { findOut } from './lostReply.ts';
 

@@ -2,7 +2,7 @@
 // the calling screen: an answer that arrives after the screen closed is dropped.
 import { QUICK_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
-import { isSuccess } from '../wire.ts';
+import { isSuccess } from '../reply.ts';
 
 /**
  * Registration check (`isUserReg`): yes while the number can still be registered. A

@@ -2,7 +2,8 @@
 // the server sends them, so they stay texts here.
 import { CALL_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
-import { isSuccess, record, text, type Outcome } from '../wire.ts';
+import { type Outcome } from '../wire.ts';
+import { isSuccess, record, text } from '../reply.ts';
 
 export interface Account {
   /** Wallet balance in yuan, as sent; undefined when the member is missing or no text. */

@@ -1,7 +1,8 @@
 // The customer's batteries as `getbatterylist` lists them. The battery picker, the
 // battery list screen and the editor all read them through here.
 import type { ScreenContext } from '../screen.ts';
-import { infoText, isSuccess, list, str, type Failure, type Reply } from '../wire.ts';
+import { type Failure } from '../wire.ts';
+import { infoText, isSuccess, list, str, type Reply } from '../reply.ts';
 
 export interface BatteryRecord {
   guid: string;

@@ -2,7 +2,8 @@
 // and the settings read it; each member is untrusted and reads as text.
 import { CALL_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
-import { isSuccess, record, str, type Outcome } from '../wire.ts';
+import { type Outcome } from '../wire.ts';
+import { isSuccess, record, str } from '../reply.ts';
 
 export interface Customer {
   /** Nickname. */

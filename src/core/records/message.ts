@@ -2,7 +2,7 @@
 // title bars colour their message button by.
 import { LIST_TIMEOUT } from '../catalogue.ts';
 import type { ScreenContext } from '../screen.ts';
-import { isSuccess, list, record, str, type Reply } from '../wire.ts';
+import { isSuccess, list, record, str, type Reply } from '../reply.ts';
 
 export interface MessageRecord {
   guid: string;

@@ -8,7 +8,7 @@ import type { ScreenId } from '../../core/screens.ts';
 import { appStore } from '../../core/store.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
-import * as launch from '../../core/main.view.tsx';
+import * as launch from '../../core/shell/main.view.tsx';
 import { App, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs } from './dialogs.tsx';
 import { afterPaint, answeringInput } from './paint.ts';
@@ -56,7 +56,7 @@ interface ViewModule {
 
 // Every screen's view is its own chunk, named after its screen id; the launch screen
 // comes with the entry so that the first paint waits for nothing else.
-const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**', '!../../core/main.view.tsx']);
+const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**', '../../core/shell/*.view.tsx', '!../../core/shell/main.view.tsx']);
 const loaders = new Map<string, () => Promise<ViewModule>>();
 // Each screen's code is imported once and its promise kept: after a tap, the browser
 // answers a dynamic import only several frames later, even of code that has arrived.

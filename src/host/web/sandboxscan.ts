@@ -1,7 +1,7 @@
 // Sandbox builds only: the developer console, open in another tab of the same origin,
 // hands a cabinet's or site device's QR text to the scanner as if the camera had read
 // it, so that every flow at a cabinet can be walked on a machine without a camera.
-// The console's side of this channel is sandbox/console/scan.ts.
+// The console's side of this channel is sandbox/console/page/scan.ts.
 import type { ScanResult, Scanner } from '../../platform/index.ts';
 
 export const SCAN_CHANNEL = 'zuvio-sandbox-scan';

@@ -2,7 +2,7 @@
 // then the top screen's own back action (the exit prompt on the launch screen), and
 // quitting reaches the App plugin after the store's writes.
 import { describe, expect, it } from 'vitest';
-import { screen as main } from '../../../core/main.ts';
+import { screen as main } from '../../../core/shell/main.ts';
 import { AppStandIn, PreferencesStandIn } from '../../../../test/capacitor.ts';
 import { createKit } from '../../../../test/kit.ts';
 import { backAction, createDialogs } from '../../web/dialogs.tsx';

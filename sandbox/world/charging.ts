@@ -1,5 +1,5 @@
-import type { Ctx } from './context.ts';
-import { q } from './context.ts';
+import type { Ctx } from '../server/context.ts';
+import { q } from '../server/context.ts';
 
 /** Power of a cabinet charger, kW. */
 export const CHARGER_KW = 0.2;

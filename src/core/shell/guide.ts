@@ -1,8 +1,8 @@
 // The guide: a hub and four picture sequences, each picture on its own timer.
 import { signal } from '@preact/signals';
-import { defineScreen, type ScreenContext } from './screen.ts';
-import { guidemark } from './session.ts';
-import type { ScreenId } from './screens.ts';
+import { defineScreen, type ScreenContext } from '../screen.ts';
+import { guidemark } from '../session.ts';
+import type { ScreenId } from '../screens.ts';
 
 export type GuideSequence = 'guidebattery' | 'guiderecharge' | 'guidecharge' | 'guideopendoor';
 

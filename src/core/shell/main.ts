@@ -1,10 +1,10 @@
 // The launch screen: up to two launch adverts, a six-second countdown, then routing.
-import { CALL_TIMEOUT } from './catalogue.ts';
+import { CALL_TIMEOUT } from '../catalogue.ts';
 import { computed, signal } from '@preact/signals';
-import { defineScreen, type ScreenContext } from './screen.ts';
-import { guidemark, Verifylogin } from './session.ts';
-import { TAB_BAR_HEIGHT } from './screens.ts';
-import { isSuccess, list, str } from './wire.ts';
+import { defineScreen, type ScreenContext } from '../screen.ts';
+import { guidemark, Verifylogin } from '../session.ts';
+import { TAB_BAR_HEIGHT } from '../screens.ts';
+import { isSuccess, list, str } from '../reply.ts';
 
 export const COUNTDOWN_START = 6;
 export const SLIDE_MS = 3000;

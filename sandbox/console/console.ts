@@ -1,20 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
-import type { Ctx, SwitchName } from './context.ts';
-import { endSessions, moveMoney, q, SWITCHES } from './context.ts';
-import { escapeHtml, HttpError, readBody, sendJson, sendText } from './http.ts';
-import { channelReport, paymentOfStatement } from './services/payment.ts';
-import { progressAt, type OrderRow } from './charging.ts';
-import { timeText } from './clock.ts';
-import { parseYuan, yuan } from './money.ts';
-import { DEMO_WECHAT_OPENID } from './demo.ts';
-import { newId } from './security.ts';
+import type { Ctx, SwitchName } from '../server/context.ts';
+import { endSessions, moveMoney, q, SWITCHES } from '../server/context.ts';
+import { escapeHtml, HttpError, readBody, sendJson, sendText } from '../server/http.ts';
+import { channelReport, paymentOfStatement } from '../services/payment.ts';
+import { progressAt, type OrderRow } from '../world/charging.ts';
+import { timeText } from '../world/clock.ts';
+import { parseYuan, yuan } from '../world/money.ts';
+import { DEMO_WECHAT_OPENID } from '../world/demo.ts';
+import { newId } from '../server/security.ts';
 import { feedbackList, openFeed, phoneChangeList, recordAction, snapshot } from './live.ts';
 import { CONSOLE_PAGE, consoleBundle } from './consolebundle.ts';
-import { grantWechat } from './services/userservice.ts';
-import { closeDoor } from './services/mycharge.ts';
+import { grantWechat } from '../services/userservice.ts';
+import { closeDoor } from '../services/mycharge.ts';
 import { randomBytes } from 'node:crypto';
-import { CONTROL_HEADER, controlWrite, originAllowed } from './guard.ts';
+import { CONTROL_HEADER, controlWrite, originAllowed } from '../server/guard.ts';
 import { faultReports, noticeList, PHOTO_PATH, replaceNotices, servePhoto } from './faults.ts';
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {

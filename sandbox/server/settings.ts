@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './context.ts';
 
 export const defaultSettingsPath = (): string =>
-  process.env.ZUVIO_SETTINGS ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'config', 'settings.json');
+  process.env.ZUVIO_SETTINGS ?? join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'config', 'settings.json');
 
 /** Reads the shared settings file: the access token of each service and what `isnowphone` answers. */
 export function loadSettings(path = defaultSettingsPath()): ServerSettings {

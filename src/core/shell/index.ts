@@ -1,9 +1,9 @@
 // The tab shell: five tabs over a 51 px bar; three tab screens loaded anew at each switch.
 import { signal } from '@preact/signals';
 import { exitPrompt } from './main.ts';
-import { defineScreen } from './screen.ts';
-import type { TabScreen } from './screens.ts';
-import { getToken } from './session.ts';
+import { defineScreen } from '../screen.ts';
+import type { TabScreen } from '../screens.ts';
+import { getToken } from '../session.ts';
 
 export type TabTarget = TabScreen | 'qrcodepage' | 'nearbypage';
 

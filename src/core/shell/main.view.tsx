@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { screen } from './main.ts';
-import type { ViewProps } from './view.ts';
+import type { ViewProps } from '../view.ts';
 import launchArtUrl from './art/launch.svg?url';
 import './main.css';
 

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const entry = join(dirname(fileURLToPath(import.meta.url)), 'console', 'main.tsx');
+const entry = join(dirname(fileURLToPath(import.meta.url)), 'page', 'main.tsx');
 
 export interface ConsoleBundle {
   js: string;

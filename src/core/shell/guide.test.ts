@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit } from '../../../test/kit.ts';
 import { guidebattery, guidecharge, guideopendoor, guiderecharge, hub, type GuideSequence } from './guide.ts';
 
 const screens = [hub, guidebattery, guiderecharge, guidecharge, guideopendoor];

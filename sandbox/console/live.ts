@@ -1,12 +1,12 @@
 // What the developer console shows: one snapshot of the sandbox world, and a feed that
 // pushes it to every open console whenever it changed (server-sent events).
 import type { ServerResponse } from 'node:http';
-import type { Ctx } from './context.ts';
-import { q, SWITCHES } from './context.ts';
-import { compartmentStates } from './services/nearbyresourceservice.ts';
-import { progressAt, type OrderRow } from './charging.ts';
-import { timeText } from './clock.ts';
-import { yuan } from './money.ts';
+import type { Ctx } from '../server/context.ts';
+import { q, SWITCHES } from '../server/context.ts';
+import { compartmentStates } from '../services/nearbyresourceservice.ts';
+import { progressAt, type OrderRow } from '../world/charging.ts';
+import { timeText } from '../world/clock.ts';
+import { yuan } from '../world/money.ts';
 import { faultReports, type FaultReportView } from './faults.ts';
 
 /** The word the app shows on a compartment tile. */

@@ -6,10 +6,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import type { Ctx } from './context.ts';
 import { customerIdOf, customerOf, q } from './context.ts';
-import { dayRange } from './clock.ts';
+import { dayRange } from '../world/clock.ts';
 import { sendJson } from './http.ts';
-import { ISSUE_TYPES } from './services/small.ts';
-import { charCount, textLimits, tooLong, uploads, type UploadFieldOf } from '../src/core/catalogue.ts';
+import { ISSUE_TYPES } from '../services/small.ts';
+import { charCount, textLimits, tooLong, uploads, type UploadFieldOf } from '../../src/core/catalogue.ts';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
 /** Uploads that may be in flight at once from one client address, and for one customer. */

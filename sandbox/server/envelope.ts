@@ -1,17 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { catalogue, tokenOf, wireMethod, type MethodName, type ServiceName, type TokenName } from '../src/core/catalogue.ts';
+import { catalogue, tokenOf, wireMethod, type MethodName, type ServiceName, type TokenName } from '../../src/core/catalogue.ts';
 import type { Client, Ctx, Handler, HandlerTable, Reply, Req } from './context.ts';
 import { refuse } from './context.ts';
 import { HttpError, readBody, sendJson } from './http.ts';
 import { HashingBusy, sameAsBytes } from './security.ts';
-import { userservice } from './services/userservice.ts';
-import { homepage } from './services/homepage.ts';
-import { mycharge } from './services/mycharge.ts';
-import { batteryservice } from './services/batteryservice.ts';
-import { accountservice } from './services/accountservice.ts';
-import { nearbyresourceservice } from './services/nearbyresourceservice.ts';
-import { faultreportservice, qcodeloginservice } from './services/small.ts';
-import { payment } from './services/payment.ts';
+import { userservice } from '../services/userservice.ts';
+import { homepage } from '../services/homepage.ts';
+import { mycharge } from '../services/mycharge.ts';
+import { batteryservice } from '../services/batteryservice.ts';
+import { accountservice } from '../services/accountservice.ts';
+import { nearbyresourceservice } from '../services/nearbyresourceservice.ts';
+import { faultreportservice, qcodeloginservice } from '../services/small.ts';
+import { payment } from '../services/payment.ts';
 
 export const ENVELOPE_LIMIT = 64 * 1024;
 

@@ -3,24 +3,24 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { servicePaths, type ServiceName } from '../src/core/catalogue.ts';
+import { servicePaths, type ServiceName } from '../../src/core/catalogue.ts';
 import { openDatabase, type DB } from './db.ts';
-import { Clock } from './clock.ts';
+import { Clock } from '../world/clock.ts';
 import { DEFAULT_LIMITS, Switches, type Ctx, type Limits } from './context.ts';
 import { loadSettings, defaultSettingsPath } from './settings.ts';
-import { seed } from './seed.ts';
+import { seed } from '../world/seed.ts';
 import { handleEnvelope } from './envelope.ts';
 import { handleUpload, openUploads } from './upload.ts';
-import { refuseUpload } from './faults.ts';
-import { handleSandbox } from './console.ts';
-import { closeFeeds } from './live.ts';
+import { refuseUpload } from '../console/faults.ts';
+import { handleSandbox } from '../console/console.ts';
+import { closeFeeds } from '../console/live.ts';
 import { sendJson, sendText } from './http.ts';
-import { ADVERT_ART } from './art.ts';
-import { tileFor } from './tiles.ts';
+import { ADVERT_ART } from '../world/art.ts';
+import { tileFor } from '../world/tiles.ts';
 import { hostCheck, hostsSetting, policy, setSecurityHeaders } from './guard.ts';
 import { DEFAULT_SOCKET_LIMITS, guardSockets, type SocketLimits } from './sockets.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface SandboxOptions {
   dbPath: string;

@@ -1,6 +1,6 @@
 import { screen } from './index.ts';
-import { TAB_BAR_HEIGHT } from './screens.ts';
-import type { ViewProps } from './view.ts';
+import { TAB_BAR_HEIGHT } from '../screens.ts';
+import type { ViewProps } from '../view.ts';
 import './index.css';
 
 export { screen };

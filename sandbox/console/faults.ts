@@ -4,11 +4,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Ctx } from './context.ts';
-import { q } from './context.ts';
-import { timeText } from './clock.ts';
-import { HttpError, sendJson, sendText } from './http.ts';
-import { ADVERT_ART } from './art.ts';
+import type { Ctx } from '../server/context.ts';
+import { q } from '../server/context.ts';
+import { timeText } from '../world/clock.ts';
+import { HttpError, sendJson, sendText } from '../server/http.ts';
+import { ADVERT_ART } from '../world/art.ts';
 
 /** Stored photo names: generated hex names with the sniffed picture kind. */
 const PHOTO_NAME = /^[0-9a-f]{16,64}\.(jpg|png|gif|webp|heic)$/;

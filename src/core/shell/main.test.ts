@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit } from '../../../test/kit.ts';
 import { screen as main } from './main.ts';
 
 const adverts = (n: number) => ({ status: 'success', info: Array.from({ length: n }, (_, i) => ({ imgpath: `/a${i}.png` })) });

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { DB } from '../server/db.ts';
 
 /**
  * The sandbox clock: real time plus an offset that the console and the tests can push

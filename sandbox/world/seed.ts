@@ -1,6 +1,6 @@
-import type { Ctx } from './context.ts';
-import { moveMoney, q } from './context.ts';
-import { hashPasswordSync, orderNumber } from './security.ts';
+import type { Ctx } from '../server/context.ts';
+import { moveMoney, q } from '../server/context.ts';
+import { hashPasswordSync, orderNumber } from '../server/security.ts';
 import { fullHours, CHARGER_KW } from './charging.ts';
 import * as demo from './demo.ts';
 import { dayRange } from './clock.ts';

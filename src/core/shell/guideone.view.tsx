@@ -1,5 +1,5 @@
 import { hub as screen, type GuideSequence } from './guide.ts';
-import type { ViewProps } from './view.ts';
+import type { ViewProps } from '../view.ts';
 import './guide.css';
 
 export { screen };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit } from '../../../test/kit.ts';
 import { screen as index } from './index.ts';
 
 async function shell() {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DB } from './db.ts';
-import type { Clock } from './clock.ts';
-import type { MethodName, StatusMethod, StatusOf } from '../src/core/catalogue.ts';
+import type { Clock } from '../world/clock.ts';
+import type { MethodName, StatusMethod, StatusOf } from '../../src/core/catalogue.ts';
 import { tokenHash } from './security.ts';
 
 export interface Reply {

@@ -1,9 +1,9 @@
-import type { Ctx } from './context.ts';
-import { q } from './context.ts';
-import { progress, rentalCover, type OrderRow, type Progress } from './charging.ts';
-import { timeText } from './clock.ts';
-import { JsonText } from './http.ts';
-import { yuan } from './money.ts';
+import type { Ctx } from '../server/context.ts';
+import { q } from '../server/context.ts';
+import { progress, rentalCover, type OrderRow, type Progress } from '../world/charging.ts';
+import { timeText } from '../world/clock.ts';
+import { JsonText } from '../server/http.ts';
+import { yuan } from '../world/money.ts';
 
 // Rows come as arrays (no object per row): this list is the most requested read of the app.
 type OrderJoin = [guid: string, compartmentId: string, rentEnd: number | null];

@@ -65,12 +65,12 @@ function cruise(place: (path: string) => string): string[] {
   for (const [path, imports] of Object.entries(TREE)) {
     const file = join(dir, place(path));
     const lines = imports.map(([kind, target], i) => {
-      let spec = target;
+      let specifier = target;
       if (/^(src|sandbox)\//.test(target)) {
-        spec = relative(dirname(file), join(dir, place(target)));
-        if (!spec.startsWith('.')) spec = `./${spec}`;
+        specifier = relative(dirname(file), join(dir, place(target)));
+        if (!specifier.startsWith('.')) specifier = `./${specifier}`;
       }
-      return kind === 'type' ? `import type * as t${i} from '${spec}';\nexport type T${i} = typeof t${i};` : `import * as v${i} from '${spec}';\nexport const V${i} = v${i};`;
+      return kind === 'type' ? `import type * as t${i} from '${specifier}';\nexport type T${i} = typeof t${i};` : `import * as v${i} from '${specifier}';\nexport const V${i} = v${i};`;
     });
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `${lines.join('\n')}\nexport const here = 1;\n`);

@@ -15,6 +15,7 @@ import { buildRequest, type AccessTokens, type Fields, type MethodName } from '.
 import { loadSettings } from '../sandbox/server/settings.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../sandbox/world/demo.ts';
 import { printTable, type Row } from './table.ts';
+import { CONTROL_HEADERS } from '../sandbox/server/guard.ts';
 
 const LOGINS = 9;
 const FLOOD_PARALLEL = 256;
@@ -63,7 +64,7 @@ const call = <M extends MethodName>(name: M, fields: Fields<M>) =>
     req.end(body(name, fields));
   });
 const advance = (minutes: number) =>
-  fetch(`${url}sandbox/api/clock/advance`, { method: 'POST', body: JSON.stringify({ minutes }), headers: { 'content-type': 'application/json' } });
+  fetch(`${url}sandbox/api/clock/advance`, { method: 'POST', body: JSON.stringify({ minutes }), headers: CONTROL_HEADERS });
 
 const timedLogins = async (before: () => Promise<unknown> = async () => {}) => {
   const times: number[] = [];

@@ -11,6 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildRequest, catalogue, servicePaths, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
 import { printTable } from './table.ts';
+import { CONTROL_HEADERS } from '../sandbox/server/guard.ts';
 
 const RACES = 100;
 const PARALLEL_ROUNDS = 10;
@@ -42,7 +43,7 @@ const call = async <M extends MethodName>(name: M, fields: Fields<M>) => {
   return (await res.json()) as { status: string; info: any };
 };
 const api = async (path: string, body?: unknown) =>
-  (await fetch(`${url}sandbox/api/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })).json();
+  (await fetch(`${url}sandbox/api/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: CONTROL_HEADERS })).json();
 const login = (pwd: string) => call('userlogin', { longintype: '1', mobile: PHONE, pwd, phonecode: 'bench' });
 
 try {

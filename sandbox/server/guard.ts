@@ -45,6 +45,8 @@ export function originAllowed(req: IncomingMessage): boolean {
 
 /** The header every control request carries; a cross-origin form or link cannot send it. */
 export const CONTROL_HEADER = 'x-zuvio-control';
+/** The headers of a control call from our own code: JSON, with the header a form cannot send. */
+export const CONTROL_HEADERS = { 'content-type': 'application/json', [CONTROL_HEADER]: '1' } as const;
 
 /** A control write: a JSON body and the control header (a preflight a foreign page does not pass). */
 export function controlWrite(req: IncomingMessage): boolean {

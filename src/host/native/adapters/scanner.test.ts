@@ -5,13 +5,13 @@ import { BarcodeScannerStandIn } from '../../../../test/capacitor.ts';
 import { VirtualClock, settle, testArea } from '../../../../test/kit.ts';
 import type { ScanResult } from '../../../platform/index.ts';
 import { MESSAGES, symbologyOf } from '../../web/adapters/scanner.ts';
-import { createNativeScanner, symbologyOfMl } from './scanner.ts';
+import { createNativeScanner, GALLERY_MESSAGES, symbologyOfMl, type GalleryLike } from './scanner.ts';
 
-function setup() {
+function setup(gallery: GalleryLike = { chooseFromGallery: () => Promise.reject(Object.assign(new Error('cancelled'), { code: 'OS-PLUG-CAMR-0020' })) }) {
   const plugin = new BarcodeScannerStandIn();
   const clock = new VirtualClock();
   const seeThrough = { on: 0 };
-  const scanner = createNativeScanner(plugin, clock, () => {
+  const scanner = createNativeScanner(plugin, gallery, clock, () => {
     seeThrough.on++;
     return () => seeThrough.on--;
   });

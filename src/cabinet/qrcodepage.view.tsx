@@ -124,7 +124,7 @@ export function View({ state }: ViewProps<typeof screen>) {
               <path d="M17 14l3-5h8l3 5M8 8l32 34" stroke="currentColor" stroke-width="3" fill="none" stroke-linecap="round" />
             </svg>
             <p role="alert">{error}</p>
-            <p class="qrcodepage-error-hint">也可以输入二维码下方的设备编号，或从相册选取二维码图片</p>
+            <p class="qrcodepage-error-hint">也可输入编号，或从相册选取二维码</p>
             {!aside && <Alternatives state={state} large />}
           </div>
         ) : (

@@ -23,7 +23,8 @@ export interface BarcodeScannerLike {
   isTorchAvailable(): Promise<{ available: boolean }>;
   enableTorch(): Promise<void>;
   disableTorch(): Promise<void>;
-  readBarcodesFromImage(o: { path?: string; formats?: string[] }): Promise<{ barcodes: MlBarcode[] }>;
+  // Replies are read as untrusted: a bridge may drop the list or hand null entries.
+  readBarcodesFromImage(o: { path?: string; formats?: string[] }): Promise<{ barcodes?: (MlBarcode | null)[] }>;
 }
 
 /** The part of Capacitor Camera that picks from the album. */

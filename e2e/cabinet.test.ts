@@ -1,6 +1,8 @@
 // At the cabinet: a real camera stream (Chromium's fake camera playing a QR code of the
 // sandbox's main cabinet), the real decoder, the cabinet screen, a charge order, then the
 // password entry and the settlement, and the wallet charged on the server.
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { qrCameraFile } from './fixtures/camera.ts';
@@ -205,6 +207,64 @@ describe('at the cabinet', () => {
       await onScreen(page, 'qrcodepage');
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
       expect(await page.locator('img[src="x"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('without a camera', () => {
+  /** The scan tab on a browser without a camera, its message shown. */
+  async function scanWithoutCamera(): Promise<AppSession> {
+    const app = await loggedIn([]);
+    await app.page.locator('[data-tab="qrcodepage"]').click();
+    await onScreen(app.page, 'qrcodepage');
+    await app.page.locator('[data-screen="qrcodepage"] [role="alert"]').filter({ hasText: '摄像头' }).waitFor({ timeout: 15_000 });
+    return app;
+  }
+
+  const cabinetShown = (app: AppSession) => app.page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="1"]').waitFor({ timeout: 20_000 });
+
+  it('takes the device id printed under the code, and opens the cabinet', async () => {
+    const app = await scanWithoutCamera();
+    const { page } = app;
+    try {
+      expect(await page.getByRole('button', { name: '手电筒' }).count()).toBe(0);
+      await page.getByRole('button', { name: '输入设备编号' }).click();
+      const entry = page.getByRole('dialog', { name: '输入设备编号' });
+      const field = entry.getByRole('textbox', { name: '设备编号' });
+      await field.fill(CABINET_QR.main);
+      await entry.getByRole('button', { name: '确定' }).click();
+      await entry.getByRole('alert').filter({ hasText: '设备编号只含' }).waitFor();
+      await app.shot('scan-typed-refused');
+      expect(await a11yProblems(page)).toEqual([]);
+      await field.fill('nobody_0000');
+      await field.press('Enter');
+      await entry.getByRole('alert').filter({ hasText: '未找到这个设备' }).waitFor({ timeout: 15_000 });
+      await field.fill(CABINETS.main);
+      await entry.getByRole('button', { name: '确定' }).click();
+      await cabinetShown(app);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads a picture of the code from the album, and opens the cabinet', async () => {
+    const app = await scanWithoutCamera();
+    const { page } = app;
+    try {
+      // First a picture without a code: the customer is told and may pick again.
+      const blank = new PNG({ width: 64, height: 64 });
+      blank.data.fill(255);
+      let chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '从相册选取' }).click();
+      await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: PNG.sync.write(blank) });
+      await expect.poll(() => page.locator('.toast').allTextContents(), { timeout: 15_000 }).toContain('图片中没有找到二维码，请换一张清晰的照片');
+      const code = await QRCode.toBuffer(CABINET_QR.main, { type: 'png', width: 480, margin: 4 });
+      chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '从相册选取' }).click();
+      await (await chooser).setFiles({ name: 'cabinet.png', mimeType: 'image/png', buffer: code });
+      await cabinetShown(app);
     } finally {
       await app.close();
     }

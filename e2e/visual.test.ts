@@ -277,6 +277,21 @@ const customerSteps: Step[] = [
   ...guideSteps('guiderecharge', [5, 3, 4]),
   ...guideSteps('guidecharge', [5, 3, 5, 4]),
   ...guideSteps('guideopendoor', [4]),
+  // The browser of the walk has no camera: the scan screen offers the typed id and the album.
+  {
+    name: 'qrcodepage-nocamera',
+    go: async ({ page }) => {
+      await openFresh(page, 'qrcodepage', { Type: 'index' });
+      await page.locator('[data-screen="qrcodepage"] .qrcodepage-ways.large').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'qrcodepage-entry',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: '输入设备编号' }).click();
+      await page.getByRole('dialog', { name: '输入设备编号' }).waitFor();
+    },
+  },
 ];
 
 /** The screens before a login. */

@@ -93,6 +93,13 @@ export class BarcodeScannerStandIn {
   disableTorch = async () => {
     this.torchOn = false;
   };
+  /** The codes ML Kit finds in the picture at each path. */
+  pictures = new Map<string, MlBarcode[]>();
+  readBarcodesFromImage = async (o: { path?: string }) => {
+    const barcodes = this.pictures.get(o.path ?? '');
+    if (!barcodes) throw new Error('Unable to read image');
+    return { barcodes };
+  };
   /** One camera frame with these codes in view. */
   frame(...barcodes: MlBarcode[]): void {
     if (this.scanning) this.scanned.emit({ barcodes });

@@ -31,6 +31,7 @@ import type {
   PaymentOutcome,
   PhotoOutcome,
   PickerItem,
+  PictureScan,
   Platform,
   Position,
   PushClientInfo,
@@ -560,6 +561,9 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const lifecycle = { quits: 0, restarts: 0 };
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
+  let torchAvailable = true;
+  const pictureAnswers: PictureScan[] = [];
+  let picturesPicked = 0;
   const maps = new FakeMaps();
   const cameraAnswers: PhotoOutcome[] = [];
   let photosTaken = 0;
@@ -573,15 +577,21 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     dialogs,
     push: { clientInfo: () => push },
     scanner: {
-      start: (_area, onResult) => {
+      start: (_area, onResult, _onError, onCamera) => {
         scanHandler = onResult;
+        onCamera?.({ torch: torchAvailable });
         return () => {
           scanHandler = undefined;
         };
       },
       torch: (on) => {
+        if (!torchAvailable) return Promise.resolve(false);
         torchOn = on;
         return Promise.resolve(true);
+      },
+      scanPicture: () => {
+        picturesPicked++;
+        return Promise.resolve(pictureAnswers.shift() ?? { kind: 'cancelled' });
       },
     },
     geolocation: { current: () => Promise.resolve({ lon: 116.404, lat: 39.915 }) },
@@ -705,6 +715,18 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     },
     get torch() {
       return torchOn;
+    },
+    /** Whether the cameras that start from now on have a torch (they have by default). */
+    set torchAvailable(on: boolean) {
+      torchAvailable = on;
+    },
+    /** What the next picture from the album gives (by default none is picked). */
+    answerPicture(o: PictureScan) {
+      pictureAnswers.push(o);
+    },
+    /** How often the album was opened. */
+    get picturesPicked() {
+      return picturesPicked;
     },
     /** Opens a screen as its opener would (from the top screen), and settles. */
     async open<Id extends ScreenId>(id: Id, ...args: OpenArgs<Id, OpenMode>) {

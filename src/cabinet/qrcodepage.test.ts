@@ -2,9 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createKit, testArea } from '../../test/kit.ts';
 import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import type { ScanPurpose } from '../core/screens.ts';
-import type { ScanResult } from '../platform/index.ts';
+import type { PictureScan, ScanResult } from '../platform/index.ts';
 import {
+  DEVICE_ID_MAX,
   DEVICE_LOST,
+  ENTRY_EMPTY,
+  ENTRY_INVALID,
+  ENTRY_NOT_FOUND,
+  PICTURE_NO_CODE,
+  pictureCode,
+  typedDeviceId,
   LOOKUP_NONE,
   LOOKUP_NONE_INDEX,
   scanFlow,
@@ -289,6 +296,193 @@ describe('scan screen', () => {
   });
 });
 
+/** The scan screen on a phone whose camera cannot be used. */
+async function noCameraScreen(Type: ScanPurpose = 'index') {
+  const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
+  kit.server.on('isnowphone', { status: 'success' });
+  kit.server.on('getscanresult', (r) => (r.data.deviceid === 'site1_1001' ? { status: 'success', info: cabinet } : { status: 'error', info: null }));
+  kit.server.on('isnearbyscan', { status: 'success' });
+  let starts = 0;
+  kit.platform.scanner.start = (_a, _r, onError) => (starts++, onError('未找到可用的摄像头'), () => {});
+  const { state } = await kit.open('qrcodepage', { Type }, 'fresh');
+  state.show(testArea());
+  return { kit, state, starts: () => starts };
+}
+
+describe('without the camera', () => {
+  describe('a typed device id', () => {
+    it.each([
+      ['site1_1001', 'site1_1001'],
+      ['  site1_1001 ', 'site1_1001'],
+      ['AB-01_x', 'AB-01_x'],
+    ])('takes %j as the device id %j', (typed, id) => expect(typedDeviceId(typed)).toEqual({ id }));
+
+    it.each([
+      ['', ENTRY_EMPTY],
+      ['   ', ENTRY_EMPTY],
+      ['ZUVIO^site1_1001^A', ENTRY_INVALID],
+      ['SITEQRCODE^site1', ENTRY_INVALID],
+      ['site1 1001', ENTRY_INVALID],
+      ['柜1001', ENTRY_INVALID],
+      ['<b>', ENTRY_INVALID],
+      ['a'.repeat(DEVICE_ID_MAX + 1), ENTRY_INVALID],
+    ])('refuses %j', (typed, error) => expect(typedDeviceId(typed)).toEqual({ error }));
+
+    it('is looked up as the scanned code would be, and opens the cabinet screen', async () => {
+      const { kit, state } = await noCameraScreen();
+      expect(state.phase.value).toBe('stopped');
+      state.startTyping();
+      expect(state.phase.value).toBe('typing');
+      state.submitTyped(' site1_1001 ');
+      await kit.settle();
+      expect(kit.server.sent('getscanresult').map((r) => r.deviceid)).toEqual(['site1_1001']);
+      expect(kit.server.sent('isnearbyscan').map((r) => r.deviceid)).toEqual(['site1_1001']);
+      expect(kit.lastOpened('chargeboxpage')?.extras).toEqual(cabinet);
+      expect(state.phase.value).toBe('done');
+    });
+
+    it('stays in the entry with its message for a malformed id, and sends nothing', async () => {
+      const { kit, state } = await noCameraScreen();
+      state.startTyping();
+      state.submitTyped('SITEQRCODE^site1');
+      await kit.settle();
+      expect([state.phase.value, state.entryError.value]).toEqual(['typing', ENTRY_INVALID]);
+      expect(kit.server.requests.filter((r) => r.name !== 'isnowphone')).toEqual([]);
+    });
+
+    it('goes back to the entry, not to the camera, when no cabinet has the id', async () => {
+      const { kit, state, starts } = await noCameraScreen();
+      const before = starts();
+      state.startTyping();
+      state.submitTyped('site9_9999');
+      await kit.settle();
+      expect([state.phase.value, state.entryError.value]).toEqual(['typing', ENTRY_NOT_FOUND]);
+      expect(kit.dialogs.toasts).toEqual([]);
+      expect(starts()).toBe(before);
+      state.submitTyped('site1_1001');
+      await kit.settle();
+      expect(kit.isOpen('chargeboxpage')).toBe(true);
+    });
+
+    it('hands the id of an order card back as QrCode after the near-check', async () => {
+      const { kit, state } = await noCameraScreen('homepageopendoor');
+      const got: unknown[] = [];
+      kit.nav.createInAdvance('homepage');
+      kit.nav.find('homepage')!.listen('QrCode', (p) => got.push(p));
+      state.startTyping();
+      state.submitTyped('site1_1001');
+      await kit.settle();
+      expect(got).toEqual([{ QrCode: 'site1_1001' }]);
+      expect(kit.server.sent('getscanresult')).toHaveLength(0);
+    });
+
+    it('pauses a running camera while typing, torch off, and starts it again when cancelled', async () => {
+      const { kit, state } = await scanScreen('index');
+      await state.toggleTorch();
+      state.startTyping();
+      expect([state.phase.value, state.torchOn.value, kit.torch, state.torchAvailable.value]).toEqual(['typing', false, false, false]);
+      expect(() => kit.scan(qr('ZUVIO^site1_1001^A'))).toThrow('no scanner is running');
+      state.cancelTyping();
+      expect([state.phase.value, state.torchAvailable.value, state.entryError.value]).toEqual(['scanning', true, undefined]);
+    });
+  });
+
+  describe('a picture from the album', () => {
+    it.each<[string, ScanResult[], ScanResult | undefined]>([
+      ['none', [], undefined],
+      ['a QR code', [qr('a')], qr('a')],
+      ['a barcode before a QR code', [{ text: '6901234567892', symbology: 'ean' }, qr('a')], qr('a')],
+      ['a barcode alone', [{ text: '6901234567892', symbology: 'ean' }], { text: '6901234567892', symbology: 'ean' }],
+    ])('with %s gives its QR code first', (_n, codes, code) => expect(pictureCode(codes)).toEqual(code));
+
+    it('is read as the scanned code, and opens the cabinet screen', async () => {
+      const { kit, state } = await noCameraScreen();
+      kit.answerPicture({ kind: 'codes', codes: [qr('ZUVIO^site1_1001^A')] });
+      await state.pickPicture();
+      await kit.settle();
+      expect(kit.picturesPicked).toBe(1);
+      expect(kit.server.sent('getscanresult').map((r) => r.deviceid)).toEqual(['site1_1001']);
+      expect(kit.lastOpened('chargeboxpage')?.extras).toEqual(cabinet);
+    });
+
+    it('logs in at a site device shown in the picture', async () => {
+      const { kit, state } = await noCameraScreen('mybattery');
+      kit.server.on('sitedevicelogin', { status: 'success' });
+      kit.answerPicture({ kind: 'codes', codes: [qr('SITEQRCODE^site1')] });
+      await state.pickPicture();
+      await kit.settle();
+      expect(kit.dialogs.lastAlert().message).toBe(SITE_LOGIN_OK);
+    });
+
+    it.each<[string, PictureScan, string[]]>([
+      ['shows no code', { kind: 'codes', codes: [] }, [PICTURE_NO_CODE]],
+      ['shows a barcode only', { kind: 'codes', codes: [{ text: '6901234567892', symbology: 'ean' }] }, [WRONG_SYMBOLOGY]],
+      ['cannot be read', { kind: 'unreadable', message: '无法读取这张图片，请换一张' }, ['无法读取这张图片，请换一张']],
+      ['is not picked', { kind: 'cancelled' }, []],
+    ])('that %s: says so and the camera starts again', async (_n, answer, toasts) => {
+      const { kit, state } = await scanScreen('index');
+      kit.answerPicture(answer);
+      await state.pickPicture();
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual(toasts);
+      expect(kit.server.sent('getscanresult')).toHaveLength(0);
+      expect(state.phase.value).toBe('scanning');
+    });
+
+    it('a lookup without result scans again with the scan\'s own toast', async () => {
+      const { kit, state } = await scanScreen('index');
+      kit.answerPicture({ kind: 'codes', codes: [qr('nobody')] });
+      await state.pickPicture();
+      await kit.settle();
+      expect(kit.dialogs.toasts).toEqual([LOOKUP_NONE_INDEX]);
+      expect(state.phase.value).toBe('scanning');
+    });
+
+    it('is dropped when the screen was left while the album was open', async () => {
+      const { kit, state } = await noCameraScreen();
+      let answer: ((o: PictureScan) => void) | undefined;
+      kit.platform.scanner.scanPicture = () => new Promise((r) => (answer = r));
+      const picking = state.pickPicture();
+      expect(state.phase.value).toBe('picture');
+      await kit.back();
+      answer!({ kind: 'codes', codes: [qr('site1_1001')] });
+      await picking;
+      await kit.settle();
+      expect(kit.server.sent('getscanresult')).toHaveLength(0);
+    });
+  });
+
+  it('takes neither typing nor the album while a code is being handled', async () => {
+    const { kit, state } = await scanScreen('index');
+    kit.server.on('getscanresult', { never: true });
+    kit.scan(qr('site1_1001'));
+    await kit.settle();
+    expect(state.phase.value).toBe('lookup');
+    state.startTyping();
+    await state.pickPicture();
+    expect(state.phase.value).toBe('lookup');
+    expect(kit.picturesPicked).toBe(0);
+  });
+
+  it.each([
+    ['has a torch', true],
+    ['has none', false],
+  ])('shows the torch only when the camera %s', async (_n, torch) => {
+    const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
+    kit.server.on('isnowphone', { status: 'success' });
+    kit.torchAvailable = torch;
+    const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
+    expect(state.torchAvailable.value).toBe(false);
+    state.show(testArea());
+    expect(state.torchAvailable.value).toBe(torch);
+  });
+
+  it('shows no torch when no camera can be used', async () => {
+    const { state } = await noCameraScreen();
+    expect(state.torchAvailable.value).toBe(false);
+  });
+});
+
 describe('the steps of the scan', () => {
   it.each(stepsOf(scanFlow))('%s may move to %s', (from, to) => {
     expect(tryStep(scanFlow, from, to)).toBe(to);
@@ -300,6 +494,10 @@ describe('the steps of the scan', () => {
     ['sitelogin', 'scanning', 'scanning resumes only once the customer has read the alert'],
     ['lookup', 'sitelogin', 'one code at a time'],
     ['idle', 'lookup', 'no code before the scanner runs'],
+    ['idle', 'typing', 'no entry before the screen is shown'],
+    ['lookup', 'picture', 'no picture while a code is looked up'],
+    ['typing', 'sitelogin', 'a typed id is a device id, never a site login'],
+    ['nearcheck', 'typing', 'a device out of reach leaves the screen'],
   ])('%s may not move to %s: %s', (from, to) => {
     expect(tryStep(scanFlow, from, to)).toBe('refused');
   });

@@ -132,16 +132,33 @@ export interface ScanResult {
   symbology: Symbology;
 }
 
+/** What the running camera can do, once it runs. */
+export interface CameraFeatures {
+  torch: boolean;
+}
+
+/** What a picture from the album gave: its codes (none when it shows none), nothing picked, or why it cannot be read. */
+export type PictureScan =
+  | { kind: 'codes'; codes: ScanResult[] }
+  | { kind: 'cancelled' }
+  | { kind: 'unreadable'; message: string };
+
 /** Barcode scanner drawn into a screen area. */
 export interface Scanner {
   /**
    * Starts the camera preview inside `area` and decodes frames until stopped; calls
-   * `onResult` once per decoded code and `onError` when no camera can be used.
-   * Returns the stop function.
+   * `onResult` once per decoded code, `onError` when no camera can be used, and
+   * `onCamera` once the camera runs. Returns the stop function.
    */
-  start(area: HTMLElement, onResult: (r: ScanResult) => void, onError: (message: string) => void): Unsubscribe;
+  start(area: HTMLElement, onResult: (r: ScanResult) => void, onError: (message: string) => void, onCamera?: (features: CameraFeatures) => void): Unsubscribe;
   /** Turns the torch on or off; resolves false when the camera has none. */
   torch(on: boolean): Promise<boolean>;
+  /**
+   * Lets the customer pick a picture from the album and decodes it with the decoder of
+   * the camera's frames. Picking and decoding are one step because a phone's decoder
+   * reads the picture from the album's own file. Never rejects.
+   */
+  scanPicture(): Promise<PictureScan>;
 }
 
 export interface Position {

@@ -37,7 +37,7 @@ export const nativeHost: Host = {
       store,
       random: webRandom,
       push: createNativePush(ZuvioPush),
-      scanner: createNativeScanner(BarcodeScanner, webClock),
+      scanner: createNativeScanner(BarcodeScanner, Camera, webClock),
       geolocation: createNativeGeolocation(Geolocation, webClock),
       // The map is drawn in the web view as in a browser; its locate control asks the web
       // view for the position, which the runtime serves from the phone's location service

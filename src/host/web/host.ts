@@ -35,11 +35,11 @@ function lazyPorts(serverpath: string) {
     } satisfies Payments,
     wechat: { authorize: () => wx().then((w) => w.authorize()) } satisfies WeChatAuth,
     scanner: {
-      start(area, onResult, onError) {
+      start(area, onResult, onError, onCamera) {
         let stop: Unsubscribe | undefined;
         let cancelled = false;
         void scanner().then((s) => {
-          if (!cancelled) stop = s.start(area, onResult, onError);
+          if (!cancelled) stop = s.start(area, onResult, onError, onCamera);
         });
         return () => {
           cancelled = true;
@@ -47,6 +47,7 @@ function lazyPorts(serverpath: string) {
         };
       },
       torch: (on) => scanner().then((s) => s.torch(on)),
+      scanPicture: () => scanner().then((s) => s.scanPicture()),
     } satisfies Scanner,
     richText: { sanitize: (html) => sanitizer().then((m) => m.webRichText.sanitize(html)) } satisfies RichText,
     warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scanner, pay],

@@ -32,6 +32,7 @@ function camera() {
       return () => void (stops[n] = 1);
     },
     torch: async (on) => on,
+    scanPicture: async () => ({ kind: 'cancelled' }),
   };
   return { scanner, stops };
 }

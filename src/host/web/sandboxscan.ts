@@ -26,16 +26,17 @@ export function withConsoleScan(scanner: Scanner, notify: (text: string) => void
     else notify(NOT_SCANNING);
   };
   return {
-    start(area, onResult, onError) {
+    start(area, onResult, onError, onCamera) {
       // A fresh function per start, so that the stop of an older scan cannot end a newer one.
       const mine = (r: ScanResult) => onResult(r);
       current = mine;
-      const stop = scanner.start(area, onResult, onError);
+      const stop = scanner.start(area, onResult, onError, onCamera);
       return () => {
         if (current === mine) current = undefined;
         stop();
       };
     },
     torch: (on) => scanner.torch(on),
+    scanPicture: () => scanner.scanPicture(),
   } satisfies Scanner;
 }

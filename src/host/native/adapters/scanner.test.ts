@@ -3,15 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import { BarcodeScannerStandIn } from '../../../../test/capacitor.ts';
 import { VirtualClock, settle, testArea } from '../../../../test/kit.ts';
-import type { ScanResult } from '../../../platform/index.ts';
-import { MESSAGES, symbologyOf } from '../../web/adapters/scanner.ts';
-import { createNativeScanner, symbologyOfMl } from './scanner.ts';
+import type { PictureScan, ScanResult } from '../../../platform/index.ts';
+import { MESSAGES, PICTURE_MESSAGES, symbologyOf } from '../../web/adapters/scanner.ts';
+import { createNativeScanner, GALLERY_MESSAGES, symbologyOfMl, type GalleryLike } from './scanner.ts';
 
-function setup() {
+function setup(gallery: GalleryLike = { chooseFromGallery: () => Promise.reject(Object.assign(new Error('cancelled'), { code: 'OS-PLUG-CAMR-0020' })) }) {
   const plugin = new BarcodeScannerStandIn();
   const clock = new VirtualClock();
   const seeThrough = { on: 0 };
-  const scanner = createNativeScanner(plugin, clock, () => {
+  const scanner = createNativeScanner(plugin, gallery, clock, () => {
     seeThrough.on++;
     return () => seeThrough.on--;
   });
@@ -96,5 +96,54 @@ describe('native scanner', () => {
     expect(plugin.torchOn).toBe(true);
     plugin.torchAvailable = false;
     expect(await scanner.torch(false)).toBe(false);
+  });
+
+  it.each([true, false])('tells the screen once the camera runs whether it has a torch (%s)', async (available) => {
+    const { plugin, scanner } = setup();
+    plugin.torchAvailable = available;
+    const features: unknown[] = [];
+    scanner.start(testArea(), () => {}, () => {}, (f) => features.push(f));
+    await settle();
+    expect(features).toEqual([{ torch: available }]);
+  });
+
+  it('tells a stopped scan nothing about its camera', async () => {
+    const { scanner } = setup();
+    const features: unknown[] = [];
+    const stop = scanner.start(testArea(), () => {}, () => {}, (f) => features.push(f));
+    stop();
+    await settle();
+    expect(features).toEqual([]);
+  });
+});
+
+describe('native scanner, a picture from the album', () => {
+  const fail = (code: string) => () => Promise.reject(Object.assign(new Error(code), { code }));
+
+  it('reads the picked file with ML Kit, the text as encoded, with the camera\'s symbologies', async () => {
+    const { plugin, scanner } = setup({ chooseFromGallery: async () => ({ results: [{ uri: 'file:///album/1.jpg' }] }) });
+    plugin.pictures.set('file:///album/1.jpg', [
+      { format: 'EAN_13', rawValue: '6901234567892', displayValue: '690123 456789 2' },
+      { format: 'QR_CODE', displayValue: '' },
+      { format: 'QR_CODE', rawValue: 'ZV^dev_0001^x', displayValue: 'ZV^dev_0001^x' },
+    ]);
+    expect(await scanner.scanPicture()).toEqual({
+      kind: 'codes',
+      codes: [
+        { text: '6901234567892', symbology: 'ean' },
+        { text: 'ZV^dev_0001^x', symbology: 'qr' },
+      ],
+    });
+  });
+
+  it.each<[string, GalleryLike, PictureScan]>([
+    ['cancelled', { chooseFromGallery: fail('OS-PLUG-CAMR-0020') }, { kind: 'cancelled' }],
+    ['picked nothing', { chooseFromGallery: async () => ({ results: [] }) }, { kind: 'cancelled' }],
+    ['refused the album', { chooseFromGallery: fail('OS-PLUG-CAMR-0005') }, { kind: 'unreadable', message: GALLERY_MESSAGES.denied }],
+    ['failed', { chooseFromGallery: fail('OS-PLUG-CAMR-0018') }, { kind: 'unreadable', message: PICTURE_MESSAGES.unreadable }],
+    ['picked a file ML Kit cannot read', { chooseFromGallery: async () => ({ results: [{ uri: 'file:///album/x.heic' }] }) }, { kind: 'unreadable', message: PICTURE_MESSAGES.unreadable }],
+  ])('when the album %s says so, never rejects', async (_n, gallery, outcome) => {
+    const { scanner } = setup(gallery);
+    expect(await scanner.scanPicture()).toEqual(outcome);
   });
 });

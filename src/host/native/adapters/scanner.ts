@@ -1,8 +1,9 @@
 // The scanner on ML Kit (@capacitor-mlkit/barcode-scanning). The camera picture is
 // drawn by the phone behind the web view, so while a scan runs the web view is made
 // see-through from the scan screen's area up, and every other screen is hidden.
-import type { Clock, ScanResult, Scanner, Symbology, Unsubscribe } from '../../../platform/index.ts';
-import { MESSAGES } from '../../web/adapters/scanner.ts';
+// A picture from the album is picked with the Camera plugin and read by ML Kit from its file.
+import type { Clock, PictureScan, ScanResult, Scanner, Symbology, Unsubscribe } from '../../../platform/index.ts';
+import { MESSAGES, PICTURE_MESSAGES } from '../../web/adapters/scanner.ts';
 import type { ListenerHandle } from './app.ts';
 
 export interface MlBarcode {
@@ -22,7 +23,22 @@ export interface BarcodeScannerLike {
   isTorchAvailable(): Promise<{ available: boolean }>;
   enableTorch(): Promise<void>;
   disableTorch(): Promise<void>;
+  // Replies are read as untrusted: a bridge may drop the list or hand null entries.
+  readBarcodesFromImage(o: { path?: string; formats?: string[] }): Promise<{ barcodes?: (MlBarcode | null)[] }>;
 }
+
+/** The part of Capacitor Camera that picks from the album. */
+export interface GalleryLike {
+  chooseFromGallery(o: Record<string, never>): Promise<{ results: Array<{ uri?: string }> }>;
+}
+
+// The Camera plugin's error codes of the album.
+const GALLERY_CANCELLED = 'OS-PLUG-CAMR-0020';
+const GALLERY_DENIED = 'OS-PLUG-CAMR-0005';
+
+export const GALLERY_MESSAGES = {
+  denied: '未获得相册权限，请在设置中允许本应用访问相册',
+} as const;
 
 // ML Kit's format names.
 const FORMATS: Record<string, Symbology> = {
@@ -69,7 +85,27 @@ interface Session {
   onError: (message: string) => void;
 }
 
-export function createNativeScanner(plugin: BarcodeScannerLike, clock: Clock, seeThrough: SeeThrough = domSeeThrough): Scanner {
+/** The codes of one picture picked from the album. */
+export async function scanGalleryPicture(plugin: BarcodeScannerLike, gallery: GalleryLike): Promise<PictureScan> {
+  let path: string | undefined;
+  try {
+    path = (await gallery.chooseFromGallery({})).results[0]?.uri;
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (code === GALLERY_CANCELLED) return { kind: 'cancelled' };
+    return { kind: 'unreadable', message: code === GALLERY_DENIED ? GALLERY_MESSAGES.denied : PICTURE_MESSAGES.unreadable };
+  }
+  if (!path) return { kind: 'cancelled' };
+  try {
+    const { barcodes } = await plugin.readBarcodesFromImage({ path, formats: Object.keys(FORMATS) });
+    const codes = (barcodes ?? []).flatMap((b) => (typeof b?.rawValue === 'string' ? [{ text: b.rawValue, symbology: symbologyOfMl(b.format) }] : []));
+    return { kind: 'codes', codes };
+  } catch {
+    return { kind: 'unreadable', message: PICTURE_MESSAGES.unreadable };
+  }
+}
+
+export function createNativeScanner(plugin: BarcodeScannerLike, gallery: GalleryLike, clock: Clock, seeThrough: SeeThrough = domSeeThrough): Scanner {
   let session: Session | undefined;
   let camera: Promise<boolean> | undefined;
   let listener: Promise<ListenerHandle> | undefined;
@@ -126,7 +162,7 @@ export function createNativeScanner(plugin: BarcodeScannerLike, clock: Clock, se
   };
 
   return {
-    start(area, onResult, onError): Unsubscribe {
+    start(area, onResult, onError, onCamera): Unsubscribe {
       const s: Session = { onResult, onError };
       session = s;
       closeLater?.();
@@ -134,9 +170,13 @@ export function createNativeScanner(plugin: BarcodeScannerLike, clock: Clock, se
       const undo = seeThrough(area);
       const opening = camera ?? openCamera(s);
       camera = opening;
-      void opening.then((ok) => {
+      void opening.then(async (ok) => {
         if (camera === opening) {
           if (!ok) camera = undefined;
+          else if (onCamera && session === s) {
+            const torch = await plugin.isTorchAvailable().then((t) => t.available, () => false);
+            if (session === s) onCamera({ torch });
+          }
         } else if (ok) {
           // Closed while it was opening.
           void plugin.stopScan().catch(() => {});
@@ -163,5 +203,7 @@ export function createNativeScanner(plugin: BarcodeScannerLike, clock: Clock, se
         return false;
       }
     },
+
+    scanPicture: () => scanGalleryPicture(plugin, gallery),
   };
 }

@@ -2,11 +2,14 @@
 // hands over, decoded frame by frame. The browser's BarcodeDetector serves where it
 // reads QR codes; elsewhere zxing-wasm's reader, loaded the first time a scan starts,
 // with its .wasm served by our own build.
-import type { ScanResult, Scanner, Symbology, Unsubscribe } from '../../../platform/index.ts';
+import type { PictureScan, ScanResult, Scanner, Symbology, Unsubscribe } from '../../../platform/index.ts';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-/** Finds codes in one video frame; an unreadable frame gives none. */
-export type Decoder = (video: HTMLVideoElement) => Promise<ScanResult[]>;
+/** A camera frame or a picture from the album. */
+export type Frame = HTMLVideoElement | ImageBitmap;
+
+/** Finds codes in one frame, drawn within `maxSide` on its long side; an unreadable frame gives none. */
+export type Decoder = (frame: Frame, maxSide?: number) => Promise<ScanResult[]>;
 
 export const MESSAGES = {
   unsupported: '此设备不支持摄像头扫码',
@@ -15,6 +18,14 @@ export const MESSAGES = {
   busy: '摄像头正被其他应用占用，请关闭后重新打开此页',
   failed: '摄像头无法启动，请重新打开此页',
 } as const;
+
+export const PICTURE_MESSAGES = {
+  tooLarge: '图片太大，请选择 20MB 以内的图片',
+  unreadable: '无法读取这张图片，请换一张',
+} as const;
+
+// A larger file is no photo of a code; reading it would only hold up the phone.
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 
 /** A camera error as the customer reads it. */
 export function cameraMessage(error: unknown): string {
@@ -39,6 +50,8 @@ export const zxingScans = (found: readonly { isValid: boolean; text: string; for
 
 // The frame handed to the decoder is scaled so that its long side stays within this.
 const MAX_SIDE = 960;
+// A picture keeps more of its pixels: a code may fill only a corner of a photo.
+const PICTURE_SIDE = 2048;
 // After a stop the camera stays on this long, so that a restart (the scan screen
 // scans again after a refused code) neither flickers nor asks the camera again.
 const LINGER_MS = 1500;
@@ -62,8 +75,8 @@ async function nativeDecoder(): Promise<Decoder | undefined> {
     if (!supported.includes('qr_code')) return undefined;
     const wanted = ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'upc_e'].filter((f) => supported.includes(f));
     const detector = new Ctor({ formats: wanted });
-    return async (video) => {
-      const found = await detector.detect(video);
+    return async (frame) => {
+      const found = await detector.detect(frame);
       return found.map((b) => ({ text: b.rawValue, symbology: symbologyOf(b.format) }));
     };
   } catch {
@@ -82,14 +95,15 @@ export function zxingDecoder(): Promise<Decoder> {
     });
     const canvas = document.createElement('canvas');
     const g = canvas.getContext('2d', { willReadFrequently: true });
-    return async (video: HTMLVideoElement) => {
-      const w = video.videoWidth;
-      const h = video.videoHeight;
+    return async (frame: Frame, maxSide = MAX_SIDE) => {
+      const video = frame instanceof HTMLVideoElement;
+      const w = video ? frame.videoWidth : frame.width;
+      const h = video ? frame.videoHeight : frame.height;
       if (!g || !w || !h) return [];
-      const scale = Math.min(1, MAX_SIDE / Math.max(w, h));
+      const scale = Math.min(1, maxSide / Math.max(w, h));
       canvas.width = Math.round(w * scale);
       canvas.height = Math.round(h * scale);
-      g.drawImage(video, 0, 0, canvas.width, canvas.height);
+      g.drawImage(frame, 0, 0, canvas.width, canvas.height);
       const image = g.getImageData(0, 0, canvas.width, canvas.height);
       const found = await readBarcodes(image, {
         formats: ['QRCode', 'MicroQRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE'],
@@ -107,6 +121,44 @@ export function zxingDecoder(): Promise<Decoder> {
 
 async function pickDecoder(): Promise<Decoder> {
   return (await nativeDecoder()) ?? zxingDecoder();
+}
+
+/** The browser's file chooser for one picture; undefined when the customer picks none. */
+function choosePicture(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => resolve(input.files?.[0]));
+    input.addEventListener('cancel', () => resolve(undefined));
+    input.click();
+  });
+}
+
+/** The codes in one picture file; `decoder` is the one the camera's frames use. */
+export async function scanPictureFile(file: Blob, decoder: () => Promise<Decoder>): Promise<PictureScan> {
+  if (file.size > MAX_PICTURE_BYTES) return { kind: 'unreadable', message: PICTURE_MESSAGES.tooLarge };
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return { kind: 'unreadable', message: PICTURE_MESSAGES.unreadable };
+  }
+  try {
+    const decode = await decoder();
+    return { kind: 'codes', codes: await decode(bitmap, PICTURE_SIDE) };
+  } catch {
+    return { kind: 'unreadable', message: PICTURE_MESSAGES.unreadable };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Whether the camera's track can light its torch. */
+function hasTorch(stream: MediaStream): boolean {
+  const track = stream.getVideoTracks()[0];
+  const caps = ((track as Partial<MediaStreamTrack> | undefined)?.getCapabilities?.() ?? {}) as { torch?: boolean };
+  return caps.torch === true;
 }
 
 interface Camera {
@@ -165,7 +217,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
   };
 
   return {
-    start(area, onResult, onError): Unsubscribe {
+    start(area, onResult, onError, onCamera): Unsubscribe {
       const mine = ++session;
       let stopped = false;
       const live = () => !stopped && mine === session;
@@ -183,6 +235,8 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
           onError(message);
           return;
         }
+        if (!live()) return;
+        onCamera?.({ torch: hasTorch(cam.stream) });
         const video = cam.video;
         const nextFrame = (fn: () => void) => {
           if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => fn());
@@ -230,15 +284,18 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
 
     async torch(on) {
       const track = camera?.stream.getVideoTracks()[0];
-      if (!track) return false;
-      const caps = ((track as Partial<MediaStreamTrack>).getCapabilities?.() ?? {}) as { torch?: boolean };
-      if (!caps.torch) return false;
+      if (!track || !hasTorch(camera!.stream)) return false;
       try {
         await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
         return true;
       } catch {
         return false;
       }
+    },
+
+    async scanPicture() {
+      const file = await choosePicture();
+      return file ? scanPictureFile(file, options.decoder ?? pickDecoder) : { kind: 'cancelled' };
     },
   } satisfies Scanner;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boot, type TestServer } from './helpers.ts';
 import { ACTIVITY_NOTICES } from '../demo.ts';
 import { UPLOAD_DOWN } from '../faults.ts';
@@ -48,6 +48,13 @@ describe('fault reports in the console', () => {
 });
 
 describe('activity notices', () => {
+  // One test replaces the notices the other expects: each on a database of its own.
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await boot();
+  });
+  afterEach(() => s.stop());
+
   it('serves the demo notices with pictures of its own, the hostile one last', async () => {
     const r = await s.call('getadvert', { type: '1' });
     expect(r.info.map((a: { name: string }) => a.name)).toEqual(ACTIVITY_NOTICES.map((n) => n.name));

@@ -1,7 +1,7 @@
 // The sandbox server under attack, in its own process on a fresh database, loopback only:
 // hostile members for every method, broken and abandoned uploads, slow clients, bursts
 // against every limit. At the end it must still answer and have left no stray files.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -62,14 +62,21 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  console.log(
-    `[abuse] requests sent ${tally.sent}, refusals ${tally.refused}, 5xx replies ${tally.fivexx}, process exits ${exits}, stray upload files ${strays().length}`,
-  );
-  if (child.exitCode === null) {
-    child.send('stop');
-    await new Promise((r) => child.once('exit', r));
+  // The tests run in any order: what the group 'after all that' checks holds at the very end too.
+  const end = { running: child.exitCode === null, exits, fivexx: tally.fivexx };
+  try {
+    await vi.waitFor(() => expect(strays()).toEqual([]), { timeout: 5000 });
+  } finally {
+    console.log(
+      `[abuse] requests sent ${tally.sent}, refusals ${tally.refused}, 5xx replies ${tally.fivexx}, process exits ${exits}, stray upload files ${strays().length}`,
+    );
+    if (child.exitCode === null) {
+      child.send('stop');
+      await new Promise((r) => child.once('exit', r));
+    }
+    rmSync(dir, { recursive: true, force: true });
   }
-  rmSync(dir, { recursive: true, force: true });
+  expect(end).toEqual({ running: true, exits: 0, fivexx: 0 });
 });
 
 /** The server's own figures: password hashes computed so far, feedback kept, database size. */

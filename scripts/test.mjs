@@ -8,7 +8,7 @@ installPackages();
 installSystem();
 
 mkdirSync('.artifacts', { recursive: true });
-// The unit and server tests run in a shuffled order; SEED=n repeats the order of a run.
+// The tests and journeys run in a shuffled order; SEED=n repeats the order of a run.
 const seed = process.env.SEED ? Number(process.env.SEED) : Math.floor(Math.random() * 1_000_000);
 if (!Number.isSafeInteger(seed) || seed < 0) {
   console.error(`SEED must be a whole number, not ${process.env.SEED}`);
@@ -21,7 +21,7 @@ const steps = [
   ['dependency rules', 'npx', ['depcruise', 'src', 'sandbox', '--config', '.dependency-cruiser.cjs']],
   ['unit and server tests', 'npx', ['vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/unit.json']],
   ['build', 'npx', ['vite', 'build']],
-  ['browser journeys', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/e2e.json']],
+  ['browser journeys', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/e2e.json']],
 ];
 
 let failedStep;

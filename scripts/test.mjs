@@ -8,14 +8,21 @@ installPackages();
 installSystem();
 
 mkdirSync('.artifacts', { recursive: true });
+// The tests and journeys run in a shuffled order; SEED=n repeats the order of a run.
+const seed = process.env.SEED ? Number(process.env.SEED) : Math.floor(Math.random() * 1_000_000);
+if (!Number.isSafeInteger(seed) || seed < 0) {
+  console.error(`SEED must be a whole number, not ${process.env.SEED}`);
+  process.exit(1);
+}
+console.log(`Test order seed: ${seed} (SEED=${seed} npm test repeats it)`);
 const steps = [
   ['type check (app)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type check (sandbox)', 'npx', ['tsc', '-p', 'sandbox/tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['dependency rules', 'npx', ['depcruise', 'src', 'sandbox', '--config', '.dependency-cruiser.cjs']],
-  ['unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/unit.json']],
+  ['unit and server tests', 'npx', ['vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/unit.json']],
   ['build', 'npx', ['vite', 'build']],
-  ['browser journeys', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/e2e.json']],
+  ['browser journeys', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/e2e.json']],
 ];
 
 let failedStep;
@@ -37,6 +44,6 @@ for (const file of ['.artifacts/unit.json', '.artifacts/e2e.json']) {
   passed += r.numPassedTests ?? 0;
   failed += r.numFailedTests ?? 0;
 }
-if (failedStep) console.log(`\nFailed step: ${failedStep}`);
+if (failedStep) console.log(`\nFailed step: ${failedStep} (test order seed ${seed})`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failedStep ? 1 : 0);

@@ -1,7 +1,7 @@
 // The sandbox server under attack, in its own process on a fresh database, loopback only:
 // hostile members for every method, broken and abandoned uploads, slow clients, bursts
 // against every limit. At the end it must still answer and have left no stray files.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -59,21 +59,34 @@ async function forkServer(at: string) {
   return { server, url: started };
 }
 
+let demo: string;
+let other: string;
+
+// The logins every group uses are made before any test can lock their passwords.
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zuvio-abuse-'));
   ({ server: child, url } = await forkServer(dir));
   child.on('exit', () => exits++);
+  demo = await login(DEMO_PHONE, DEMO_PASSWORD);
+  other = await login(OTHER_PHONE, OTHER_PASSWORD);
 });
 
 afterAll(async () => {
-  console.log(
-    `[abuse] requests sent ${tally.sent}, refusals ${tally.refused}, 5xx replies ${tally.fivexx}, process exits ${exits}, stray upload files ${strays().length}`,
-  );
-  if (child.exitCode === null) {
-    child.send('stop');
-    await new Promise((r) => child.once('exit', r));
+  // The tests run in any order: what the group 'after all that' checks holds at the very end too.
+  const end = { running: child.exitCode === null, exits, fivexx: tally.fivexx };
+  try {
+    await vi.waitFor(() => expect(strays()).toEqual([]), { timeout: 5000 });
+  } finally {
+    console.log(
+      `[abuse] requests sent ${tally.sent}, refusals ${tally.refused}, 5xx replies ${tally.fivexx}, process exits ${exits}, stray upload files ${strays().length}`,
+    );
+    if (child.exitCode === null) {
+      child.send('stop');
+      await new Promise((r) => child.once('exit', r));
+    }
+    rmSync(dir, { recursive: true, force: true });
   }
-  rmSync(dir, { recursive: true, force: true });
+  expect(end).toEqual({ running: true, exits: 0, fivexx: 0 });
 });
 
 interface Stats {
@@ -180,6 +193,13 @@ const body = <M extends MethodName>(name: M, fields: Fields<M>) => new URLSearch
 
 /** The next lock window: every limit counted in sandbox time starts over. */
 const later = () => api('clock/advance', { minutes: 16 });
+/** The next day in sandbox time: the limits of a day start over. */
+const nextDay = () => api('clock/advance', { minutes: 24 * 60 });
+/** Makes what the demo customer can spend `amount` yuan, whatever other tests froze or spent. */
+const spendable = async (amount: number) => {
+  const { frozen } = (await send(`sandbox/api/wallet?phone=${DEMO_PHONE}`, {})).json as { frozen: string };
+  await api('wallet/balance', { phone: DEMO_PHONE, balance: (Number(frozen) + amount).toFixed(2) });
+};
 
 function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[], close = true) {
   const boundary = 'abuseboundary7MA4YWxkTrZu0gW';
@@ -285,14 +305,7 @@ function stall(from: string, start: Buffer, target = url) {
 const loginPart = (usertoken: string) => multipart([{ name: 'usertoken', value: usertoken }], false).body;
 const photoStart = (size: number) => multipart([{ name: 'photo1', value: JPEG(size), filename: 'a.jpg', type: 'image/jpeg' }], false).body;
 
-let demo: string;
-let other: string;
-
 describe('limits under parallel requests', () => {
-  beforeAll(async () => {
-    demo = await login(DEMO_PHONE, DEMO_PASSWORD);
-  });
-
   const orderid = DEMO_ORDERS.charging.guid;
   const stillActive = async () =>
     ((await call('getuserorder', { usertoken: demo })).info as { orderid: string }[]).some((o) => o.orderid === orderid);
@@ -342,6 +355,7 @@ describe('limits under parallel requests', () => {
   });
 
   it('lets one order into a free compartment when 50 arrive at once', async () => {
+    await spendable(100);
     const bpsid = compartmentId(CABINETS.main, 1);
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) => call('placeorder', { usertoken: demo, bpsid, batteryid: DEMO_BATTERIES.free[i % 2]!.guid })),
@@ -450,6 +464,9 @@ describe('limits that others cannot spend', () => {
   });
 
   it('files at most three phone changes of a customer a day, however many arrive at once', async () => {
+    // Its password's count of wrong tries starts at nought: other tests leave wrong ones, or a lock.
+    await later();
+    other = await login(OTHER_PHONE, OTHER_PASSWORD);
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => call('changemobile', { usertoken: other, mobile: OTHER_PHONE, newmobile: `1374000${String(i).padStart(4, '0')}`, password: OTHER_PASSWORD })),
     );
@@ -590,6 +607,10 @@ describe('hostile uploads', () => {
         }),
       ),
     );
+    // The server lets them go once it sees their connections closed; until then the customer's
+    // next upload is refused as one too many. A cut-off form is taken and stores nothing.
+    const cut = multipart([{ name: 'usertoken', value: demo }, { name: 'photo1', value: JPEG(1024), filename: 'a.jpg', type: 'image/jpeg' }], false);
+    await expect.poll(async () => (await upload(cut)).code, { timeout: 5000 }).toBe(400);
     await expect.poll(strays, { timeout: 5000 }).toEqual([]);
   });
 
@@ -640,7 +661,9 @@ describe('hostile uploads', () => {
   });
 
   it('limits fault reports per customer and day, and the folder by its size', async () => {
-    await later();
+    // A day of its own, and the next one for the tests after it: the customers' uploads go on.
+    await nextDay();
+    onTestFinished(nextDay);
     const replies = [];
     for (let i = 0; i <= REPORTS_PER_DAY; i++) replies.push((await upload(report(demo))).json);
     expect(replies.slice(0, REPORTS_PER_DAY).every((r) => r.status === 'success')).toBe(true);

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { textLimits, tooLong } from '../../src/core/catalogue.ts';
 import { boot, type TestServer } from './helpers.ts';
 import { ACTIVITY_NOTICES } from '../world/demo.ts';
@@ -74,6 +74,13 @@ describe('a fault report with a wrong field', () => {
 });
 
 describe('activity notices', () => {
+  // One test replaces the notices the other expects: each on a database of its own.
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await boot();
+  });
+  afterEach(() => s.stop());
+
   it('serves the demo notices with pictures of its own, the hostile one last', async () => {
     const r = await s.call('getadvert', { type: '1' });
     expect(r.info.map((a: { name: string }) => a.name)).toEqual(ACTIVITY_NOTICES.map((n) => n.name));

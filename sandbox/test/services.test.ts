@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { boot, type TestServer } from './helpers.ts';
@@ -18,6 +18,15 @@ afterAll(() => s.stop());
 const battery = { title: '测试电池', brand: '测试', batterytypes: '锂电', voltage: '48V', capacity: '20AH', buytime: '2024-3-9' };
 
 describe('batteries', () => {
+  // The tests add, change and delete the demo batteries: each on a database of its own.
+  let s: TestServer;
+  let t: string;
+  beforeEach(async () => {
+    s = await boot();
+    t = await s.login();
+  });
+  afterEach(() => s.stop());
+
   it('lists the demo batteries with their place and state', async () => {
     const list = (await s.call('getbatterylist', { usertoken: t })).info as Record<string, string>[];
     expect(list.map((b) => b.guid)).toEqual([DEMO_BATTERIES.free[0].guid, DEMO_BATTERIES.free[1].guid, DEMO_BATTERIES.charging.guid, DEMO_BATTERIES.charged.guid]);

@@ -24,6 +24,7 @@ storeContract('web store whose writes the browser refuses', () => ((refuseWrites
 
 it('tells once that values will not outlive the page when the browser refuses them', () => {
   refuseWrites = true;
+  backing.clear();
   refusals = 0;
   const s = createWebStore(() => refusals++);
   s.set('usertoken', 'a');

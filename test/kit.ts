@@ -51,6 +51,13 @@ export const testTokens = {
   payment: 'p'.repeat(34),
 };
 export const testServerpath = 'http://server.test/';
+/** The login token a logged-in kit holds (see `loggedIn`). */
+export const testUserToken = 'tok';
+
+/** A success reply: `info` when given, then any other members. */
+export function success(info?: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return info === undefined ? { status: 'success', ...extra } : { status: 'success', info, ...extra };
+}
 
 // ---- virtual clock --------------------------------------------------------
 
@@ -520,6 +527,8 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   screens?: D;
   /** What the phone's store holds at the start, as stored texts. */
   store?: Partial<Record<StoreKey, string>>;
+  /** Starts logged in: `usertoken` holds this token (`testUserToken` for true); `store` may still override it. */
+  loggedIn?: boolean | string;
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
@@ -545,7 +554,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const clock = new VirtualClock();
   const server = new ScriptedServer(clock);
   const dialogs = new FakeDialogs();
-  const store = new MemoryStore(options.store);
+  const token = options.loggedIn === true ? testUserToken : options.loggedIn || undefined;
+  const store = new MemoryStore({ ...(token ? { usertoken: token } : {}), ...options.store });
   const opened: OpenedScreen[] = [];
   const webPages: string[] = [];
   const uris: string[] = [];

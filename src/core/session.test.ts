@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { defineScreen } from './screen.ts';
 import { getPushClientInfo, getToken, loginout, PUSH_RETRY_LIMIT, versionCompared } from './session.ts';
 
@@ -53,7 +53,7 @@ describe('login check and single-device check', () => {
   });
 
   it.each([
-    ['a reply without version', { status: 'success' }],
+    ['a reply without version', success()],
     ['a time-out', { never: true as const }],
   ])('stays logged in without a prompt after %s', async (_n, answer) => {
     const kit = createKit({ screens: [probe], store: { usertoken: 't', CID: 'c1' } });
@@ -76,7 +76,7 @@ describe('login check and single-device check', () => {
 describe('push id fetch', () => {
   it('stores the id as soon as the platform has one', async () => {
     const kit = createKit({ screens: [probe], store: { usertoken: 't' } });
-    kit.server.on('isnowphone', { status: 'success' });
+    kit.server.on('isnowphone', success());
     const { state } = await kit.open('userinfo');
     kit.setPush({ clientid: 'late-id', token: 'tok' });
     await kit.clock.advance(9000);
@@ -116,7 +116,7 @@ describe('push id fetch', () => {
 describe('logout', () => {
   it('forgets the login, keeps the push id and guide marker, and restarts', async () => {
     const kit = createKit({ screens: [probe], store: { usertoken: 't', usermobile: 'm', CID: 'c', GuidMark: '2', LastOrders: '{}' } });
-    kit.server.on('isnowphone', { status: 'success' });
+    kit.server.on('isnowphone', success());
     const { state } = await kit.open('userinfo');
     loginout(state.ctx);
     expect([...kit.store.map.keys()].sort()).toEqual(['CID', 'GuidMark']);

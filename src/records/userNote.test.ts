@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { bill, bills, rental } from './fixtures.ts';
 import { screen as userNote } from './userNote.ts';
 
@@ -41,8 +41,8 @@ describe('my bills', () => {
   it.each([
     ['a refusal', { status: 'error', info: '未登录' }],
     ['a lost connection', { networkError: true }],
-    ['a reply without lists', { status: 'success' }],
-    ['lists that are no lists', { status: 'success', monthorderinfo: 'x', dayorderinfo: null }],
+    ['a reply without lists', success()],
+    ['lists that are no lists', success(undefined, { monthorderinfo: 'x', dayorderinfo: null })],
   ])('after %s shows the note and "--", without a message', async (_n, reply) => {
     const { kit, state } = await open(reply);
     expect(shown(state)).toEqual({ tab: 'today', cards: [], total: '--', note: true });

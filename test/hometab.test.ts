@@ -31,7 +31,7 @@ describe('back to the home tab', () => {
       },
     ],
   ])('"返回首页" from %s shows the home tab as the selected and active one', async (_n, goHome) => {
-    const kit = createKit({ screens: [index, mystorageopen, mystorageRent], store: { usertoken: 't', CID: 'cid' } });
+    const kit = createKit({ screens: [index, mystorageopen, mystorageRent], loggedIn: 't', store: { CID: 'cid' } });
     kit.server.on('isnowphone', success(undefined, { version: '1.0.4' }));
     const shell = (await kit.open('index')).state as ReturnType<typeof index.load>;
     await kit.clock.advance(1000);

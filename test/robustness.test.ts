@@ -40,7 +40,7 @@ describe.each(ids)('screen %s', (id) => {
     async (_name, answer, extras) => {
       errors = [];
       process.on('unhandledRejection', onError);
-      const kit = createKit({ screens: [screens.get(id)!], store: { usertoken: 'token', CID: 'cid', GuidMark: '2' } });
+      const kit = createKit({ screens: [screens.get(id)!], loggedIn: 'token', store: { CID: 'cid', GuidMark: '2' } });
       kit.server.onAny(answer);
       kit.nav.open(id as never, extras);
       await kit.settle();
@@ -63,7 +63,7 @@ describe.each(ids)('screen %s', (id) => {
   it('survives events with junk payloads', async () => {
     errors = [];
     process.on('unhandledRejection', onError);
-    const kit = createKit({ screens: [screens.get(id)!], store: { usertoken: 'token', CID: 'cid', GuidMark: '2' } });
+    const kit = createKit({ screens: [screens.get(id)!], loggedIn: 'token', store: { CID: 'cid', GuidMark: '2' } });
     kit.server.onAny(success([]));
     kit.nav.open(id as never, {});
     await kit.settle();

@@ -6,7 +6,7 @@ import { screen as mybattery } from './mybattery.ts';
 type State = ReturnType<typeof mybattery.load>;
 
 async function open(reply: Record<string, unknown> = batteryList(batteryRecord('b1'), freeBattery('b2'))) {
-  const kit = createKit({ screens: [mybattery], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [mybattery], loggedIn: true });
   kit.server.on('getbatterylist', reply);
   const { state } = await kit.open('mybattery', {});
   return { kit, state: state as State };

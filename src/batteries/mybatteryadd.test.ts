@@ -13,7 +13,7 @@ const capacities = success([{ id: '1', cn: '12AH' }, { id: '2', cn: '20AH' }]);
 
 /** The battery list with its editor created in advance, as the customer reaches them. */
 async function open(lists: Partial<Record<'getbatterytypes' | 'getbatteryvoltage' | 'getbatterycapacity', Record<string, unknown>>> = {}) {
-  const kit = createKit({ screens: [mybattery, mybatteryadd], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [mybattery, mybatteryadd], loggedIn: true });
   kit.server.on('getbatterylist', batteryList(batteryRecord('b1'), freeBattery('b2')));
   kit.server.on('getbatterytypes', lists.getbatterytypes ?? types);
   kit.server.on('getbatteryvoltage', lists.getbatteryvoltage ?? voltages);
@@ -43,7 +43,7 @@ async function fillNew(kit: ReturnType<typeof createKit>, e: Editor) {
 
 describe('battery editor loading', () => {
   it('loads the three pick lists one after the other and offers their labels', async () => {
-    const kit = createKit({ screens: [mybatteryadd], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [mybatteryadd], loggedIn: true });
     kit.server.on('getbatterytypes', types, { delay: 100 });
     kit.server.on('getbatteryvoltage', voltages, { delay: 100 });
     kit.server.on('getbatterycapacity', capacities, { delay: 100 });

@@ -20,7 +20,7 @@ type State = ReturnType<typeof EnterPasswordpage.load>;
 const extras = { Type: 'EnterPasswordpage', OrderID: 'ord1', Randomorderid: '2024001', QRcode: 'site1_1001', Storedesc: '望京站1001柜4仓', Bpsnum: 'bps4' };
 
 async function entry(x: typeof extras = extras) {
-  const kit = createKit({ screens: [EnterPasswordpage], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [EnterPasswordpage], loggedIn: true });
   kit.server.on('isnowphone', success());
   kit.server.on('getbatterylist', success([{ guid: 'bat1', title: '绿源48V', ustatus: '0' }]));
   kit.server.on('paycharge', success('充电费：1.00元'));

@@ -8,7 +8,7 @@ const screens = [first, change, again];
 type Again = ReturnType<typeof again.load>;
 
 function setup(store: Record<string, string> = {}) {
-  const kit = createKit({ screens, store: { usertoken: 'tok', ...store } });
+  const kit = createKit({ screens, loggedIn: true, store });
   kit.server.on('isnowphone', success());
   kit.server.on('setopenpwd', success('设置成功'));
   return kit;

@@ -31,7 +31,7 @@ const cabinet = {
 const batteries = success([{ guid: 'bat1', title: '绿源48V', ustatus: '0' }, { guid: 'bat2', title: '小牛', ustatus: '1' }]);
 
 async function cabinetScreen(extras: Record<string, unknown> = cabinet, hasPwd = true) {
-  const kit = createKit({ screens: [chargeboxpage], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [chargeboxpage], loggedIn: true });
   kit.server.on('isnowphone', success());
   kit.server.on('iscontainsopenpwd', { status: hasPwd ? 'success' : 'error' });
   kit.server.on('getbatterylist', batteries);

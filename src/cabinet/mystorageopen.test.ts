@@ -7,7 +7,7 @@ const charge = { Type: 'chargeboxpage', OrderID: 'ord1', Randomorderid: '2024001
 const settled = (Type: string) => ({ Type, OrderID: 'ord1', Randomorderid: '2024001', Storedesc: '望京站1001柜4仓', AllCost: '充电费：1.00元\n存放费：0.50元' });
 
 async function doorScreen(extras: Record<string, string>) {
-  const kit = createKit({ screens: [mystorageopen], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [mystorageopen], loggedIn: true });
   kit.server.on('isnowphone', success());
   kit.nav.openFresh('chargeboxpage');
   kit.nav.openFresh('EnterPasswordpage');

@@ -60,7 +60,7 @@ describe('scan screen', () => {
     });
 
     it('says so when no camera can be used', async () => {
-      const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
+      const kit = createKit({ screens: [qrcodepage], loggedIn: true });
       kit.server.on('isnowphone', success());
       kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
@@ -69,7 +69,7 @@ describe('scan screen', () => {
     });
 
     it('without a camera still takes a code from elsewhere (the console\'s) and opens the cabinet', async () => {
-      const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
+      const kit = createKit({ screens: [qrcodepage], loggedIn: true });
       kit.server.on('isnowphone', success());
       kit.server.on('getscanresult', success(cabinet));
       kit.server.on('isnearbyscan', success());

@@ -11,7 +11,7 @@ const types = [
 ];
 
 async function setup(typeAnswer: Answer = success(types)) {
-  const kit = createKit({ screens: [screen], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [screen], loggedIn: true });
   kit.server.on('getissuetype', typeAnswer);
   const { state } = await kit.open('reportbugs', {}, 'fresh');
   return { kit, state: state as State };
@@ -102,7 +102,7 @@ describe('the form', () => {
 
 
   it('is back on top after a real scan, with the scan screen gone', async () => {
-    const kit = createKit({ screens: [screen, qrcodepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [screen, qrcodepage], loggedIn: true });
     kit.server.on('getissuetype', success(types));
     kit.server.on('isnowphone', success());
     kit.server.on('getscanresult', success({ deviceguid: 'mixohur779960_1001', sitename: '天安门东驿站' }));

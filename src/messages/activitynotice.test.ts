@@ -12,7 +12,7 @@ const adverts = [
 ];
 
 async function setup(answer: Answer = success(adverts)) {
-  const kit = createKit({ screens: [notices, details], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [notices, details], loggedIn: true });
   kit.server.on('getadvert', answer, { delay: 100 });
   const { state } = await kit.open('activitynotice', {}, 'fresh');
   return { kit, state: state as Notices };

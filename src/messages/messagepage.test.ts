@@ -19,7 +19,7 @@ const home = defineScreen('homepage', (ctx) => {
 });
 
 async function setup(extras: Record<string, unknown> = { MassageJsonData: messages }) {
-  const kit = createKit({ screens: [screen, home], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [screen, home], loggedIn: true });
   await kit.open('homepage');
   const { state } = await kit.open('messagepage', extras as never);
   return { kit, state: state as State };

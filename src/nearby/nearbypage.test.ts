@@ -75,7 +75,7 @@ describe('the map screen', () => {
   });
 
   it.each(['Android', 'iOS'])('on %s puts each pin where Amap is sent for it, within 5 m', async (osName) => {
-    const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' }, osName });
+    const kit = createKit({ screens: [nearby], loggedIn: true, osName });
     const { state } = await kit.open('nearbypage', {}, 'fresh');
     state.show(testArea());
     await kit.settle();
@@ -184,7 +184,7 @@ describe('the map screen', () => {
   });
 
   it('says when the map cannot be loaded and tries again on retry', async () => {
-    const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [nearby], loggedIn: true });
     kit.maps.failures = 1;
     const { state } = await kit.open('nearbypage', {}, 'fresh');
     state.show(testArea());

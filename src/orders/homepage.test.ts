@@ -53,7 +53,7 @@ describe('home screen loads', () => {
   });
 
   it('shows placeholder cards, not "none", until the first order load has ended, also in a time-out', async () => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     kit.server.once('getuserorder', { never: true });
     const { state } = await kit.open('homepage', {});
@@ -92,7 +92,7 @@ describe('home screen loads', () => {
     ['the end of each move is reported', true],
     ['no move reports its end', false],
   ])('shows every advert for the same time when %s', async (_n, reported) => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     kit.server.once('getadvert', success(['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' }))));
     const { state } = await kit.open('homepage', {});
@@ -123,7 +123,7 @@ describe('home screen loads', () => {
     ['javascript:alert(1)', []],
     ['', []],
   ])('an advert linking to %s opens %j', async (url, pages) => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     kit.server.once('getadvert', success([{ imgpath: '/a.png', url }]));
     const { state } = await kit.open('homepage', {});
@@ -132,13 +132,13 @@ describe('home screen loads', () => {
   });
 
   it('empties the slider on a refusal and keeps the examples on a failure', async () => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     kit.server.once('getadvert', { status: 'error' });
     const { state } = await kit.open('homepage', {});
     expect(state.slides.value).toEqual([]);
 
-    const kit2 = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit2 = createKit({ screens: [homepage], loggedIn: true });
     serve(kit2);
     kit2.server.once('getadvert', { networkError: true });
     const second = await kit2.open('homepage', {});
@@ -153,7 +153,7 @@ describe('home screen loads', () => {
   ])('cuts the product text %s', (text, shown) => expect(summary(text)).toBe(shown));
 
   it('opens a product with its record as extras and the message list of the last load', async () => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     const product = { guid: 'p1', title: '月卡', servicecontent: 'x', price: '50', validate: '30' };
     kit.server.once('getserviceproduct', success([product]));

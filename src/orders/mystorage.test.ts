@@ -10,7 +10,7 @@ const batteries = success([
 ]);
 
 async function open(reply: Record<string, unknown> = success(undefined, { useorder: [orderRecord('o1')], rentorder: [rentalRecord()] })) {
-  const kit = createKit({ screens: [mystorage], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [mystorage], loggedIn: true });
   kit.server.on('mybps', reply);
   kit.server.on('getbatterylist', batteries);
   const { state } = await kit.open('mystorage', {});
@@ -41,7 +41,7 @@ describe('my compartments list', () => {
   });
 
   it('closes the screens it opens above itself when it loads', async () => {
-    const kit = createKit({ screens: [mystorage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [mystorage], loggedIn: true });
     kit.server.on('mybps', success());
     for (const id of ['mystorageopen', 'mystorageRent', 'mybattery'] as const) kit.nav.open(id, {} as never);
     await kit.open('mystorage', {});
@@ -74,7 +74,7 @@ describe('my compartments list', () => {
     await kit.fire('mystorage', 'QrCode', { QrCode: 'dev' });
     expect(kit.server.sent('isnearbyscan')).toEqual([]);
 
-    const home = createKit({ screens: [mystorage], store: { usertoken: 'tok' } });
+    const home = createKit({ screens: [mystorage], loggedIn: true });
     home.server.on('mybps', success());
     const events: string[] = [];
     home.nav.open('homepage');

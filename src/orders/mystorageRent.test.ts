@@ -8,7 +8,7 @@ const products = (...prices: string[]) => success(prices.map((price, i) => ({ gu
 async function open(
   options: { balance?: string; prices?: string[]; RentType?: number; StorehouseId?: string; Elecprice?: string } = {},
 ) {
-  const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [rent], loggedIn: true });
   kit.server.on('accountinfo', success({ account: options.balance ?? '100' }));
   kit.server.on('getserviceproduct', products(...(options.prices ?? ['10', '50'])));
   kit.server.on('getbatterylist', success([{ guid: 'b1', title: '绿源48V', ustatus: '0' }]));
@@ -43,7 +43,7 @@ describe('rental screen loading', () => {
   });
 
   it('closes with "仓位信息错误" before any request when the compartment id has no "_"', async () => {
-    const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [rent], loggedIn: true });
     kit.nav.openFresh('mystorageRent', { StorehouseId: 'nounderscore', StorageMsg: 'm', Site: 's' });
     await kit.settle();
     expect(kit.dialogs.toasts).toEqual(['仓位信息错误']);
@@ -57,7 +57,7 @@ describe('rental screen loading', () => {
     ['refused products', 'getserviceproduct', { status: 'error', info: '站点不存在' }, '站点不存在'],
     ['a products failure', 'getserviceproduct', { networkError: true }, '网络连接超时！'],
   ] as const)('alerts and leaves after %s', async (_n, method, reply, message) => {
-    const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [rent], loggedIn: true });
     kit.server.on('accountinfo', success({ account: '100' }));
     kit.server.on('getserviceproduct', products('10'));
     kit.server.once(method, reply);
@@ -117,7 +117,7 @@ describe('rental screen choosing', () => {
     expect(kit.dialogs.toasts).toEqual(['请同意用户租用协议！']);
     expect(kit.server.sent('placerentorder')).toEqual([]);
 
-    const kit2 = createKit({ screens: [rent], store: { usertoken: 'tok' } });
+    const kit2 = createKit({ screens: [rent], loggedIn: true });
     kit2.server.on('accountinfo', success({ account: '100' }));
     kit2.server.on('getserviceproduct', success([{ title: 'x', price: '1' }]));
     const second = await kit2.open('mystorageRent', { StorehouseId: 's_c_1', StorageMsg: 'm', Site: 's' });

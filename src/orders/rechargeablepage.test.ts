@@ -4,7 +4,7 @@ import { orderRecord } from './fixtures.ts';
 import { screen as rechargeable } from './rechargeablepage.ts';
 
 async function tab(info: Record<string, unknown>[] = [orderRecord('o1')]) {
-  const kit = createKit({ screens: [rechargeable], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [rechargeable], loggedIn: true });
   kit.server.on('getuserorder', success(info));
   kit.server.on('getmessages', success({ status: '0', messages: [] }));
   const { state } = await kit.open('rechargeablepage', {});

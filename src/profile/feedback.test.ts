@@ -5,7 +5,7 @@ import { screen as feedback } from './feedback.ts';
 type Feedback = ReturnType<typeof feedback.load>;
 
 async function setup() {
-  const kit = createKit({ screens: [feedback], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [feedback], loggedIn: true });
   const { state } = await kit.open('feedback', {}, 'fresh');
   return { kit, s: state as Feedback };
 }

@@ -30,7 +30,7 @@ const forms = [
 describe.each(forms)('$def.id', (form) => {
   const { def, extras, method, tap } = form;
   it.each(answers)('survives %s and sends again on the next tap unless a lost reply may have done it', async (_n, answer) => {
-    const kit = createKit({ screens: [def], store: { usertoken: 'tok', CID: 'cid' } });
+    const kit = createKit({ screens: [def], loggedIn: true, store: { CID: 'cid' } });
     kit.server.on('isnowphone', success());
     // The login still good after a lost password change: nothing was changed.
     kit.server.on('getuserinfo', success({}));

@@ -20,7 +20,7 @@ const record = { name: '演示用户', mobile: '13800138000', postcode: '1101011
 
 async function setup(info: Answer = success(record)) {
   refreshes = 0;
-  const kit = createKit({ screens: [mine, userinfo, nameEditor, cardEditor, aliEditor], store: { usertoken: 'tok', CID: 'cid' } });
+  const kit = createKit({ screens: [mine, userinfo, nameEditor, cardEditor, aliEditor], loggedIn: true, store: { CID: 'cid' } });
   kit.server.on('isnowphone', success());
   kit.server.on('getuserinfo', info);
   await kit.open('mine');

@@ -6,7 +6,7 @@ import { screen as userNote } from './userNote.ts';
 type State = ReturnType<typeof userNote.load>;
 
 async function open(reply: Record<string, unknown>) {
-  const kit = createKit({ screens: [userNote], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [userNote], loggedIn: true });
   kit.server.on('getordersbymonth', reply);
   const { state } = await kit.open('userNote', {});
   return { kit, state: state as State };
@@ -53,7 +53,7 @@ describe('my bills', () => {
   });
 
   it('gives up after 10 s', async () => {
-    const kit = createKit({ screens: [userNote], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [userNote], loggedIn: true });
     kit.server.on('getordersbymonth', { never: true });
     await kit.open('userNote', {});
     await kit.clock.advance(10_000);

@@ -61,7 +61,7 @@ describe('opening the top-up', () => {
   });
 
   it('tells when the payment channels cannot be listed', async () => {
-    const kit = createKit({ screens: [recharge], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [recharge], loggedIn: true });
     kit.platform.payments.channels = () => Promise.reject(new Error('通道服务未启动'));
     await kit.open('UserRecharge');
     expect(kit.dialogs.lastAlert().message).toBe('获取支付通道失败：通道服务未启动');
@@ -69,7 +69,7 @@ describe('opening the top-up', () => {
   });
 
   it('makes no payment order for a channel the phone does not offer', async () => {
-    const kit = createKit({ screens: [recharge], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [recharge], loggedIn: true });
     kit.platform.payments.channels = () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]);
     const { state } = await kit.open('UserRecharge');
     await startPaying(kit, state, '10', 'wxpay');
@@ -365,7 +365,7 @@ describe('the result screen', () => {
   });
 
   it('opened from the rental screen, lands on what lay beneath it after "完成"', async () => {
-    const kit = createKit({ screens: [recharge, result, mine], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [recharge, result, mine], loggedIn: true });
     await kit.open('mystorage');
     await kit.open('mystorageRent', { StorehouseId: 'b1', StorageMsg: '望京站\u00a02柜\u00a05仓', Site: '望京站' });
     const { state } = await kit.open('UserRecharge');

@@ -14,7 +14,7 @@ const cash = (useablemoney: unknown = '30.00') => success({ money: 100, freezemo
 const user = success({ alipay: 'demo@alipay.test' });
 
 async function setup(options: { cash?: Answer; user?: Answer } = {}) {
-  const kit = createKit({ screens: [form, confirmation, mine], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [form, confirmation, mine], loggedIn: true });
   kit.server.on('getwithdrawcash', options.cash ?? cash()).on('getuserinfo', options.user ?? user);
   await kit.open('mine');
   const { state } = await kit.open('withdrawpage', {}, 'fresh');

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildRequest, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
-import { forkSandbox } from '../sandbox/test/forked.ts';
+import { forkSandbox } from '../sandbox/test/start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../sandbox/world/demo.ts';
 import { printTable, type Row } from './table.ts';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildRequest, catalogue, servicePaths, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
-import { forkSandbox } from '../sandbox/test/forked.ts';
+import { forkSandbox } from '../sandbox/test/start.ts';
 import { printTable } from './table.ts';
 
 const RACES = 100;

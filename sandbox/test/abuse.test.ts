@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildRequest, catalogue, servicePaths, type Fields, type MethodName } from '../../src/core/catalogue.ts';
 import { tokens } from './helpers.ts';
-import { forkSandbox } from './forked.ts';
+import { forkSandbox } from './start.ts';
 import { TOO_MANY_UPLOADS, UPLOADS_PER_ADDRESS, UPLOADS_PER_CUSTOMER } from '../server/upload.ts';
 import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
 

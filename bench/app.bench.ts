@@ -5,13 +5,12 @@
 //  - the script and style bytes (min+gzip) fetched from the start to a usable login;
 //  - interaction to next paint as the Event Timing API reports it, over 30 taps each, tapped
 //    by a finger and by a pointer.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { CABINETS } from '../sandbox/world/demo.ts';
-import { startSandbox } from '../sandbox/server/server.ts';
+import { tempSandbox } from '../sandbox/test/start.ts';
 import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { atRest, cpu, percentile } from './measure.ts';
@@ -281,8 +280,7 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
 // interactions on the journeys' build, whose debug handle opens the cabinet screen.
 await appBuild(TEST_BUILD, 'test');
 const app = await launchApp();
-const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
-const prod = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
+const prod = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
 try {
   const served = { ...app, url: prod.url };
   const paint = await firstPaint(served);
@@ -294,7 +292,6 @@ try {
   printTable("Interaction to next paint, a pointer's tap: the page's own share (Event Timing API, 4x CPU throttling)", byPointer);
 } finally {
   await app.close();
-  await prod.close();
-  rmSync(dir, { recursive: true, force: true });
+  await prod.stop();
   await closeBrowser();
 }

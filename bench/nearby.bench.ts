@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { tileFor } from '../sandbox/world/tiles.ts';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { startSandbox } from '../sandbox/server/server.ts';
+import { tempSandbox } from '../sandbox/test/start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, HOME_SITE_POSITION } from '../sandbox/world/demo.ts';
 import { chunkSize, entrySize, login, printTable, type Row } from './table.ts';
 import { benchSite } from './measure.ts';
@@ -141,8 +141,7 @@ async function adapterFigures(browser: Browser): Promise<Row[]> {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-nearby-'));
-  const server = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: 'dist' });
+  const server = await tempSandbox({ prefix: 'zuvio-bench-nearby-', staticDir: 'dist' });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -194,8 +193,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
   const leaflet = chunkSize('leaflet');
   const amap = chunkSize('amap');

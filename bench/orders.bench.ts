@@ -2,13 +2,10 @@
 // throttling): how long the home screen takes to draw 500 order cards, and whether
 // My compartments leaves memory behind after 200 openings and closings.
 // Prints one table; never fails on a figure.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
-import { startSandbox } from '../sandbox/server/server.ts';
+import { tempSandbox } from '../sandbox/test/start.ts';
 import { appBuild } from '../e2e/build.ts';
 import { TEST_BUILD } from '../e2e/harness.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
@@ -134,8 +131,7 @@ async function cycle(page: Page): Promise<void> {
 async function main() {
   // The test build: it carries the handle that lets the figures reach the screens' state.
   await appBuild(TEST_BUILD, 'test');
-  const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-orders-'));
-  const server = await startSandbox({ dbPath: join(dir, 'bench.db'), port: 0, staticDir: TEST_BUILD });
+  const server = await tempSandbox({ prefix: 'zuvio-bench-orders-', staticDir: TEST_BUILD });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],
@@ -214,8 +210,7 @@ async function main() {
     printTable('Order screens (Chromium, 390x844, 4x CPU throttling)', rows);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

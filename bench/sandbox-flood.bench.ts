@@ -4,22 +4,20 @@
 // flood comes from the loopback address, the customer from another /24 of loopback (another
 // client to the server). Loopback only, bounded.
 // Run: npx tsx bench/sandbox-flood.bench.ts
-import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildRequest, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
+import { forkSandbox } from '../sandbox/test/start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from '../sandbox/world/demo.ts';
 import { printTable, type Row } from './table.ts';
 import { CONTROL_HEADERS } from '../sandbox/server/guard.ts';
 
 const LOGINS = 9;
 const FLOOD_PARALLEL = 256;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tokens = loadSettings().tokens as unknown as AccessTokens;
 const ATTACKER = '13733330001';
 const ATTACKER_PASSWORD = '246810';
@@ -28,27 +26,14 @@ const SPREAD = Array.from({ length: 30 }, (_, i) => `137444400${String(i).padSta
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-flood-'));
 // The server runs in its own process so that the flood's client does not share its thread;
 // the abuse tests' server, which also makes the attacker's accounts.
-const child = fork(join(root, 'sandbox/test/abuse-server.ts'), [], {
-  execArgv: ['--import', 'tsx'],
-  env: { ...process.env, ABUSE_OPTS: JSON.stringify({ dbPath: join(dir, 'flood.db'), staticDir: join(dir, 'nodist') }) },
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  child.once('message', (m) => resolve((m as { url: string }).url));
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
-await new Promise<void>((resolve) => {
-  child.once('message', () => resolve());
-  child.send({ accounts: [ATTACKER, ...SPREAD], password: ATTACKER_PASSWORD });
-});
+const server = await forkSandbox({ dbPath: join(dir, 'flood.db'), staticDir: join(dir, 'nodist') });
+const { url } = server;
+await server.ask({ accounts: [ATTACKER, ...SPREAD], password: ATTACKER_PASSWORD });
 
 const service = `${url}api/zuvioservice/userservice`;
 /** Password hashes the server has computed so far. */
 const hashes = () =>
-  new Promise<number>((resolve) => {
-    child.once('message', (m) => resolve((m as { scrypt: number }).scrypt));
-    child.send('stats');
-  });
+  server.ask<{ scrypt: number }>('stats').then((s) => s.scrypt);
 const body = <M extends MethodName>(name: M, fields: Fields<M>) =>
   new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) }).toString();
 const customer = new Agent({ keepAlive: true, localAddress: '127.0.1.1' });
@@ -150,7 +135,6 @@ try {
   }
   printTable(`Sandbox login during floods (${FLOOD_PARALLEL} in flight), median of ${LOGINS} logins`, rows);
 } finally {
-  child.send('stop');
-  await new Promise((r) => child.once('exit', r));
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

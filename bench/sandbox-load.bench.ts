@@ -3,19 +3,17 @@
 // The two routes take turns over several rounds and the ratio is the median of the rounds'
 // ratios, so that a burst of other work on the machine moves one round, not the figure.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildRequest, type AccessTokens } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
+import { forkSandbox } from '../sandbox/test/start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 64;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tokens = loadSettings().tokens as unknown as AccessTokens;
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
@@ -23,20 +21,8 @@ const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
 // BENCH_CPU_PROF=<dir> writes a CPU profile of the server process there.
 const profDir = process.env.BENCH_CPU_PROF;
 const nodeArgs = profDir ? ['--cpu-prof', '--cpu-prof-dir', profDir] : [];
-const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'sandbox/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', ZUVIO_DB: join(dir, 'bench.db'), ZUVIO_LOG: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-    if (m) resolve(m[1]!);
-  });
-  child.on('exit', () => reject(new Error(out)));
-});
+const server = await forkSandbox({ dbPath: join(dir, 'bench.db') }, nodeArgs);
+const { url } = server;
 
 try {
   const form = (o: Record<string, string>) => new URLSearchParams({ data: JSON.stringify(o) }).toString();
@@ -113,9 +99,7 @@ try {
   );
   console.log(`getuserorder p99: ${p99} ms at worst (target < 20 ms); error replies: ${errors} (target 0)`);
 } finally {
-  const exited = new Promise((ok) => child.once('exit', ok));
-  child.kill('SIGTERM');
   // The profile is written as the server exits.
-  if (profDir) await exited;
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,14 +2,13 @@
 // in parallel: how many old-password sessions survive, how many right logins are refused.
 // The server runs in its own process (the abuse tests' server). Loopback only, bounded.
 // Run: npx tsx bench/sandbox-races.bench.ts
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildRequest, catalogue, servicePaths, type AccessTokens, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
+import { forkSandbox } from '../sandbox/test/start.ts';
 import { printTable } from './table.ts';
 import { CONTROL_HEADERS } from '../sandbox/server/guard.ts';
 
@@ -17,23 +16,12 @@ const RACES = 100;
 const PARALLEL_ROUNDS = 10;
 const PHONE = '13766660000';
 const PASSWORDS = ['246810', '135792'] as const;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tokens = loadSettings().tokens as unknown as AccessTokens;
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-races-'));
-const child = fork(join(root, 'sandbox/test/abuse-server.ts'), [], {
-  execArgv: ['--import', 'tsx'],
-  env: { ...process.env, ABUSE_OPTS: JSON.stringify({ dbPath: join(dir, 'races.db'), staticDir: join(dir, 'nodist') }) },
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  child.once('message', (m) => resolve((m as { url: string }).url));
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
-await new Promise<void>((resolve) => {
-  child.once('message', () => resolve());
-  child.send({ accounts: [PHONE], password: PASSWORDS[0] });
-});
+const server = await forkSandbox({ dbPath: join(dir, 'races.db'), staticDir: join(dir, 'nodist') });
+const { url } = server;
+await server.ask({ accounts: [PHONE], password: PASSWORDS[0] });
 
 const call = async <M extends MethodName>(name: M, fields: Fields<M>) => {
   const res = await fetch(url + servicePaths[catalogue[name].service], {
@@ -82,7 +70,6 @@ try {
     [`right logins refused, ${PARALLEL_ROUNDS} rounds of 10 at once`, `${refused} of ${PARALLEL_ROUNDS * 10}`, '0'],
   ]);
 } finally {
-  child.send('stop');
-  await new Promise((r) => child.once('exit', r));
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

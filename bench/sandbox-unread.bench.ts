@@ -3,7 +3,6 @@
 // while 10 sockets pipeline the console's state. Loopback only, needs the built app (dist/).
 // Run: npm run bench unread (or npx tsx bench/sandbox-unread.bench.ts after a build).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRequest, type AccessTokens } from '../src/core/catalogue.ts';
 import { loadSettings } from '../sandbox/server/settings.ts';
+import { forkSandbox } from '../sandbox/test/start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 200);
@@ -23,20 +23,8 @@ const wasm = readdirSync(join(root, 'dist', 'assets')).find((f) => f.endsWith('.
 if (!wasm) throw new Error('no .wasm in dist/assets: build the app first (npx vite build)');
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', ZUVIO_DB: join(dir, 'bench.db'), ZUVIO_LOG: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-    if (m) resolve(m[1]!);
-  });
-  child.on('exit', () => reject(new Error(out)));
-});
+const server = await forkSandbox({ dbPath: join(dir, 'bench.db') });
+const { url, child } = server;
 const port = Number(new URL(url).port);
 
 /** Resident memory of the server process now and at its peak, MB. */
@@ -135,6 +123,6 @@ try {
   console.table(rows);
   console.log('targets: memory under 300 MB and other p99 under 50 ms with the unread sockets');
 } finally {
-  child.kill('SIGTERM');
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

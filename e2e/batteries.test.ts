@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS } from '../sandbox/world/demo.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchLoggedIn, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -16,11 +16,7 @@ beforeAll(async () => {
   camera = (await qrCameraFile(CABINET_QR.main)).file;
 });
 
-const cameraArgs = () => [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${camera}`,
-];
+const cameraArgs = () => fakeCameraArgs(camera);
 
 const layer = (page: Page, id: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"]`).last();
 const cards = (page: Page) => layer(page, 'mybattery').locator('.bcard');

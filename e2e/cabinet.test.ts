@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, CABINETS, DEMO_BALANCE, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -17,11 +17,7 @@ beforeAll(async () => {
   camera = made.file;
 });
 
-const cameraArgs = () => [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${camera}`,
-];
+const cameraArgs = () => fakeCameraArgs(camera);
 
 async function wallet(app: AppSession): Promise<{ balance: string; ledger: Array<{ kind: string; amount: string; ref: string }> }> {
   const res = await fetch(new URL(`sandbox/api/wallet?phone=${DEMO_PHONE}`, app.url));
@@ -186,11 +182,7 @@ describe('at the cabinet', () => {
   it('uses a hostile QR text only as a device id: refused, and scanning goes on', async () => {
     const hostile = '<img src=x onerror="window.__pwned=1">\u0007\u001b[31m"&javascript:alert(1)';
     const made = await qrCameraFile(hostile);
-    const app = await loggedIn([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${made.file}`,
-    ]);
+    const app = await loggedIn(fakeCameraArgs(made.file));
     const { page } = app;
     const lookups: string[] = [];
     page.on('request', (r) => {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, CABINETS } from '../sandbox/world/demo.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -77,7 +77,7 @@ function exifOrientation(orientation: number): Buffer {
 describe('fault report', () => {
   it('scans the cabinet, takes a photo, keeps everything when the upload fails, and sends it intact', async () => {
     const app = await launchLoggedIn({
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
+      args: fakeCameraArgs(camera),
     });
     const { page } = app;
     try {

@@ -1,13 +1,12 @@
 // Browser journeys: the real sandbox server on a temporary database, serving the
 // built app, driven through a real Chromium.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
-import { startSandbox } from '../sandbox/server/server.ts';
+import { tempSandbox } from '../sandbox/test/start.ts';
 import settings from '../config/settings.json' with { type: 'json' };
 import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { encodeEnvelope } from '../src/core/wire.ts';
@@ -77,8 +76,7 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
-  const dir = mkdtempSync(join(tmpdir(), 'zuvio-e2e-'));
-  const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), port: 0, staticDir: TEST_BUILD, pinnedClock: options.pinnedClock });
+  const sandbox = await tempSandbox({ prefix: 'zuvio-e2e-', staticDir: TEST_BUILD, pinnedClock: options.pinnedClock });
   const b = await getBrowser(options.args ?? []);
   const context = await b.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -143,8 +141,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     },
     close: async () => {
       await context.close();
-      await sandbox.close();
-      rmSync(dir, { recursive: true, force: true });
+      await sandbox.stop();
       if (violations.length) throw new Error(`the page broke the Content-Security-Policy:\n${violations.join('\n')}`);
     },
   };

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, HOME_PRODUCTS } from '../sandbox/world/demo.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -15,11 +15,7 @@ beforeAll(async () => {
   camera = (await qrCameraFile(CABINET_QR.main)).file;
 });
 
-const cameraArgs = () => [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${camera}`,
-];
+const cameraArgs = () => fakeCameraArgs(camera);
 
 async function loggedIn(): Promise<AppSession> {
   const app = await launchLoggedIn({ args: cameraArgs() });

@@ -4,7 +4,7 @@
 // free compartments of each nearby site on its pin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_POSITION } from '../sandbox/world/demo.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -20,7 +20,7 @@ const yuan = (text: string) => Number(/约([\d.]+)元/.exec(text)?.[1]);
 describe('for the rider', () => {
   it('shows what a full charge costs before the order, as the server settles it, and says once when the battery is full', async () => {
     const app = await launchLoggedIn({
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
+      args: fakeCameraArgs(camera),
       permissions: ['notifications'],
     });
     const { page } = app;

@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -90,7 +90,7 @@ describe('the shell', () => {
   it('"返回首页" on the door screen brings the tab bar back with the home screen, and the tabs work', async () => {
     const made = await qrCameraFile(CABINET_QR.main);
     const app = await launchLoggedIn({
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${made.file}`],
+      args: fakeCameraArgs(made.file),
     });
     const { page } = app;
     try {

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_NAME, DEMO_PASSWORD } from '../sandbox/world/demo.ts';
 import { wireMethod } from '../src/core/catalogue.ts';
 import type { ScreenId } from '../src/core/screens.ts';
-import { qrCameraFile } from './fixtures/camera.ts';
+import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
 import { launchApp, launchLoggedIn, onScreen, shellRebuilt, stillFrame, type AppSession, type LaunchOptions } from './harness.ts';
 
 export interface Stop {
@@ -324,7 +324,7 @@ async function signedIn(hooks: WalkHooks): Promise<void> {
 /** At the cabinet: Chromium's fake camera shows the main cabinet's QR code. */
 async function atCabinet(hooks: WalkHooks): Promise<void> {
   const camera = (await qrCameraFile(CABINET_QR.main)).file;
-  const args = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`];
+  const args = fakeCameraArgs(camera);
   const app = await launchLoggedIn({ ...hooks.launch, args: [...(hooks.launch?.args ?? []), ...args] });
   const w = new Walk(app, hooks);
   const { page } = app;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { screen as mystorageopen } from '../src/cabinet/mystorageopen.ts';
 import { screen as index } from '../src/core/shell/index.ts';
 import { screen as mystorageRent } from '../src/orders/mystorageRent.ts';
-import { createKit } from './kit.ts';
+import { createKit, success } from './kit.ts';
 
 describe('back to the home tab', () => {
   // Each screen's way to "返回首页", from the mine tab with the scan tab's screens over it.
@@ -19,8 +19,8 @@ describe('back to the home tab', () => {
     [
       'the refusal dialog of a rental',
       async (kit) => {
-        kit.server.on('accountinfo', { status: 'success', info: { account: '100' } });
-        kit.server.on('getserviceproduct', { status: 'success', info: [{ guid: 'p0', title: '月租', price: '10' }] });
+        kit.server.on('accountinfo', success({ account: '100' }));
+        kit.server.on('getserviceproduct', success([{ guid: 'p0', title: '月租', price: '10' }]));
         kit.server.on('placerentorder', { status: 'error', info: '该仓位已被租用' });
         const { state } = await kit.open('mystorageRent', { StorehouseId: 'site_1001_2', StorageMsg: '1001柜2仓', Site: '站' }, 'fresh');
         const rent = state as ReturnType<typeof mystorageRent.load>;
@@ -31,8 +31,8 @@ describe('back to the home tab', () => {
       },
     ],
   ])('"返回首页" from %s shows the home tab as the selected and active one', async (_n, goHome) => {
-    const kit = createKit({ screens: [index, mystorageopen, mystorageRent], store: { usertoken: 't', CID: 'cid' } });
-    kit.server.on('isnowphone', { status: 'success', version: '1.0.4' });
+    const kit = createKit({ screens: [index, mystorageopen, mystorageRent], loggedIn: 't', store: { CID: 'cid' } });
+    kit.server.on('isnowphone', success(undefined, { version: '1.0.4' }));
     const shell = (await kit.open('index')).state as ReturnType<typeof index.load>;
     await kit.clock.advance(1000);
     shell.tap(4);

@@ -9,6 +9,7 @@ import {
   type ServiceName,
   type UploadName,
 } from '../src/core/catalogue.ts';
+import { emitter } from '../src/platform/emitter.ts';
 import { Navigator, type Instance, type OpenMode, type ScreenDef } from '../src/core/screen.ts';
 import type { OpenArgs, ScreenId } from '../src/core/screens.ts';
 import type { StoreKey } from '../src/core/store.ts';
@@ -52,6 +53,13 @@ export const testTokens = {
   payment: 'p'.repeat(34),
 };
 export const testServerpath = 'http://server.test/';
+/** The login token a logged-in kit holds (see `loggedIn`). */
+export const testUserToken = 'tok';
+
+/** A success reply: `info` when given, then any other members. */
+export function success(info?: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return info === undefined ? { status: 'success', ...extra } : { status: 'success', info, ...extra };
+}
 
 // ---- virtual clock --------------------------------------------------------
 
@@ -392,9 +400,9 @@ export class FakeMaps implements Maps {
   level = 0;
   /** How many of the next create() calls answer that the map could not be loaded. */
   failures = 0;
-  private found = new Set<(p: Position) => void>();
-  private failed = new Set<() => void>();
-  private zooms = new Set<(z: number) => void>();
+  private found = emitter<[Position]>();
+  private failed = emitter();
+  private zooms = emitter<[number]>();
   private onTap: ((pin: MapPin) => void) | undefined;
   private live = false;
 
@@ -406,17 +414,13 @@ export class FakeMaps implements Maps {
     this.log.push({ call: 'create', zoom });
     this.level = zoom;
     this.live = true;
-    const sub = <T>(set: Set<T>, fn: T) => {
-      set.add(fn);
-      return () => void set.delete(fn);
-    };
     const view: MapView = {
       addGeolocation: () => void this.log.push({ call: 'control', name: 'geolocation' }),
       locate: () => void this.log.push({ call: 'locate' }),
-      onPositionFound: (fn) => sub(this.found, fn),
-      onPositionFailed: (fn) => sub(this.failed, fn),
+      onPositionFound: this.found.subscribe,
+      onPositionFailed: this.failed.subscribe,
       addZoomControl: () => void this.log.push({ call: 'control', name: 'zoom' }),
-      onZoomChange: (fn) => sub(this.zooms, fn),
+      onZoomChange: this.zooms.subscribe,
       zoom: () => this.level,
       addPins: (pins, onTap) => {
         this.log.push({ call: 'addPins', numbers: pins.map((p) => p.number) });
@@ -458,17 +462,17 @@ export class FakeMaps implements Maps {
   /** The geolocation control reports a fix. */
   findPosition(position: Position): void {
     this.log.push({ event: 'positionFound', position });
-    for (const fn of [...this.found]) fn(position);
+    this.found.emit(position);
   }
   failPosition(): void {
     this.log.push({ event: 'positionFailed' });
-    for (const fn of [...this.failed]) fn();
+    this.failed.emit();
   }
   /** The customer zooms the map to `zoom`. */
   zoomTo(zoom: number): void {
     this.log.push({ event: 'zoom', zoom });
     this.level = zoom;
-    for (const fn of [...this.zooms]) fn(zoom);
+    this.zooms.emit(zoom);
   }
   /** The customer taps the pin numbered `n`. */
   tapPin(n: number): void {
@@ -521,6 +525,8 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   screens?: D;
   /** What the phone's store holds at the start, as stored texts. */
   store?: Partial<Record<StoreKey, string>>;
+  /** Starts logged in: `usertoken` holds this token (`testUserToken` for true); `store` may still override it. */
+  loggedIn?: boolean | string;
   push?: PushClientInfo;
   userAgent?: string;
   osName?: string;
@@ -546,7 +552,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const clock = new VirtualClock();
   const server = new ScriptedServer(clock);
   const dialogs = new FakeDialogs();
-  const store = new MemoryStore(options.store);
+  const token = options.loggedIn === true ? testUserToken : options.loggedIn || undefined;
+  const store = new MemoryStore({ ...(token ? { usertoken: token } : {}), ...options.store });
   const opened: OpenedScreen[] = [];
   const webPages: string[] = [];
   const uris: string[] = [];

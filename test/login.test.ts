@@ -2,12 +2,12 @@
 // screen loads nothing, as a screen whose login check gets nothing must.
 import { describe, expect, it } from 'vitest';
 import { screens } from './screens.ts';
-import { createKit } from './kit.ts';
+import { createKit, success } from './kit.ts';
 
 describe('without a login', () => {
   it.each([...screens.keys()].sort())('%s sends no request once it has opened the login screen', async (id) => {
     const kit = createKit({ screens: [screens.get(id)!], store: { CID: 'cid', GuidMark: '2' } });
-    kit.server.onAny({ status: 'success', info: [] });
+    kit.server.onAny(success([]));
     kit.nav.open(id as never, {});
     await kit.settle();
     if (!kit.openedIds().includes('login')) return;

@@ -3,16 +3,16 @@
 // indicator open.
 import { afterEach, describe, expect, it } from 'vitest';
 import { screens } from './screens.ts';
-import { createKit, type Answer } from './kit.ts';
+import { createKit, type Answer, success } from './kit.ts';
 
 const answers: Array<[string, Answer]> = [
   ['an HTML error page', { raw: '<html><body>502 Bad Gateway</body></html>', status: 502 }],
   ['a body that is not JSON', { raw: 'Service Unavailable' }],
   ['an empty object', {}],
-  ['success with a null info', { status: 'success', info: null }],
-  ['success with a text info', { status: 'success', info: 'oops' }],
-  ['success with a list of junk', { status: 'success', info: [null, 1, 'x', [], { guid: null, title: 7 }] }],
-  ['success with an object of wrong types', { status: 'success', info: { bpslist: 'x', money: null, list: {} }, useorder: 'x', rentorder: 5 }],
+  ['success with a null info', success(null)],
+  ['success with a text info', success('oops')],
+  ['success with a list of junk', success([null, 1, 'x', [], { guid: null, title: 7 }])],
+  ['success with an object of wrong types', success({ bpslist: 'x', money: null, list: {} }, { useorder: 'x', rentorder: 5 })],
   ['a status that is a number', { status: 1, info: 5 }],
   ['a connection error', { networkError: true }],
 ];
@@ -40,7 +40,7 @@ describe.each(ids)('screen %s', (id) => {
     async (_name, answer, extras) => {
       errors = [];
       process.on('unhandledRejection', onError);
-      const kit = createKit({ screens: [screens.get(id)!], store: { usertoken: 'token', CID: 'cid', GuidMark: '2' } });
+      const kit = createKit({ screens: [screens.get(id)!], loggedIn: 'token', store: { CID: 'cid', GuidMark: '2' } });
       kit.server.onAny(answer);
       kit.nav.open(id as never, extras);
       await kit.settle();
@@ -63,8 +63,8 @@ describe.each(ids)('screen %s', (id) => {
   it('survives events with junk payloads', async () => {
     errors = [];
     process.on('unhandledRejection', onError);
-    const kit = createKit({ screens: [screens.get(id)!], store: { usertoken: 'token', CID: 'cid', GuidMark: '2' } });
-    kit.server.onAny({ status: 'success', info: [] });
+    const kit = createKit({ screens: [screens.get(id)!], loggedIn: 'token', store: { CID: 'cid', GuidMark: '2' } });
+    kit.server.onAny(success([]));
     kit.nav.open(id as never, {});
     await kit.settle();
     for (const name of events) for (const payload of payloads) kit.nav.fire(id as never, name, payload);

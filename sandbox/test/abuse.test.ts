@@ -2,20 +2,19 @@
 // hostile members for every method, broken and abandoned uploads, slow clients, bursts
 // against every limit. At the end it must still answer and have left no stray files.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { Agent, request, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildRequest, catalogue, servicePaths, type Fields, type MethodName } from '../../src/core/catalogue.ts';
 import { tokens } from './helpers.ts';
+import { forkSandbox } from './start.ts';
 import { TOO_MANY_UPLOADS, UPLOADS_PER_ADDRESS, UPLOADS_PER_CUSTOMER } from '../server/upload.ts';
 import { CABINETS, compartmentId, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const REQUEST_TIMEOUT_MS = 1500;
 const HEADERS_TIMEOUT_MS = 800;
 const REPORTS_PER_DAY = 3;
@@ -47,16 +46,8 @@ async function forkServer(at: string) {
     hosts: ['sandbox.lan'],
     socketLimits: { writeStallMs: WRITE_STALL_MS },
   };
-  const server = fork(join(here, 'abuse-server.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ABUSE_OPTS: JSON.stringify(opts) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const started = await new Promise<string>((resolve, reject) => {
-    server.once('message', (m) => resolve((m as { url: string }).url));
-    server.once('exit', (code) => reject(new Error(`abuse server exited with ${code}`)));
-  });
-  return { server, url: started };
+  const { child: server, url } = await forkSandbox(opts);
+  return { server, url };
 }
 
 let demo: string;

@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildRequest, servicePaths, catalogue, type MethodName, type Fields } from '../../src/core/catalogue.ts';
 import { loadSettings } from '../server/settings.ts';
-import { startSandbox, type SandboxServer } from '../server/server.ts';
+import type { SandboxServer } from '../server/server.ts';
+import { tempSandbox, type TempSandbox } from './start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../world/demo.ts';
 
 export const settings = loadSettings();
@@ -15,19 +13,16 @@ export interface Reply {
   [k: string]: any;
 }
 
-export interface TestServer extends SandboxServer {
-  dir: string;
+export interface TestServer extends TempSandbox {
   call<M extends MethodName>(name: M, fields?: Fields<M>): Promise<Reply>;
   raw(path: string, body: string, type?: string): Promise<{ code: number; json: any }>;
   api(path: string, body?: unknown): Promise<any>;
   login(phone?: string, pwd?: string, phonecode?: string): Promise<string>;
-  stop(): Promise<void>;
 }
 
 /** A server on a fresh database; `pinnedClock` stops real time, so figures fall on whole hours. */
 export async function boot(options: { pinnedClock?: number } = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'zuvio-sbx-'));
-  const s = await startSandbox({ dbPath: join(dir, 'test.db'), port: 0, staticDir: join(dir, 'nodist'), pinnedClock: options.pinnedClock });
+  const s = await tempSandbox({ pinnedClock: options.pinnedClock });
   const call: TestServer['call'] = async (name, fields = {}) => {
     const body = new URLSearchParams({ data: JSON.stringify(buildRequest(name, fields, tokens)) });
     const res = await fetch(s.url + servicePaths[catalogue[name].service], { method: 'POST', body });
@@ -55,15 +50,10 @@ export async function boot(options: { pinnedClock?: number } = {}): Promise<Test
   };
   return {
     ...s,
-    dir,
     call,
     raw,
     api,
     login,
-    stop: async () => {
-      await s.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
   };
 }
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { screen as login } from './login.ts';
 import { LOGIN_FAILED } from './storelogin.ts';
 
-const loginOk = { status: 'success', info: { guid: 'tok-1', mobile: '13800138000' } };
+const loginOk = success({ guid: 'tok-1', mobile: '13800138000' });
 
 function setup(options: { store?: Record<string, string>; osName?: string } = {}) {
   const kit = createKit({ screens: [login], ...options });
-  kit.server.on('isnowphone', { status: 'success' });
-  kit.server.on('iscontainsopenpwd', { status: 'success' });
+  kit.server.on('isnowphone', success());
+  kit.server.on('iscontainsopenpwd', success());
   return kit;
 }
 
@@ -93,8 +93,8 @@ describe('login screen: phone login', () => {
     ['a phone of 10 digits', '1380013800', undefined, ['手机号码格式不正确！'], 0],
     ['a refusal', '13800138000', { status: 'error', info: '账号或密码错误' }, ['账号或密码错误'], 1],
     ['a network failure', '13800138000', { networkError: true } as const, [], 1],
-    ['a success without a token', '13800138000', { status: 'success', info: 'x' }, [LOGIN_FAILED], 1],
-    ['a success whose token is no text', '13800138000', { status: 'success', info: { guid: { id: 1 }, mobile: 'm' } }, [LOGIN_FAILED], 1],
+    ['a success without a token', '13800138000', success('x'), [LOGIN_FAILED], 1],
+    ['a success whose token is no text', '13800138000', success({ guid: { id: 1 }, mobile: 'm' }), [LOGIN_FAILED], 1],
   ])('ends the attempt after %s, ready for another', async (_n, phone, answer, toasts, sent) => {
     const kit = setup();
     if (answer) kit.server.on('userlogin', answer);
@@ -158,7 +158,7 @@ describe('login screen: WeChat login', () => {
 
   it('says a success without a token failed, and can be tried again', async () => {
     const kit = setup();
-    kit.server.on('userlogin', { status: 'success', info: { mobile: '13800138000' } });
+    kit.server.on('userlogin', success({ mobile: '13800138000' }));
     kit.answerWeChat({ ok: true, openid: 'oWX4' });
     const s = await openLogin(kit);
     await s.loginByWeChat();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import type { Answer } from '../../test/kit.ts';
 import { REG_CHECKING, REG_NOT_DONE, REG_UNKNOWN, screen as reg } from './reg.ts';
 import { RESET_UNKNOWN, screen as forget } from './forgetpasswordpage.ts';
@@ -8,9 +8,9 @@ type Reg = ReturnType<typeof reg.load>;
 
 async function openReg(extras: { Webchatopenid?: string } = { Webchatopenid: '' }, store: Record<string, string> = {}) {
   const kit = createKit({ screens: [reg], store });
-  kit.server.on('registervalidate', { status: 'success' });
-  kit.server.on('getidentifycode', { status: 'success', info: '验证码已发送' });
-  kit.server.on('registeruser', { status: 'success', info: '注册成功' });
+  kit.server.on('registervalidate', success());
+  kit.server.on('getidentifycode', success('验证码已发送'));
+  kit.server.on('registeruser', success('注册成功'));
   const { state } = await kit.open('reg', extras, 'fresh');
   return { kit, s: state };
 }
@@ -127,7 +127,7 @@ describe('registration: "立即注册"', () => {
 
   it('sends one registration for two quick taps', async () => {
     const { kit, s } = await openReg();
-    kit.server.once('registeruser', { status: 'success', info: '注册成功' }, { delay: 1000 });
+    kit.server.once('registeruser', success('注册成功'), { delay: 1000 });
     fill(s);
     void s.register();
     void s.register();
@@ -137,7 +137,7 @@ describe('registration: "立即注册"', () => {
 
   it.each<[string, Answer, 'registered' | 'not registered' | 'unknown']>([
     ['the number now registered', { status: 'error', info: '手机号已经注册' }, 'registered'],
-    ['the number still free', { status: 'success', info: '可以注册' }, 'not registered'],
+    ['the number still free', success('可以注册'), 'not registered'],
     ['no check to be had', { networkError: true }, 'unknown'],
   ])('checks a lost registration with the registration check: %s', async (_n, check, outcome) => {
     const { kit, s } = await openReg({ Webchatopenid: '' }, { GuidMark: '2' });
@@ -162,7 +162,7 @@ describe('registration: "立即注册"', () => {
     if (outcome === 'not registered') expect(kit.dialogs.toasts).toEqual([REG_NOT_DONE]);
     else expect(kit.dialogs.lastAlert().message).toBe(REG_UNKNOWN);
     // Either way the customer may try again.
-    kit.server.on('registeruser', { status: 'success', info: '注册成功' });
+    kit.server.on('registeruser', success('注册成功'));
     await s.register();
     expect(kit.server.sent('registeruser')).toHaveLength(2);
     expect(kit.lastOpened()).toMatchObject({ id: 'login' });
@@ -178,8 +178,8 @@ describe('registration: "立即注册"', () => {
 
 async function openForget() {
   const kit = createKit({ screens: [forget] });
-  kit.server.on('getidentifycode', { status: 'success', info: '验证码已发送，5分钟内有效' });
-  kit.server.on('initpwd', { status: 'success', info: '密码重置成功，请重新登录' });
+  kit.server.on('getidentifycode', success('验证码已发送，5分钟内有效'));
+  kit.server.on('initpwd', success('密码重置成功，请重新登录'));
   const { state } = await kit.open('forgetpasswordpage');
   return { kit, s: state };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { screen as bind } from './wechatbindinguser.ts';
 import { screen as agreement } from './registeragreementpage.ts';
 
@@ -13,7 +13,7 @@ async function openBind() {
 describe('WeChat binding', () => {
   it('sends the open id and the phone each followed by a space, stores the login and opens the tab shell fresh', async () => {
     const { kit, s } = await openBind();
-    kit.server.on('bindwechart', { status: 'success', info: { guid: 'tok-7', mobile: '13800138000' } });
+    kit.server.on('bindwechart', success({ guid: 'tok-7', mobile: '13800138000' }));
     s.setPhone('13800138000');
     s.setPwd('123456');
     await s.bind();
@@ -50,7 +50,7 @@ describe('WeChat binding', () => {
 
   it.each([{}, { guid: '' }, { guid: null }])('says the login failed for a "success" without a token (%j)', async (info) => {
     const { kit, s } = await openBind();
-    kit.server.on('bindwechart', { status: 'success', info });
+    kit.server.on('bindwechart', success(info));
     s.setPhone('13800138000');
     s.setPwd('123456');
     await s.bind();
@@ -81,7 +81,7 @@ describe('WeChat binding', () => {
 describe('user agreement and privacy statement', () => {
   it('shows the server agreement sanitised', async () => {
     const kit = createKit({ screens: [agreement] });
-    kit.server.on('getagreement', { status: 'success', info: '<h2>协议</h2><script>steal()</script><p>条款</p>' });
+    kit.server.on('getagreement', success('<h2>协议</h2><script>steal()</script><p>条款</p>'));
     const { state } = await kit.open('registeragreementpage');
     expect(kit.server.last('getagreement')).toMatchObject({ type: '1' });
     expect(state.agreement.html.value).toBe('<h2>协议</h2><p>条款</p>');
@@ -89,7 +89,7 @@ describe('user agreement and privacy statement', () => {
 
   it.each([
     ['a refusal', { status: 'error', info: '<p>x</p>' }],
-    ['an agreement that is not text', { status: 'success', info: { a: 1 } }],
+    ['an agreement that is not text', success({ a: 1 })],
     ['a failure', { networkError: true } as const],
   ])('stays empty after %s', async (_n, answer) => {
     const kit = createKit({ screens: [agreement] });
@@ -104,7 +104,7 @@ describe('user agreement and privacy statement', () => {
     ['tel:10086', []],
   ])('a tapped link %s opens only as a web page', async (href, pages) => {
     const kit = createKit({ screens: [agreement] });
-    kit.server.on('getagreement', { status: 'success', info: '' });
+    kit.server.on('getagreement', success(''));
     const { state } = await kit.open('registeragreementpage');
     state.agreement.openLink(href);
     expect(kit.webPages).toEqual(pages);

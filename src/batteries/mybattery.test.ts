@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { batteryList, batteryRecord, freeBattery } from './fixtures.ts';
 import { screen as mybattery } from './mybattery.ts';
 
 type State = ReturnType<typeof mybattery.load>;
 
 async function open(reply: Record<string, unknown> = batteryList(batteryRecord('b1'), freeBattery('b2'))) {
-  const kit = createKit({ screens: [mybattery], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [mybattery], loggedIn: true });
   kit.server.on('getbatterylist', reply);
   const { state } = await kit.open('mybattery', {});
   return { kit, state: state as State };
@@ -98,7 +98,7 @@ describe('my batteries "扫码开门"', () => {
   it('scans, checks the cabinet with the order and opens the password entry', async () => {
     const { kit } = await scanning();
     expect(kit.lastOpened('qrcodepage')).toMatchObject({ mode: 'fresh', extras: { Type: 'mybattery' } });
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     await kit.fire('mybattery', 'QrCode', { QrCode: 'dev-1' });
     expect(kit.server.last('isnearbyscan')).toEqual({ token: 'c'.repeat(32), method: 'isnearbyscan', orderid: 'o-b1', deviceid: 'dev-1' });
     expect(kit.lastOpened('EnterPasswordpage')).toMatchObject({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { batteryList, batteryRecord, freeBattery } from './fixtures.ts';
 import { screen as mybattery } from './mybattery.ts';
 import { SAVE_CHECKING, SAVE_NOT_DONE, SAVE_UNKNOWN, screen as mybatteryadd } from './mybatteryadd.ts';
@@ -7,13 +7,13 @@ import { SAVE_CHECKING, SAVE_NOT_DONE, SAVE_UNKNOWN, screen as mybatteryadd } fr
 type Editor = ReturnType<typeof mybatteryadd.load>;
 type List = ReturnType<typeof mybattery.load>;
 
-const types = { status: 'success', info: [{ id: '1', cn: '铅酸' }, { id: '2', cn: '锂电' }] };
-const voltages = { status: 'success', info: [{ id: '1', cn: '36V' }, { id: '2', cn: '48V' }] };
-const capacities = { status: 'success', info: [{ id: '1', cn: '12AH' }, { id: '2', cn: '20AH' }] };
+const types = success([{ id: '1', cn: '铅酸' }, { id: '2', cn: '锂电' }]);
+const voltages = success([{ id: '1', cn: '36V' }, { id: '2', cn: '48V' }]);
+const capacities = success([{ id: '1', cn: '12AH' }, { id: '2', cn: '20AH' }]);
 
 /** The battery list with its editor created in advance, as the customer reaches them. */
 async function open(lists: Partial<Record<'getbatterytypes' | 'getbatteryvoltage' | 'getbatterycapacity', Record<string, unknown>>> = {}) {
-  const kit = createKit({ screens: [mybattery, mybatteryadd], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [mybattery, mybatteryadd], loggedIn: true });
   kit.server.on('getbatterylist', batteryList(batteryRecord('b1'), freeBattery('b2')));
   kit.server.on('getbatterytypes', lists.getbatterytypes ?? types);
   kit.server.on('getbatteryvoltage', lists.getbatteryvoltage ?? voltages);
@@ -43,7 +43,7 @@ async function fillNew(kit: ReturnType<typeof createKit>, e: Editor) {
 
 describe('battery editor loading', () => {
   it('loads the three pick lists one after the other and offers their labels', async () => {
-    const kit = createKit({ screens: [mybatteryadd], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [mybatteryadd], loggedIn: true });
     kit.server.on('getbatterytypes', types, { delay: 100 });
     kit.server.on('getbatteryvoltage', voltages, { delay: 100 });
     kit.server.on('getbatterycapacity', capacities, { delay: 100 });
@@ -132,7 +132,7 @@ describe('battery editor adding and editing', () => {
     await kit.settle();
     await fillNew(kit, editor());
     editor().setTitle('   ');
-    kit.server.on('addbattery', { status: 'success', info: '增加成功' });
+    kit.server.on('addbattery', success('增加成功'));
     const before = list();
     await editor().save();
     await kit.settle();
@@ -164,7 +164,7 @@ describe('battery editor adding and editing', () => {
     list().details(list().cards.value!.at(0)!);
     await kit.settle();
     editor().setBrand('新日');
-    kit.server.on('updatebattery', { status: 'success' });
+    kit.server.on('updatebattery', success());
     await editor().save();
     expect(kit.server.last('updatebattery')).toMatchObject({ usertoken: 'tok', guid: 'b1', title: '电池b1', brand: '新日', buytime: '2023-06-18' });
     expect(kit.server.requests.find((r) => r.name === 'updatebattery')?.order).toEqual([
@@ -195,7 +195,7 @@ describe('battery editor adding and editing', () => {
     const { kit, list, editor } = await open();
     list().details(list().cards.value!.at(0)!);
     await kit.settle();
-    kit.server.on('updatebattery', { status: 'success' }, { delay: 500 });
+    kit.server.on('updatebattery', success(), { delay: 500 });
     const first = editor().save();
     void editor().save();
     await kit.clock.advance(500);
@@ -269,7 +269,7 @@ describe('battery editor deleting', () => {
 
   it('"是" deletes it with the owner\'s token, then the list starts over', async () => {
     const { kit, removing } = await editing();
-    kit.server.on('deletebattery', { status: 'success' });
+    kit.server.on('deletebattery', success());
     kit.dialogs.lastConfirm().answer(1);
     await removing;
     await kit.settle();
@@ -296,7 +296,7 @@ describe('battery editor, long texts', () => {
     ['brand', 'setBrand', 'brand'],
   ] as const)('takes no more than the server does as the %s, and sends that', async (_n, setter, field) => {
     const { kit, editor } = await open();
-    kit.server.on('addbattery', { status: 'success' });
+    kit.server.on('addbattery', success());
     await fillNew(kit, editor());
     // A character outside the BMP counts once, as the server counts it.
     editor()[setter](`𝟙${'电'.repeat(299)}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import { BATTERIES_UNKNOWN } from '../core/checks/batteryPicker.ts';
 import {
@@ -20,10 +20,10 @@ type State = ReturnType<typeof EnterPasswordpage.load>;
 const extras = { Type: 'EnterPasswordpage', OrderID: 'ord1', Randomorderid: '2024001', QRcode: 'site1_1001', Storedesc: '望京站1001柜4仓', Bpsnum: 'bps4' };
 
 async function entry(x: typeof extras = extras) {
-  const kit = createKit({ screens: [EnterPasswordpage], store: { usertoken: 'tok' } });
-  kit.server.on('isnowphone', { status: 'success' });
-  kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'bat1', title: '绿源48V', ustatus: '0' }] });
-  kit.server.on('paycharge', { status: 'success', info: '充电费：1.00元' });
+  const kit = createKit({ screens: [EnterPasswordpage], loggedIn: true });
+  kit.server.on('isnowphone', success());
+  kit.server.on('getbatterylist', success([{ guid: 'bat1', title: '绿源48V', ustatus: '0' }]));
+  kit.server.on('paycharge', success('充电费：1.00元'));
   kit.nav.openFresh('rechargeablepage');
   const { state } = await kit.open('EnterPasswordpage', x, 'fresh');
   return { kit, state };
@@ -150,7 +150,7 @@ describe('password entry', () => {
 
     it('"换电池" without a chargeable battery alerts and leaves', async () => {
       const { kit, state } = await entry();
-      kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b', title: 't', ustatus: '1' }] }, { once: true });
+      kit.server.on('getbatterylist', success([{ guid: 'b', title: 't', ustatus: '1' }]), { once: true });
       typeAll(state, '654321');
       kit.dialogs.lastConfirm().answer(0);
       await kit.settle();
@@ -188,7 +188,7 @@ describe('password entry', () => {
     }
 
     it('"success" closes the charging tab and opens the door screen "PayMsg" with the settlement text', async () => {
-      const { kit } = await settleWith({ status: 'success', info: '充电费：1.00元\n余额：99.00元' });
+      const { kit } = await settleWith(success('充电费：1.00元\n余额：99.00元'));
       expect(kit.isOpen('rechargeablepage')).toBe(false);
       expect(kit.lastOpened('mystorageopen')).toMatchObject({
         mode: 'fresh',
@@ -242,7 +242,7 @@ describe('password entry', () => {
     });
   });
   describe('when the settlement reply is lost', () => {
-    const order = (orderid: string) => ({ status: 'success', info: [{ orderid }] });
+    const order = (orderid: string) => success([{ orderid }]);
 
     it('waits the 25 s of a door operation, not less', async () => {
       const { kit, state } = await entry();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { PWD_NOT_SET, PWD_UNKNOWN, screen as first } from './SetOpenpassword-first.ts';
 import { screen as change } from './SetOpenpassword.ts';
 import { screen as again } from './SetOpenpassword_agin.ts';
@@ -8,9 +8,9 @@ const screens = [first, change, again];
 type Again = ReturnType<typeof again.load>;
 
 function setup(store: Record<string, string> = {}) {
-  const kit = createKit({ screens, store: { usertoken: 'tok', ...store } });
-  kit.server.on('isnowphone', { status: 'success' });
-  kit.server.on('setopenpwd', { status: 'success', info: '设置成功' });
+  const kit = createKit({ screens, loggedIn: true, store });
+  kit.server.on('isnowphone', success());
+  kit.server.on('setopenpwd', success('设置成功'));
   return kit;
 }
 
@@ -55,7 +55,7 @@ describe('first open-door password', () => {
 
   it('sends opration "0" ahead of the method, as a waiting request, and accepts a leading zero', async () => {
     const kit = setup({ GuidMark: '2' });
-    kit.server.once('setopenpwd', { status: 'success' }, { delay: 500 });
+    kit.server.once('setopenpwd', success(), { delay: 500 });
     const { inst } = await setFirst(kit, 'index');
     expect(inst.busy.value).toBe(1);
     await kit.clock.advance(500);
@@ -113,7 +113,7 @@ describe('first open-door password', () => {
     const { s } = await setFirst(kit, 'chargeboxpage');
     await kit.clock.advance(10_000);
     expect(kit.dialogs.lastAlert().message).toBe(PWD_UNKNOWN);
-    kit.server.on('iscontainsopenpwd', { status: 'success' });
+    kit.server.on('iscontainsopenpwd', success());
     void s.submit();
     await kit.settle();
     expect(kit.dialogs.lastAlert()).toMatchObject({ message: '设置成功', title: '提示' });

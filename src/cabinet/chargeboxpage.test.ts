@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { ORDER_CHECKING, ORDER_NOT_PLACED, ORDER_UNKNOWN } from '../core/checks/chargeOrder.ts';
 import { BATTERIES_UNKNOWN, NO_BATTERY } from '../core/checks/batteryPicker.ts';
 import { DOUBLE_ORDER, screen as chargeboxpage, SET_PASSWORD } from './chargeboxpage.ts';
@@ -28,14 +28,14 @@ const cabinet = {
     bps(10, '0', '0', '1'),
   ],
 };
-const batteries = { status: 'success', info: [{ guid: 'bat1', title: '绿源48V', ustatus: '0' }, { guid: 'bat2', title: '小牛', ustatus: '1' }] };
+const batteries = success([{ guid: 'bat1', title: '绿源48V', ustatus: '0' }, { guid: 'bat2', title: '小牛', ustatus: '1' }]);
 
 async function cabinetScreen(extras: Record<string, unknown> = cabinet, hasPwd = true) {
-  const kit = createKit({ screens: [chargeboxpage], store: { usertoken: 'tok' } });
-  kit.server.on('isnowphone', { status: 'success' });
+  const kit = createKit({ screens: [chargeboxpage], loggedIn: true });
+  kit.server.on('isnowphone', success());
   kit.server.on('iscontainsopenpwd', { status: hasPwd ? 'success' : 'error' });
   kit.server.on('getbatterylist', batteries);
-  kit.server.on('placeorder', { status: 'success', info: { guid: 'ord1', randomorderid: '2024001' } });
+  kit.server.on('placeorder', success({ guid: 'ord1', randomorderid: '2024001' }));
   kit.nav.openFresh('qrcodepage', { Type: 'index' });
   kit.nav.openFresh('SetOpenpassword');
   const { state } = await kit.open('chargeboxpage', extras, 'fresh');
@@ -149,13 +149,10 @@ describe('cabinet screen', () => {
   describe('the charge order', () => {
     it("shows under each battery the most a full charge costs at this cabinet's prices, and nothing where the labels cannot be read", async () => {
       const { kit, state } = await cabinetScreen();
-      kit.server.on('getbatterylist', {
-        status: 'success',
-        info: [
-          { guid: 'bat1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' },
-          { guid: 'bat3', title: '旧电池', voltage: '', capacity: '12AH', ustatus: '0' },
-        ],
-      });
+      kit.server.on('getbatterylist', success([
+        { guid: 'bat1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' },
+        { guid: 'bat3', title: '旧电池', voltage: '', capacity: '12AH', ustatus: '0' },
+      ]));
       state.tap(tile(state, 1));
       kit.dialogs.lastConfirm().answer(1);
       await kit.settle();
@@ -170,7 +167,7 @@ describe('cabinet screen', () => {
 
     it('offers only the batteries that can be charged and places the order as a waiting request', async () => {
       const { kit, state } = await cabinetScreen();
-      kit.server.on('placeorder', { status: 'success', info: { guid: 'ord1', randomorderid: '2024001' } }, { delay: 3000, once: true });
+      kit.server.on('placeorder', success({ guid: 'ord1', randomorderid: '2024001' }), { delay: 3000, once: true });
       state.tap(tile(state, 1));
       kit.dialogs.lastConfirm().answer(1);
       await kit.settle();
@@ -229,8 +226,8 @@ describe('cabinet screen', () => {
     });
 
     describe('when the order reply is lost', () => {
-      const placed = { status: 'success', info: [{ orderid: 'ord9', randomorderid: 'R9', bpsguid: 'site1_1001_1' }] };
-      const elsewhere = { status: 'success', info: [{ orderid: 'ord8', randomorderid: 'R8', bpsguid: 'site1_1001_4' }] };
+      const placed = success([{ orderid: 'ord9', randomorderid: 'R9', bpsguid: 'site1_1001_1' }]);
+      const elsewhere = success([{ orderid: 'ord8', randomorderid: 'R8', bpsguid: 'site1_1001_4' }]);
       it.each<[string, Answer, Answer, number, number]>([
         ['a network failure', { networkError: true }, placed, 0, 1],
         ['the 25 s time-out', { never: true }, placed, 25_000, 1],
@@ -269,7 +266,7 @@ describe('cabinet screen', () => {
 
     it('refuses a second pick while an order is being placed', async () => {
       const { kit, state } = await cabinetScreen();
-      kit.server.on('placeorder', { status: 'success', info: { guid: 'o', randomorderid: 'n' } }, { delay: 2000, once: true });
+      kit.server.on('placeorder', success({ guid: 'o', randomorderid: 'n' }), { delay: 2000, once: true });
       // Two flows started before either battery was picked.
       for (const n of [1, 2]) {
         state.tap(tile(state, n));
@@ -290,7 +287,7 @@ describe('cabinet screen', () => {
     });
 
     it.each([
-      ['no chargeable battery', { status: 'success', info: [{ guid: 'b', title: 't', ustatus: '1' }] }, NO_BATTERY],
+      ['no chargeable battery', success([{ guid: 'b', title: 't', ustatus: '1' }]), NO_BATTERY],
       ['a battery list that failed to load', { networkError: true as const }, BATTERIES_UNKNOWN],
     ])('with %s toasts so and shows no picker', async (_n, answer, toast) => {
       const { kit, state } = await cabinetScreen();

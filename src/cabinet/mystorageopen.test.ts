@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { ALREADY_OPEN, COPIED, DOOR_UNKNOWN, screen as mystorageopen, REOPEN_FAILED, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
 
 
@@ -7,8 +7,8 @@ const charge = { Type: 'chargeboxpage', OrderID: 'ord1', Randomorderid: '2024001
 const settled = (Type: string) => ({ Type, OrderID: 'ord1', Randomorderid: '2024001', Storedesc: '望京站1001柜4仓', AllCost: '充电费：1.00元\n存放费：0.50元' });
 
 async function doorScreen(extras: Record<string, string>) {
-  const kit = createKit({ screens: [mystorageopen], store: { usertoken: 'tok' } });
-  kit.server.on('isnowphone', { status: 'success' });
+  const kit = createKit({ screens: [mystorageopen], loggedIn: true });
+  kit.server.on('isnowphone', success());
   kit.nav.openFresh('chargeboxpage');
   kit.nav.openFresh('EnterPasswordpage');
   const { state } = await kit.open('mystorageopen', extras, 'fresh');
@@ -68,7 +68,7 @@ describe('door screen', () => {
 
     it('after the door failed to open asks the cabinet once, refuses while running, and not after success', async () => {
       const { kit, state } = await doorScreen(settled('PayMsgError6'));
-      kit.server.on('opendoor', { status: 'success', info: '柜门已打开' }, { delay: 1000 });
+      kit.server.on('opendoor', success('柜门已打开'), { delay: 1000 });
       state.reopen();
       await kit.settle();
       expect(kit.dialogs.openWaiting).toBe(1);
@@ -90,7 +90,7 @@ describe('door screen', () => {
     ])('after %s lets the customer try again', async (_n, answer, toasts, wait) => {
       const { kit, state } = await doorScreen(settled('PayMsgError6'));
       kit.server.once('opendoor', answer);
-      kit.server.on('opendoor', { status: 'success', info: 'ok' });
+      kit.server.on('opendoor', success('ok'));
       state.reopen();
       await kit.clock.advance(wait);
       expect(kit.dialogs.toasts).toEqual(toasts);
@@ -108,7 +108,7 @@ describe('door screen', () => {
   ])('after %s asks the customer whether the door opened before it sends another opening', async (_n, answer, wait, seen, line) => {
     const { kit, state } = await doorScreen(settled('PayMsgError6'));
     kit.server.once('opendoor', answer);
-    kit.server.on('opendoor', { status: 'success', info: 'ok' });
+    kit.server.on('opendoor', success('ok'));
     state.reopen();
     await kit.clock.advance(wait);
     const asked = kit.dialogs.lastConfirm();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, testArea } from '../../test/kit.ts';
+import { createKit, testArea, success } from '../../test/kit.ts';
 import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import type { ScanPurpose } from '../core/screens.ts';
 import type { PictureScan, ScanResult } from '../platform/index.ts';
@@ -29,9 +29,9 @@ const cabinet = { sitename: '望京站', deviceguid: 'site1_1001', storeprice: '
 /** Opens the scan screen for `Type` with a running scanner, as the scan tab would. */
 async function scanScreen(Type: ScanPurpose | 'elsewhere', store: Record<string, string> = { usertoken: 'tok' }) {
   const kit = createKit({ screens: [qrcodepage], store });
-  kit.server.on('isnowphone', { status: 'success' });
-  kit.server.on('getscanresult', (r) => (r.data.deviceid === 'site1_1001' ? { status: 'success', info: cabinet } : { status: 'error', info: null }));
-  kit.server.on('isnearbyscan', { status: 'success' });
+  kit.server.on('isnowphone', success());
+  kit.server.on('getscanresult', (r) => (r.data.deviceid === 'site1_1001' ? success(cabinet) : { status: 'error', info: null }));
+  kit.server.on('isnearbyscan', success());
   // A purpose no opener of the app gives still reaches the screen at run time.
   const { state } = await kit.open('qrcodepage', { Type: Type as ScanPurpose }, 'fresh');
   state.show(testArea());
@@ -67,8 +67,8 @@ describe('scan screen', () => {
     });
 
     it('says so when no camera can be used', async () => {
-      const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
-      kit.server.on('isnowphone', { status: 'success' });
+      const kit = createKit({ screens: [qrcodepage], loggedIn: true });
+      kit.server.on('isnowphone', success());
       kit.platform.scanner.start = (_a, _r, onError) => (onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
       state.show(testArea());
@@ -76,10 +76,10 @@ describe('scan screen', () => {
     });
 
     it('without a camera still takes a code from elsewhere (the console\'s) and opens the cabinet', async () => {
-      const kit = createKit({ screens: [qrcodepage], store: { usertoken: 'tok' } });
-      kit.server.on('isnowphone', { status: 'success' });
-      kit.server.on('getscanresult', { status: 'success', info: cabinet });
-      kit.server.on('isnearbyscan', { status: 'success' });
+      const kit = createKit({ screens: [qrcodepage], loggedIn: true });
+      kit.server.on('isnowphone', success());
+      kit.server.on('getscanresult', success(cabinet));
+      kit.server.on('isnearbyscan', success());
       let deliver: ((r: ScanResult) => void) | undefined;
       kit.platform.scanner.start = (_a, onResult, onError) => ((deliver = onResult), onError('未找到可用的摄像头'), () => {});
       const { state } = await kit.open('qrcodepage', { Type: 'index' }, 'fresh');
@@ -102,7 +102,7 @@ describe('scan screen', () => {
   describe('purpose "index": lookup, near-check, cabinet screen', () => {
     it('looks the cabinet up as a waiting request and opens the cabinet screen with the record as extras', async () => {
       const { kit, state } = await scanScreen('index');
-      kit.server.on('getscanresult', { status: 'success', info: cabinet }, { delay: 500, once: true });
+      kit.server.on('getscanresult', success(cabinet), { delay: 500, once: true });
       kit.scan(qr('ZUVIO^site1_1001^A'));
       await kit.settle();
       expect(state.phase.value).toBe('lookup');
@@ -131,7 +131,7 @@ describe('scan screen', () => {
 
     it('treats a near-check slower than 1 s as a failure', async () => {
       const { kit } = await scanScreen('index');
-      kit.server.on('isnearbyscan', { status: 'success' }, { delay: 1500, once: true });
+      kit.server.on('isnearbyscan', success(), { delay: 1500, once: true });
       kit.scan(qr('site1_1001'));
       await kit.clock.advance(1500);
       expect(kit.dialogs.toasts).toEqual([DEVICE_LOST]);
@@ -141,8 +141,8 @@ describe('scan screen', () => {
     it.each([
       ['a refusal without info', { status: 'error', info: null }],
       ['a refusal whose info is a message', { status: 'error', info: '未找到该设备' }],
-      ['a success without info', { status: 'success' }],
-      ['a success whose info is not a record', { status: 'success', info: 'x' }],
+      ['a success without info', success()],
+      ['a success whose info is not a record', success('x')],
       ['an HTML error page', { raw: '<html>502</html>', status: 502 }],
       ['a network failure', { networkError: true as const }],
     ])('shows the no-result toast and scans again after %s', async (_n, answer) => {
@@ -247,7 +247,7 @@ describe('scan screen', () => {
   describe('site device login', () => {
     it('logs in at the site device on an order-card scan and never fires QrCode', async () => {
       const { kit } = await scanScreen('homepageopendoor');
-      kit.server.on('sitedevicelogin', { status: 'success' });
+      kit.server.on('sitedevicelogin', success());
       const got: unknown[] = [];
       kit.nav.createInAdvance('homepage');
       kit.nav.find('homepage')!.listen('QrCode', (p) => got.push(p));

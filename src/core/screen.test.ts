@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { defineScreen, Navigator, type ScreenDef } from './screen.ts';
 
 // Small screens that exercise what the context hands out.
@@ -29,7 +29,7 @@ const child = defineScreen('mystorageopen', (ctx) => ({
 describe('screen stack', () => {
   it('open shows an open instance unchanged; open fresh replaces it', async () => {
     const kit = createKit({ screens: [busy] });
-    kit.server.on('mybps', { status: 'success' });
+    kit.server.on('mybps', success());
     loads.value = 0;
     await kit.open('mystorage');
     const first = kit.screen('mystorage').inst;
@@ -44,7 +44,7 @@ describe('screen stack', () => {
 
   it('close-by-id never closes the most recently created screen', async () => {
     const kit = createKit({ screens: [busy, child] });
-    kit.server.on('mybps', { status: 'success' });
+    kit.server.on('mybps', success());
     await kit.open('mystorage');
     const { state } = await kit.open('mystorageopen');
     state.closeSelf();
@@ -55,7 +55,7 @@ describe('screen stack', () => {
 
   it('delivers events at the opener after the firing routine, and nothing to a closed screen', async () => {
     const kit = createKit({ screens: [busy, child] });
-    kit.server.on('mybps', { status: 'success' });
+    kit.server.on('mybps', success());
     heard.length = 0;
     await kit.open('mystorage');
     await kit.clock.advance(2000);
@@ -71,7 +71,7 @@ describe('screen stack', () => {
 
   it('reload runs the load again in place; firing at or reloading a closed id does nothing', async () => {
     const kit = createKit({ screens: [busy] });
-    kit.server.on('mybps', { status: 'success' });
+    kit.server.on('mybps', success());
     loads.value = 0;
     await kit.open('mystorage');
     kit.nav.reload('mystorage');
@@ -98,7 +98,7 @@ describe('screen stack', () => {
 
   it('a closed screen keeps no timer, request, listener or dialog answer', async () => {
     const kit = createKit({ screens: [busy] });
-    kit.server.on('mybps', { status: 'success' }, { delay: 5000 });
+    kit.server.on('mybps', success(), { delay: 5000 });
     heard.length = 0;
     const { inst, state } = await kit.open('mystorage');
     expect(inst.busy.value).toBe(1);
@@ -115,7 +115,7 @@ describe('screen stack', () => {
 
   it("a reload gives the new load its own life: the old load's requests, answers and timers report to nobody", async () => {
     const kit = createKit({ screens: [busy] });
-    kit.server.on('mybps', { status: 'success' }, { delay: 5000 });
+    kit.server.on('mybps', success(), { delay: 5000 });
     heard.length = 0;
     const old = (await kit.open('mystorage')).state;
     await kit.clock.advance(1000);
@@ -141,7 +141,7 @@ describe('screen stack', () => {
       return {};
     });
     const kit = createKit({ screens: [waits, busy] });
-    kit.server.on('mybps', { status: 'success' });
+    kit.server.on('mybps', success());
     await kit.open('rechargeablepage', {}, 'advance');
     await kit.open('mystorage');
     await kit.clock.advance(31_000);
@@ -151,7 +151,7 @@ describe('screen stack', () => {
 
   it('a waiting request keeps the back action from running until it ends', async () => {
     const kit = createKit({ screens: [busy] });
-    kit.server.on('mybps', { status: 'success' }, { delay: 3000 });
+    kit.server.on('mybps', success(), { delay: 3000 });
     await kit.open('mystorage');
     await kit.back();
     expect(kit.isOpen('mystorage')).toBe(true);
@@ -163,7 +163,7 @@ describe('screen stack', () => {
 
   it('closeOthers leaves the calling screen as the only one, hidden screens included', async () => {
     const kit = createKit({ screens: [busy, child] });
-    kit.server.on('mybps', { status: 'success' });
+    kit.server.on('mybps', success());
     await kit.open('homepage', {}, 'advance');
     await kit.open('mystorage');
     const { inst, state } = await kit.open('mystorageopen');
@@ -216,7 +216,7 @@ describe('uploads owned by the screen', () => {
 
   it("posts the form's texts in catalogue order and then its files with their names, and marks the screen busy until the answer", async () => {
     const kit = createKit({ screens: [reporter] });
-    kit.server.on('faultreportserviceupload', { status: 'success' }, { delay: 2000 });
+    kit.server.on('faultreportserviceupload', success(), { delay: 2000 });
     const { inst, state } = await kit.open('reportbugs');
     state.send();
     await kit.settle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { defineScreen } from './screen.ts';
 import { getPushClientInfo, getToken, loginout, PUSH_RETRY_LIMIT, versionCompared } from './session.ts';
 
@@ -36,7 +36,7 @@ describe('login check and single-device check', () => {
   });
 
   it('logs out on a refusal, after offering the update, whatever the prompt does', async () => {
-    const kit = createKit({ screens: [probe], store: { usertoken: 't', usermobile: '138', CID: 'c1', GuidMark: '2' } });
+    const kit = createKit({ screens: [probe], loggedIn: 't', store: { usermobile: '138', CID: 'c1', GuidMark: '2' } });
     kit.server.on('isnowphone', { status: 'error', version: '1.0.5', updateurl: 'https://example.com/app' });
     const { state } = await kit.open('userinfo');
     expect(state.token).toBe('t');
@@ -53,10 +53,10 @@ describe('login check and single-device check', () => {
   });
 
   it.each([
-    ['a reply without version', { status: 'success' }],
+    ['a reply without version', success()],
     ['a time-out', { never: true as const }],
   ])('stays logged in without a prompt after %s', async (_n, answer) => {
-    const kit = createKit({ screens: [probe], store: { usertoken: 't', CID: 'c1' } });
+    const kit = createKit({ screens: [probe], loggedIn: 't', store: { CID: 'c1' } });
     kit.server.on('isnowphone', answer);
     await kit.open('userinfo');
     await kit.clock.advance(1500);
@@ -65,7 +65,7 @@ describe('login check and single-device check', () => {
   });
 
   it('reports the device with "null" when no push id is known yet', async () => {
-    const kit = createKit({ screens: [probe], store: { usertoken: 't' } });
+    const kit = createKit({ screens: [probe], loggedIn: 't' });
     kit.server.on('isnowphone', { status: 'error' });
     await kit.open('userinfo');
     expect(kit.server.last('isnowphone')?.phonecode).toBe('null');
@@ -75,8 +75,8 @@ describe('login check and single-device check', () => {
 
 describe('push id fetch', () => {
   it('stores the id as soon as the platform has one', async () => {
-    const kit = createKit({ screens: [probe], store: { usertoken: 't' } });
-    kit.server.on('isnowphone', { status: 'success' });
+    const kit = createKit({ screens: [probe], loggedIn: 't' });
+    kit.server.on('isnowphone', success());
     const { state } = await kit.open('userinfo');
     kit.setPush({ clientid: 'late-id', token: 'tok' });
     await kit.clock.advance(9000);
@@ -115,8 +115,8 @@ describe('push id fetch', () => {
 
 describe('logout', () => {
   it('forgets the login, keeps the push id and guide marker, and restarts', async () => {
-    const kit = createKit({ screens: [probe], store: { usertoken: 't', usermobile: 'm', CID: 'c', GuidMark: '2', LastOrders: '{}' } });
-    kit.server.on('isnowphone', { status: 'success' });
+    const kit = createKit({ screens: [probe], loggedIn: 't', store: { usermobile: 'm', CID: 'c', GuidMark: '2', LastOrders: '{}' } });
+    kit.server.on('isnowphone', success());
     const { state } = await kit.open('userinfo');
     loginout(state.ctx);
     expect([...kit.store.map.keys()].sort()).toEqual(['CID', 'GuidMark']);

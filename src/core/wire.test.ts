@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, testTokens, VirtualClock } from '../../test/kit.ts';
+import { createKit, testTokens, VirtualClock, success } from '../../test/kit.ts';
 import { buildRequest } from './catalogue.ts';
 import { createWire, parseReply } from './wire.ts';
 import type { Http } from '../platform/index.ts';
@@ -7,11 +7,11 @@ import type { Http } from '../platform/index.ts';
 describe('request envelope', () => {
   it('carries quotes, backslashes, &, +, = and Chinese text unchanged', async () => {
     const kit = createKit();
-    kit.server.on('feedback', { status: 'success' });
+    kit.server.on('feedback', success());
     const send = createWire({ http: kit.server, clock: kit.clock, tokens: testTokens, serverpath: 'http://server.test/' });
     const tricky = 'a "b" \\ c & d + e = f 充电 %20';
     const o = await send('feedback', { content: tricky, qqmail: 'x@y', score: '5' });
-    expect(o).toEqual({ ok: true, reply: { status: 'success' } });
+    expect(o).toEqual({ ok: true, reply: success() });
     const req = kit.server.requests[0]!;
     expect(req.url).toBe('http://server.test/api/zuvioservice/homepage');
     expect(req.data.content).toBe(tricky);
@@ -94,6 +94,6 @@ describe('request outcome', () => {
 
 describe('reply parsing', () => {
   it('parses a reply object', () => {
-    expect(parseReply('{"status":"success","info":[]}')).toEqual({ ok: true, reply: { status: 'success', info: [] } });
+    expect(parseReply('{"status":"success","info":[]}')).toEqual({ ok: true, reply: success([]) });
   });
 });

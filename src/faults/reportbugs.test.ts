@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, testPhoto, type Answer } from '../../test/kit.ts';
+import { createKit, testPhoto, type Answer, success } from '../../test/kit.ts';
 import { screen as qrcodepage } from '../cabinet/qrcodepage.ts';
 import { cabinetNumber, formProblem, screen, TEXT, type ReportForm } from './reportbugs.ts';
 
@@ -10,8 +10,8 @@ const types = [
   { id: '2', cn: '无法充电' },
 ];
 
-async function setup(typeAnswer: Answer = { status: 'success', info: types }) {
-  const kit = createKit({ screens: [screen], store: { usertoken: 'tok' } });
+async function setup(typeAnswer: Answer = success(types)) {
+  const kit = createKit({ screens: [screen], loggedIn: true });
   kit.server.on('getissuetype', typeAnswer);
   const { state } = await kit.open('reportbugs', {}, 'fresh');
   return { kit, state: state as State };
@@ -102,10 +102,10 @@ describe('the form', () => {
 
 
   it('is back on top after a real scan, with the scan screen gone', async () => {
-    const kit = createKit({ screens: [screen, qrcodepage], store: { usertoken: 'tok' } });
-    kit.server.on('getissuetype', { status: 'success', info: types });
-    kit.server.on('isnowphone', { status: 'success' });
-    kit.server.on('getscanresult', { status: 'success', info: { deviceguid: 'mixohur779960_1001', sitename: '天安门东驿站' } });
+    const kit = createKit({ screens: [screen, qrcodepage], loggedIn: true });
+    kit.server.on('getissuetype', success(types));
+    kit.server.on('isnowphone', success());
+    kit.server.on('getscanresult', success({ deviceguid: 'mixohur779960_1001', sitename: '天安门东驿站' }));
     const { state } = await kit.open('reportbugs', {}, 'fresh');
     (state as State).scan();
     await kit.settle();
@@ -145,7 +145,7 @@ describe('the photos', () => {
 describe('sending the report', () => {
   it('sends exactly the form fields, without photo fields when none was taken, and leaves after "提交成功！"', async () => {
     const { kit, state } = await setup();
-    kit.server.on('faultreportserviceupload', { status: 'success', info: '提交成功' });
+    kit.server.on('faultreportserviceupload', success('提交成功'));
     await fill(kit, state);
     state.submit();
     await kit.settle();
@@ -169,7 +169,7 @@ describe('sending the report', () => {
     ['no reply in time', { never: true }, TEXT.unknown],
   ])('after %s says so and keeps the form and its photos; a second send then goes through', async (_n, answer, message) => {
     const { kit, state } = await setup();
-    kit.server.once('faultreportserviceupload', answer, { delay: 500 }).on('faultreportserviceupload', { status: 'success' });
+    kit.server.once('faultreportserviceupload', answer, { delay: 500 }).on('faultreportserviceupload', success());
     await fill(kit, state, { bps: '3' });
     state.description.value = '屏幕不亮';
     state.addPhoto();
@@ -216,7 +216,7 @@ describe('sending the report', () => {
 
   it('sends both photos in the order taken', async () => {
     const { kit, state } = await setup();
-    kit.server.on('faultreportserviceupload', { status: 'success' });
+    kit.server.on('faultreportserviceupload', success());
     await fill(kit, state);
     state.addPhoto();
     await kit.settle();
@@ -233,7 +233,7 @@ describe('sending the report', () => {
 describe('long texts', () => {
   it('takes no more than the server does in the cabinet, site and description, typed or scanned', async () => {
     const { kit, state } = await setup();
-    kit.server.on('faultreportserviceupload', { status: 'success' });
+    kit.server.on('faultreportserviceupload', success());
     await fill(kit, state);
     state.setSite('站'.repeat(500));
     state.setDescription('述'.repeat(2500));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { screen as notices } from './activitynotice.ts';
 import { screen as details } from './activitynoticedetails.ts';
 
@@ -11,8 +11,8 @@ const adverts = [
   { guid: 'a2', name: '新站点开业', imgpath: 'http://server.test/media/a2.svg', comment: '<p>电费八折</p>' },
 ];
 
-async function setup(answer: Answer = { status: 'success', info: adverts }) {
-  const kit = createKit({ screens: [notices, details], store: { usertoken: 'tok' } });
+async function setup(answer: Answer = success(adverts)) {
+  const kit = createKit({ screens: [notices, details], loggedIn: true });
   kit.server.on('getadvert', answer, { delay: 100 });
   const { state } = await kit.open('activitynotice', {}, 'fresh');
   return { kit, state: state as Notices };
@@ -37,7 +37,7 @@ describe('the activity notices', () => {
 
   it.each<[string, Answer]>([
     ['a refusal', { status: 'error', info: '暂无活动' }],
-    ['a reply without info', { status: 'success' }],
+    ['a reply without info', success()],
     ['a connection error', { networkError: true }],
     ['no reply within 10 s', { never: true }],
   ])('stays empty and quiet after %s', async (_n, answer) => {

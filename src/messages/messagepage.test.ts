@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../core/reply.ts';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
 import { screen } from './messagepage.ts';
 
@@ -19,7 +19,7 @@ const home = defineScreen('homepage', (ctx) => {
 });
 
 async function setup(extras: Record<string, unknown> = { MassageJsonData: messages }) {
-  const kit = createKit({ screens: [screen, home], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [screen, home], loggedIn: true });
   await kit.open('homepage');
   const { state } = await kit.open('messagepage', extras as never);
   return { kit, state: state as State };
@@ -47,7 +47,7 @@ describe('the message list', () => {
 
   it('marks an unread message read on "success", once, and a second tap sends nothing', async () => {
     const { kit, state } = await setup();
-    kit.server.on('updatemsgstatus', { status: 'success', info: '已读' }, { delay: 200 });
+    kit.server.on('updatemsgstatus', success('已读'), { delay: 200 });
     state.tap(0);
     state.tap(0);
     await kit.clock.advance(200);
@@ -68,7 +68,7 @@ describe('the message list', () => {
     ['a reply that is no JSON', { raw: '<html>502</html>', status: 502 }],
   ])('keeps a message unread after %s, without a word, and lets it be tapped again', async (_n, answer) => {
     const { kit, state } = await setup();
-    kit.server.once('updatemsgstatus', answer).on('updatemsgstatus', { status: 'success' });
+    kit.server.once('updatemsgstatus', answer).on('updatemsgstatus', success());
     state.tap(0);
     await kit.settle();
     expect(badges(state)).toEqual(['未读', '已读']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, testArea } from '../../test/kit.ts';
+import { createKit, testArea, success } from '../../test/kit.ts';
 import { bd09ToGcj02 } from '../core/maps.ts';
 import { screen as nearby, MAP_FAILED, PANEL_HEIGHT } from './nearbypage.ts';
 import { screen as nearlist, NO_SITES } from './nearlistbypage.ts';
@@ -37,7 +37,7 @@ async function openMap(options: { store?: Record<string, string> } = {}) {
 }
 
 /** The map after its first fix, showing the pins of `reply`. */
-async function withPins(reply: Record<string, unknown> = { status: 'success', info: sites(3) }) {
+async function withPins(reply: Record<string, unknown> = success(sites(3))) {
   const m = await openMap();
   m.kit.server.once('getnearbysite', reply);
   m.map.findPosition(HERE);
@@ -59,7 +59,7 @@ describe('the map screen', () => {
     await kit.settle();
     expect(kit.server.sent('getnearbysite')).toEqual([]);
 
-    kit.server.on('getnearbysite', { status: 'success', info: sites(2) }, { delay: 500 });
+    kit.server.on('getnearbysite', success(sites(2)), { delay: 500 });
     map.findPosition(HERE);
     await kit.settle();
     expect(kit.dialogs.openWaiting).toBe(1);
@@ -75,11 +75,11 @@ describe('the map screen', () => {
   });
 
   it.each(['Android', 'iOS'])('on %s puts each pin where Amap is sent for it, within 5 m', async (osName) => {
-    const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' }, osName });
+    const kit = createKit({ screens: [nearby], loggedIn: true, osName });
     const { state } = await kit.open('nearbypage', {}, 'fresh');
     state.show(testArea());
     await kit.settle();
-    kit.server.once('getnearbysite', { status: 'success', info: [site(1, { longitude: '116.404', latitude: '39.915' }), site(2)] });
+    kit.server.once('getnearbysite', success([site(1, { longitude: '116.404', latitude: '39.915' }), site(2)]));
     kit.maps.findPosition(HERE);
     await kit.settle();
     for (const pin of kit.maps.pins) {
@@ -101,7 +101,7 @@ describe('the map screen', () => {
     [21, '50000000'],
   ])('a zoom to %i searches the last position with radius %s', async (zoom, range) => {
     const { kit, map } = await withPins();
-    kit.server.on('getnearbysite', { status: 'success', info: sites(1) });
+    kit.server.on('getnearbysite', success(sites(1)));
     map.findPosition({ lon: 116.5, lat: 40.01 });
     await kit.settle();
     map.zoomTo(zoom);
@@ -114,18 +114,18 @@ describe('the map screen', () => {
   });
 
   it('replaces the pins with each reply, hides the panel, and keeps the list when a reply has no sites', async () => {
-    const { kit, state, map } = await withPins({ status: 'success', info: sites(5) });
+    const { kit, state, map } = await withPins(success(sites(5)));
     map.tapPin(4);
     expect(state.panel.value?.name).toBe('站点4');
 
-    kit.server.once('getnearbysite', { status: 'success', info: sites(3) });
+    kit.server.once('getnearbysite', success(sites(3)));
     map.zoomTo(13);
     await kit.settle();
     expect(map.pins.map((p) => p.number)).toEqual([1, 2, 3]);
     expect(state.panel.value).toBeUndefined();
     expect(map.bottomInset).toBe(0);
 
-    kit.server.once('getnearbysite', { status: 'success', info: [] });
+    kit.server.once('getnearbysite', success([]));
     map.zoomTo(14);
     await kit.settle();
     expect(map.pins).toEqual([]);
@@ -136,7 +136,7 @@ describe('the map screen', () => {
   });
 
   it.each([
-    ['a time-out', { status: 'success', info: sites(1) }, 2_500],
+    ['a time-out', success(sites(1)), 2_500],
     ['a refusal', { status: 'error', info: '失败' }, 0],
     ['a connection error', { networkError: true }, 0],
   ] as const)('keeps the old pins after %s', async (_name, answer, delay) => {
@@ -158,7 +158,7 @@ describe('the map screen', () => {
   });
 
   it('fills the panel from the tapped pin, shortens the map, and hands its address to navigation or opens the scan', async () => {
-    const { kit, state, map } = await withPins({ status: 'success', info: [site(1), site(2, { distance: '999' })] });
+    const { kit, state, map } = await withPins(success([site(1), site(2, { distance: '999' })]));
     map.tapPin(2);
     expect(state.panel.value).toMatchObject({
       name: '站点2',
@@ -184,7 +184,7 @@ describe('the map screen', () => {
   });
 
   it('says when the map cannot be loaded and tries again on retry', async () => {
-    const kit = createKit({ screens: [nearby], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [nearby], loggedIn: true });
     kit.maps.failures = 1;
     const { state } = await kit.open('nearbypage', {}, 'fresh');
     state.show(testArea());
@@ -265,10 +265,7 @@ describe('free compartments', () => {
   });
 
   it('go on each pin beside its number, and the panel says them in words', async () => {
-    const { kit, state, map } = await withPins({
-      status: 'success',
-      info: [site(1, { freebps: '5' }), site(2, { freebps: '0' }), site(3, { freebps: '' })],
-    });
+    const { kit, state, map } = await withPins(success([site(1, { freebps: '5' }), site(2, { freebps: '0' }), site(3, { freebps: '' })]));
     expect(map.pins.map((p) => [p.number, p.free])).toEqual([
       [1, 5],
       [2, 0],

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Kit } from '../../test/kit.ts';
+import { createKit, type Kit, success } from '../../test/kit.ts';
 import { orderRecord } from './fixtures.ts';
 import { screen as homepage, loopSlides, summary } from './homepage.ts';
 
-const orders = (...ids: string[]) => ({ status: 'success', info: ids.map((id) => orderRecord(id)) });
+const orders = (...ids: string[]) => success(ids.map((id) => orderRecord(id)));
 
 function serve(kit: Kit, orderReply: Record<string, unknown> = orders('o1')) {
   kit.server.on('getuserorder', orderReply);
-  kit.server.on('getadvert', { status: 'success', info: [{ imgpath: '/a.png', url: 'https://zuvio.test/a' }] });
-  kit.server.on('getserviceproduct', { status: 'success', info: [] });
-  kit.server.on('getmessages', { status: 'success', info: { status: '1', messages: [] } });
+  kit.server.on('getadvert', success([{ imgpath: '/a.png', url: 'https://zuvio.test/a' }]));
+  kit.server.on('getserviceproduct', success([]));
+  kit.server.on('getmessages', success({ status: '1', messages: [] }));
 }
 
 async function home(store: Record<string, string> = { usertoken: "tok" }, orderReply?: Record<string, unknown>) {
@@ -42,8 +42,8 @@ describe('home screen loads', () => {
   });
 
   it.each([
-    ['an empty list', { status: 'success', info: [] }],
-    ['no list', { status: 'success' }],
+    ['an empty list', success([])],
+    ['no list', success()],
     ['a refusal', { status: 'error', info: '未登录' }],
   ])('shows no cards after %s', async (_n, reply) => {
     const { kit, state } = await home(undefined, orders('o1'));
@@ -53,7 +53,7 @@ describe('home screen loads', () => {
   });
 
   it('shows placeholder cards, not "none", until the first order load has ended, also in a time-out', async () => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     kit.server.once('getuserorder', { never: true });
     const { state } = await kit.open('homepage', {});
@@ -92,9 +92,9 @@ describe('home screen loads', () => {
     ['the end of each move is reported', true],
     ['no move reports its end', false],
   ])('shows every advert for the same time when %s', async (_n, reported) => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
-    kit.server.once('getadvert', { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) });
+    kit.server.once('getadvert', success(['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' }))));
     const { state } = await kit.open('homepage', {});
     const shown = [state.slides.value![state.current.value]!.imgpath];
     for (let t = 0; t < 7; t++) {
@@ -123,22 +123,22 @@ describe('home screen loads', () => {
     ['javascript:alert(1)', []],
     ['', []],
   ])('an advert linking to %s opens %j', async (url, pages) => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
-    kit.server.once('getadvert', { status: 'success', info: [{ imgpath: '/a.png', url }] });
+    kit.server.once('getadvert', success([{ imgpath: '/a.png', url }]));
     const { state } = await kit.open('homepage', {});
     state.openAdvert(1);
     expect(kit.webPages).toEqual(pages);
   });
 
   it('empties the slider on a refusal and keeps the examples on a failure', async () => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     kit.server.once('getadvert', { status: 'error' });
     const { state } = await kit.open('homepage', {});
     expect(state.slides.value).toEqual([]);
 
-    const kit2 = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit2 = createKit({ screens: [homepage], loggedIn: true });
     serve(kit2);
     kit2.server.once('getadvert', { networkError: true });
     const second = await kit2.open('homepage', {});
@@ -153,11 +153,11 @@ describe('home screen loads', () => {
   ])('cuts the product text %s', (text, shown) => expect(summary(text)).toBe(shown));
 
   it('opens a product with its record as extras and the message list of the last load', async () => {
-    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [homepage], loggedIn: true });
     serve(kit);
     const product = { guid: 'p1', title: '月卡', servicecontent: 'x', price: '50', validate: '30' };
-    kit.server.once('getserviceproduct', { status: 'success', info: [product] });
-    kit.server.once('getmessages', { status: 'success', info: { status: '0', messages: [{ guid: 'm1' }] } });
+    kit.server.once('getserviceproduct', success([product]));
+    kit.server.once('getmessages', success({ status: '0', messages: [{ guid: 'm1' }] }));
     const { state } = await kit.open('homepage', {});
     expect(state.unread.value).toBe(true);
     state.openProduct(0);
@@ -168,7 +168,7 @@ describe('home screen loads', () => {
 
   it('dials the service phone after the server names it', async () => {
     const { kit, state } = await home();
-    kit.server.once('getservicephone', { status: 'success', info: '400-800-6688' });
+    kit.server.once('getservicephone', success('400-800-6688'));
     await state.callService();
     expect(kit.dialogs.waitingTexts.at(-1)).toBe('加载客服电话');
     expect(kit.dialled).toEqual(['400-800-6688']);
@@ -198,7 +198,7 @@ describe('home screen scan-to-open', () => {
 
   it('opens the password entry after a passed near-check and forgets the order id', async () => {
     const { kit } = await tapped();
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     await kit.fire('homepage', 'QrCode', { QrCode: 'dev-1' });
     expect(kit.server.last('isnearbyscan')).toMatchObject({ orderid: 'o1', deviceid: 'dev-1' });
     expect(kit.lastOpened('EnterPasswordpage')).toMatchObject({

@@ -1,19 +1,16 @@
 import { ORDER_UNKNOWN } from '../core/checks/chargeOrder.ts';
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { orderRecord, rentalRecord } from './fixtures.ts';
 import { screen as mystorage } from './mystorage.ts';
 
-const batteries = {
-  status: 'success',
-  info: [
-    { guid: 'b1', title: '绿源48V', ustatus: '0' },
-    { guid: 'b2', title: '小牛', ustatus: '1' },
-  ],
-};
+const batteries = success([
+  { guid: 'b1', title: '绿源48V', ustatus: '0' },
+  { guid: 'b2', title: '小牛', ustatus: '1' },
+]);
 
-async function open(reply: Record<string, unknown> = { status: 'success', useorder: [orderRecord('o1')], rentorder: [rentalRecord()] }) {
-  const kit = createKit({ screens: [mystorage], store: { usertoken: 'tok' } });
+async function open(reply: Record<string, unknown> = success(undefined, { useorder: [orderRecord('o1')], rentorder: [rentalRecord()] })) {
+  const kit = createKit({ screens: [mystorage], loggedIn: true });
   kit.server.on('mybps', reply);
   kit.server.on('getbatterylist', batteries);
   const { state } = await kit.open('mystorage', {});
@@ -22,9 +19,9 @@ async function open(reply: Record<string, unknown> = { status: 'success', useord
 
 describe('my compartments list', () => {
   it.each([
-    ['neither orders nor rentals', { status: 'success', useorder: [], rentorder: [] }, []],
-    ['orders only', { status: 'success', useorder: [orderRecord('o1')] }, ['storage']],
-    ['both', { status: 'success', useorder: [orderRecord('o1')], rentorder: [rentalRecord(), rentalRecord({ orderid: 'o7' })] }, ['storage', 'rental-empty', 'rental']],
+    ['neither orders nor rentals', success(undefined, { useorder: [], rentorder: [] }), []],
+    ['orders only', success(undefined, { useorder: [orderRecord('o1')] }), ['storage']],
+    ['both', success(undefined, { useorder: [orderRecord('o1')], rentorder: [rentalRecord(), rentalRecord({ orderid: 'o7' })] }), ['storage', 'rental-empty', 'rental']],
   ])('with %s shows %j', async (_n, reply, forms) => {
     const { kit, state } = await open(reply);
     expect(state.cards.value.map((c) => c.form)).toEqual(forms);
@@ -44,8 +41,8 @@ describe('my compartments list', () => {
   });
 
   it('closes the screens it opens above itself when it loads', async () => {
-    const kit = createKit({ screens: [mystorage], store: { usertoken: 'tok' } });
-    kit.server.on('mybps', { status: 'success' });
+    const kit = createKit({ screens: [mystorage], loggedIn: true });
+    kit.server.on('mybps', success());
     for (const id of ['mystorageopen', 'mystorageRent', 'mybattery'] as const) kit.nav.open(id, {} as never);
     await kit.open('mystorage', {});
     expect(['mystorageopen', 'mystorageRent', 'mybattery'].map((id) => kit.isOpen(id as 'mybattery'))).toEqual([false, false, false]);
@@ -73,12 +70,12 @@ describe('my compartments list', () => {
     const reloaded = kit.screen<ReturnType<typeof mystorage.load>>('mystorage').state;
     expect(reloaded).not.toBe(state);
     // the chosen compartment is forgotten: a scan now opens nothing
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     await kit.fire('mystorage', 'QrCode', { QrCode: 'dev' });
     expect(kit.server.sent('isnearbyscan')).toEqual([]);
 
-    const home = createKit({ screens: [mystorage], store: { usertoken: 'tok' } });
-    home.server.on('mybps', { status: 'success' });
+    const home = createKit({ screens: [mystorage], loggedIn: true });
+    home.server.on('mybps', success());
     const events: string[] = [];
     home.nav.open('homepage');
     home.nav.find('homepage')!.listen('opendoormsg', () => events.push('opendoormsg'));
@@ -95,7 +92,7 @@ describe('my compartments scan-to-open', () => {
     const { kit, state } = await open();
     state.scanToOpen(state.cards.value[0]!);
     expect(kit.lastOpened('qrcodepage')).toMatchObject({ mode: 'fresh', extras: { Type: 'mystorageopendoor' } });
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     await kit.fire('mystorage', 'QrCode', { QrCode: 'dev-1' });
     expect(kit.server.last('isnearbyscan')).toMatchObject({ orderid: 'o1', deviceid: 'dev-1' });
     expect(kit.lastOpened('EnterPasswordpage')).toMatchObject({
@@ -113,26 +110,26 @@ describe('my compartments scan-to-open', () => {
   });
 
   it('a full rental card goes the same way; a refused near-check toasts', async () => {
-    const { kit, state } = await open({ status: 'success', rentorder: [rentalRecord({ orderid: 'o7', randomorderid: 'R7' })] });
+    const { kit, state } = await open(success(undefined, { rentorder: [rentalRecord({ orderid: 'o7', randomorderid: 'R7' })] }));
     state.scanToOpen(state.cards.value[0]!);
     kit.server.once('isnearbyscan', { status: 'error' });
     await kit.fire('mystorage', 'QrCode', { QrCode: 'dev-1' });
     expect(kit.dialogs.toasts).toEqual(['请在充电电池仓附近扫码！']);
-    kit.server.once('isnearbyscan', { status: 'success' });
+    kit.server.once('isnearbyscan', success());
     await kit.fire('mystorage', 'QrCode', { QrCode: 'dev-1' });
     expect(kit.lastOpened('EnterPasswordpage')?.extras).toMatchObject({ OrderID: 'o7', Randomorderid: 'R7', Bpsnum: 'site_1001_3' });
   });
 
   async function emptyRented() {
-    const r = await open({ status: 'success', rentorder: [rentalRecord()] });
+    const r = await open(success(undefined, { rentorder: [rentalRecord()] }));
     r.state.scanToOpen(r.state.cards.value[0]!);
     return r;
   }
 
   it("shows under each battery the most a full charge costs at the rented compartment's electricity price, no storage fee", async () => {
     const { kit } = await emptyRented();
-    kit.server.on('isnearbyscan', { status: 'success' });
-    kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' }] });
+    kit.server.on('isnearbyscan', success());
+    kit.server.on('getbatterylist', success([{ guid: 'b1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' }]));
     await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
     expect(kit.dialogs.lastPicker().items.map((i) => [i.text, i.detail])).toEqual([['绿源48V', '充满最多约0.69元']]);
     kit.dialogs.lastPicker().cancel();
@@ -151,21 +148,21 @@ describe('my compartments scan-to-open', () => {
 
   it('tells a customer without usable batteries and places no order', async () => {
     const { kit } = await emptyRented();
-    kit.server.on('isnearbyscan', { status: 'success' });
-    kit.server.once('getbatterylist', { status: 'success', info: [{ guid: 'b2', title: 'x', ustatus: '1' }] });
+    kit.server.on('isnearbyscan', success());
+    kit.server.once('getbatterylist', success([{ guid: 'b2', title: 'x', ustatus: '1' }]));
     await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
     expect(kit.dialogs.toasts).toEqual(['没有可以充电电池！请先维护电池']);
     expect(kit.server.sent('placeorder')).toEqual([]);
   });
 
   it.each([
-    ['success', { status: 'success', info: { guid: 'n1', randomorderid: 'RN1' } }, 'mystorageopen', { OpenstatusMsg: '开门成功', OrderID: 'n1' }, []],
+    ['success', success({ guid: 'n1', randomorderid: 'RN1' }), 'mystorageopen', { OpenstatusMsg: '开门成功', OrderID: 'n1' }, []],
     ['error5', { status: 'error5', info: { guid: 'n1', randomorderid: 'RN1' } }, 'mystorageopen', { OpenstatusMsg: '开门失败', Randomorderid: 'RN1' }, []],
     ['error2', { status: 'error2', info: '未设置开门密码' }, 'SetOpenpassword-first', { Type: 'chargeboxpage' }, []],
     ['error', { status: 'error', info: '仓位已被占用' }, undefined, undefined, ['仓位已被占用']],
   ])('places a charge order in it; "%s"', async (_n, reply, opened, extras, toasts) => {
     const { kit } = await emptyRented();
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     kit.server.on('placeorder', reply);
     await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
     const picker = kit.dialogs.lastPicker();
@@ -186,7 +183,7 @@ describe('my compartments scan-to-open', () => {
 
   it('places nothing twice in a compartment whose order reply was lost and could not be checked, and opens the door of one the order list shows', async () => {
     const { kit } = await emptyRented();
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     kit.server.on('placeorder', { never: true });
     kit.server.on('getuserorder', { networkError: true });
     await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
@@ -198,9 +195,9 @@ describe('my compartments scan-to-open', () => {
     expect(kit.server.sent('placeorder')).toHaveLength(1);
 
     const again = await emptyRented();
-    again.kit.server.on('isnearbyscan', { status: 'success' });
+    again.kit.server.on('isnearbyscan', success());
     again.kit.server.on('placeorder', { networkError: true });
-    again.kit.server.on('getuserorder', { status: 'success', info: [orderRecord('n2', { bpsguid: 'site_1001_3' })] });
+    again.kit.server.on('getuserorder', success([orderRecord('n2', { bpsguid: 'site_1001_3' })]));
     await again.kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
     again.kit.dialogs.lastPicker().choose('b1');
     await again.kit.settle();
@@ -211,7 +208,7 @@ describe('my compartments scan-to-open', () => {
     const { kit } = await emptyRented();
     await kit.fire('mystorage', 'QrCode', { QrCode: '' });
     expect(kit.server.sent('isnearbyscan')).toEqual([]);
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     await kit.fire('mystorage', 'QrCode', { QrCode: 'site_1001' });
     kit.dialogs.lastPicker().cancel();
     await kit.settle();

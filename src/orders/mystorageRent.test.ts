@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { affordable, RENT_CHECKING, RENT_NOT_PLACED, RENT_UNKNOWN, screen as rent } from './mystorageRent.ts';
 
 
-const products = (...prices: string[]) => ({
-  status: 'success',
-  info: prices.map((price, i) => ({ guid: `p${i}`, title: `套餐${i}`, price, validate: '30' })),
-});
+const products = (...prices: string[]) => success(prices.map((price, i) => ({ guid: `p${i}`, title: `套餐${i}`, price, validate: '30' })));
 
 async function open(
   options: { balance?: string; prices?: string[]; RentType?: number; StorehouseId?: string; Elecprice?: string } = {},
 ) {
-  const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
-  kit.server.on('accountinfo', { status: 'success', info: { account: options.balance ?? '100' } });
+  const kit = createKit({ screens: [rent], loggedIn: true });
+  kit.server.on('accountinfo', success({ account: options.balance ?? '100' }));
   kit.server.on('getserviceproduct', products(...(options.prices ?? ['10', '50'])));
-  kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b1', title: '绿源48V', ustatus: '0' }] });
+  kit.server.on('getbatterylist', success([{ guid: 'b1', title: '绿源48V', ustatus: '0' }]));
   const extras = {
     StorehouseId: options.StorehouseId ?? 'qilanhe204517_2001_4',
     StorageMsg: '2001柜\u00a04仓',
@@ -46,7 +43,7 @@ describe('rental screen loading', () => {
   });
 
   it('closes with "仓位信息错误" before any request when the compartment id has no "_"', async () => {
-    const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [rent], loggedIn: true });
     kit.nav.openFresh('mystorageRent', { StorehouseId: 'nounderscore', StorageMsg: 'm', Site: 's' });
     await kit.settle();
     expect(kit.dialogs.toasts).toEqual(['仓位信息错误']);
@@ -60,8 +57,8 @@ describe('rental screen loading', () => {
     ['refused products', 'getserviceproduct', { status: 'error', info: '站点不存在' }, '站点不存在'],
     ['a products failure', 'getserviceproduct', { networkError: true }, '网络连接超时！'],
   ] as const)('alerts and leaves after %s', async (_n, method, reply, message) => {
-    const kit = createKit({ screens: [rent], store: { usertoken: 'tok' } });
-    kit.server.on('accountinfo', { status: 'success', info: { account: '100' } });
+    const kit = createKit({ screens: [rent], loggedIn: true });
+    kit.server.on('accountinfo', success({ account: '100' }));
     kit.server.on('getserviceproduct', products('10'));
     kit.server.once(method, reply);
     await kit.open('mystorageRent', { StorehouseId: 's_c_1', StorageMsg: 'm', Site: 's' });
@@ -91,7 +88,7 @@ describe('rental screen choosing', () => {
     ['9.99', '10', '立即充值', 0],
   ])('balance %s and a product of %s read %s', async (balance, price, label, rentals) => {
     const { kit, state } = await open({ balance, prices: [price] });
-    kit.server.on('placerentorder', { status: 'success', orderid: 'RO1' });
+    kit.server.on('placerentorder', success(undefined, { orderid: 'RO1' }));
     state.choose(0);
     expect(state.label.value).toBe(label);
     state.tapButton();
@@ -120,9 +117,9 @@ describe('rental screen choosing', () => {
     expect(kit.dialogs.toasts).toEqual(['请同意用户租用协议！']);
     expect(kit.server.sent('placerentorder')).toEqual([]);
 
-    const kit2 = createKit({ screens: [rent], store: { usertoken: 'tok' } });
-    kit2.server.on('accountinfo', { status: 'success', info: { account: '100' } });
-    kit2.server.on('getserviceproduct', { status: 'success', info: [{ title: 'x', price: '1' }] });
+    const kit2 = createKit({ screens: [rent], loggedIn: true });
+    kit2.server.on('accountinfo', success({ account: '100' }));
+    kit2.server.on('getserviceproduct', success([{ title: 'x', price: '1' }]));
     const second = await kit2.open('mystorageRent', { StorehouseId: 's_c_1', StorageMsg: 'm', Site: 's' });
     second.state.choose(0);
     second.state.tapButton();
@@ -132,7 +129,7 @@ describe('rental screen choosing', () => {
 
 describe('rental screen renting', () => {
   it('sends the rental and, from My compartments, offers one button', async () => {
-    const { kit } = await rented({ RentType: 1 }, { status: 'success', orderid: 'RO1' });
+    const { kit } = await rented({ RentType: 1 }, success(undefined, { orderid: 'RO1' }));
     expect(kit.server.last('placerentorder')).toMatchObject({ usertoken: 'tok', bpsid: 'qilanhe204517_2001_4', productid: 'p0' });
     const c = kit.dialogs.lastConfirm();
     expect([c.title, c.message, c.buttons]).toEqual(['租用成功', '订单编号：RO1', ['查看仓位']]);
@@ -142,15 +139,15 @@ describe('rental screen renting', () => {
   });
 
   it("\"开门充电\" shows under each battery the most a full charge costs at the cabinet's electricity price, no storage fee", async () => {
-    const { kit } = await rented({ Elecprice: '1.20' }, { status: 'success', orderid: 'RO2' });
-    kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' }] });
+    const { kit } = await rented({ Elecprice: '1.20' }, success(undefined, { orderid: 'RO2' }));
+    kit.server.on('getbatterylist', success([{ guid: 'b1', title: '绿源48V', voltage: '48V', capacity: '12AH', ustatus: '0' }]));
     kit.dialogs.lastConfirm().answer(0);
     await kit.settle();
     expect(kit.dialogs.lastPicker().items.map((i) => [i.text, i.detail])).toEqual([['绿源48V', '充满最多约0.69元']]);
   });
 
   it('from the cabinet screen offers "开门充电", which orders a charge and opens the door screen', async () => {
-    const { kit } = await rented({}, { status: 'success', orderid: 'RO2' });
+    const { kit } = await rented({}, success(undefined, { orderid: 'RO2' }));
     const c = kit.dialogs.lastConfirm();
     expect([c.title, c.message, c.buttons]).toEqual(['租用成功，请继续操作', '订单编号：RO2\n您的操作是？', ['开门充电', '查看仓位']]);
     kit.server.on('placeorder', { status: 'error5', info: { guid: 'n1', randomorderid: 'RN1' } });
@@ -203,7 +200,7 @@ describe('rental screen renting', () => {
   });
 
   it('sends one rental only, even when the result dialog is dismissed without a button', async () => {
-    const { kit, state } = await rented({}, { status: 'success', orderid: 'RO3' });
+    const { kit, state } = await rented({}, success(undefined, { orderid: 'RO3' }));
     state.tapButton();
     await kit.settle();
     expect(kit.server.sent('placerentorder')).toHaveLength(1);
@@ -215,8 +212,8 @@ describe('rental screen renting', () => {
   });
 
   it('takes a customer without a usable battery to his compartments after "开门充电"', async () => {
-    const { kit } = await rented({}, { status: 'success', orderid: 'RO4' });
-    kit.server.once('getbatterylist', { status: 'success', info: [] });
+    const { kit } = await rented({}, success(undefined, { orderid: 'RO4' }));
+    kit.server.once('getbatterylist', success([]));
     kit.dialogs.lastConfirm().answer(0);
     await kit.settle();
     expect(kit.dialogs.toasts).toEqual(['没有可以充电电池！请先维护电池']);
@@ -225,13 +222,13 @@ describe('rental screen renting', () => {
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([
-    ['the balance less the price: rented', { status: 'success', info: { account: '90' } }, '租用成功，请继续操作'],
-    ['the balance as it was: not rented', { status: 'success', info: { account: '100' } }, undefined],
+    ['the balance less the price: rented', success({ account: '90' }), '租用成功，请继续操作'],
+    ['the balance as it was: not rented', success({ account: '100' }), undefined],
     ['no balance to be had: unknown', { networkError: true }, RENT_UNKNOWN],
   ])('checks a lost rental reply by the balance, %s', async (_n, balance, title) => {
     const { kit, state } = await open();
     kit.server.on('placerentorder', { networkError: true }, { once: true });
-    kit.server.on('placerentorder', { status: 'success', orderid: 'RO9' });
+    kit.server.on('placerentorder', success(undefined, { orderid: 'RO9' }));
     kit.server.on('accountinfo', balance);
     state.choose(0);
     state.tapButton();
@@ -254,9 +251,9 @@ describe('rental screen renting', () => {
     ['a refused order', { status: 'error', info: '柜门故障' }, ['柜门故障']],
     ['a lost order that the order list shows was not placed', { networkError: true }, ['网络异常，订单未生成，请重新下单']],
   ])('offers the choice again after %s', async (_n, reply, toasts) => {
-    const { kit } = await rented({}, { status: 'success', orderid: 'RO5' });
+    const { kit } = await rented({}, success(undefined, { orderid: 'RO5' }));
     kit.server.on('placeorder', reply);
-    kit.server.on('getuserorder', { status: 'success', info: [] });
+    kit.server.on('getuserorder', success([]));
     kit.dialogs.lastConfirm().answer(0);
     await kit.settle();
     kit.dialogs.lastPicker().choose('b1');

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { orderRecord } from './fixtures.ts';
 import { screen as homepage } from './homepage.ts';
 import { offlineMark, ORDERS_UNKNOWN } from './orderlist.ts';
 import { screen as rechargeable } from './rechargeablepage.ts';
 
-const orders = (...records: Record<string, unknown>[]) => ({ status: 'success', info: records });
+const orders = (...records: Record<string, unknown>[]) => success(records);
 const ids = (state: { cards: { value: Array<{ open: { orderid: string } }> } }) => state.cards.value.map((c) => c.open.orderid);
 const HALF_PAST_TWELVE = new Date(2026, 11, 22, 12, 30).getTime();
 
 function app(store: Record<string, string> = { usertoken: 'tok' }) {
   const kit = createKit({ screens: [homepage, rechargeable], store });
   kit.server.on('getuserorder', orders(orderRecord('o1')));
-  kit.server.on('getadvert', { status: 'success', info: [] });
-  kit.server.on('getserviceproduct', { status: 'success', info: [] });
-  kit.server.on('getmessages', { status: 'success', info: { status: '1', messages: [] } });
+  kit.server.on('getadvert', success([]));
+  kit.server.on('getserviceproduct', success([]));
+  kit.server.on('getmessages', success({ status: '1', messages: [] }));
   return kit;
 }
 

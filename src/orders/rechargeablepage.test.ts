@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { orderRecord } from './fixtures.ts';
 import { screen as rechargeable } from './rechargeablepage.ts';
 
 async function tab(info: Record<string, unknown>[] = [orderRecord('o1')]) {
-  const kit = createKit({ screens: [rechargeable], store: { usertoken: 'tok' } });
-  kit.server.on('getuserorder', { status: 'success', info });
-  kit.server.on('getmessages', { status: 'success', info: { status: '0', messages: [] } });
+  const kit = createKit({ screens: [rechargeable], loggedIn: true });
+  kit.server.on('getuserorder', success(info));
+  kit.server.on('getmessages', success({ status: '0', messages: [] }));
   const { state } = await kit.open('rechargeablepage', {});
   return { kit, state };
 }
@@ -26,7 +26,7 @@ describe('charging tab', () => {
     expect(kit.screen('rechargeablepage').inst.busy.value).toBe(0);
     expect(kit.dialogs.openWaiting).toBe(0);
     expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
-    kit.server.once('getuserorder', { status: 'success', info: [] });
+    kit.server.once('getuserorder', success([]));
     await kit.clock.advance(20_000);
     expect(state.cards.value).toEqual([]);
     await kit.closeAllAndCheck();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { screen as feedback } from './feedback.ts';
 
 type Feedback = ReturnType<typeof feedback.load>;
 
 async function setup() {
-  const kit = createKit({ screens: [feedback], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [feedback], loggedIn: true });
   const { state } = await kit.open('feedback', {}, 'fresh');
   return { kit, s: state as Feedback };
 }
@@ -44,7 +44,7 @@ describe('feedback', () => {
     ['no star', 0, '0'],
   ])('sends the fields with %s as a waiting request, without a login token, then "反馈成功" and back', async (_n, stars, score) => {
     const { kit, s } = await setup();
-    kit.server.on('feedback', { status: 'success', info: '反馈成功' }, { delay: 100 });
+    kit.server.on('feedback', success('反馈成功'), { delay: 100 });
     s.setContent('偶发性崩溃');
     s.setContact('12345@qq.com');
     if (stars) s.tapStar(stars);

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { screen as main } from '../core/shell/main.ts';
 import { screen as mine, rows } from './mine.ts';
 
 type Mine = ReturnType<typeof mine.load>;
 
-const customer = { status: 'success', info: { name: '演示用户', mobile: '13800138000', postcode: '', alipay: 'demo@x' } };
-const account = { status: 'success', info: { account: '12.5', integral: 30 } };
+const customer = success({ name: '演示用户', mobile: '13800138000', postcode: '', alipay: 'demo@x' });
+const account = success({ account: '12.5', integral: 30 });
 
 async function setup(options: { customer?: Answer; account?: Answer; store?: Record<string, string> } = {}) {
   const kit = createKit({ screens: [mine, main], store: options.store ?? { usertoken: 'tok', CID: 'cid' } });
-  kit.server.on('isnowphone', { status: 'success' });
+  kit.server.on('isnowphone', success());
   kit.server.on('getuserinfo', options.customer ?? customer);
   kit.server.on('accountinfo', options.account ?? account);
   const { state } = await kit.open('mine');
@@ -31,7 +31,7 @@ describe('the personal tab loads', () => {
 
   it.each<[string, Answer, Answer]>([
     ['refusals', { status: 'error', info: '未登录' }, { status: 'error' }],
-    ['success without info', { status: 'success' }, { status: 'success', info: null }],
+    ['success without info', success(), success(null)],
     ['connection errors', { networkError: true }, { networkError: true }],
   ])('keeps the placeholders after %s', async (_n, c, a) => {
     const { kit, state } = await setup({ customer: c, account: a });
@@ -48,11 +48,11 @@ describe('the personal tab loads', () => {
 
   it('reloads only the account record on "Recharge", and both on "UserInfo"', async () => {
     const { kit, state } = await setup();
-    kit.server.on('accountinfo', { status: 'success', info: { account: '62.5', integral: '30' } });
+    kit.server.on('accountinfo', success({ account: '62.5', integral: '30' }));
     await kit.fire('mine', 'Recharge');
     expect([kit.server.sent('getuserinfo').length, kit.server.sent('accountinfo').length]).toEqual([1, 2]);
     expect(state.balance.value).toBe('62.5');
-    kit.server.on('getuserinfo', { status: 'success', info: { name: '新昵称', mobile: '13800138000' } });
+    kit.server.on('getuserinfo', success({ name: '新昵称', mobile: '13800138000' }));
     await kit.fire('mine', 'UserInfo');
     expect([kit.server.sent('getuserinfo').length, kit.server.sent('accountinfo').length]).toEqual([2, 3]);
     expect(state.name.value).toBe('新昵称');
@@ -104,7 +104,7 @@ describe('taps on the personal tab', () => {
 
   it('logs out on "注销" without a question: the token goes, the app restarts and the launch leads to the login', async () => {
     const { kit, state } = await setup({ store: { usertoken: 'tok', usermobile: '13800138000', CID: 'cid', GuidMark: '2' } });
-    kit.server.on('getadvert', { status: 'success', info: [] });
+    kit.server.on('getadvert', success([]));
     state.logout();
     await kit.settle();
     expect(kit.dialogs.confirms).toEqual([]);

@@ -1,7 +1,7 @@
 // The personal area's sending taps against replies that are malformed in the ways
 // servers fail: nothing throws, nothing stays busy, and the next tap works again.
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { screen as feedback } from './feedback.ts';
 import { screen as telnum } from './settingupdatetelnum.ts';
 import { screen as cardEditor } from './userinfoupdatecardnum.ts';
@@ -30,10 +30,10 @@ const forms = [
 describe.each(forms)('$def.id', (form) => {
   const { def, extras, method, tap } = form;
   it.each(answers)('survives %s and sends again on the next tap unless a lost reply may have done it', async (_n, answer) => {
-    const kit = createKit({ screens: [def], store: { usertoken: 'tok', CID: 'cid' } });
-    kit.server.on('isnowphone', { status: 'success' });
+    const kit = createKit({ screens: [def], loggedIn: true, store: { CID: 'cid' } });
+    kit.server.on('isnowphone', success());
     // The login still good after a lost password change: nothing was changed.
-    kit.server.on('getuserinfo', { status: 'success', info: {} });
+    kit.server.on('getuserinfo', success({}));
     kit.server.on(method, answer);
     const { inst, state } = await kit.open(def.id, extras as never);
     void tap(state);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { InfoEditor } from './editor.ts';
 import { screen as userinfo } from './userinfo.ts';
@@ -18,10 +18,10 @@ const mine = defineScreen('mine', (ctx) => {
 
 const record = { name: '演示用户', mobile: '13800138000', postcode: '11010119900307123X', alipay: null };
 
-async function setup(info: Answer = { status: 'success', info: record }) {
+async function setup(info: Answer = success(record)) {
   refreshes = 0;
-  const kit = createKit({ screens: [mine, userinfo, nameEditor, cardEditor, aliEditor], store: { usertoken: 'tok', CID: 'cid' } });
-  kit.server.on('isnowphone', { status: 'success' });
+  const kit = createKit({ screens: [mine, userinfo, nameEditor, cardEditor, aliEditor], loggedIn: true, store: { CID: 'cid' } });
+  kit.server.on('isnowphone', success());
   kit.server.on('getuserinfo', info);
   await kit.open('mine');
   const { state } = await kit.open('userinfo');
@@ -63,7 +63,7 @@ describe('personal information', () => {
     ['is still on its way', { never: true }],
   ])('keeps the last record and its rows working when the reload after a save %s', async (_n, answer) => {
     const { kit, state } = await setup();
-    kit.server.on('updatename', { status: 'success' });
+    kit.server.on('updatename', success());
     kit.server.on('getuserinfo', answer);
     const { editor } = await openEditor(kit, state, 'name');
     editor.setValue('新昵称');
@@ -78,8 +78,8 @@ describe('personal information', () => {
 
   it('shows the new record once the reload brings it', async () => {
     const { kit, state } = await setup();
-    kit.server.on('updatename', { status: 'success' });
-    kit.server.on('getuserinfo', { status: 'success', info: { ...record, name: '新昵称' } });
+    kit.server.on('updatename', success());
+    kit.server.on('getuserinfo', success({ ...record, name: '新昵称' }));
     const { editor } = await openEditor(kit, state, 'name');
     editor.setValue('新昵称');
     await editor.save();
@@ -103,7 +103,7 @@ describe('the editors', () => {
     ['postcode', '11010119900307123x', { postcode: '11010119900307123x' }],
   ] as const)('send %s alone as typed, toast "修改成功", reload the information and go back', async (member, typed, sent) => {
     const { kit, state } = await setup();
-    kit.server.on('updatename', { status: 'success', info: '修改成功' });
+    kit.server.on('updatename', success('修改成功'));
     const { id, editor } = await openEditor(kit, state, member);
     editor.setValue(typed);
     await editor.save();
@@ -130,7 +130,7 @@ describe('the editors', () => {
     ['an unchanged invalid number', '12345', undefined],
     ['a changed invalid number', '1101011990030712', '1101011990030712Y'],
   ])('keeps the ID-card editor open after the alert and the toast for %s', async (_n, stored, typed) => {
-    const { kit, state } = await setup({ status: 'success', info: { ...record, postcode: stored } });
+    const { kit, state } = await setup(success({ ...record, postcode: stored }));
     const { id, editor } = await openEditor(kit, state, 'postcode');
     if (typed !== undefined) editor.setValue(typed);
     await editor.save();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { screen as aboutus } from './aboutus.ts';
 import { PHONE_UNKNOWN, screen as telnum } from './settingupdatetelnum.ts';
 import { screen as telDone } from './settingupdatetelsuccessfull.ts';
@@ -14,7 +14,7 @@ const store = { usertoken: 'tok', usermobile: '13800138000', CID: 'cid', GuidMar
 
 async function setup(mobile?: string) {
   const kit = createKit({ screens: [usersetting, password, telnum, telDone, aboutus], store });
-  kit.server.on('isnowphone', { status: 'success' });
+  kit.server.on('isnowphone', success());
   if (mobile !== undefined) return { kit, state: (await kit.open('usersetting', { Mobile: mobile })).state as Settings };
   // Past the typed opening, as a screen that comes back without its extras would be.
   kit.nav.open('usersetting');
@@ -44,7 +44,7 @@ describe('settings', () => {
 
   it('closes an open open-door password change when it loads', async () => {
     const kit = createKit({ screens: [usersetting], store });
-    kit.server.on('isnowphone', { status: 'success' });
+    kit.server.on('isnowphone', success());
     await kit.open('SetOpenpassword');
     await kit.open('usersetting', { Mobile: '' });
     expect(kit.isOpen('SetOpenpassword')).toBe(false);
@@ -96,7 +96,7 @@ describe('login password change', () => {
 
   it('lets six non-digits pass to the server as a waiting request, then toasts its info and logs out', async () => {
     const { kit, s, fill } = await form();
-    kit.server.on('updatepwd', { status: 'success', info: '修改成功，请重新登录' }, { delay: 200 });
+    kit.server.on('updatepwd', success('修改成功，请重新登录'), { delay: 200 });
     fill('123456', 'abc~de', 'abc~de');
     void s.submit();
     await kit.settle();
@@ -115,7 +115,7 @@ describe('login password change', () => {
   ])('stays logged in after %s', async (_n, answer, toasts) => {
     const { kit, s, fill } = await form();
     kit.server.on('updatepwd', answer);
-    kit.server.on('getuserinfo', { status: 'success', info: {} });
+    kit.server.on('getuserinfo', success({}));
     fill('000000', '654321', '654321');
     await s.submit();
     expect(kit.dialogs.toasts).toEqual(toasts);
@@ -165,7 +165,7 @@ describe('phone number change', () => {
 
   it('sends the three fields as they are, shows the info and the result, and "完成" returns to the settings', async () => {
     const { kit, s } = await form();
-    kit.server.on('changemobile', { status: 'success', info: '提交成功，等待审核' });
+    kit.server.on('changemobile', success('提交成功，等待审核'));
     s.setNew(' 1360000 ');
     s.setPassword('123456');
     await s.submit();

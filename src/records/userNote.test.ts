@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../test/kit.ts';
+import { createKit, success } from '../../test/kit.ts';
 import { bill, bills, rental } from './fixtures.ts';
 import { screen as userNote } from './userNote.ts';
 
 type State = ReturnType<typeof userNote.load>;
 
 async function open(reply: Record<string, unknown>) {
-  const kit = createKit({ screens: [userNote], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [userNote], loggedIn: true });
   kit.server.on('getordersbymonth', reply);
   const { state } = await kit.open('userNote', {});
   return { kit, state: state as State };
@@ -41,8 +41,8 @@ describe('my bills', () => {
   it.each([
     ['a refusal', { status: 'error', info: '未登录' }],
     ['a lost connection', { networkError: true }],
-    ['a reply without lists', { status: 'success' }],
-    ['lists that are no lists', { status: 'success', monthorderinfo: 'x', dayorderinfo: null }],
+    ['a reply without lists', success()],
+    ['lists that are no lists', success(undefined, { monthorderinfo: 'x', dayorderinfo: null })],
   ])('after %s shows the note and "--", without a message', async (_n, reply) => {
     const { kit, state } = await open(reply);
     expect(shown(state)).toEqual({ tab: 'today', cards: [], total: '--', note: true });
@@ -53,7 +53,7 @@ describe('my bills', () => {
   });
 
   it('gives up after 10 s', async () => {
-    const kit = createKit({ screens: [userNote], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [userNote], loggedIn: true });
     kit.server.on('getordersbymonth', { never: true });
     await kit.open('userNote', {});
     await kit.clock.advance(10_000);

@@ -6,7 +6,7 @@ import { screen as userhistorynote } from './userhistorynote.ts';
 type State = ReturnType<typeof userhistorynote.load>;
 
 async function open(first: Record<string, unknown> = bills([bill()])) {
-  const kit = createKit({ screens: [userhistorynote], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [userhistorynote], loggedIn: true });
   kit.clock.setWall(new Date(2026, 2, 14, 9).getTime());
   kit.server.once('getordersbymonth', first);
   const { state } = await kit.open('userhistorynote', {}, 'fresh');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { reachable, stepsOf, tryStep } from '../../test/flows.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { ScreenId } from '../core/screens.ts';
@@ -14,9 +14,9 @@ const mine = defineScreen('mine', (ctx) => {
   return seen;
 });
 
-const ALIPAY_ORDER = { status: 'success', orderid: 'P202612220001', desc: 'app_id=zuvio&out_trade_no=P202612220001&total_amount=50.00&sign=ab12' };
+const ALIPAY_ORDER = success(undefined, { orderid: 'P202612220001', desc: 'app_id=zuvio&out_trade_no=P202612220001&total_amount=50.00&sign=ab12' });
 const WECHAT_FIELDS = { appid: 'wx1', partnerid: '19', prepayid: 'wxP2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' };
-const WECHAT_ORDER = { status: 'success', orderid: 'P2', desc: WECHAT_FIELDS };
+const WECHAT_ORDER = success(undefined, { orderid: 'P2', desc: WECHAT_FIELDS });
 const paid = (status = '2') => ({ status, info: '', desc: { orderid: 'P202612220001', time: '2026-12-22 18:00:00' } });
 
 async function setup(opts: { opener?: ScreenId; store?: Record<string, string> } = {}) {
@@ -61,7 +61,7 @@ describe('opening the top-up', () => {
   });
 
   it('tells when the payment channels cannot be listed', async () => {
-    const kit = createKit({ screens: [recharge], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [recharge], loggedIn: true });
     kit.platform.payments.channels = () => Promise.reject(new Error('通道服务未启动'));
     await kit.open('UserRecharge');
     expect(kit.dialogs.lastAlert().message).toBe('获取支付通道失败：通道服务未启动');
@@ -69,7 +69,7 @@ describe('opening the top-up', () => {
   });
 
   it('makes no payment order for a channel the phone does not offer', async () => {
-    const kit = createKit({ screens: [recharge], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [recharge], loggedIn: true });
     kit.platform.payments.channels = () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]);
     const { state } = await kit.open('UserRecharge');
     await startPaying(kit, state, '10', 'wxpay');
@@ -126,9 +126,9 @@ describe('while the payment order is made', () => {
     ['a time-out', { never: true }, ['timeout']],
     ['an HTML error page', { raw: '<html>502</html>', status: 502 }, ['http502']],
     ['a refusal', { status: 'error', info: '下单失败' }, []],
-    ['success without a statement', { status: 'success', orderid: 'P1' }, []],
-    ['success with a statement that is a number', { status: 'success', orderid: 'P1', desc: 5 }, []],
-    ['success without an order number', { status: 'success', desc: 'a=1&sign=x' }, []],
+    ['success without a statement', success(undefined, { orderid: 'P1' }), []],
+    ['success with a statement that is a number', success(undefined, { orderid: 'P1', desc: 5 }), []],
+    ['success without an order number', success(undefined, { desc: 'a=1&sign=x' }), []],
   ])('after %s frees the lock, pays nothing and lets a new attempt start', async (_n, answer, alerts) => {
     const { kit, state } = await setup();
     kit.server.on('alipayorder', answer);
@@ -365,7 +365,7 @@ describe('the result screen', () => {
   });
 
   it('opened from the rental screen, lands on what lay beneath it after "完成"', async () => {
-    const kit = createKit({ screens: [recharge, result, mine], store: { usertoken: 'tok' } });
+    const kit = createKit({ screens: [recharge, result, mine], loggedIn: true });
     await kit.open('mystorage');
     await kit.open('mystorageRent', { StorehouseId: 'b1', StorageMsg: '望京站\u00a02柜\u00a05仓', Site: '望京站' });
     const { state } = await kit.open('UserRecharge');

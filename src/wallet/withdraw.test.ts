@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, type Answer } from '../../test/kit.ts';
+import { createKit, type Answer, success } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
 import { APPLICATION_CHECKING, APPLICATION_NOT_FILED, APPLICATION_REFUSED, APPLICATION_UNKNOWN, screen as form } from './withdrawpage.ts';
 import { screen as confirmation } from './withdrawpagesuccessfullmsg.ts';
@@ -10,11 +10,11 @@ type Form = ReturnType<typeof form.load>;
 let mineLoads = 0;
 const mine = defineScreen('mine', () => ({ load: ++mineLoads }));
 
-const cash = (useablemoney: unknown = '30.00') => ({ status: 'success', info: { money: 100, freezemoney: '0', useablemoney } });
-const user = { status: 'success', info: { alipay: 'demo@alipay.test' } };
+const cash = (useablemoney: unknown = '30.00') => success({ money: 100, freezemoney: '0', useablemoney });
+const user = success({ alipay: 'demo@alipay.test' });
 
 async function setup(options: { cash?: Answer; user?: Answer } = {}) {
-  const kit = createKit({ screens: [form, confirmation, mine], store: { usertoken: 'tok' } });
+  const kit = createKit({ screens: [form, confirmation, mine], loggedIn: true });
   kit.server.on('getwithdrawcash', options.cash ?? cash()).on('getuserinfo', options.user ?? user);
   await kit.open('mine');
   const { state } = await kit.open('withdrawpage', {}, 'fresh');
@@ -38,7 +38,7 @@ describe('loading the withdrawal form', () => {
   it.each<[string, Answer, Answer, string[], string]>([
     ['replies that never come', { never: true }, { never: true }, ['--', '--', '--'], ''],
     ['refusals', { status: 'error', info: {} }, { status: 'error' }, ['--', '--', '--'], ''],
-    ['a figure that is no amount', cash('lots'), { status: 'success', info: { alipay: null } }, ['100.00', '0.00', '--'], ''],
+    ['a figure that is no amount', cash('lots'), success({ alipay: null }), ['100.00', '0.00', '--'], ''],
   ])('keeps "--" and an empty account after %s', async (_n, c, u, figures, account) => {
     const { kit, state } = await setup({ cash: c, user: u });
     await kit.clock.advance(10_000);
@@ -79,7 +79,7 @@ describe('applying', () => {
     ['12.50', '12.50', '12.5'],
   ])('sends %s with the amount written without trailing zeros', async (_n, amount, sent) => {
     const { kit, state } = await setup();
-    kit.server.on('accountapplication', { status: 'success', info: '提现申请已提交' });
+    kit.server.on('accountapplication', success('提现申请已提交'));
     fill(state, { name: ' 张三 ' });
     if (amount === undefined) {
       state.withdrawAll();
@@ -95,7 +95,7 @@ describe('applying', () => {
 
   it('leaves the check against the withdrawable amount to the server while that amount has not arrived', async () => {
     const { kit, state } = await setup({ cash: { never: true } });
-    kit.server.on('accountapplication', { status: 'success' });
+    kit.server.on('accountapplication', success());
     fill(state, { name: '张三', amount: '1000' });
     state.apply();
     await kit.settle();
@@ -130,7 +130,7 @@ describe('applying', () => {
   ])('checks a lost application by the withdrawable amount: %s', async (_n, after, outcome) => {
     const { kit, state } = await setup();
     kit.server.on('accountapplication', { never: true }, { once: true });
-    kit.server.on('accountapplication', { status: 'success' });
+    kit.server.on('accountapplication', success());
     kit.server.on('getwithdrawcash', after);
     fill(state, { name: '张三', amount: '20' });
     state.apply();
@@ -159,7 +159,7 @@ describe('applying', () => {
 describe('the confirmation', () => {
   it('reads "您申请的12.5元提现，", closes the form, and on "完成" reloads the personal tab and goes back to it', async () => {
     const { kit, state } = await setup();
-    kit.server.on('accountapplication', { status: 'success' });
+    kit.server.on('accountapplication', success());
     fill(state, { name: '张三', amount: '12.5' });
     state.apply();
     await kit.settle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../../test/kit.ts';
+import { createKit, success } from '../../../test/kit.ts';
 import { defineScreen, type ScreenContext } from '../screen.ts';
 import { BATTERIES_UNKNOWN, getmybattery, NO_BATTERY, pickBattery } from './batteryPicker.ts';
 import { codeButton, time } from './countdown.ts';
@@ -99,7 +99,7 @@ describe('code countdown', () => {
 
 describe('registration and open-door password checks', () => {
   it.each([
-    [{ status: 'success' }, true, []],
+    [success(), true, []],
     [{ status: 'error', info: '已注册' }, false, []],
     [{ never: true } as const, undefined, ['timeout']],
     [{ raw: '<html>', status: 502 }, undefined, ['http502']],
@@ -114,7 +114,7 @@ describe('registration and open-door password checks', () => {
   });
 
   it.each([
-    [{ status: 'success' }, true, []],
+    [success(), true, []],
     [{ status: 'error' }, false, []],
     [{ networkError: true } as const, false, ['network']],
   ])('iscontainsopenpwd %j -> %s', async (answer, yes, toasts) => {
@@ -127,7 +127,7 @@ describe('registration and open-door password checks', () => {
 
   it('keeps the answers of two checks in flight apart', async () => {
     const { kit, ctx } = await setup();
-    kit.server.once('registervalidate', { status: 'success' }, { delay: 500 });
+    kit.server.once('registervalidate', success(), { delay: 500 });
     kit.server.once('registervalidate', { status: 'error' }, { delay: 100 });
     const a = isUserReg(ctx, '13800138000');
     const b = isUserReg(ctx, '13900139000');
@@ -143,7 +143,7 @@ describe('near-check', () => {
     ['the device alone', '', 'D1', undefined, { deviceid: 'D1' }, ['token', 'method', 'deviceid']],
   ])('asks with %s', async (_n, orderid, deviceid, cabinet, data, order) => {
     const { kit, ctx } = await setup();
-    kit.server.on('isnearbyscan', { status: 'success' });
+    kit.server.on('isnearbyscan', success());
     expect(await iSNearOpen(ctx, orderid, deviceid, cabinet)).toBe(true);
     expect(kit.server.last('isnearbyscan')).toEqual({ token: 'c'.repeat(32), method: 'isnearbyscan', ...data });
     expect(kit.server.requests.at(-1)!.order).toEqual(order);
@@ -152,7 +152,7 @@ describe('near-check', () => {
   it.each([
     ['"error"', { status: 'error' }, 0],
     ['another status', { status: 'error3' }, 0],
-    ['a reply later than 1 s', { status: 'success' }, 1001],
+    ['a reply later than 1 s', success(), 1001],
     ['a network failure', { networkError: true } as const, 0],
   ])('answers no for %s, silently', async (_n, answer, delay) => {
     const { kit, ctx } = await setup();
@@ -170,7 +170,7 @@ const battery = (guid: string, ustatus: string) => ({ guid, title: `电池${guid
 describe('battery picker', () => {
   it('leaves out batteries in use, also two next to each other', async () => {
     const { kit, ctx } = await setup();
-    kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '1'), battery('2', '1'), battery('3', '0')] });
+    kit.server.on('getbatterylist', success([battery('1', '1'), battery('2', '1'), battery('3', '0')]));
     const choices = await getmybattery(ctx, 'tok');
     expect(kit.server.last('getbatterylist')).toMatchObject({ usertoken: 'tok' });
     expect(choices.ok && choices.items).toEqual([{ value: '3', text: '电池3', data: battery('3', '0') }]);
@@ -185,14 +185,14 @@ describe('battery picker', () => {
     ['free, its last charge full', true, { workstatus: '2', ustatus: '0' }],
   ])('a battery %s is offered: %s', async (_n, offered, states) => {
     const { kit, ctx } = await setup();
-    kit.server.on('getbatterylist', { status: 'success', info: [{ guid: 'b', title: '电池b', ...states }] });
+    kit.server.on('getbatterylist', success([{ guid: 'b', title: '电池b', ...states }]));
     const choices = await getmybattery(ctx, 'tok');
     expect(choices.ok && choices.items.map((i) => i.value)).toEqual(offered ? ['b'] : []);
   });
 
   it('shows the picker and hands back the chosen battery, or that it was dismissed', async () => {
     const { kit, ctx } = await setup();
-    kit.server.on('getbatterylist', { status: 'success', info: [battery('1', '0'), battery('2', '1'), battery('3', '0')] });
+    kit.server.on('getbatterylist', success([battery('1', '0'), battery('2', '1'), battery('3', '0')]));
     const p = pickBattery(ctx, 'tok');
     await kit.settle();
     expect(kit.dialogs.lastPicker().items.map((i) => i.value)).toEqual(['1', '3']);
@@ -206,9 +206,9 @@ describe('battery picker', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['only batteries in use', { status: 'success', info: [battery('1', '1')] }, NO_BATTERY],
-    ['an empty list', { status: 'success', info: [] }, NO_BATTERY],
-    ['a list that is not a list', { status: 'success', info: 'none' }, NO_BATTERY],
+    ['only batteries in use', success([battery('1', '1')]), NO_BATTERY],
+    ['an empty list', success([]), NO_BATTERY],
+    ['a list that is not a list', success('none'), NO_BATTERY],
   ])('after %s tells the customer to keep batteries, without a picker', async (_n, answer, toast) => {
     const { kit, ctx } = await setup();
     kit.server.on('getbatterylist', answer);

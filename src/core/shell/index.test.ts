@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../../test/kit.ts';
+import { createKit, success } from '../../../test/kit.ts';
 import { screen as index } from './index.ts';
 
 async function shell() {
-  const kit = createKit({ screens: [index], store: { usertoken: 't', CID: 'cid' } });
-  kit.server.on('isnowphone', { status: 'success', version: '1.0.4' });
+  const kit = createKit({ screens: [index], loggedIn: 't', store: { CID: 'cid' } });
+  kit.server.on('isnowphone', success(undefined, { version: '1.0.4' }));
   const { state } = await kit.open('index');
   return { kit, state };
 }

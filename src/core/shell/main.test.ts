@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createKit } from '../../../test/kit.ts';
+import { createKit, success } from '../../../test/kit.ts';
 import { screen as main } from './main.ts';
 
-const adverts = (n: number) => ({ status: 'success', info: Array.from({ length: n }, (_, i) => ({ imgpath: `/a${i}.png` })) });
+const adverts = (n: number) => success(Array.from({ length: n }, (_, i) => ({ imgpath: `/a${i}.png` })));
 
 describe('launch screen', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('launch screen', () => {
     ['a time-out', { never: true } as const, ['网络连接失败！']],
     ['an HTML error page', { raw: '<html>bad gateway</html>', status: 200 }, []],
     ['a refusal', { status: 'error', info: 'x' }, []],
-    ['a list that is not a list', { status: 'success', info: 'nothing' }, []],
+    ['a list that is not a list', success('nothing'), []],
   ])('still counts down and routes after %s', async (_n, answer, toasts) => {
     const kit = createKit({ screens: [main] });
     kit.server.on('getadvert', answer);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen as main } from '../../../core/shell/main.ts';
 import { AppStandIn, PreferencesStandIn } from '../../../../test/capacitor.ts';
-import { createKit } from '../../../../test/kit.ts';
+import { createKit, success } from '../../../../test/kit.ts';
 import { backAction, createDialogs } from '../../web/dialogs.tsx';
 import { createNativeLifecycle, listenBackButton } from './app.ts';
 import { createNativeStore } from './store.ts';
@@ -12,7 +12,7 @@ import { createNativeStore } from './store.ts';
 describe('back button', () => {
   it('closes a dialog, then a screen, then asks to quit; a removed listener hears nothing', async () => {
     const kit = createKit({ screens: [main] });
-    kit.server.on('getadvert', { status: 'success', info: [] });
+    kit.server.on('getadvert', success([]));
     await kit.open('main');
     const app = new AppStandIn();
     const handle = await listenBackButton(app, () => backAction(kit.nav));

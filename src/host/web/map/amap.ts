@@ -2,6 +2,7 @@
 // loaded from the provider with the map key when the map screen first needs it. Only
 // the members of its global object that the map screen relies on are typed here.
 import type { Clock, MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
+import { emitter } from '../../../platform/emitter.ts';
 import { pinHtml, tapArea } from './pins.ts';
 import './map.css';
 
@@ -120,19 +121,15 @@ export function createAmapMaps(deps: AmapDeps): Maps {
       if (!AMap) return undefined;
       const el = deps.element(area);
       const map = new AMap.Map(el, { zoom, resizeEnable: true });
-      const found = new Set<(p: Position) => void>();
-      const failed = new Set<() => void>();
-      const zooms = new Set<(z: number) => void>();
-      const sub = <T>(set: Set<T>, fn: T) => {
-        set.add(fn);
-        return () => void set.delete(fn);
-      };
+      const found = emitter<[Position]>();
+      const failed = emitter();
+      const zooms = emitter<[number]>();
       const listeners: unknown[] = [];
       let geolocation: AmapGeolocation | undefined;
       let markers: Array<{ marker: Evented; tap: () => void }> = [];
       const onZoom = () => {
         const z = Math.round(map.getZoom());
-        for (const fn of [...zooms]) fn(z);
+        zooms.emit(z);
       };
       map.on('zoomend', onZoom);
 
@@ -159,19 +156,19 @@ export function createAmapMaps(deps: AmapDeps): Maps {
               const at = (e as { position?: LngLat } | undefined)?.position;
               if (!at) return;
               const p = { lon: at.getLng(), lat: at.getLat() };
-              for (const fn of [...found]) fn(p);
+              found.emit(p);
             }),
             AMap.event.addListener(g, 'error', () => {
-              for (const fn of [...failed]) fn();
+              failed.emit();
             }),
           );
           geolocation = g;
         },
         locate: () => geolocation?.getCurrentPosition(),
-        onPositionFound: (fn) => sub(found, fn),
-        onPositionFailed: (fn) => sub(failed, fn),
+        onPositionFound: found.subscribe,
+        onPositionFailed: failed.subscribe,
         addZoomControl: () => map.addControl(new AMap.ToolBar()),
-        onZoomChange: (fn) => sub(zooms, fn),
+        onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
         addPins(pins, onTap) {
           const added = pins.map((pin: MapPin) => {

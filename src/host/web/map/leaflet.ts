@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import type { MapView, Maps, Position } from '../../../platform/index.ts';
 import { wgs84ToGcj02 } from './coords.ts';
+import { emitter } from '../../../platform/emitter.ts';
 import { PinLayer } from './pinlayer.ts';
 import './leaflet-base.css';
 import './map.css';
@@ -76,18 +77,14 @@ export function createLeafletMaps(tiles: string): Maps {
       const tileLayer = new PacedTileLayer(tiles, { maxZoom: MAX_ZOOM, tileSize: 256 }).addTo(map);
       await nextTask();
       const pins = new PinLayer().addTo(map);
-      const found = new Set<(p: Position) => void>();
-      const failed = new Set<() => void>();
-      const zooms = new Set<(z: number) => void>();
-      const sub = <T>(set: Set<T>, fn: T) => {
-        set.add(fn);
-        return () => void set.delete(fn);
-      };
+      const found = emitter<[Position]>();
+      const failed = emitter();
+      const zooms = emitter<[number]>();
       let alive = true;
       let self: L.Layer[] = [];
       const onZoom = () => {
         const z = Math.round(map.getZoom());
-        for (const fn of [...zooms]) fn(z);
+        zooms.emit(z);
       };
       map.on('zoomend', onZoom);
 
@@ -97,7 +94,7 @@ export function createLeafletMaps(tiles: string): Maps {
       const fail = () => {
         if (!alive) return;
         fixState('failed');
-        for (const fn of [...failed]) fn();
+        failed.emit();
       };
       const locate = () => {
         fixState('asking');
@@ -114,7 +111,7 @@ export function createLeafletMaps(tiles: string): Maps {
               L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
               L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
             ];
-            for (const fn of [...found]) fn(p);
+            found.emit(p);
             // The new view in a task of its own, and its new set of tiles in another.
             await nextTask();
             // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
@@ -151,12 +148,12 @@ export function createLeafletMaps(tiles: string): Maps {
           new Locate({ position: 'bottomleft' }).addTo(map);
         },
         locate,
-        onPositionFound: (fn) => sub(found, fn),
-        onPositionFailed: (fn) => sub(failed, fn),
+        onPositionFound: found.subscribe,
+        onPositionFailed: failed.subscribe,
         addZoomControl() {
           L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小', zoomInText: '+', zoomOutText: '−' }).addTo(map);
         },
-        onZoomChange: (fn) => sub(zooms, fn),
+        onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
         addPins: (list, onTap) => pins.add(list, onTap),
         removePins: () => pins.clear(),

@@ -50,10 +50,11 @@ export interface LoadRunner extends LoadState {
 
 /**
  * The state of a screen's load. `load` sends the request and shows what it got; it tells
- * by its result whether the list shown is now the server's. Without `enabled` (no login)
- * nothing loads and the screen counts as loaded.
+ * by its result whether the list shown is now the server's (null: the screen runs its
+ * loads itself, with `begin` and `settle`). Without `enabled` (no login) nothing loads
+ * and the screen counts as loaded.
  */
-export function loadState(ctx: ScreenContext, load: () => Promise<LoadResult>, options: { enabled?: boolean } = {}): LoadRunner {
+export function loadState(ctx: ScreenContext, load: (() => Promise<LoadResult>) | null, options: { enabled?: boolean } = {}): LoadRunner {
   const enabled = options.enabled ?? true;
   const phase = signal<LoadPhase>(enabled ? 'loading' : 'loaded');
   const stale = signal<string | undefined>(undefined);
@@ -81,7 +82,7 @@ export function loadState(ctx: ScreenContext, load: () => Promise<LoadResult>, o
   };
 
   const run = () => {
-    if (!enabled) return Promise.resolve();
+    if (!enabled || !load) return Promise.resolve();
     running ??= (async () => {
       begin();
       try {

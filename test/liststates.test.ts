@@ -12,6 +12,7 @@ import { screen as userhistorynote } from '../src/records/userhistorynote.ts';
 import { screen as activitynotice } from '../src/messages/activitynotice.ts';
 import { screen as messagepage } from '../src/messages/messagepage.ts';
 import { screen as nearlistbypage } from '../src/nearby/nearlistbypage.ts';
+import { screen as userinfo } from '../src/profile/userinfo.ts';
 import { orderRecord } from '../src/orders/fixtures.ts';
 import { batteryList, batteryRecord } from '../src/batteries/fixtures.ts';
 import { bill, bills } from '../src/records/fixtures.ts';
@@ -79,6 +80,14 @@ const cases: Record<string, Case> = {
     full: { status: 'success', info: [{ name: '望京站', lon: '116.4', lat: '39.9', distance: '1200' }] },
     empty: { status: 'success', info: [] },
     shown: (s: ReturnType<typeof nearlistbypage.load>) => s.cards.length,
+  },
+  userinfo: {
+    def: userinfo as ScreenDef,
+    method: 'getuserinfo',
+    full: { status: 'success', info: { name: '演示用户', postcode: '', alipay: '', mobile: '13800138000' } },
+    // A record screen has no empty form: its record is there or not.
+    empty: { status: 'success', info: { name: '', postcode: '', alipay: '', mobile: '13800138000' } },
+    shown: (s: ReturnType<typeof userinfo.load>) => (s.customer.value?.name ? 1 : 0),
   },
 };
 

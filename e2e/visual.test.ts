@@ -176,6 +176,68 @@ const guideSteps = (id: string, seconds: number[]): Step[] =>
 
 const door = (Type: string, extra: object) => ({ Type, OrderID: DEMO_ORDERS.charging.guid, Randomorderid: DEMO_ORDERS.charging.randomorderid, ...extra });
 
+/** Requests of one method held unanswered while a placeholder is pictured, then failed or answered. */
+let held: Route[] = [];
+/** What a method's requests get: held, failed as a dropped connection, or answered with a reply. */
+const answers = new Map<string, 'hold' | 'fail' | object>();
+/** The pages whose requests go through `answers`. */
+const answering = new WeakSet<Page>();
+async function answer(page: Page, method: string, how: 'hold' | 'fail' | object) {
+  answers.set(method, how);
+  if (answering.has(page)) return;
+  answering.add(page);
+  await page.route('**/api/zuvioservice/**', (route) => {
+    const data = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as { method?: string };
+    const a = data.method === undefined ? undefined : answers.get(data.method);
+    if (a === 'hold') held.push(route);
+    else if (a === 'fail') void route.abort('connectionfailed');
+    else if (a) void route.fulfill({ json: a });
+    else void route.fallback();
+  });
+}
+
+/**
+ * A list screen's own states, each pictured: loading (its placeholder), failed (its
+ * retry), and, after the retry, the empty list the server answered.
+ */
+const listStates = (id: string, method: string, empty: object | undefined, extras: object = {}, placeholder = '.skeleton'): Step[] => {
+  const on = (page: Page, sel: string) => page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"] ${sel}`).last().waitFor();
+  const steps: Step[] = [
+    {
+      name: `${id}-loading`,
+      held: 1,
+      go: async ({ page }) => {
+        await answer(page, method, 'hold');
+        await openFresh(page, id, extras);
+        await onScreen(page, id, 20_000);
+        await on(page, placeholder);
+        await expect.poll(() => held.length).toBe(1);
+      },
+    },
+    {
+      name: `${id}-failed`,
+      go: async ({ page }) => {
+        answers.set(method, 'fail');
+        for (const r of held.splice(0)) await r.abort('connectionfailed');
+        await on(page, '.load-failed');
+        if (!empty) answers.delete(method);
+      },
+    },
+  ];
+  if (empty) {
+    steps.push({
+      name: `${id}-empty`,
+      go: async ({ page }) => {
+        answers.set(method, empty);
+        await page.locator(`.layer:not([style*="display: none"]) [data-screen="${id}"] .load-failed-btn`).last().click();
+        await on(page, '.empty-state');
+        answers.delete(method);
+      },
+    });
+  }
+  return steps;
+};
+
 /** Every screen of a logged-in customer, from the home screen on. */
 const customerSteps: Step[] = [
   { name: 'homepage', go: async () => {} },
@@ -270,6 +332,24 @@ const customerSteps: Step[] = [
     go: async ({ page }) => {
       await page.locator('[data-screen="nearbypage"] .nearby-listbtn').click();
       await onScreen(page, 'nearlistbypage');
+    },
+  },
+  ...listStates('mystorage', 'mybps', { status: 'success', useorder: [], rentorder: [] }),
+  ...listStates('mybattery', 'getbatterylist', { status: 'success', info: [] }),
+  ...listStates('userNote', 'getordersbymonth', { status: 'success', info: '', monthorderinfo: [], dayorderinfo: [] }),
+  ...listStates('userhistorynote', 'getordersbymonth', { status: 'success', info: '', monthorderinfo: [] }),
+  ...listStates('activitynotice', 'getadvert', { status: 'success', info: [] }),
+  ...listStates('messagepage', 'getmessages', { status: 'success', info: { status: '1', messages: [] } }),
+  ...listStates('nearlistbypage', 'getnearbysite', { status: 'success', info: [] }, { Near: { lon: '116.404', lat: '39.915', nearRange: '' } }),
+  ...listStates('userinfo', 'getuserinfo', undefined, {}, '.profile-row-value.placeholder'),
+  {
+    name: 'nearbypage-search-failed',
+    go: async ({ page }) => {
+      await answer(page, 'getnearbysite', 'fail');
+      await openFresh(page, 'nearbypage', { Type: 'index' });
+      await onScreen(page, 'nearbypage', 20_000);
+      await page.locator('[data-screen="nearbypage"] .nearby-search-failed').last().waitFor();
+      answers.delete('getnearbysite');
     },
   },
   fresh('guideone', 'guideone'),

@@ -6,6 +6,7 @@ import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { openmapgps } from '../core/maps.ts';
 import { loadBatteries } from '../core/records/battery.ts';
+import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList, type LazyList } from '../core/lazylist.ts';
@@ -35,17 +36,19 @@ export const screen = defineScreen('mybattery', (ctx) => {
   const usertoken = getToken(ctx);
   ctx.on('QrCode', (payload) => void scanned(str(payload?.QrCode)));
 
-  /** Placeholder cards show until the first load has ended. */
-  const loading = signal(Boolean(usertoken));
-  const load = async () => {
-    if (!usertoken) return;
-    const waiting = ctx.dialogs.waiting();
-    const r = await loadBatteries(ctx, usertoken, { timeout: CALL_TIMEOUT });
-    waiting.close();
-    loading.value = false;
-    if (r.ok) cards.value = lazyList(r.batteries, batteryCard);
-  };
-  void load();
+  const load = loadState(
+    ctx,
+    async () => {
+      const waiting = ctx.dialogs.waiting();
+      const r = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT });
+      waiting.close();
+      if (!r.ok) return 'kept';
+      cards.value = lazyList(r.batteries, batteryCard);
+      return 'loaded';
+    },
+    { enabled: Boolean(usertoken) },
+  );
+  void load.run();
 
   const scanned = async (deviceid: string) => {
     ctx.closePage('qrcodepage');
@@ -70,7 +73,7 @@ export const screen = defineScreen('mybattery', (ctx) => {
   };
 
   return {
-    loading,
+    load,
     cards,
     add() {
       if ((cards.value?.length ?? 0) >= MAX_BATTERIES) {

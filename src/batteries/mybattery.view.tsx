@@ -2,7 +2,8 @@ import { screen } from './mybattery.ts';
 import type { BatteryCard, BatteryPicture } from './cards.ts';
 import type { ViewProps } from '../core/view.ts';
 import { CardList } from '../core/CardList.tsx';
-import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
+import { EmptyNote, Page } from '../core/ui.tsx';
+import { Loaded } from '../core/LoadState.tsx';
 import idle from './art/idle.svg';
 import atwork from './art/atwork.svg';
 import charged from './art/charged.svg';
@@ -74,17 +75,17 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         </button>
       }
     >
-      {state.loading.value && <Skeleton cards={3} />}
-      {cards && cards.length === 0 && <EmptyNote text="无" />}
-      {cards && cards.length > 0 && (
-        <CardList
-          class="mybattery-list"
-          items={cards}
-          itemKey={(c, i) => `${c.battery.guid}-${i}`}
-          estimate={170}
-          render={(c) => <Card card={c} state={state} />}
-        />
-      )}
+      <Loaded state={state.load} empty={(cards?.length ?? 0) === 0 && <EmptyNote text="无" />}>
+        {cards && (
+          <CardList
+            class="mybattery-list"
+            items={cards}
+            itemKey={(c, i) => `${c.battery.guid}-${i}`}
+            estimate={170}
+            render={(c) => <Card card={c} state={state} />}
+          />
+        )}
+      </Loaded>
     </Page>
   );
 }

@@ -236,10 +236,15 @@ export function CardList<T>({ items, itemKey, render, estimate = 190, overscan =
 }
 
 /** The note over a list that is the last one received, not the server's answer now. */
-export function OfflineMark({ text }: { text: string }) {
+export function OfflineMark({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <p class="cardlist-offline" role="status">
-      {text}
+    <p class={onRetry ? 'cardlist-offline with-retry' : 'cardlist-offline'} role="status">
+      <span>{text}</span>
+      {onRetry && (
+        <button type="button" class="cardlist-offline-retry" onClick={onRetry}>
+          重试
+        </button>
+      )}
     </p>
   );
 }

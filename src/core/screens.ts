@@ -23,6 +23,13 @@ export interface DoorScreenExtras {
 }
 
 /** A flat set of named values handed to a screen when it is created. */
+/** A nearby search as sent: position as decimal text and the range. */
+export interface NearSearch {
+  lon: string;
+  lat: string;
+  nearRange: string;
+}
+
 export interface ScreenExtras {
   main: {};
   guideone: {};
@@ -36,7 +43,8 @@ export interface ScreenExtras {
   mine: {};
   qrcodepage: { Type: ScanPurpose };
   nearbypage: { Type?: string };
-  nearlistbypage: { StorageJson?: Reply[] };
+  /** `Near`: where the map's last search failed, for the list to ask again; without either the list is empty. */
+  nearlistbypage: { StorageJson?: Reply[]; Near?: NearSearch };
   login: {};
   reg: { Webchatopenid?: string };
   registeragreementpage: {};
@@ -87,7 +95,8 @@ export interface ScreenExtras {
   mybatteryadd: {};
   userNote: {};
   userhistorynote: {};
-  messagepage: { MassageJsonData: Reply[] };
+  /** Without a list (the opener never got one), the screen asks for the messages itself. */
+  messagepage: { MassageJsonData?: Reply[] };
   activitynotice: {};
   activitynoticedetails: { activityjson: unknown };
   reportbugs: {};

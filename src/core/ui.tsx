@@ -67,17 +67,27 @@ export function Skeleton({ cards = 2 }: { cards?: number }) {
   );
 }
 
-/** An empty list: its text under a small drawing of an empty compartment. */
-export function EmptyNote({ text, class: cls }: { text: string; class?: string }) {
+/** An empty list: its text under a small drawing of an empty compartment (or an empty letter for messages). */
+export function EmptyNote({ text, class: cls, art = 'compartment' }: { text: string; class?: string; art?: 'compartment' | 'letter' }) {
   return (
     <div class={`empty-state ${cls ?? ''}`}>
-      <svg class="empty-art" viewBox="0 0 96 72" width="96" height="72" aria-hidden="true">
-        <ellipse cx="48" cy="66" rx="34" ry="4" fill="#dfe7e4" />
-        <rect x="22" y="8" width="52" height="54" rx="6" fill="#fff" stroke="#b9c8c2" stroke-width="2.5" />
-        <rect x="30" y="16" width="36" height="38" rx="3" fill="#eef4f1" stroke="#cfdad6" stroke-width="2" stroke-dasharray="4 3" />
-        <path d="M50 24l-7 12h5l-2 9 8-13h-5z" fill="#9fb8af" />
-        <circle cx="64" cy="35" r="1.8" fill="#b9c8c2" />
-      </svg>
+      {art === 'letter' ? (
+        <svg class="empty-art" viewBox="0 0 96 72" width="96" height="72" aria-hidden="true">
+          <ellipse cx="48" cy="66" rx="34" ry="4" fill="#dfe7e4" />
+          <rect x="18" y="14" width="60" height="44" rx="6" fill="#fff" stroke="#b9c8c2" stroke-width="2.5" />
+          <path d="M21 18l27 21 27-21" fill="none" stroke="#cfdad6" stroke-width="2.5" stroke-linejoin="round" />
+          <path d="M21 55l19-17M75 55L56 38" fill="none" stroke="#e1e8e5" stroke-width="2" />
+          <circle cx="72" cy="16" r="7" fill="#eef4f1" stroke="#9fb8af" stroke-width="2" />
+        </svg>
+      ) : (
+        <svg class="empty-art" viewBox="0 0 96 72" width="96" height="72" aria-hidden="true">
+          <ellipse cx="48" cy="66" rx="34" ry="4" fill="#dfe7e4" />
+          <rect x="22" y="8" width="52" height="54" rx="6" fill="#fff" stroke="#b9c8c2" stroke-width="2.5" />
+          <rect x="30" y="16" width="36" height="38" rx="3" fill="#eef4f1" stroke="#cfdad6" stroke-width="2" stroke-dasharray="4 3" />
+          <path d="M50 24l-7 12h5l-2 9 8-13h-5z" fill="#9fb8af" />
+          <circle cx="64" cy="35" r="1.8" fill="#b9c8c2" />
+        </svg>
+      )}
       <p class="empty-note">{text}</p>
     </div>
   );

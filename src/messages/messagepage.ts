@@ -2,13 +2,15 @@
 // unread one marks it read on the server.
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
-import { isUnread, readMessage } from '../core/records/message.ts';
+import { isUnread, loadMessages, readMessage } from '../core/records/message.ts';
+import { loadState } from '../core/loadstate.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
 import { isSuccess, list } from '../core/reply.ts';
 
 export const UNREAD = '未读';
 export const READ = '已读';
+export const NO_MESSAGES = '暂无消息';
 
 export interface MessageRow {
   guid: string;
@@ -20,7 +22,8 @@ export interface MessageRow {
 
 export const screen = defineScreen('messagepage', (ctx) => {
   const usertoken = getToken(ctx);
-  const records = list(ctx.extras.MassageJsonData);
+  const handed = ctx.extras.MassageJsonData;
+  let records = list(handed);
   /** Rows marked read on the server since the list was handed over. */
   const markedRead = new Set<number>();
   // A row is read from its record when it is drawn.
@@ -49,5 +52,19 @@ export const screen = defineScreen('messagepage', (ctx) => {
     rows.value = readRows();
   };
 
-  return { rows, tap: (index: number) => void tap(index) };
+  // A list handed over is shown as it is; without one, the messages are asked for here.
+  const load = loadState(
+    ctx,
+    async () => {
+      const loaded = await loadMessages(ctx, usertoken ?? '');
+      if (!loaded) return 'kept';
+      records = loaded.messages;
+      rows.value = readRows();
+      return 'loaded';
+    },
+    { enabled: Boolean(usertoken) && !Array.isArray(handed) },
+  );
+  void load.run();
+
+  return { rows, load, tap: (index: number) => void tap(index) };
 });

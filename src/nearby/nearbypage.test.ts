@@ -149,6 +149,38 @@ describe('the map screen', () => {
     expect(kit.dialogs.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a time-out', { status: 'success', info: sites(1) }, 2_500],
+    ['a connection error', { networkError: true }, 0],
+  ] as const)('after %s of the first search says it failed, not that no site is near, and its retry searches again', async (_n, answer, delay) => {
+    const { kit, state, map } = await openMap();
+    kit.server.once('getnearbysite', answer, { delay });
+    map.findPosition(HERE);
+    await kit.clock.advance(3_000);
+    expect([state.search.phase.value, map.pins]).toEqual(['failed', []]);
+    state.openList();
+    await kit.settle();
+    expect(kit.lastOpened()).toMatchObject({ id: 'nearlistbypage', extras: { Near: { lon: '116.404', lat: '39.915', nearRange: '' } } });
+    const listed = kit.screen<ReturnType<typeof nearlist.load>>('nearlistbypage').state;
+    // The list asked for the sites itself, and could not have them either.
+    expect([listed.load.phase.value, listed.note]).toEqual(['failed', undefined]);
+
+    kit.server.on('getnearbysite', { status: 'success', info: sites(2) });
+    state.search.retry();
+    await kit.settle();
+    expect([state.search.phase.value, map.pins.map((p) => p.number)]).toEqual(['loaded', [1, 2]]);
+    expect(kit.server.sent('getnearbysite').at(-1)).toMatchObject({ lon: '116.404', lat: '39.915', nearRange: '' });
+  });
+
+  it('a later search that fails keeps the pins under the note of their time', async () => {
+    const { kit, state, map } = await withPins();
+    kit.server.once('getnearbysite', { networkError: true });
+    map.zoomTo(15);
+    await kit.settle();
+    expect([state.search.phase.value, map.pins.length]).toEqual(['loaded', 3]);
+    expect(state.search.stale.value).toMatch(/^网络不可用/);
+  });
+
   it('shows nothing when the position cannot be found', async () => {
     const { kit, state, map } = await openMap();
     map.failPosition();

@@ -3,7 +3,9 @@
 import { signal } from '@preact/signals';
 import { LIST_TIMEOUT } from '../core/catalogue.ts';
 import { decimal } from '../core/maps.ts';
+import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
+import type { NearSearch } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, type Reply } from '../core/reply.ts';
 import type { MapPin, MapView, Position } from '../platform/index.ts';
@@ -33,32 +35,37 @@ export const screen = defineScreen('nearbypage', (ctx) => {
     map?.setBottomInset(0);
   };
 
+  /** The last search asked for: a retry asks it again, and the list gets it when it failed. */
+  let lastSearch: NearSearch | undefined;
+  // A search that fails keeps the pins shown; before any came, the sites are unknown, not none.
+  const found = loadState(ctx, null, { enabled: Boolean(token) });
+
   const search = (position: Position, nearRange: string) => {
     if (!token) return;
     lastPosition = position;
+    lastSearch = { lon: decimal(position.lon), lat: decimal(position.lat), nearRange };
+    void send(lastSearch);
+  };
+
+  const send = async (near: NearSearch) => {
     const waiting = ctx.dialogs.waiting();
-    void ctx
-      .request(
-        'getnearbysite',
-        { usertoken: token, lon: decimal(position.lon), lat: decimal(position.lat), nearRange },
-        { timeout: LIST_TIMEOUT, sync: true },
-      )
-      .then((o) => {
-        waiting.close();
-        if (!o.ok || !isSuccess(o.reply) || !map) return;
-        hidePanel();
-        map.removePins();
-        const found = list(o.reply.info);
-        if (found.length === 0) return;
-        sites = found;
-        const cards = found.map(siteCard);
-        const pins: MapPin[] = [];
-        for (const c of cards) {
-          const position = sitePosition(c);
-          if (position) pins.push({ position, number: c.number, label: siteLabel(c), ...(c.free === undefined ? {} : { free: c.free }) });
-        }
-        map.addPins(pins, (pin) => choose(cards[pin.number - 1]!));
-      });
+    found.begin();
+    const o = await ctx.request('getnearbysite', { usertoken: token ?? '', ...near }, { timeout: LIST_TIMEOUT, sync: true });
+    waiting.close();
+    if (!o.ok || !isSuccess(o.reply) || !map) return found.settle('kept');
+    found.settle('loaded');
+    hidePanel();
+    map.removePins();
+    const got = list(o.reply.info);
+    if (got.length === 0) return;
+    sites = got;
+    const cards = got.map(siteCard);
+    const pins: MapPin[] = [];
+    for (const c of cards) {
+      const position = sitePosition(c);
+      if (position) pins.push({ position, number: c.number, label: siteLabel(c), ...(c.free === undefined ? {} : { free: c.free }) });
+    }
+    map.addPins(pins, (pin) => choose(cards[pin.number - 1]!));
   };
 
   const choose = (card: SiteCard) => {
@@ -102,8 +109,11 @@ export const screen = defineScreen('nearbypage', (ctx) => {
     retry() {
       if (phase.value === 'failed') void build();
     },
+    /** The search's state, with a retry that asks the last search again. */
+    search: { ...found, retry: () => void (lastSearch && send(lastSearch)) },
     openList() {
-      ctx.open('nearlistbypage', sites ? { StorageJson: sites } : {});
+      if (sites) ctx.open('nearlistbypage', { StorageJson: sites });
+      else ctx.open('nearlistbypage', found.phase.value === 'failed' && lastSearch ? { Near: lastSearch } : {});
     },
   };
 });

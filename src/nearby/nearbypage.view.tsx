@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { Page } from '../core/ui.tsx';
+import { OfflineMark } from '../core/CardList.tsx';
+import { LoadFailed } from '../core/LoadState.tsx';
+import type { LoadState } from '../core/loadstate.ts';
 import type { ViewProps } from '../core/view.ts';
 import { MAP_FAILED, PANEL_HEIGHT, screen } from './nearbypage.ts';
 import { SiteInfo } from './SiteInfo.tsx';
@@ -7,6 +10,17 @@ import listArt from './art/list.svg';
 import './nearby.css';
 
 export { screen };
+
+/** Over the map, a search that failed: its retry, or the note over the pins kept from the one before. */
+function SearchState({ search }: { search: LoadState }) {
+  if (search.phase.value === 'failed') return <LoadFailed class="nearby-search-failed" onRetry={search.retry} />;
+  const stale = search.stale.value;
+  return stale ? (
+    <div class="nearby-search-stale">
+      <OfflineMark text={stale} onRetry={search.retry} />
+    </div>
+  ) : null;
+}
 
 export function View({ state, back }: ViewProps<typeof screen>) {
   const area = useRef<HTMLDivElement>(null);
@@ -29,6 +43,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
     >
       {/* The map draws itself in here; nothing else renders into it. */}
       <div class="nearby-map" ref={area} data-phase={phase} />
+      {phase === 'ready' && <SearchState search={state.search} />}
       {phase === 'failed' && (
         <div class="nearby-failed" role="alert">
           <p>{MAP_FAILED}</p>

@@ -1,5 +1,6 @@
 import { CardList } from '../core/CardList.tsx';
 import { EmptyNote, Page } from '../core/ui.tsx';
+import { Loaded } from '../core/LoadState.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './nearlistbypage.ts';
 import { SiteInfo } from './SiteInfo.tsx';
@@ -8,14 +9,13 @@ import './nearby.css';
 export { screen };
 
 export function View({ state, back }: ViewProps<typeof screen>) {
+  const cards = state.cards;
   return (
     <Page id="nearlistbypage" title="附近电站列表" onBack={back}>
-      {state.note ? (
-        <EmptyNote text={state.note} />
-      ) : (
+      <Loaded state={state.load} empty={state.note && <EmptyNote text={state.note} />}>
         <CardList
           class="nearby-list"
-          items={state.cards}
+          items={cards}
           itemKey={(card) => String(card.number)}
           estimate={150}
           render={(card) => (
@@ -24,7 +24,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
             </div>
           )}
         />
-      )}
+      </Loaded>
     </Page>
   );
 }

@@ -166,6 +166,15 @@ describe('home screen loads', () => {
     expect(kit.lastOpened('messagepage')?.extras).toEqual({ MassageJsonData: [{ guid: 'm1' }] });
   });
 
+  it('hands the message screen no list while none was had, so that it asks for one itself', async () => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    kit.server.once('getmessages', { networkError: true });
+    const { state } = await kit.open('homepage', {});
+    state.openMessages();
+    expect(kit.lastOpened('messagepage')?.extras).toEqual({});
+  });
+
   it('dials the service phone after the server names it', async () => {
     const { kit, state } = await home();
     kit.server.once('getservicephone', success('400-800-6688'));

@@ -6,6 +6,7 @@ import { pickBattery } from '../core/checks/batteryPicker.ts';
 import { ORDER_UNKNOWN, placeChargeOrder } from '../core/checks/chargeOrder.ts';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, str } from '../core/reply.ts';
@@ -34,20 +35,24 @@ export const screen = defineScreen('mystorage', (ctx) => {
   ctx.on('opendoormsg', () => ctx.reload('mystorage'));
   ctx.on('QrCode', (payload) => void scanned(str(payload?.QrCode)));
 
-  const loading = signal(Boolean(usertoken));
-  const load = async () => {
-    if (!usertoken) return;
-    const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('mybps', { usertoken }, { timeout: CALL_TIMEOUT });
-    waiting.close();
-    loading.value = false;
-    if (o.ok && isSuccess(o.reply)) cards.value = compartmentCards(list(o.reply.useorder), list(o.reply.rentorder));
-  };
+  // A refused or lost reply keeps the cards shown; before any came, the list is unknown, not empty.
+  const listLoad = loadState(
+    ctx,
+    async () => {
+      const waiting = ctx.dialogs.waiting();
+      const o = await ctx.request('mybps', { usertoken: usertoken ?? '' }, { timeout: CALL_TIMEOUT });
+      waiting.close();
+      if (!o.ok || !isSuccess(o.reply)) return 'kept';
+      cards.value = compartmentCards(list(o.reply.useorder), list(o.reply.rentorder));
+      return 'loaded';
+    },
+    { enabled: Boolean(usertoken) },
+  );
 
   let stopRefresh = () => {};
   if (usertoken) {
-    void load();
-    stopRefresh = ctx.every(REFRESH_MS, () => void load());
+    void listLoad.run();
+    stopRefresh = ctx.every(REFRESH_MS, () => void listLoad.run());
   }
 
   /** Compartments whose order reply was lost and could not be checked: no second order in them from here. */
@@ -100,7 +105,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
 
   return {
     cards,
-    loading,
+    load: listLoad,
     scanToOpen(card: CompartmentCard) {
       stopRefresh();
       chosen = card.open;

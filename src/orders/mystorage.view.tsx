@@ -1,6 +1,7 @@
 import { screen, NO_COMPARTMENTS } from './mystorage.ts';
 import type { ViewProps } from '../core/view.ts';
-import { EmptyNote, Page, Skeleton } from '../core/ui.tsx';
+import { EmptyNote, Page } from '../core/ui.tsx';
+import { Loaded } from '../core/LoadState.tsx';
 import { CardList } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 
@@ -10,17 +11,13 @@ export function View({ state, back }: ViewProps<typeof screen>) {
   const cards = state.cards.value;
   return (
     <Page id="mystorage" title="我的仓位" onBack={back}>
-      {state.loading.value ? (
-        <Skeleton cards={3} />
-      ) : cards.length === 0 ? (
-        <EmptyNote text={NO_COMPARTMENTS} />
-      ) : (
+      <Loaded state={state.load} empty={cards.length === 0 && <EmptyNote text={NO_COMPARTMENTS} />}>
         <CardList
           items={cards}
           itemKey={(c, i) => `${c.open.bpsguid}-${i}`}
           render={(c) => <OrderCard card={c} onLeft={() => state.renew(c)} onRight={() => state.scanToOpen(c)} />}
         />
-      )}
+      </Loaded>
     </Page>
   );
 }

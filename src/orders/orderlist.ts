@@ -6,19 +6,14 @@ import { signal } from '@preact/signals';
 import type { Platform } from '../platform/index.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { list, type Reply } from '../core/reply.ts';
+import { offlineMark } from '../core/loadstate.ts';
 import { longDescription, orderCards, readOrderRecord, type OrderCard } from './records.ts';
+
+export { offlineMark };
 
 export const BATTERY_FULL = '电池已充满';
 /** Shown when no list was ever received and the load failed: the orders are unknown, not none. */
 export const ORDERS_UNKNOWN = '网络不可用，暂时无法获取您的订单';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "网络不可用，以下为 12:30 的信息", the time in the phone's own zone. */
-export function offlineMark(time: number): string {
-  const d = new Date(time);
-  return `网络不可用，以下为 ${two(d.getHours())}:${two(d.getMinutes())} 的信息`;
-}
 
 // What this run of the app has seen of each order's charging state, per platform (one
 // per app run; each test kit has its own). The first list of a run is the baseline.

@@ -8,7 +8,8 @@ import { isSuccess, str, type Reply } from '../core/reply.ts';
 
 /** The message button: red while unread messages wait; opens the list of the last good load. */
 export function messageButton(ctx: ScreenContext, usertoken: string | undefined, waitingText?: string) {
-  const messages = signal<Reply[]>([]);
+  /** Undefined until a load has succeeded. */
+  const messages = signal<Reply[] | undefined>(undefined);
   const unread = signal(false);
   const load = async () => {
     if (!usertoken) return;
@@ -19,7 +20,8 @@ export function messageButton(ctx: ScreenContext, usertoken: string | undefined,
     messages.value = loaded.messages;
     unread.value = loaded.unread;
   };
-  const open = () => ctx.open('messagepage', { MassageJsonData: messages.value });
+  // Before a good load the list is unknown: the message screen then asks for it itself.
+  const open = () => ctx.open('messagepage', messages.value ? { MassageJsonData: messages.value } : {});
   return { messages, unread, load, open };
 }
 

@@ -1,6 +1,7 @@
 // Personal information: nickname, ID-card number and Alipay account, each with its editor.
 import { signal } from '@preact/signals';
 import { loadCustomer, type Customer } from '../core/records/customer.ts';
+import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 
@@ -19,11 +20,17 @@ export const screen = defineScreen('userinfo', (ctx) => {
   const customer = signal<Customer | undefined>(kept);
 
   const token = getToken(ctx);
-  if (token) {
-    void loadCustomer(ctx, token).then((c) => {
+  // Without a record the rows would stand empty and their taps do nothing: that is a failure, not a blank profile.
+  const load = loadState(
+    ctx,
+    async () => {
+      const c = await loadCustomer(ctx, token ?? '');
       if (c) customer.value = c;
-    });
-  }
+      return c || kept ? 'loaded' : 'kept';
+    },
+    { enabled: Boolean(token) },
+  );
+  void load.run();
 
   // Leaving tells the opener (the personal tab) to load again.
   ctx.setBack(() => {
@@ -39,5 +46,5 @@ export const screen = defineScreen('userinfo', (ctx) => {
     else ctx.open('userinfoupdatealinum', { AliNum: c.alipay });
   };
 
-  return { rows: infoRows, customer, edit };
+  return { rows: infoRows, customer, load, edit };
 });

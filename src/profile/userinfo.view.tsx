@@ -1,5 +1,6 @@
 import { screen } from './userinfo.ts';
 import { Page } from '../core/ui.tsx';
+import { LoadFailed } from '../core/LoadState.tsx';
 import type { ViewProps } from '../core/view.ts';
 import arrowArt from './art/arrow.svg';
 import './profile.css';
@@ -21,6 +22,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
           </li>
         ))}
       </ul>
+      {state.load.phase.value === 'failed' && <LoadFailed class="compact" onRetry={state.load.retry} />}
     </Page>
   );
 }

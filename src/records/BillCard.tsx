@@ -3,7 +3,9 @@
 import { CardList } from '../core/CardList.tsx';
 import type { Items } from '../core/lazylist.ts';
 import type { BillCard as Card } from './bills.ts';
-import { EmptyNote, Skeleton } from '../core/ui.tsx';
+import { EmptyNote } from '../core/ui.tsx';
+import { Loaded } from '../core/LoadState.tsx';
+import type { LoadState } from '../core/loadstate.ts';
 import './bills.css';
 
 export function BillCard({ card }: { card: Card }) {
@@ -49,15 +51,17 @@ export function BillCard({ card }: { card: Card }) {
   );
 }
 
-/** The list of bills, or the note when there are none to show. */
-export function BillList({ cards, note, loading }: { cards: Items<Card>; note: boolean; loading?: boolean }) {
+/** The list of bills, or the note when there are none to show, once they are known. */
+export function BillList({ cards, note, load }: { cards: Items<Card>; note: boolean; load: LoadState }) {
   return (
     <section class="bills" aria-labelledby="bills-heading">
       <h2 id="bills-heading" class="bills-heading">费用明细</h2>
-      {loading ? <Skeleton /> : note && <EmptyNote text="没有账单信息" class="compact bills-none" />}
-      {!loading && cards.length > 0 && (
-        <CardList class="bills-list" items={cards} itemKey={(_, i) => String(i)} estimate={150} render={(c) => <BillCard card={c} />} />
-      )}
+      <Loaded state={load} cards={2} class="compact">
+        {note && <EmptyNote text="没有账单信息" class="compact bills-none" />}
+        {cards.length > 0 && (
+          <CardList class="bills-list" items={cards} itemKey={(_, i) => String(i)} estimate={150} render={(c) => <BillCard card={c} />} />
+        )}
+      </Loaded>
     </section>
   );
 }

@@ -1,6 +1,7 @@
 // My bills: today's and this month's finished orders under two tabs, each with its total.
 import { computed, signal } from '@preact/signals';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
@@ -23,27 +24,30 @@ export const screen = defineScreen('userNote', (ctx) => {
 
   const usertoken = getToken(ctx);
 
-  const loading = signal(Boolean(usertoken));
-  const load = async () => {
-    if (!usertoken) return;
-    const waiting = ctx.dialogs.waiting();
-    const o = await ctx.request('getordersbymonth', { usertoken }, { timeout: CALL_TIMEOUT });
-    waiting.close();
-    loading.value = false;
-    if (!o.ok || !isSuccess(o.reply)) return;
-    const month = billList(o.reply.monthorderinfo);
-    if (month) received.month.value = month;
-    const day = billList(o.reply.dayorderinfo);
-    if (day) {
-      received.today.value = day;
-      if (day.length > 0) noBillsNote.value = false;
-    }
-  };
-  void load();
+  // Without a reply the bills are unknown: the note "没有账单信息" would say there are none.
+  const load = loadState(
+    ctx,
+    async () => {
+      const waiting = ctx.dialogs.waiting();
+      const o = await ctx.request('getordersbymonth', { usertoken: usertoken ?? '' }, { timeout: CALL_TIMEOUT });
+      waiting.close();
+      if (!o.ok || !isSuccess(o.reply)) return 'kept';
+      const month = billList(o.reply.monthorderinfo);
+      if (month) received.month.value = month;
+      const day = billList(o.reply.dayorderinfo);
+      if (day) {
+        received.today.value = day;
+        if (day.length > 0) noBillsNote.value = false;
+      }
+      return 'loaded';
+    },
+    { enabled: Boolean(usertoken) },
+  );
+  void load.run();
 
   return {
     tab,
-    loading,
+    load,
     cards: () => lists[tab.value].value,
     total: () => totals[tab.value].value,
     showNoBills: () => tab.value === 'today' && noBillsNote.value,

@@ -42,7 +42,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       </div>
       <div id="userNote-panel" role="tabpanel" aria-labelledby={`userNote-tab-${active}`}>
         <BillSummary total={state.total()} currency="¥" />
-        <BillList cards={state.cards()} note={state.showNoBills()} loading={state.loading.value} />
+        <BillList cards={state.cards()} note={state.showNoBills()} load={state.load} />
       </div>
     </Page>
   );

@@ -1,6 +1,7 @@
 // Past bills: one month at a time, chosen with a year-month picker; starts on this month.
 import { signal } from '@preact/signals';
 import { LIST_TIMEOUT } from '../core/catalogue.ts';
+import { loadState, type LoadResult } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
@@ -17,30 +18,26 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
   const cards = signal(lazyList([], billCard));
   const total = signal(NO_TOTAL);
   const noBills = signal(false);
-  /** True while the list shown is still to come (the first month, or another one asked for). */
-  const loading = signal(false);
   /** Only the newest request may fill the list: an older month's late reply is dropped. */
   let asked = 0;
 
-  /** The month whose reply the list shows: the selectors go back to it when another cannot be had. */
-  let shown = { year: year.value, month: month.value };
+  /** The month whose reply the list shows (`time` as asked): the selectors go back to it when another cannot be had. */
+  let shown = { year: year.value, month: month.value, time: '' };
   const thisMonth = `${shown.year}-${shown.month}`;
 
   const usertoken = getToken(ctx);
 
-  const load = async (chosen: { year: string; month: string }, time: string) => {
-    if (!usertoken) return;
+  /** Asks for a month and shows its bills; undefined when a newer request has replaced it. */
+  const fetchMonth = async (chosen: typeof shown): Promise<LoadResult | undefined> => {
     const mine = ++asked;
     const waiting = ctx.dialogs.waiting();
-    if (cards.value.length === 0) loading.value = true;
-    const o = await ctx.request('getordersbymonth', { usertoken, time }, { timeout: LIST_TIMEOUT });
+    const o = await ctx.request('getordersbymonth', { usertoken: usertoken ?? '', time: chosen.time }, { timeout: LIST_TIMEOUT });
     waiting.close();
-    if (mine !== asked) return;
-    loading.value = false;
+    if (mine !== asked) return undefined;
     if (!o.ok) {
       year.value = shown.year;
       month.value = shown.month;
-      return;
+      return 'kept';
     }
     shown = chosen;
     if (!isSuccess(o.reply)) {
@@ -48,14 +45,17 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
       cards.value = lazyList([], billCard);
       total.value = NO_TOTAL;
       noBills.value = false;
-      return;
+      return 'failed';
     }
     const bills = billList(o.reply.monthorderinfo) ?? [];
     cards.value = lazyList(bills, billCard);
     total.value = billTotal(bills);
     noBills.value = bills.length === 0;
+    return 'loaded';
   };
-  void load(shown, '');
+  // The first load and a retry ask for the month shown.
+  const load = loadState(ctx, async () => (await fetchMonth(shown)) ?? 'kept', { enabled: Boolean(usertoken) });
+  void load.run();
 
   return {
     year,
@@ -63,7 +63,7 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
     cards,
     total,
     noBills,
-    loading,
+    load,
     async pickMonth() {
       // The server keeps no bills of months to come: the picker offers none after this one.
       const chosen = await ctx.dialogs.pickMonth(`${year.value}-${month.value}`, { max: thisMonth });
@@ -71,7 +71,11 @@ export const screen = defineScreen('userhistorynote', (ctx) => {
       if (!m) return;
       year.value = m[1]!;
       month.value = m[2]!;
-      await load({ year: m[1]!, month: m[2]! }, chosen);
+      if (!usertoken) return;
+      // Another month's placeholder shows only where no bills are shown now.
+      load.begin(cards.value.length === 0);
+      const r = await fetchMonth({ year: m[1]!, month: m[2]!, time: chosen });
+      if (r) load.settle(r);
     },
   };
 });

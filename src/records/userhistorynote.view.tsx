@@ -19,7 +19,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         </button>
       </div>
       <BillSummary total={state.total.value} currency="￥" />
-      <BillList cards={state.cards.value} note={state.noBills.value} loading={state.loading.value} />
+      <BillList cards={state.cards.value} note={state.noBills.value} load={state.load} />
     </Page>
   );
 }

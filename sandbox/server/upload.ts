@@ -62,6 +62,13 @@ export function openUploads(ctx: Ctx): Uploads {
   return u;
 }
 
+/** How many uploads the server holds now, finished or not (for the tests that wait for none). */
+export function uploadsHeld(ctx: Ctx): number {
+  let n = 0;
+  for (const count of states.get(ctx)?.byAddress.values() ?? []) n += count;
+  return n;
+}
+
 /**
  * The places and folder space one upload holds, given back together when it ends, so that
  * uploads which never finish hold nothing that others need.

@@ -4,6 +4,7 @@
 import { startSandbox, type SandboxOptions } from '../server/server.ts';
 import { hashPasswordSync, scryptRuns } from '../server/security.ts';
 import { feedClients } from '../console/live.ts';
+import { uploadsHeld } from '../server/upload.ts';
 
 const opts = JSON.parse(process.env.ABUSE_OPTS ?? '{}') as SandboxOptions;
 const s = await startSandbox(opts);
@@ -17,6 +18,7 @@ process.on('message', (m: unknown) => {
       peakMB: process.resourceUsage().maxRSS / 1024,
       feeds: feedClients(s.ctx),
       cuts: s.socketCuts(),
+      uploads: uploadsHeld(s.ctx),
     });
   }
   if (m === 'stop') void s.close().then(() => process.exit(0));

@@ -1,7 +1,7 @@
 // The sandbox server under attack, in its own process on a fresh database, loopback only:
 // hostile members for every method, broken and abandoned uploads, slow clients, bursts
 // against every limit. At the end it must still answer and have left no stray files.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { Agent, request, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -62,6 +62,17 @@ beforeAll(async () => {
   other = await login(OTHER_PHONE, OTHER_PASSWORD);
 });
 
+// A customer is logged in on one phone at a time: a test that logs the demo customer or the
+// other one in again ends the login the other tests use. Each test starts with both working,
+// after the lock window of any wrong passwords before it.
+beforeEach(async () => {
+  const works = async (usertoken: string) => (await call('getuserinfo', { usertoken })).status === 'success';
+  if ((await works(demo)) && (await works(other))) return;
+  await later();
+  if (!(await works(demo))) demo = await login(DEMO_PHONE, DEMO_PASSWORD);
+  if (!(await works(other))) other = await login(OTHER_PHONE, OTHER_PASSWORD);
+});
+
 afterAll(async () => {
   // The tests run in any order: what the group 'after all that' checks holds at the very end too.
   const end = { running: child.exitCode === null, exits, fivexx: tally.fivexx };
@@ -87,6 +98,7 @@ interface Stats {
   peakMB: number;
   feeds: number;
   cuts: { pipelined: number; unread: number };
+  uploads: number;
 }
 /** The server's figures: password hashes so far, feedback kept, database size, peak memory, open feeds, sockets it closed. */
 const stats = () =>
@@ -568,6 +580,12 @@ describe('hostile request members', () => {
 });
 
 describe('hostile uploads', () => {
+  // The places and space of an upload come back only once the server has seen its connection
+  // end, which can be just after its client had the answer: each test starts with none held.
+  beforeEach(async () => {
+    await expect.poll(async () => (await stats()).uploads, { timeout: 5000 }).toBe(0);
+  });
+
   it('answers a cut-off upload without login with a 400 and goes on serving', async () => {
     const cut = multipart([{ name: 'photo1', value: JPEG(64 * 1024), filename: 'a.jpg', type: 'image/jpeg' }], false);
     expect((await upload(cut)).code).toBe(400);

@@ -1,4 +1,4 @@
-import { screen, NO_ORDERS } from './homepage.ts';
+import { screen, NO_ORDERS, shownAdvert } from './homepage.ts';
 import type { ViewProps } from '../core/view.ts';
 import { CardList, OfflineMark } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
@@ -18,6 +18,18 @@ export { screen };
 const shortcutIcons = { mystorage: storageIcon, mybattery: batteryIcon, reportbugs: faultIcon, activitynotice: noticeIcon };
 
 type State = ViewProps<typeof screen>['state'];
+
+// Which advert shows, for the eye: the slides themselves are the controls, so the dots
+// are no second set of stops for a screen reader or the keyboard.
+function SliderDots({ count, on }: { count: number; on: number }) {
+  return (
+    <div class="homepage-dots" aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} class="homepage-dot" data-on={i === on ? '' : undefined} />
+      ))}
+    </div>
+  );
+}
 
 // A component of its own: the slider moves every second, and only it draws again then.
 function Slider({ state }: { state: State }) {
@@ -51,6 +63,7 @@ function Slider({ state }: { state: State }) {
           ))}
         </div>
       )}
+      {slides && slides.length > 3 && <SliderDots count={slides.length - 2} on={shownAdvert(state.current.value, slides.length - 2)} />}
     </section>
   );
 }

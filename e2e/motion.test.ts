@@ -110,7 +110,7 @@ describe('motion', () => {
     }
   });
 
-  it('under reduced motion slides no screen in or out and keeps the home slider on its slide', async () => {
+  it('under reduced motion slides no screen in or out and keeps the home slider on its slide until the customer moves it', async () => {
     const app = await launchApp();
     const { page } = app;
     try {
@@ -119,6 +119,23 @@ describe('motion', () => {
       expect(await slider(page)).toEqual({ at: 1, dot: 0, dots: 3 });
       await page.clock.runFor(5000);
       expect(await slider(page)).toEqual({ at: 1, dot: 0, dots: 3 });
+      // The customer moves it: an arrow key takes the focus along, a swipe opens no advert.
+      await layer(page, 'homepage').locator('.homepage-slide[tabindex="0"]').focus();
+      await page.keyboard.press('ArrowRight');
+      expect(await slider(page)).toEqual({ at: 2, dot: 1, dots: 3 });
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('广告 2');
+      await page.evaluate(() => {
+        const w = window as unknown as { opened: string[] };
+        w.opened = [];
+        window.open = (url) => (w.opened.push(String(url)), null);
+      });
+      const box = (await layer(page, 'homepage').locator('.homepage-slider').boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 4 });
+      await page.mouse.up();
+      expect(await slider(page)).toEqual({ at: 3, dot: 2, dots: 3 });
+      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
 
       await watchLayers(page);
       await page.locator('[data-tab="mine"]').click();

@@ -150,6 +150,26 @@ describe('home screen loads', () => {
   });
 
   it.each([
+    // A moving track passes through the copies, then jumps to the advert itself.
+    ['moving', false, [2, 3, 4, 0, 2, 1]],
+    ['standing still', true, [2, 3, 1, 3, 2, 1]],
+  ])('steps through the adverts on the customer\'s moves when %s, round the loop', async (_n, still, seen) => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    kit.platform.device.reducedMotion = () => still;
+    serve(kit);
+    kit.server.once('getadvert', { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) });
+    const { state } = await kit.open('homepage', {});
+    const at: number[] = [];
+    // Forward past the last advert, then back past the first; a moving track reports each move's end.
+    for (const by of [1, 1, 1, -1, -1, -1] as const) {
+      state.step(by);
+      at.push(state.current.value);
+      if (!still) state.slideEnded();
+    }
+    expect(at).toEqual(seen);
+  });
+
+  it.each([
     [0, 3, 2],
     [1, 3, 0],
     [3, 3, 2],

@@ -108,12 +108,28 @@ export const screen = defineScreen('homepage', (ctx) => {
       }
     });
   };
-  /** The view reports that a move of the track has ended. */
+  /** The view reports that a move of the track has ended: from a copy, on to the advert itself. */
   const slideEnded = () => {
     const n = (slides.value?.length ?? 0) - 2;
-    if (n >= 1 && current.value === n + 1) {
+    if (n >= 1 && (current.value === n + 1 || current.value === 0)) {
       snap.value = true;
-      current.value = 1;
+      current.value = shownAdvert(current.value, n) + 1;
+    }
+  };
+  /**
+   * The customer's own move to the next or the previous advert (a swipe, an arrow key): the
+   * only way on when the slider stands still. Without motion it lands on the advert at once.
+   */
+  const step = (by: 1 | -1) => {
+    const n = (slides.value?.length ?? 0) - 2;
+    if (n < 2) return;
+    const next = current.value + by;
+    if (stillWanted() || next < 0 || next > n + 1) {
+      snap.value = true;
+      current.value = shownAdvert(next, n) + 1;
+    } else {
+      snap.value = false;
+      current.value = next;
     }
   };
 
@@ -183,6 +199,7 @@ export const screen = defineScreen('homepage', (ctx) => {
     current,
     snap,
     slideEnded,
+    step,
     products,
     unread: messages.unread,
     shortcuts,

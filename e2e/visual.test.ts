@@ -34,6 +34,8 @@ const PIXEL_THRESHOLD = 0.1;
 const STILL = `
   *, *::before, *::after { font-family: "${FONT}", sans-serif !important; }
   .homepage-track { transform: translateX(-100%) !important; }
+  .homepage-dot { width: 6px !important; background: rgba(255,255,255,.55) !important; }
+  .homepage-dot:first-child { width: 16px !important; background: #fff !important; }
   .launch-slides { transform: none !important; }
 `;
 

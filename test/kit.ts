@@ -642,6 +642,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       },
       dial: (n) => dialled.push(n),
       hideKeyboard: () => {},
+      reducedMotion: () => false,
     },
     lifecycle: {
       quit: () => lifecycle.quits++,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Kit, success } from '../../test/kit.ts';
 import { orderRecord } from './fixtures.ts';
-import { screen as homepage, loopSlides, summary } from './homepage.ts';
+import { screen as homepage, loopSlides, shownAdvert, summary } from './homepage.ts';
 
 const orders = (...ids: string[]) => success(ids.map((id) => orderRecord(id)));
 
@@ -116,6 +116,69 @@ describe('home screen loads', () => {
     expect(loopSlides([])).toEqual([]);
     const three = [1, 2, 3].map((n) => ({ imgpath: `/${n}`, url: '' }));
     expect(loopSlides(three).map((s) => s.imgpath)).toEqual(['/3', '/1', '/2', '/3', '/1']);
+  });
+
+  describe('under the phone\'s "less motion" setting', () => {
+    const three = { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) };
+
+    it('keeps the slider on its first advert and sets no slide timer', async () => {
+      const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+      kit.platform.device.reducedMotion = () => true;
+      serve(kit);
+      kit.server.once('getadvert', three);
+      const { state } = await kit.open('homepage', {});
+      // Only the 30 s order refresh is left running.
+      expect(kit.clock.pending).toBe(1);
+      await kit.clock.advance(5000);
+      expect(state.current.value).toBe(1);
+      await kit.closeAllAndCheck();
+    });
+
+    it('stops the slider where it is once the setting is turned on', async () => {
+      const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+      let still = false;
+      kit.platform.device.reducedMotion = () => still;
+      serve(kit);
+      kit.server.once('getadvert', three);
+      const { state } = await kit.open('homepage', {});
+      await kit.clock.advance(1000);
+      expect(state.current.value).toBe(2);
+      still = true;
+      await kit.clock.advance(5000);
+      expect(state.current.value).toBe(2);
+    });
+  });
+
+  it.each([
+    // A moving track passes through the copies, then jumps to the advert itself.
+    ['moving', false, [2, 3, 4, 0, 2, 1]],
+    ['standing still', true, [2, 3, 1, 3, 2, 1]],
+  ])('steps through the adverts on the customer\'s moves when %s, round the loop', async (_n, still, seen) => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    kit.platform.device.reducedMotion = () => still;
+    serve(kit);
+    kit.server.once('getadvert', { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) });
+    const { state } = await kit.open('homepage', {});
+    const at: number[] = [];
+    // Forward past the last advert, then back past the first; a moving track reports each move's end.
+    for (const by of [1, 1, 1, -1, -1, -1] as const) {
+      state.step(by);
+      at.push(state.current.value);
+      if (!still) state.slideEnded();
+    }
+    expect(at).toEqual(seen);
+  });
+
+  it.each([
+    [0, 3, 2],
+    [1, 3, 0],
+    [3, 3, 2],
+    [4, 3, 0],
+    [1, 1, 0],
+    [2, 1, 0],
+    [1, 0, 0],
+  ])('track at %i of %i adverts shows advert %i (its copies count as itself)', (current, adverts, shown) => {
+    expect(shownAdvert(current, adverts)).toBe(shown);
   });
 
   it.each([

@@ -44,6 +44,12 @@ export function summary(text: string): string {
   return chars.length > SUMMARY_LENGTH ? `${chars.slice(0, SUMMARY_LENGTH).join('')}...` : text;
 }
 
+/** The advert showing when the track stands at `current`: its copies count as the advert itself. */
+export function shownAdvert(current: number, adverts: number): number {
+  if (adverts < 1) return 0;
+  return (((current - 1) % adverts) + adverts) % adverts;
+}
+
 /** The slides of an endless loop: a copy of the last advert in front, a copy of the first at the end. */
 export function loopSlides(adverts: Slide[]): Slide[] {
   if (adverts.length === 0) return [];
@@ -81,15 +87,17 @@ export const screen = defineScreen('homepage', (ctx) => {
   };
 
   let sliding = false;
+  const stillWanted = () => ctx.platform.device.reducedMotion();
   // The slider moves one slide a second. From the last advert it moves on to the copy
   // of the first; once that move has ended the track jumps, unseen, to the first itself,
-  // so that the first advert shows as long as every other.
+  // so that the first advert shows as long as every other. A customer who asked the
+  // phone for less motion sees it stand still.
   const startSliding = () => {
-    if (sliding) return;
+    if (sliding || stillWanted()) return;
     sliding = true;
     ctx.every(SLIDE_MS, () => {
       const n = (slides.value?.length ?? 0) - 2;
-      if (n < 1) return;
+      if (n < 1 || stillWanted()) return;
       if (current.value >= n + 1) {
         // The end of the move was never reported (no animation ran): skip the first's double.
         snap.value = true;
@@ -100,12 +108,28 @@ export const screen = defineScreen('homepage', (ctx) => {
       }
     });
   };
-  /** The view reports that a move of the track has ended. */
+  /** The view reports that a move of the track has ended: from a copy, on to the advert itself. */
   const slideEnded = () => {
     const n = (slides.value?.length ?? 0) - 2;
-    if (n >= 1 && current.value === n + 1) {
+    if (n >= 1 && (current.value === n + 1 || current.value === 0)) {
       snap.value = true;
-      current.value = 1;
+      current.value = shownAdvert(current.value, n) + 1;
+    }
+  };
+  /**
+   * The customer's own move to the next or the previous advert (a swipe, an arrow key): the
+   * only way on when the slider stands still. Without motion it lands on the advert at once.
+   */
+  const step = (by: 1 | -1) => {
+    const n = (slides.value?.length ?? 0) - 2;
+    if (n < 2) return;
+    const next = current.value + by;
+    if (stillWanted() || next < 0 || next > n + 1) {
+      snap.value = true;
+      current.value = shownAdvert(next, n) + 1;
+    } else {
+      snap.value = false;
+      current.value = next;
     }
   };
 
@@ -175,6 +199,7 @@ export const screen = defineScreen('homepage', (ctx) => {
     current,
     snap,
     slideEnded,
+    step,
     products,
     unread: messages.unread,
     shortcuts,

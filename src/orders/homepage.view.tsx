@@ -1,4 +1,4 @@
-import { screen, NO_ORDERS } from './homepage.ts';
+import { screen, NO_ORDERS, shownAdvert } from './homepage.ts';
 import type { ViewProps } from '../core/view.ts';
 import { CardList, OfflineMark } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
@@ -11,7 +11,11 @@ import faultIcon from './art/shortcut-fault.svg';
 import noticeIcon from './art/shortcut-notice.svg';
 import productIcon from './art/product.svg';
 import arrowIcon from './art/arrow.svg';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import './homepage.css';
+
+/** How far a finger moves sideways on the slider before it counts as a swipe. */
+const SWIPE_PX = 40;
 
 export { screen };
 
@@ -19,16 +23,59 @@ const shortcutIcons = { mystorage: storageIcon, mybattery: batteryIcon, reportbu
 
 type State = ViewProps<typeof screen>['state'];
 
+// Which advert shows, for the eye: the slides themselves are the controls, so the dots
+// are no second set of stops for a screen reader or the keyboard.
+function SliderDots({ count, on }: { count: number; on: number }) {
+  return (
+    <div class="homepage-dots" aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} class="homepage-dot" data-on={i === on ? '' : undefined} />
+      ))}
+    </div>
+  );
+}
+
 // A component of its own: the slider moves every second, and only it draws again then.
 function Slider({ state }: { state: State }) {
   const slides = state.slides.value;
+  const track = useRef<HTMLDivElement>(null);
+  const from = useRef<number | undefined>(undefined);
+  // A swipe is no tap: the click that ends it opens nothing.
+  const swiped = useRef(false);
+  const byKey = useRef(false);
+  const current = state.current.value;
+  // An arrow key moves the focus along with the slide, as in any row of tabs.
+  useLayoutEffect(() => {
+    if (!byKey.current) return;
+    byKey.current = false;
+    (track.current?.children[current] as HTMLElement | undefined)?.focus({ preventScroll: true });
+  }, [current]);
   return (
     <section class="homepage-slider" aria-label="广告">
       {slides === null ? (
         <img class="homepage-slide" src={exampleSlide} alt="Zuvio驿站" />
       ) : (
         <div
+          ref={track}
           class="homepage-track"
+          onPointerDown={(e) => {
+            from.current = e.clientX;
+            swiped.current = false;
+          }}
+          onPointerUp={(e) => {
+            const dx = from.current === undefined ? 0 : e.clientX - from.current;
+            from.current = undefined;
+            if (Math.abs(dx) < SWIPE_PX) return;
+            swiped.current = true;
+            state.step(dx < 0 ? 1 : -1);
+          }}
+          onPointerCancel={() => (from.current = undefined)}
+          onKeyDown={(e) => {
+            if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+            e.preventDefault();
+            byKey.current = true;
+            state.step(e.key === 'ArrowRight' ? 1 : -1);
+          }}
           style={{
             transform: `translateX(-${state.current.value * 100}%)`,
             transition: state.snap.value ? 'none' : undefined,
@@ -44,13 +91,17 @@ function Slider({ state }: { state: State }) {
               class="homepage-slide"
               aria-label={`广告 ${i}`}
               tabIndex={i === state.current.value ? 0 : -1}
-              onClick={() => state.openAdvert(i)}
+              onClick={() => {
+                if (swiped.current) swiped.current = false;
+                else state.openAdvert(i);
+              }}
             >
-              <img src={s.imgpath} alt="" />
+              <img src={s.imgpath} alt="" draggable={false} />
             </button>
           ))}
         </div>
       )}
+      {slides && slides.length > 3 && <SliderDots count={slides.length - 2} on={shownAdvert(state.current.value, slides.length - 2)} />}
     </section>
   );
 }

@@ -302,6 +302,8 @@ export interface Device {
   dial(number: string): void;
   /** Hides the soft keyboard. */
   hideKeyboard(): void;
+  /** True while the customer has asked the phone for less motion: nothing then moves by itself. */
+  reducedMotion(): boolean;
 }
 
 /** App lifecycle. */

@@ -66,6 +66,17 @@ describe('launch screen', () => {
     expect(state.current.value).toBe(1);
   });
 
+  it('keeps the first advert standing under the phone\'s "less motion" setting, and still counts down', async () => {
+    const kit = createKit({ screens: [main] });
+    kit.platform.device.reducedMotion = () => true;
+    kit.server.on('getadvert', adverts(2));
+    const { state } = await kit.open('main');
+    await kit.clock.advance(5000);
+    expect(state.current.value).toBe(0);
+    await kit.clock.advance(1000);
+    expect(kit.lastOpened()?.id).toBe('login');
+  });
+
   it('asks before quitting on back', async () => {
     const kit = createKit({ screens: [main] });
     kit.server.on('getadvert', adverts(1));

@@ -30,9 +30,10 @@ export const screen = defineScreen('main', (ctx) => {
   const countdown = signal(COUNTDOWN_START);
   const label = computed(() => `${countdown.value}s`);
   const current = signal(0);
+  // A customer who asked the phone for less motion sees the first advert stand still.
   const startSlider = () =>
     ctx.every(SLIDE_MS, () => {
-      if (slides.value.length > 1) current.value = (current.value + 1) % slides.value.length;
+      if (slides.value.length > 1 && !ctx.platform.device.reducedMotion()) current.value = (current.value + 1) % slides.value.length;
     });
   let stopSlider = startSlider();
 

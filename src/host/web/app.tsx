@@ -8,6 +8,7 @@ import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page } from '../../core/ui.tsx';
 import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
 import { afterPaint, answeringInput } from './paint.ts';
+import { prefersReducedMotion } from './adapters/basic.ts';
 
 export type ViewComponent = ComponentType<{ state: any; back: () => void }>;
 
@@ -30,6 +31,8 @@ interface LayerProps {
   top: boolean;
   /** The shell drawn above its tab screens, so that the raised scan button is not cut by them. */
   lifted?: boolean;
+  /** Closed by going back: the layer slides out over the screen beneath, then calls this. */
+  gone?: (inst: Instance) => void;
 }
 
 // The control last focused in each screen, so that the focus can return to it.
@@ -89,17 +92,21 @@ class Layer extends Pure<LayerProps> {
   }
 }
 
-function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerProps) {
+const SLIDE_MS = 220;
+
+function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
+  const leaving = gone !== undefined;
   // Before the first paint, so that the screen never shows in place for a frame and then
   // jumps out to slide in (and whoever looks right after the render sees the slide).
   useLayoutEffect(() => {
     // Slide in when first shown (or shown after being created in advance).
-    if (!hidden && ref.current && inst.animate && (wasHidden.current || !ref.current.dataset.shown)) {
+    if (leaving) return;
+    if (!hidden && ref.current && inst.animate && !prefersReducedMotion() && (wasHidden.current || !ref.current.dataset.shown)) {
       const slide = ref.current.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
-        duration: 220,
+        duration: SLIDE_MS,
         easing: 'cubic-bezier(.2,.7,.3,1)',
       });
       sliding.add(slide);
@@ -110,6 +117,22 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
     if (ref.current && !hidden) ref.current.dataset.shown = '1';
     wasHidden.current = hidden;
   }, [hidden]);
+  // Going back slides the screen out the way it came in, from where it stands (it may not
+  // have finished coming in). The screen beneath takes input at once: this layer takes none.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!gone || !el) return;
+    const from = getComputedStyle(el).transform;
+    for (const a of el.getAnimations()) a.cancel();
+    const out = el.animate([{ transform: from === 'none' ? 'translateX(0)' : from }, { transform: 'translateX(100%)' }], {
+      duration: SLIDE_MS,
+      easing: 'cubic-bezier(.4,0,.6,1)',
+      fill: 'forwards',
+    });
+    const end = () => gone(inst);
+    out.addEventListener('finish', end);
+    out.addEventListener('cancel', end);
+  }, [leaving]);
   void views.arrived.value;
   const View = views.get(inst.id);
   const state = inst.state.value;
@@ -126,7 +149,7 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
   useEffect(() => {
     const el = ref.current;
     // An inert screen (covered, or waiting) takes no focus: this runs again once it is not.
-    if (!el || !top || busy || !drawn || el.closest('[inert]')) return;
+    if (!el || !top || leaving || busy || !drawn || el.closest('[inert]')) return;
     trackFocus();
     const focused = document.activeElement;
     if (focused && focused !== document.body && el.contains(focused)) {
@@ -163,12 +186,14 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted }: LayerP
   return (
     <div
       ref={ref}
-      class="layer"
-      data-layer={inst.id}
+      // A leaving layer is no longer the screen: what looks for a screen's layer passes it by.
+      class={leaving ? 'leaving' : 'layer'}
+      data-layer={leaving ? undefined : inst.id}
+      data-leaving={leaving ? inst.id : undefined}
       data-lifted={lifted ? '' : undefined}
       style={{ zIndex: z, display: hidden ? 'none' : undefined, bottom: inst.frame === 'tab' ? `${TAB_BAR_HEIGHT}px` : 0 }}
-      inert={busy || covered ? true : undefined}
-      aria-hidden={hidden || undefined}
+      inert={busy || covered || leaving ? true : undefined}
+      aria-hidden={hidden || leaving || undefined}
     >
       {View && state !== undefined ? (
         <Screen View={View} state={state} back={back} />
@@ -230,7 +255,33 @@ function shellHeight(stack: readonly Instance[], at: number): number | undefined
 }
 
 /** True when `next` shows a screen that slides in and is not drawn in `drawn` yet. */
-const slidesIn = (drawn: readonly Instance[], next: readonly Instance[]) => next.some((i) => i.animate && !i.hidden.value && !drawn.includes(i));
+const slidesIn = (drawn: readonly Instance[], next: readonly Instance[]) =>
+  !prefersReducedMotion() && next.some((i) => i.animate && !i.hidden.value && !drawn.includes(i));
+
+/**
+ * The screens closed by going back that are still sliding out. A screen leaves so when it
+ * was on top, came in sliding, and the screen now on top was beneath it; one that hands
+ * over to a new screen just goes. A screen that comes on top ends the slides under way.
+ */
+function useLeaving(stack: readonly Instance[]): { leaving: readonly Instance[]; gone: (inst: Instance) => void } {
+  const before = useRef(stack);
+  const list = useRef<Instance[]>([]);
+  const [, redraw] = useState(0);
+  if (before.current !== stack) {
+    const was = topOf(before.current);
+    const now = topOf(stack);
+    const uncovered = now !== undefined && before.current.includes(now);
+    if (!uncovered) list.current = [];
+    else if (was && was !== now && !stack.includes(was) && was.animate && !prefersReducedMotion()) list.current = [...list.current, was];
+    before.current = stack;
+  }
+  const gone = useCallback((inst: Instance) => {
+    if (!list.current.includes(inst)) return;
+    list.current = list.current.filter((i) => i !== inst);
+    redraw((n) => n + 1);
+  }, []);
+  return { leaving: list.current, gone };
+}
 
 /**
  * The stack as drawn. A tap's change that slides a screen in is drawn in the task after the
@@ -285,13 +336,15 @@ function useInertUnderDialog(): boolean {
 
 export function App({ nav, views, known, quitted, again }: AppProps) {
   const stack = useDrawnStack(nav);
+  const { leaving, gone } = useLeaving(stack);
   const inert = useInertUnderDialog();
   if (quitted.value) return <Closed again={again} />;
   const top = topOf(stack);
   return (
     <div class="app">
       <div class="app-stack" inert={inert || undefined}>
-        {stack.map((inst, i) => {
+        {/* One list, so that a layer that starts leaving keeps its element (and its scroll). */}
+        {[...stack.map((inst, i) => {
           const lifted = inst.id === SHELL ? shellHeight(stack, i) : undefined;
           return (
             <Layer
@@ -307,7 +360,20 @@ export function App({ nav, views, known, quitted, again }: AppProps) {
               top={inst === top}
             />
           );
-        })}
+        }),
+        ...leaving.map((inst, j) => (
+          <Layer
+            key={inst.key}
+            inst={inst}
+            nav={nav}
+            views={views}
+            known={known}
+            z={2 * (stack.length + 1 + j)}
+            covered={false}
+            top={false}
+            gone={gone}
+          />
+        ))]}
       </div>
       <DialogLayer />
     </div>

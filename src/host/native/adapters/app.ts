@@ -87,5 +87,7 @@ export function createNativeDevice(platform: string, clipboard: ClipboardLike, l
     hideKeyboard() {
       (document.activeElement as Partial<HTMLElement> | null)?.blur?.();
     },
+    // The phone's web view reports the system's setting through the media query.
+    reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   };
 }

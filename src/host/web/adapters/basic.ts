@@ -95,6 +95,11 @@ export const webClock = {
 
 export const webRandom = { next: () => Math.random() } satisfies Random;
 
+/** The browser's "less motion" setting, read each time: the customer may change it while the app runs. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export const webDevice = {
   osName() {
     const ua = navigator.userAgent.toLowerCase();
@@ -118,6 +123,7 @@ export const webDevice = {
   hideKeyboard() {
     (document.activeElement as Partial<HTMLElement> | null)?.blur?.();
   },
+  reducedMotion: prefersReducedMotion,
 } satisfies Device;
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url);

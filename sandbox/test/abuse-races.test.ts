@@ -4,7 +4,7 @@
 // the first has written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boot, type Reply, type TestServer } from './helpers.ts';
-import { hashPassword, scryptRuns } from '../server/security.ts';
+import { hashPassword, hashPasswordSync, scryptRuns } from '../server/security.ts';
 import { userservice } from '../services/userservice.ts';
 import type { Req } from '../server/context.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PASSWORD, OTHER_PHONE } from '../world/demo.ts';
@@ -96,9 +96,12 @@ describe('a password check against the credential it read', () => {
 
 describe('a phone change racing a registration of the new number', () => {
   it('refuses the change when the number is registered while its password is checked', async () => {
-    const usertoken = await s.login(OTHER_PHONE, '864200');
+    // A customer of its own: the other tests change the demo customers' passwords.
+    const phone = '13755551111';
+    s.db.prepare("INSERT INTO customers (phone, pwd_hash, name, created_at) VALUES (?, ?, '', 0)").run(phone, hashPasswordSync('864200'));
+    const usertoken = await s.login(phone, '864200');
     const newmobile = '13755550000';
-    const change = handler('changemobile', { usertoken, mobile: OTHER_PHONE, newmobile, password: '864200' });
+    const change = handler('changemobile', { usertoken, mobile: phone, newmobile, password: '864200' });
     // The registration is written in the same instant, while the change hashes.
     s.db.prepare("INSERT INTO customers (phone, pwd_hash, name, created_at) VALUES (?, 'x', '', 0)").run(newmobile);
     expect(await change).toMatchObject({ status: 'error', info: '新手机号已被注册' });

@@ -6,15 +6,12 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildRequest, type AccessTokens } from '../src/core/catalogue.ts';
-import { loadSettings } from '../sandbox/server/settings.ts';
 import { forkSandbox } from '../sandbox/test/start.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
+import { ordersBody } from './sandboxorders.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 64;
-const tokens = loadSettings().tokens as unknown as AccessTokens;
 
 const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-'));
 // The server runs in its own process so that the load generator does not share its thread.
@@ -25,14 +22,7 @@ const server = await forkSandbox({ dbPath: join(dir, 'bench.db') }, nodeArgs);
 const { url } = server;
 
 try {
-  const form = (o: Record<string, string>) => new URLSearchParams({ data: JSON.stringify(o) }).toString();
-  const login = await fetch(`${url}api/zuvioservice/userservice`, {
-    method: 'POST',
-    body: form(buildRequest('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'bench' }, tokens)),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const usertoken = ((await login.json()) as { info: { guid: string } }).info.guid;
-  const body = form(buildRequest('getuserorder', { usertoken }, tokens));
+  const body = await ordersBody(url);
 
   const run = async (label: string, path: string) => {
     let refused = 0;

@@ -8,17 +8,14 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildRequest, type AccessTokens } from '../src/core/catalogue.ts';
-import { loadSettings } from '../sandbox/server/settings.ts';
 import { forkSandbox } from '../sandbox/test/start.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
+import { ordersBody } from './sandboxorders.ts';
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 200);
 const PIPELINED = 50;
 const STATE_SOCKETS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const tokens = loadSettings().tokens as unknown as AccessTokens;
 const wasm = readdirSync(join(root, 'dist', 'assets')).find((f) => f.endsWith('.wasm'));
 if (!wasm) throw new Error('no .wasm in dist/assets: build the app first (npx vite build)');
 
@@ -70,14 +67,7 @@ async function unread(sockets: number, path: string, count: number) {
 }
 
 try {
-  const form = (o: Record<string, string>) => new URLSearchParams({ data: JSON.stringify(o) }).toString();
-  const login = await fetch(`${url}api/zuvioservice/userservice`, {
-    method: 'POST',
-    body: form(buildRequest('userlogin', { longintype: '1', mobile: DEMO_PHONE, pwd: DEMO_PASSWORD, phonecode: 'bench' }, tokens)),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const usertoken = ((await login.json()) as { info: { guid: string } }).info.guid;
-  const body = form(buildRequest('getuserorder', { usertoken }, tokens));
+  const body = await ordersBody(url);
   const others = async () => {
     const r = await autocannon({
       url: `${url}api/zuvioservice/homepage`,

@@ -305,6 +305,7 @@ const customerSteps: Step[] = [
   fresh('mystorageopen-failed', 'mystorageopen', door('chargeboxpage', { Batteryname: '绿源48V', StorageMsg: '天安门东驿站1001柜1仓', OpenstatusMsg: '开门失败' })),
   fresh('mystorageopen-settled', 'mystorageopen', door('PayMsg', { Storedesc: '天安门东驿站1001柜4仓', AllCost: SETTLEMENT })),
   fresh('mystorageopen-unpaid', 'mystorageopen', door('PayMsgError', { Storedesc: '天安门东驿站1001柜4仓', AllCost: '余额不足，请充值后再试' })),
+  fresh('mystorageopen-shut', 'mystorageopen', door('PayMsgError6', { Storedesc: '天安门东驿站1001柜4仓', AllCost: SETTLEMENT })),
   fresh('EnterPasswordpage', 'EnterPasswordpage', {
     Type: 'EnterPasswordpage',
     OrderID: DEMO_ORDERS.charging.guid,

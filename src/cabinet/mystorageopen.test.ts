@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, type Answer, success } from '../../test/kit.ts';
+import { headlineOf } from './doorforms.ts';
 import { ALREADY_OPEN, COPIED, DOOR_UNKNOWN, screen as mystorageopen, REOPEN_FAILED, REOPEN_FORBIDDEN, REOPEN_RUNNING } from './mystorageopen.ts';
 
 
@@ -28,6 +29,29 @@ describe('door screen', () => {
     const { state } = await doorScreen(extras);
     const f = state.form;
     expect([f.title, state.success.value, f.topLine, state.statusLine.value, f.orderRow, f.middleTitle, f.middleContent, f.mainLabel, f.reopenLabel]).toEqual(expected);
+  });
+
+  // Picture tone, the outcome beside the compartment, the fee note, whether reopening leads
+  it.each([
+    ['order placed', { ...charge, OpenstatusMsg: '开门成功' }, ['success', '开门成功', undefined, false]],
+    ['order failed', { ...charge, OpenstatusMsg: '开门失败' }, ['failure', '开门失败', undefined, false]],
+    ['settled', settled('PayMsg'), ['success', '结算成功', undefined, false]],
+    ['payment failed', settled('PayMsgError'), ['failure', '开门失败', '本次费用未支付', false]],
+    ['swap failed', settled('PayMsgError5'), ['failure', '换充下单失败', undefined, false]],
+    ['door failed after settling', settled('PayMsgError6'), ['warning', '开门失败', '费用已结清，重新开门不再扣费', true]],
+  ])('the %s form reads as its outcome', async (_n, extras, expected) => {
+    const { state } = await doorScreen(extras);
+    expect([state.tone.value, state.stateLine.value, state.form.fee, state.reopenFirst.value]).toEqual(expected);
+  });
+
+  it.each([
+    ['a cabinet description', '望京站1001柜3仓', { number: '3号仓', where: '望京站1001柜' }],
+    ['a long card description', '望京站\u00a02柜\u00a012仓', { number: '12号仓', where: '望京站\u00a02柜' }],
+    ['a short card description', '2柜\u00a05仓', { number: '5号仓', where: '2柜' }],
+    ['a battery text', '电池：绿源48V取电池', undefined],
+    ['nothing', '', undefined],
+  ])('the headline of %s', (_n, text, expected) => {
+    expect(headlineOf(text)).toEqual(expected);
   });
 
   it.each([
@@ -79,6 +103,8 @@ describe('door screen', () => {
       expect(kit.dialogs.openWaiting).toBe(0);
       expect(kit.dialogs.toasts).toEqual([REOPEN_RUNNING, '柜门已打开']);
       expect([state.form.title, state.statusLine.value, state.success.value]).toEqual(['开门失败', '开门成功', true]);
+      // The door is open now: the outcome turns to success and "完成" leads again.
+      expect([state.tone.value, state.stateLine.value, state.reopenFirst.value]).toEqual(['success', '开门成功', false]);
       state.reopen();
       expect(kit.dialogs.toasts.at(-1)).toBe(ALREADY_OPEN);
       expect(kit.server.sent('opendoor')).toHaveLength(1);

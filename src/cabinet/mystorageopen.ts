@@ -2,7 +2,7 @@
 // and what to do next. The form is fixed at load; the only later change is a door
 // that opens on a reopen request after the fees were settled.
 import { DOOR_TIMEOUT } from '../core/catalogue.ts';
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { showHomeTab } from '../core/shell/hometab.ts';
 import { getToken } from '../core/session.ts';
@@ -28,10 +28,22 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
 
   const success = signal(form.success);
   const statusLine = signal(form.statusLine);
+  const stateLine = signal(form.stateLine);
+  const tone = signal(form.tone);
+  const doorOpen = signal(form.doorOpen);
   let reopenPermitted = form.reopenPermitted;
   let reopenRunning = false;
-  let doorOpen = form.doorOpen;
   const orderFailed = form.orderFailed;
+  // Once the door has opened, reopening has nothing left to do: "完成" leads again.
+  const reopenFirst = computed(() => form.reopenFirst && !doorOpen.value);
+
+  const opened = () => {
+    doorOpen.value = true;
+    statusLine.value = '开门成功';
+    stateLine.value = '开门成功';
+    tone.value = 'success';
+    success.value = true;
+  };
 
   ctx.setBack(() => {
     ctx.fire('homepage', 'opendoormsg');
@@ -42,7 +54,7 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
   const reopen = async () => {
     if (!reopenPermitted) return ctx.dialogs.toast(REOPEN_FORBIDDEN);
     if (reopenRunning) return ctx.dialogs.toast(REOPEN_RUNNING);
-    if (doorOpen) return ctx.dialogs.toast(ALREADY_OPEN);
+    if (doorOpen.value) return ctx.dialogs.toast(ALREADY_OPEN);
     if (orderFailed) return showHomeTab(ctx);
     if (usertoken === undefined) return;
     reopenRunning = true;
@@ -54,26 +66,21 @@ export const screen = defineScreen('mystorageopen', (ctx) => {
       // before a second opening is sent.
       const seen = await ctx.dialogs.confirm({ title: '', message: DOOR_UNKNOWN, buttons: ['已打开', '未打开'] });
       reopenRunning = false;
-      if (seen === 0) {
-        doorOpen = true;
-        statusLine.value = '开门成功';
-        success.value = true;
-      }
+      if (seen === 0) opened();
       return;
     }
     reopenRunning = false;
     ctx.dialogs.toast(infoText(o.reply, isSuccess(o.reply) ? DOOR_OPENED : REOPEN_FAILED));
-    if (isSuccess(o.reply)) {
-      doorOpen = true;
-      statusLine.value = '开门成功';
-      success.value = true;
-    }
+    if (isSuccess(o.reply)) opened();
   };
 
   return {
     form,
     success,
     statusLine,
+    stateLine,
+    tone,
+    reopenFirst,
     main() {
       if (form.mainAction === 'recharge') {
         ctx.openFresh('UserRecharge');

@@ -301,7 +301,21 @@ const customerSteps: Step[] = [
   fresh('mystorageRent', 'mystorageRent', { StorehouseId: `${CABINETS.main}_1`, StorageMsg: '1001号柜 1号仓', Site: '天安门东驿站' }),
   fresh('Productdetails', 'Productdetails', { ...HOME_PRODUCTS[1], servicecontent: '专属充电仓30天，免存放费，随时存取' }),
   fresh('chargeboxpage', 'chargeboxpage', async (token, app) => (await app.call('getscanresult', { deviceid: CABINETS.main, usertoken: token })).info),
-  fresh('mystorageopen-placed', 'mystorageopen', door('chargeboxpage', { Batteryname: '绿源48V', StorageMsg: '天安门东驿站1001柜1仓', OpenstatusMsg: '开门成功' })),
+  {
+    name: 'chargeboxpage-choices',
+    go: async ({ page }) => {
+      await page.locator('[data-screen="chargeboxpage"] .chargeboxpage-tile[data-number="1"]').click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+  {
+    name: 'mystorageopen-placed',
+    go: async (session) => {
+      // The choices pictured before are left by their quiet cancel.
+      await session.page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+      await fresh('', 'mystorageopen', door('chargeboxpage', { Batteryname: '绿源48V', StorageMsg: '天安门东驿站1001柜1仓', OpenstatusMsg: '开门成功' })).go(session);
+    },
+  },
   fresh('mystorageopen-failed', 'mystorageopen', door('chargeboxpage', { Batteryname: '绿源48V', StorageMsg: '天安门东驿站1001柜1仓', OpenstatusMsg: '开门失败' })),
   fresh('mystorageopen-settled', 'mystorageopen', door('PayMsg', { Storedesc: '天安门东驿站1001柜4仓', AllCost: SETTLEMENT })),
   fresh('mystorageopen-unpaid', 'mystorageopen', door('PayMsgError', { Storedesc: '天安门东驿站1001柜4仓', AllCost: '余额不足，请充值后再试' })),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createKit, type Answer, success } from '../../test/kit.ts';
 import { ORDER_CHECKING, ORDER_NOT_PLACED, ORDER_UNKNOWN } from '../core/checks/chargeOrder.ts';
 import { BATTERIES_UNKNOWN, NO_BATTERY } from '../core/checks/batteryPicker.ts';
-import { DOUBLE_ORDER, screen as chargeboxpage, SET_PASSWORD } from './chargeboxpage.ts';
+import { DOUBLE_ORDER, PICK_DETAIL, RENT_DETAIL, screen as chargeboxpage, SET_PASSWORD } from './chargeboxpage.ts';
 import { TO_CHARGING, TO_STORAGE, type Tile } from './grid.ts';
 
 type State = ReturnType<typeof chargeboxpage.load>;
@@ -119,6 +119,16 @@ describe('cabinet screen', () => {
       state.tap(tile(state, n));
       const c = kit.dialogs.lastConfirm();
       expect([c.title, c.message, c.buttons]).toEqual(['选择您的操作', `您选择了${n}号仓`, ['租用', '临时充电', '取消']]);
+    });
+
+    it('puts the price of each choice under it, and a word on what "选电池" does', async () => {
+      const { kit, state } = await cabinetScreen();
+      state.tap(tile(state, 2));
+      const c = kit.dialogs.lastConfirm();
+      expect(c.details).toEqual([RENT_DETAIL, '充电：1.20元/度，存放：0.50元/小时']);
+      c.answer(1);
+      await kit.settle();
+      expect(kit.dialogs.lastConfirm().details).toEqual([PICK_DETAIL]);
     });
 
     it('"租用" opens the rental screen with the compartment and the electricity price', async () => {

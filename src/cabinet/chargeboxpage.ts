@@ -16,6 +16,9 @@ export type OrderPhase = 'idle' | 'dialog' | 'picking' | 'ordering';
 
 export const SET_PASSWORD = '请设置开门密码！';
 export const DOUBLE_ORDER = '请勿重复下单！！！';
+// The lines under the choices of the operation sheet.
+export const RENT_DETAIL = '专属仓位，按套餐计价';
+export const PICK_DETAIL = '选好电池后，柜门自动打开';
 
 /** The compartment entries in list order; a malformed entry keeps its place (and its number) as an empty one. */
 export function entriesOf(bpslist: unknown): Reply[] {
@@ -86,11 +89,16 @@ export const screen = defineScreen('chargeboxpage', (ctx) => {
   const operationDialog = async (tile: Tile) => {
     const message = `您选择了${tile.number}号仓`;
     if (!ordering) phase.value = 'dialog';
-    const choice = await ctx.dialogs.confirm({ title: '选择您的操作', message, buttons: ['租用', '临时充电', '取消'] });
+    const choice = await ctx.dialogs.confirm({
+      title: '选择您的操作',
+      message,
+      buttons: ['租用', '临时充电', '取消'],
+      details: [RENT_DETAIL, `${header.elec}，${header.store}`],
+    });
     if (choice === 0) {
       ctx.openFresh('mystorageRent', { StorehouseId: tile.bpsid, StorageMsg: describe(tile), Site: sitename, Elecprice: str(x.elecprice) });
     } else if (choice === 1) {
-      const next = await ctx.dialogs.confirm({ title: '', message, buttons: ['选电池', '取消'] });
+      const next = await ctx.dialogs.confirm({ title: '', message, buttons: ['选电池', '取消'], details: [PICK_DETAIL] });
       if (next === 0) return placeOrder(tile);
     }
     if (!ordering) phase.value = 'idle';

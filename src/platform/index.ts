@@ -65,6 +65,12 @@ export interface ConfirmOptions {
   message: string;
   /** Buttons in display order; the answer is the index of the tapped one. */
   buttons: string[];
+  /**
+   * Given, the dialog is a sheet of choices at the bottom: one card per button but the
+   * last, each with the line of the same index below its label (its price, say); the
+   * last button is a quiet cancel.
+   */
+  details?: string[];
 }
 
 /** The first and last date a date picker offers, "YYYY-MM-DD". */

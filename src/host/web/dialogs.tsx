@@ -7,7 +7,7 @@ import type { Clock } from '../../platform/index.ts';
 
 type Entry =
   | { kind: 'alert'; key: number; title?: string; message: string; button: string; done: (i: number) => void }
-  | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; done: (i: number) => void }
+  | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; details?: string[]; done: (i: number) => void }
   | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; done: (i: number) => void }
   | { kind: 'date'; key: number; initial?: string; range?: DateRange; done: (v?: string) => void }
   | { kind: 'month'; key: number; initial?: string; range?: MonthRange; done: (v?: string) => void };
@@ -101,7 +101,7 @@ export function createDialogs(clock: Clock): Dialogs {
     confirm(o: ConfirmOptions) {
       return new Promise((resolve) => {
         const key = ++seq;
-        push({ kind: 'confirm', key, title: o.title, message: o.message, buttons: o.buttons, done: resolve });
+        push({ kind: 'confirm', key, title: o.title, message: o.message, buttons: o.buttons, details: o.details, done: resolve });
       });
     },
     waiting(text?: string, owner?: number): Waiting {
@@ -185,6 +185,37 @@ function AlertView({ e }: { e: Extract<Entry, { kind: 'alert' | 'confirm' }> }) 
             </button>
           ))}
         </div>
+      </div>
+    </div>
+  );
+}
+
+/** A confirm dialog drawn as a sheet of choice cards at the bottom, with a quiet cancel below them. */
+function ChoiceSheetView({ e }: { e: Extract<Entry, { kind: 'confirm' }> }) {
+  const ref = useFocusFirst<HTMLDivElement>(e.key);
+  const answer = (i: number) => {
+    drop(e.key);
+    e.done(i);
+  };
+  const choices = e.buttons.slice(0, -1);
+  return (
+    <div class="dlg-backdrop sheet-backdrop" onClick={(ev) => ev.target === ev.currentTarget && answer(-1)}>
+      <div class="sheet choice-sheet" role="alertdialog" aria-modal="true" aria-labelledby={`dlg-t-${e.key}`} aria-describedby={`dlg-m-${e.key}`} ref={ref}>
+        {e.title ? <h2 id={`dlg-t-${e.key}`}>{e.title}</h2> : <h2 id={`dlg-t-${e.key}`} class="sr-only">提示</h2>}
+        <p id={`dlg-m-${e.key}`}>{e.message}</p>
+        <ul class="choice-list">
+          {choices.map((b, i) => (
+            <li key={i}>
+              <button type="button" class="choice-card" onClick={() => answer(i)}>
+                <span class="choice-label">{b}</span>
+                {e.details?.[i] && <span class="choice-detail">{e.details[i]}</span>}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" class="choice-cancel" onClick={() => answer(e.buttons.length - 1)}>
+          {e.buttons.at(-1)}
+        </button>
       </div>
     </div>
   );
@@ -320,7 +351,9 @@ export function DialogLayer() {
     <>
       {app.length > 0 && <WaitingView text={app.at(-1)?.text} />}
       {modal.value.map((e) =>
-        e.kind === 'alert' || e.kind === 'confirm' ? (
+        e.kind === 'confirm' && e.details ? (
+          <ChoiceSheetView e={e} key={e.key} />
+        ) : e.kind === 'alert' || e.kind === 'confirm' ? (
           <AlertView e={e} key={e.key} />
         ) : e.kind === 'pick' ? (
           <PickView e={e} key={e.key} />

@@ -87,6 +87,40 @@ describe('the shell', () => {
     }
   });
 
+  it('takes taps while the home screen loads its messages, and draws no spinner over placeholder cards', async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await page.addInitScript((t: string) => {
+        localStorage.setItem('zuvio:usertoken', t);
+        localStorage.setItem('zuvio:GuidMark', '2');
+      }, token);
+      const messages = await hold(page, 'api/zuvioservice/homepage', 'getmessages');
+      const compartments = await hold(page, 'api/zuvioservice/mycharge', 'mybps');
+      await page.goto(app.url);
+      await shellSettled(page);
+      const home = layer(page, 'homepage');
+      // The message load shows that it runs, small and out of the way.
+      await home.locator('.waiting-quiet', { hasText: '加载消息' }).waitFor();
+      expect(await page.locator('.waiting').count()).toBe(0);
+      await app.shot('indicators-home-messages');
+      await home.getByRole('button', { name: '我的仓位' }).click();
+      await onScreen(page, 'mystorage');
+      await layer(page, 'mystorage').locator('.skeleton').waitFor();
+      expect(await seenSpinners(page)).toBe(0);
+      await app.shot('indicators-mystorage-skeleton');
+      // The placeholder cards say it loads: the back button answers meanwhile.
+      await layer(page, 'mystorage').getByRole('button', { name: '返回' }).click();
+      await onScreen(page, 'homepage');
+      await compartments.release();
+      await messages.release();
+      await expect.poll(() => page.locator('.waiting-quiet').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('"返回首页" on the door screen brings the tab bar back with the home screen, and the tabs work', async () => {
     const made = await qrCameraFile(CABINET_QR.main);
     const app = await launchLoggedIn({

@@ -19,7 +19,7 @@ const toasts = signal<Array<{ key: number; text: string }>>([]);
 export const TOAST_MS = 2000;
 export const TOAST_HANDOVER_MS = 1000;
 // A waiting indicator with an owner is drawn in that screen's layer (see app.tsx).
-const waits = signal<Array<{ key: number; text?: string; owner?: number }>>([]);
+const waits = signal<Array<{ key: number; text?: string; owner?: number; background?: boolean }>>([]);
 let seq = 0;
 
 // Where the focus was when each dialog was asked for: the screens go inert once it shows.
@@ -35,9 +35,10 @@ function drop(key: number) {
 
 const appWaits = () => waits.value.filter((w) => w.owner === undefined);
 
-/** The newest waiting indicator that belongs to screen `owner`, if any. */
-export function screenWaiting(owner: number): { text?: string } | undefined {
-  return waits.value.filter((w) => w.owner === owner).at(-1);
+/** The newest waiting indicator that belongs to screen `owner`, if any: one that blocks before a background one. */
+export function screenWaiting(owner: number): { text?: string; background?: boolean } | undefined {
+  const own = waits.value.filter((w) => w.owner === owner);
+  return own.filter((w) => !w.background).at(-1) ?? own.at(-1);
 }
 
 /**
@@ -104,9 +105,9 @@ export function createDialogs(clock: Clock): Dialogs {
         push({ kind: 'confirm', key, title: o.title, message: o.message, buttons: o.buttons, done: resolve });
       });
     },
-    waiting(text?: string, owner?: number): Waiting {
+    waiting(text?: string, owner?: number, background?: boolean): Waiting {
       const key = ++seq;
-      waits.value = [...waits.value, { key, text, owner }];
+      waits.value = [...waits.value, { key, text, owner, background: (owner !== undefined && background) || undefined }];
       return { close: () => (waits.value = waits.value.filter((w) => w.key !== key)) };
     },
     pickOne(items, title) {
@@ -311,6 +312,36 @@ export function WaitingView({ text }: { text?: string }) {
       </div>
     </div>
   );
+}
+
+/** A screen's load that blocks nothing: a small mark under its title bar that it runs. */
+export function BackgroundWaitingView({ text }: { text?: string }) {
+  return (
+    <div class="waiting-quiet" role="status" aria-live="polite">
+      <span class="spinner" aria-hidden="true" />
+      <span>{text || '加载中'}</span>
+    </div>
+  );
+}
+
+export type LayerIndicator = 'none' | 'box' | 'spinner' | 'quiet';
+
+/**
+ * What a screen's layer draws over the screen, and whether the screen takes input. One
+ * indicator at a time: placeholder cards say enough on their own, so nothing is drawn
+ * over them; a load the customer need not wait for blocks nothing; only a waiting
+ * request blocks the screen whatever it shows.
+ */
+export function layerIndicator(o: { requests: number; waiting?: { background?: boolean }; skeleton: boolean }): {
+  show: LayerIndicator;
+  inert: boolean;
+} {
+  const blocking = o.waiting !== undefined && !o.waiting.background;
+  const inert = o.requests > 0 || (blocking && !o.skeleton);
+  if (o.skeleton) return { show: 'none', inert };
+  if (blocking) return { show: 'box', inert };
+  if (o.requests > 0) return { show: 'spinner', inert };
+  return { show: o.waiting ? 'quiet' : 'none', inert };
 }
 
 /** Draws every open dialog; mounted once by the host. */

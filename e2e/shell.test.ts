@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
-import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
+import { animationsDone, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -116,6 +116,25 @@ describe('the shell', () => {
       await compartments.release();
       await messages.release();
       await expect.poll(() => page.locator('.waiting-quiet').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('puts the toast a tap gives clear of the button tapped, also low on a short screen', async () => {
+    const app = await launchApp({ viewport: { width: 390, height: 480 } });
+    const { page } = app;
+    try {
+      await page.goto(app.url);
+      await onScreen(page, 'login', 20_000);
+      const button = layer(page, 'login').getByRole('button', { name: '登录', exact: true });
+      await button.click();
+      const toast = page.locator('.toast', { hasText: '手机号码格式不正确！' });
+      await toast.waitFor();
+      await animationsDone(page);
+      const [b, t] = [await button.boundingBox(), await toast.boundingBox()];
+      await app.shot('indicators-login-toast');
+      expect(b && t && (t.y + t.height <= b.y || t.y >= b.y + b.height)).toBe(true);
     } finally {
       await app.close();
     }

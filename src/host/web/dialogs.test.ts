@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../../test/kit.ts';
-import { createDialogs, dateColumns, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastQueue } from './dialogs.tsx';
+import { createDialogs, dateColumns, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastPlace, toastQueue } from './dialogs.tsx';
 
 describe('waiting indicators in the web host', () => {
   it("leaves the back action to the screen under its own indicator, and keeps it in that screen's layer", () => {
@@ -52,6 +52,18 @@ describe('toasts in the web host', () => {
       seen.push(toastQueue());
     }
     expect(seen).toEqual([['一', '二', '三'], ['二', '三'], ['三'], ['三'], []]);
+  });
+});
+
+describe('where a toast stands, on an app 800 px high, 40 px of toast', () => {
+  it.each([
+    ['no control was used', undefined, { bottom: 96 }],
+    ['the control is high up', { top: 100, bottom: 148 }, { bottom: 96 }],
+    ['the control lies in its place, in the lower part', { top: 670, bottom: 718 }, { bottom: 142 }],
+    ['the control lies under its place', { top: 740, bottom: 788 }, { bottom: 96 }],
+    ['a tall control reaches its place from the upper part', { top: 20, bottom: 660 }, { top: 672 }],
+  ])('%s', (_n, control, place) => {
+    expect(toastPlace(control, 40, 800)).toEqual(place);
   });
 });
 

@@ -1,7 +1,7 @@
 // Toasts, alerts, confirm dialogs, waiting indicators and pop-up pickers, drawn over
 // the whole app. Each dialog is a real dialog element with its own accessible name.
 import { signal } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConfirmOptions, DateRange, Dialogs, MonthRange, PickerItem, Waiting } from '../../platform/index.ts';
 import type { Clock } from '../../platform/index.ts';
 
@@ -344,6 +344,75 @@ export function layerIndicator(o: { requests: number; waiting?: { background?: b
   return { show: o.waiting ? 'quiet' : 'none', inert };
 }
 
+/** Where a toast stands by default: this far above the bottom of the app. */
+export const TOAST_BOTTOM = 96;
+const TOAST_GAP = 12;
+
+/**
+ * Where a toast goes so that it leaves the control just tapped in sight (rects in px from
+ * the app's top; `height` is the app's). Its usual place, unless the control lies there:
+ * then above the control when that is in the lower part of the screen, else below it.
+ */
+export function toastPlace(
+  control: { top: number; bottom: number } | undefined,
+  toastHeight: number,
+  height: number,
+): { bottom: number } | { top: number } {
+  const bandTop = height - TOAST_BOTTOM - toastHeight;
+  const bandBottom = height - TOAST_BOTTOM;
+  if (!control || control.bottom + TOAST_GAP <= bandTop || control.top >= bandBottom + TOAST_GAP) return { bottom: TOAST_BOTTOM };
+  if (control.top + control.bottom > height) return { bottom: Math.min(height - toastHeight, height - control.top + TOAST_GAP) };
+  return { top: control.bottom + TOAST_GAP };
+}
+
+// The control the customer used last, and when: a toast that answers it keeps clear of it.
+const TAP_FRESH_MS = 10_000;
+let lastTap: { el: Element; at: number } | undefined;
+let watchingTaps = false;
+function watchTaps(): void {
+  if (watchingTaps || typeof document === 'undefined') return;
+  watchingTaps = true;
+  const note = (e: Event) => {
+    const t = e.target as Partial<Element> | null;
+    const el = t?.closest?.('button, a, input, select, textarea, label, [role="button"]') ?? null;
+    if (el) lastTap = { el, at: performance.now() };
+  };
+  document.addEventListener('pointerdown', note, true);
+  document.addEventListener('keydown', note, true);
+}
+
+/** The shown toast, placed clear of the control just used (before its first paint). */
+function Toasts() {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = toasts.value[0];
+  useEffect(watchTaps, []);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    const app = box?.offsetParent;
+    if (!box || !app) return;
+    box.style.top = '';
+    box.style.bottom = '';
+    const toast = box.firstElementChild as HTMLElement | null;
+    const tapped = lastTap && lastTap.el.isConnected && performance.now() - lastTap.at < TAP_FRESH_MS ? lastTap.el.getBoundingClientRect() : undefined;
+    if (!toast || !tapped || !tapped.height) return;
+    const frame = app.getBoundingClientRect();
+    const place = toastPlace({ top: tapped.top - frame.top, bottom: tapped.bottom - frame.top }, toast.offsetHeight, frame.height);
+    if ('top' in place) {
+      box.style.top = `${place.top}px`;
+      box.style.bottom = 'auto';
+    } else box.style.bottom = `${place.bottom}px`;
+  }, [shown?.key]);
+  return (
+    <div class="toasts" role="status" aria-live="assertive" ref={ref}>
+      {shown && (
+        <div class="toast" key={shown.key}>
+          {shown.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** Draws every open dialog; mounted once by the host. */
 export function DialogLayer() {
   const app = appWaits();
@@ -359,13 +428,7 @@ export function DialogLayer() {
           <DateView e={e} key={e.key} />
         ),
       )}
-      <div class="toasts" role="status" aria-live="assertive">
-        {toasts.value.slice(0, 1).map((t) => (
-          <div class="toast" key={t.key}>
-            {t.text}
-          </div>
-        ))}
-      </div>
+      <Toasts />
     </>
   );
 }

@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
-import { closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
+import { animationsDone, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -82,6 +82,59 @@ describe('the shell', () => {
       expect(orders.held.length).toBeGreaterThanOrEqual(2);
       await orders.release();
       await app.shot('shell-withdraw-70s');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes taps while the home screen loads its messages, and draws no spinner over placeholder cards', async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
+      await page.addInitScript((t: string) => {
+        localStorage.setItem('zuvio:usertoken', t);
+        localStorage.setItem('zuvio:GuidMark', '2');
+      }, token);
+      const messages = await hold(page, 'api/zuvioservice/homepage', 'getmessages');
+      const compartments = await hold(page, 'api/zuvioservice/mycharge', 'mybps');
+      await page.goto(app.url);
+      await shellSettled(page);
+      const home = layer(page, 'homepage');
+      // The message load shows that it runs, small and out of the way.
+      await home.locator('.waiting-quiet', { hasText: '加载消息' }).waitFor();
+      expect(await page.locator('.waiting').count()).toBe(0);
+      await app.shot('indicators-home-messages');
+      await home.getByRole('button', { name: '我的仓位' }).click();
+      await onScreen(page, 'mystorage');
+      await layer(page, 'mystorage').locator('.skeleton').waitFor();
+      expect(await seenSpinners(page)).toBe(0);
+      await app.shot('indicators-mystorage-skeleton');
+      // The placeholder cards say it loads: the back button answers meanwhile.
+      await layer(page, 'mystorage').getByRole('button', { name: '返回' }).click();
+      await onScreen(page, 'homepage');
+      await compartments.release();
+      await messages.release();
+      await expect.poll(() => page.locator('.waiting-quiet').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('puts the toast a tap gives clear of the button tapped, also low on a short screen', async () => {
+    const app = await launchApp({ viewport: { width: 390, height: 480 } });
+    const { page } = app;
+    try {
+      await page.goto(app.url);
+      await onScreen(page, 'login', 20_000);
+      const button = layer(page, 'login').getByRole('button', { name: '登录', exact: true });
+      await button.click();
+      const toast = page.locator('.toast', { hasText: '手机号码格式不正确！' });
+      await toast.waitFor();
+      await animationsDone(page);
+      const [b, t] = [await button.boundingBox(), await toast.boundingBox()];
+      await app.shot('indicators-login-toast');
+      expect(b && t && (t.y + t.height <= b.y || t.y >= b.y + b.height)).toBe(true);
     } finally {
       await app.close();
     }

@@ -298,6 +298,8 @@ export class FakeDialogs implements Dialogs {
   waitingTexts: Array<string | undefined> = [];
   /** Open waiting indicators by the key of the screen they belong to (undefined: the whole app). */
   readonly waitingOwners: Array<number | undefined> = [];
+  /** Open background indicators by their screen's key: they block nothing. */
+  readonly backgroundOwners: Array<number | undefined> = [];
 
   toast(text: string): void {
     this.toasts.push(text);
@@ -308,17 +310,18 @@ export class FakeDialogs implements Dialogs {
   confirm(options: ConfirmOptions): Promise<number> {
     return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
   }
-  waiting(text?: string, owner?: number) {
+  waiting(text?: string, owner?: number, background?: boolean) {
     this.openWaiting++;
     this.waitingTexts.push(text);
-    this.waitingOwners.push(owner);
+    const owners = background ? this.backgroundOwners : this.waitingOwners;
+    owners.push(owner);
     let closed = false;
     return {
       close: () => {
         if (closed) return;
         closed = true;
         this.openWaiting--;
-        this.waitingOwners.splice(this.waitingOwners.indexOf(owner), 1);
+        owners.splice(owners.indexOf(owner), 1);
       },
     };
   }

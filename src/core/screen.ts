@@ -41,8 +41,13 @@ export interface NavOptions {
   inPlace?: boolean;
 }
 
+export interface WaitingOptions {
+  /** A load the customer need not wait for: the indicator shows it runs and blocks nothing. */
+  background?: boolean;
+}
+
 /** Dialogs bound to a screen: answers that arrive after it closed are dropped. */
-export type ScreenDialogs = Dialogs;
+export type ScreenDialogs = Omit<Dialogs, 'waiting'> & { waiting(text?: string, options?: WaitingOptions): Waiting };
 
 export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly id: Id;
@@ -389,8 +394,8 @@ export class Navigator implements ScreenHost<ScreenId> {
         });
       });
     const own = (d: () => void) => life.own(d);
-    const waiting = (text?: string): Waiting => {
-      const w = platform.dialogs.waiting(text, inst.key);
+    const waiting = (text?: string, options: WaitingOptions = {}): Waiting => {
+      const w = platform.dialogs.waiting(text, inst.key, options.background);
       let done = false;
       const close = () => {
         if (done) return;

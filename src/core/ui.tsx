@@ -1,6 +1,6 @@
 // Building blocks that every view shares: the page frame with its title bar.
-import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { afterNextPaint } from './frames.ts';
 import type { ReceiptRow } from './receipt.ts';
 import { charCount, tooLong, type TextLimit } from './catalogue.ts';
@@ -50,7 +50,15 @@ export function HelpIcon() {
 }
 
 /** Placeholder cards drawn while a list loads for the first time. */
+/** Told by placeholder cards when they show and when they go, so that the host draws no spinner over them. */
+export const SkeletonShown = createContext<((shown: boolean) => void) | undefined>(undefined);
+
 export function Skeleton({ cards = 2 }: { cards?: number }) {
+  const shown = useContext(SkeletonShown);
+  useLayoutEffect(() => {
+    shown?.(true);
+    return () => shown?.(false);
+  }, [shown]);
   return (
     <div class="skeleton" role="status" aria-busy="true" aria-label="加载中">
       {Array.from({ length: cards }, (_, i) => (

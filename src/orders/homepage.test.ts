@@ -20,6 +20,17 @@ async function home(store: Record<string, string> = { usertoken: "tok" }, orderR
 }
 
 describe('home screen loads', () => {
+  it('shows its adverts, products and messages loading without blocking the screen', async () => {
+    const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+    serve(kit);
+    for (const m of ['getadvert', 'getserviceproduct', 'getmessages'] as const) kit.server.on(m, success([]), { delay: 5000 });
+    await kit.open('homepage', {});
+    expect([kit.dialogs.openWaiting, kit.blocked('homepage')]).toEqual([3, false]);
+    await kit.clock.advance(5000);
+    expect(kit.dialogs.openWaiting).toBe(0);
+    await kit.closeAllAndCheck();
+  });
+
   it('starts the four loads with the token and refreshes only the orders every 30 s', async () => {
     const { kit, state } = await home();
     expect(kit.server.requests.map((r) => r.name)).toEqual(['getuserorder', 'getadvert', 'getserviceproduct', 'getmessages']);

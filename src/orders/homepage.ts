@@ -134,7 +134,7 @@ export const screen = defineScreen('homepage', (ctx) => {
   };
 
   const loadAdverts = async () => {
-    const waiting = ctx.dialogs.waiting('加载轮播图');
+    const waiting = ctx.dialogs.waiting('加载轮播图', { background: true });
     const o = await ctx.request('getadvert', { type: '0' }, { timeout: ADVERT_TIMEOUT });
     waiting.close();
     if (!o.ok) return;
@@ -146,7 +146,7 @@ export const screen = defineScreen('homepage', (ctx) => {
   };
 
   const loadProducts = async () => {
-    const waiting = ctx.dialogs.waiting('产品消息');
+    const waiting = ctx.dialogs.waiting('产品消息', { background: true });
     const o = await ctx.request('getserviceproduct', { siteid: HOME_PRODUCT_SITE });
     waiting.close();
     if (!o.ok) return;

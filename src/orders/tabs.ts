@@ -6,14 +6,17 @@ import { loadMessages } from '../core/records/message.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { isSuccess, str, type Reply } from '../core/reply.ts';
 
-/** The message button: red while unread messages wait; opens the list of the last good load. */
+/**
+ * The message button: red while unread messages wait; opens the list of the last good load.
+ * Its load runs in the background: the screen takes taps meanwhile.
+ */
 export function messageButton(ctx: ScreenContext, usertoken: string | undefined, waitingText?: string) {
   /** Undefined until a load has succeeded. */
   const messages = signal<Reply[] | undefined>(undefined);
   const unread = signal(false);
   const load = async () => {
     if (!usertoken) return;
-    const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText);
+    const waiting = waitingText === undefined ? undefined : ctx.dialogs.waiting(waitingText, { background: true });
     const loaded = await loadMessages(ctx, usertoken);
     waiting?.close();
     if (!loaded) return;

@@ -103,9 +103,10 @@ export interface Dialogs {
    * Shows a waiting indicator (with text when given) until closed. With `owner` (the
    * key of the screen that waits) it belongs to that screen: it blocks input to that
    * screen only, shows only while that screen is on view, and leaves the back action
-   * alone. Without an owner it covers the whole app.
+   * alone. Without an owner it covers the whole app. A `background` one (a screen's own
+   * load the customer need not wait for) only shows that it runs: it blocks nothing.
    */
-  waiting(text?: string, owner?: number): Waiting;
+  waiting(text?: string, owner?: number, background?: boolean): Waiting;
   /** One-column picker; resolves with the chosen item or undefined when cancelled. */
   pickOne(items: PickerItem[], title?: string): Promise<PickerItem | undefined>;
   /**

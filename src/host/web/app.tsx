@@ -5,8 +5,8 @@ import { Component, type ComponentType } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { topOf, type Instance, type Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
-import { Page } from '../../core/ui.tsx';
-import { DialogLayer, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
+import { Page, SkeletonShown } from '../../core/ui.tsx';
+import { BackgroundWaitingView, DialogLayer, layerIndicator, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
 import { afterPaint, answeringInput } from './paint.ts';
 import { prefersReducedMotion } from './adapters/basic.ts';
 
@@ -142,7 +142,10 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: 
   // A screen's waiting shows in its own layer only: a hidden or covered screen that
   // waits blocks nothing the customer is looking at.
   const waiting = screenWaiting(inst.key);
-  const busy = inst.busy.value > 0 || waiting !== undefined;
+  const [skeletons, setSkeletons] = useState(0);
+  const skeletonShown = useCallback((on: boolean) => setSkeletons((n) => n + (on ? 1 : -1)), []);
+  const indicator = layerIndicator({ requests: inst.busy.value, waiting, skeleton: skeletons > 0 });
+  const busy = indicator.inert;
   // When the screen comes on top: back to the control that opened what covered it, or,
   // the first time, into the screen. Also once it takes input again after waiting.
   const entered = useRef(false);
@@ -196,16 +199,20 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: 
       aria-hidden={hidden || leaving || undefined}
     >
       {View && state !== undefined ? (
-        <Screen View={View} state={state} back={back} />
+        <SkeletonShown.Provider value={skeletonShown}>
+          <Screen View={View} state={state} back={back} />
+        </SkeletonShown.Provider>
       ) : !known.has(inst.id) || inst.loadError !== undefined ? (
         <Page id={inst.id} title={known.has(inst.id) ? '出错了' : '敬请期待'} onBack={back}>
           <p class="empty-note">{known.has(inst.id) ? '页面加载失败，请返回重试' : '此功能即将上线'}</p>
         </Page>
       ) : null}
-      {waiting ? (
-        <WaitingView text={waiting.text} />
+      {indicator.show === 'box' ? (
+        <WaitingView text={waiting?.text} />
+      ) : indicator.show === 'quiet' ? (
+        <BackgroundWaitingView text={waiting?.text} />
       ) : (
-        busy && (
+        indicator.show === 'spinner' && (
           <div class="busy" role="status" aria-busy="true" aria-label="请稍候">
             <span class="spinner" aria-hidden="true" />
           </div>

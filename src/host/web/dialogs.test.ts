@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../../test/kit.ts';
-import { createDialogs, dateColumns, dialogOpen, dismissTop, screenWaiting, toastQueue } from './dialogs.tsx';
+import { createDialogs, dateColumns, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastPlace, toastQueue } from './dialogs.tsx';
 
 describe('waiting indicators in the web host', () => {
   it("leaves the back action to the screen under its own indicator, and keeps it in that screen's layer", () => {
@@ -11,6 +11,30 @@ describe('waiting indicators in the web host', () => {
     const app = dialogs.waiting();
     expect([dialogOpen(), dismissTop()]).toEqual([true, true]);
     app.close();
+  });
+
+  it('names the blocking indicator of a screen before its background one, whatever came first', () => {
+    const dialogs = createDialogs(new VirtualClock());
+    const blocking = dialogs.waiting('正在提交', 7);
+    const quiet = dialogs.waiting('加载消息', 7, true);
+    expect([screenWaiting(7), dialogOpen()]).toEqual([{ key: expect.any(Number), text: '正在提交', owner: 7 }, false]);
+    blocking.close();
+    expect(screenWaiting(7)).toMatchObject({ text: '加载消息', background: true });
+    quiet.close();
+  });
+});
+
+describe("what a screen's layer draws over it", () => {
+  it.each([
+    ['a waiting indicator', { requests: 0, waiting: {}, skeleton: false }, 'box', true],
+    ['a waiting request', { requests: 1, skeleton: false }, 'spinner', true],
+    ['a background load', { requests: 0, waiting: { background: true }, skeleton: false }, 'quiet', false],
+    ['a waiting indicator over placeholder cards', { requests: 0, waiting: {}, skeleton: true }, 'none', false],
+    ['a background load over placeholder cards', { requests: 0, waiting: { background: true }, skeleton: true }, 'none', false],
+    ['a waiting request over placeholder cards', { requests: 1, waiting: {}, skeleton: true }, 'none', true],
+    ['nothing', { requests: 0, skeleton: false }, 'none', false],
+  ])('%s', (_n, o, show, inert) => {
+    expect(layerIndicator(o)).toEqual({ show, inert });
   });
 });
 
@@ -28,6 +52,18 @@ describe('toasts in the web host', () => {
       seen.push(toastQueue());
     }
     expect(seen).toEqual([['一', '二', '三'], ['二', '三'], ['三'], ['三'], []]);
+  });
+});
+
+describe('where a toast stands, on an app 800 px high, 40 px of toast', () => {
+  it.each([
+    ['no control was used', undefined, { bottom: 96 }],
+    ['the control is high up', { top: 100, bottom: 148 }, { bottom: 96 }],
+    ['the control lies in its place, in the lower part', { top: 670, bottom: 718 }, { bottom: 142 }],
+    ['the control lies under its place', { top: 740, bottom: 788 }, { bottom: 96 }],
+    ['a tall control reaches its place from the upper part', { top: 20, bottom: 660 }, { top: 672 }],
+  ])('%s', (_n, control, place) => {
+    expect(toastPlace(control, 40, 800)).toEqual(place);
   });
 });
 

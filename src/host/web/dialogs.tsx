@@ -1,7 +1,7 @@
 // Toasts, alerts, confirm dialogs, waiting indicators and pop-up pickers, drawn over
 // the whole app. Each dialog is a real dialog element with its own accessible name.
 import { signal } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConfirmOptions, DateRange, Dialogs, MonthRange, PickerItem, Waiting } from '../../platform/index.ts';
 import type { Clock } from '../../platform/index.ts';
 
@@ -19,7 +19,7 @@ const toasts = signal<Array<{ key: number; text: string }>>([]);
 export const TOAST_MS = 2000;
 export const TOAST_HANDOVER_MS = 1000;
 // A waiting indicator with an owner is drawn in that screen's layer (see app.tsx).
-const waits = signal<Array<{ key: number; text?: string; owner?: number }>>([]);
+const waits = signal<Array<{ key: number; text?: string; owner?: number; background?: boolean }>>([]);
 let seq = 0;
 
 // Where the focus was when each dialog was asked for: the screens go inert once it shows.
@@ -35,9 +35,10 @@ function drop(key: number) {
 
 const appWaits = () => waits.value.filter((w) => w.owner === undefined);
 
-/** The newest waiting indicator that belongs to screen `owner`, if any. */
-export function screenWaiting(owner: number): { text?: string } | undefined {
-  return waits.value.filter((w) => w.owner === owner).at(-1);
+/** The newest waiting indicator that belongs to screen `owner`, if any: one that blocks before a background one. */
+export function screenWaiting(owner: number): { text?: string; background?: boolean } | undefined {
+  const own = waits.value.filter((w) => w.owner === owner);
+  return own.filter((w) => !w.background).at(-1) ?? own.at(-1);
 }
 
 /**
@@ -104,9 +105,9 @@ export function createDialogs(clock: Clock): Dialogs {
         push({ kind: 'confirm', key, title: o.title, message: o.message, buttons: o.buttons, details: o.details, done: resolve });
       });
     },
-    waiting(text?: string, owner?: number): Waiting {
+    waiting(text?: string, owner?: number, background?: boolean): Waiting {
       const key = ++seq;
-      waits.value = [...waits.value, { key, text, owner }];
+      waits.value = [...waits.value, { key, text, owner, background: (owner !== undefined && background) || undefined }];
       return { close: () => (waits.value = waits.value.filter((w) => w.key !== key)) };
     },
     pickOne(items, title) {
@@ -344,6 +345,105 @@ export function WaitingView({ text }: { text?: string }) {
   );
 }
 
+/** A screen's load that blocks nothing: a small mark under its title bar that it runs. */
+export function BackgroundWaitingView({ text }: { text?: string }) {
+  return (
+    <div class="waiting-quiet" role="status" aria-live="polite">
+      <span class="spinner" aria-hidden="true" />
+      <span>{text || '加载中'}</span>
+    </div>
+  );
+}
+
+export type LayerIndicator = 'none' | 'box' | 'spinner' | 'quiet';
+
+/**
+ * What a screen's layer draws over the screen, and whether the screen takes input. One
+ * indicator at a time: placeholder cards say enough on their own, so nothing is drawn
+ * over them; a load the customer need not wait for blocks nothing; only a waiting
+ * request blocks the screen whatever it shows.
+ */
+export function layerIndicator(o: { requests: number; waiting?: { background?: boolean }; skeleton: boolean }): {
+  show: LayerIndicator;
+  inert: boolean;
+} {
+  const blocking = o.waiting !== undefined && !o.waiting.background;
+  const inert = o.requests > 0 || (blocking && !o.skeleton);
+  if (o.skeleton) return { show: 'none', inert };
+  if (blocking) return { show: 'box', inert };
+  if (o.requests > 0) return { show: 'spinner', inert };
+  return { show: o.waiting ? 'quiet' : 'none', inert };
+}
+
+/** Where a toast stands by default: this far above the bottom of the app. */
+export const TOAST_BOTTOM = 96;
+const TOAST_GAP = 12;
+
+/**
+ * Where a toast goes so that it leaves the control just tapped in sight (rects in px from
+ * the app's top; `height` is the app's). Its usual place, unless the control lies there:
+ * then above the control when that is in the lower part of the screen, else below it.
+ */
+export function toastPlace(
+  control: { top: number; bottom: number } | undefined,
+  toastHeight: number,
+  height: number,
+): { bottom: number } | { top: number } {
+  const bandTop = height - TOAST_BOTTOM - toastHeight;
+  const bandBottom = height - TOAST_BOTTOM;
+  if (!control || control.bottom + TOAST_GAP <= bandTop || control.top >= bandBottom + TOAST_GAP) return { bottom: TOAST_BOTTOM };
+  if (control.top + control.bottom > height) return { bottom: Math.min(height - toastHeight, height - control.top + TOAST_GAP) };
+  return { top: control.bottom + TOAST_GAP };
+}
+
+// The control the customer used last, and when: a toast that answers it keeps clear of it.
+const TAP_FRESH_MS = 10_000;
+let lastTap: { el: Element; at: number } | undefined;
+let watchingTaps = false;
+function watchTaps(): void {
+  if (watchingTaps || typeof document === 'undefined') return;
+  watchingTaps = true;
+  const note = (e: Event) => {
+    const t = e.target as Partial<Element> | null;
+    const el = t?.closest?.('button, a, input, select, textarea, label, [role="button"]') ?? null;
+    if (el) lastTap = { el, at: performance.now() };
+  };
+  document.addEventListener('pointerdown', note, true);
+  document.addEventListener('keydown', note, true);
+}
+
+/** The shown toast, placed clear of the control just used (before its first paint). */
+function Toasts() {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = toasts.value[0];
+  useEffect(watchTaps, []);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    const app = box?.offsetParent;
+    if (!box || !app) return;
+    box.style.top = '';
+    box.style.bottom = '';
+    const toast = box.firstElementChild as HTMLElement | null;
+    const tapped = lastTap && lastTap.el.isConnected && performance.now() - lastTap.at < TAP_FRESH_MS ? lastTap.el.getBoundingClientRect() : undefined;
+    if (!toast || !tapped || !tapped.height) return;
+    const frame = app.getBoundingClientRect();
+    const place = toastPlace({ top: tapped.top - frame.top, bottom: tapped.bottom - frame.top }, toast.offsetHeight, frame.height);
+    if ('top' in place) {
+      box.style.top = `${place.top}px`;
+      box.style.bottom = 'auto';
+    } else box.style.bottom = `${place.bottom}px`;
+  }, [shown?.key]);
+  return (
+    <div class="toasts" role="status" aria-live="assertive" ref={ref}>
+      {shown && (
+        <div class="toast" key={shown.key}>
+          {shown.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** Draws every open dialog; mounted once by the host. */
 export function DialogLayer() {
   const app = appWaits();
@@ -361,13 +461,7 @@ export function DialogLayer() {
           <DateView e={e} key={e.key} />
         ),
       )}
-      <div class="toasts" role="status" aria-live="assertive">
-        {toasts.value.slice(0, 1).map((t) => (
-          <div class="toast" key={t.key}>
-            {t.text}
-          </div>
-        ))}
-      </div>
+      <Toasts />
     </>
   );
 }

@@ -25,6 +25,9 @@ describe('messages', () => {
       const rows = list.locator('.messagepage-row');
       await expect.poll(() => list.locator('.messagepage-badge').allTextContents()).toEqual(['未读', '未读', '已读', '已读']);
       await expect(rows.first().locator('.messagepage-title').textContent()).resolves.toBe('充电完成提醒');
+      // Unread titles stand out by their weight, read ones do not.
+      const weights = () => list.locator('.messagepage-title').evaluateAll((ts) => ts.map((t) => getComputedStyle(t).fontWeight));
+      await expect.poll(weights).toEqual(['700', '700', '400', '400']);
       await stillFrame(page);
       await app.shot('messages-list');
       expect(await a11yProblems(page)).toEqual([]);
@@ -33,6 +36,7 @@ describe('messages', () => {
         await rows.nth(i).click();
         await expect.poll(() => rows.nth(i).locator('.messagepage-badge').textContent()).toBe('已读');
       }
+      await expect.poll(weights).toEqual(['400', '400', '400', '400']);
       const usertoken = await page.evaluate(() => localStorage.getItem('zuvio:usertoken') ?? '');
       const onServer = await app.call('getmessages', { usertoken });
       expect(onServer.info.status).toBe('1');

@@ -34,19 +34,27 @@ export function OrderCard({ card, onLeft, onRight }: OrderCardProps) {
           </span>
           <span class={`ocard-state-text ocard-${card.tone}`}>{card.pictureText}</span>
         </div>
-        <div class="ocard-lines">
-          <p class="ocard-line1">
-            <span class={card.smallTime ? 'ocard-small' : undefined}>
-              已充电：{card.chargetime}小时
-            </span>
-            <span class="ocard-gap" />
-            <span>
-              电费({card.electrovalence}元/度)：{card.rechargeexpense}元
-            </span>
-          </p>
-          <p>电池：{card.batteryname}</p>
-          {card.endtime !== undefined && <p>到期时间：{card.endtime}</p>}
-        </div>
+        {/* One key/value grid, so that every value starts on the same line down the card. */}
+        <dl class="ocard-lines">
+          <div class={card.smallTime ? 'ocard-small' : undefined}>
+            <dt>已充电：</dt>
+            <dd>{card.chargetime}小时</dd>
+          </div>
+          <div>
+            <dt>电费({card.electrovalence}元/度)：</dt>
+            <dd>{card.rechargeexpense}元</dd>
+          </div>
+          <div>
+            <dt>电池：</dt>
+            <dd>{card.batteryname}</dd>
+          </div>
+          {card.endtime !== undefined && (
+            <div>
+              <dt>到期时间：</dt>
+              <dd>{card.endtime}</dd>
+            </div>
+          )}
+        </dl>
       </div>
       <div class="ocard-site">
         <img src={siteIcon} alt="" width="16" height="16" />

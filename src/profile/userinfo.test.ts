@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createKit, type Answer, success } from '../../test/kit.ts';
 import { defineScreen } from '../core/screen.ts';
 import type { InfoEditor } from './editor.ts';
-import { screen as userinfo } from './userinfo.ts';
+import { rowValue, screen as userinfo } from './userinfo.ts';
 import { screen as cardEditor } from './userinfoupdatecardnum.ts';
 import { screen as aliEditor } from './userinfoupdatealinum.ts';
 import { screen as nameEditor } from './userinfoupdatename.ts';
@@ -175,5 +175,17 @@ describe('the editors, long texts', () => {
     editor.setValue('1'.repeat(200));
     expect(editor.value.value).toBe('1'.repeat(max));
     expect([editor.limit.max, editor.noteLimit]).toEqual([max, note]);
+  });
+});
+
+describe('a row value', () => {
+  it.each([
+    ['演示用户', '演示用户', false],
+    ['', '未填写', true],
+    ['   ', '未填写', true],
+    [null, '未填写', true],
+    [undefined, '未填写', true],
+  ])('%j reads %s', (value, text, blank) => {
+    expect(rowValue(value)).toEqual({ text, blank });
   });
 });

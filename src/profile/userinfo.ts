@@ -13,6 +13,12 @@ export const infoRows: ReadonlyArray<{ member: InfoRow; label: string; placehold
   { member: 'alipay', label: '支付宝', placeholder: '支付宝账号' },
 ];
 
+/** The text a loaded row shows: a blank member reads as not filled in, not as nothing. */
+export function rowValue(value: string | null | undefined): { text: string; blank: boolean } {
+  const v = value ?? '';
+  return v.trim() === '' ? { text: '未填写', blank: true } : { text: v, blank: false };
+}
+
 export const screen = defineScreen('userinfo', (ctx) => {
   // The last record loaded, kept across the reload after a save until the new one arrives:
   // a failed reload must not blank the rows or stop their taps.

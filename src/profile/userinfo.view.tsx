@@ -1,4 +1,4 @@
-import { screen } from './userinfo.ts';
+import { screen, rowValue } from './userinfo.ts';
 import { Page } from '../core/ui.tsx';
 import { LoadFailed } from '../core/LoadState.tsx';
 import type { ViewProps } from '../core/view.ts';
@@ -12,15 +12,18 @@ export function View({ state, back }: ViewProps<typeof screen>) {
   return (
     <Page id="userinfo" title="个人资料" onBack={back}>
       <ul class="profile-rows">
-        {state.rows.map((r) => (
-          <li key={r.member}>
-            <button type="button" class="profile-row" data-row={r.member} onClick={() => state.edit(r.member)}>
-              <span class="profile-row-label">{r.label}</span>
-              <span class={`profile-row-value${c ? '' : ' placeholder'}`}>{c ? c[r.member] : r.placeholder}</span>
-              <img src={arrowArt} alt="" width={18} height={18} />
-            </button>
-          </li>
-        ))}
+        {state.rows.map((r) => {
+          const v = c ? rowValue(c[r.member]) : { text: r.placeholder, blank: true };
+          return (
+            <li key={r.member}>
+              <button type="button" class="profile-row" data-row={r.member} onClick={() => state.edit(r.member)}>
+                <span class="profile-row-label">{r.label}</span>
+                <span class={`profile-row-value${c ? (v.blank ? ' blank' : '') : ' placeholder'}`}>{v.text}</span>
+                <img src={arrowArt} alt="" width={18} height={18} />
+              </button>
+            </li>
+          );
+        })}
       </ul>
       {state.load.phase.value === 'failed' && <LoadFailed class="compact" onRetry={state.load.retry} />}
     </Page>

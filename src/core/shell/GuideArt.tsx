@@ -270,3 +270,38 @@ export function SequenceView({ state }: { state: { sequence: GuideSequence; step
     </div>
   );
 }
+
+/** The hub's scene: a street cabinet charging a battery, a phone scanning it and an e-bike beside. */
+export function HubArt() {
+  return (
+    <svg class="guide-hub-art" viewBox="0 0 300 220" aria-hidden="true">
+      <ellipse cx="150" cy="206" rx="140" ry="10" fill="#000" opacity=".12" />
+      <g transform="translate(80 0)">
+        <rect x="0" y="6" width="140" height="200" rx="10" fill="#f3f6f5" stroke="#fff" stroke-width="3" />
+        <rect x="0" y="6" width="140" height="26" rx="10" fill="#fff" />
+        <rect x="46" y="15" width="48" height="8" rx="4" fill={G} />
+        {Array.from({ length: 8 }, (_, i) => {
+          const x = 10 + (i % 2) * 62;
+          const y = 40 + Math.floor(i / 2) * 40;
+          return <rect key={i} x={x} y={y} width="58" height="34" rx="4" fill={i === 3 ? PALE : '#fff'} stroke={i === 3 ? G : LINE} stroke-width={i === 3 ? 2.5 : 1} />;
+        })}
+        <g transform="translate(101 97) rotate(90)">
+          <rect x="-9" y="-18" width="18" height="36" rx="3" fill="#fff" stroke={G} stroke-width="2.5" />
+          <rect x="-4" y="-22" width="8" height="4" rx="1" fill={G} />
+          <rect x="-5" y="-6" width="10" height="20" rx="1.5" fill={G} opacity=".8" />
+        </g>
+      </g>
+      <g transform="translate(226 70) rotate(8)">
+        <rect x="0" y="0" width="56" height="100" rx="10" fill="#14302a" />
+        <rect x="5" y="10" width="46" height="80" rx="3" fill="#fff" />
+        <path d="M14 30h10v10h-10z M32 30h10v10h-10z M14 54h10v10h-10z M33 55h4v4h-4z M38 60h4v4h-4z" fill={INK} />
+        <rect x="10" y="46" width="36" height="2" fill={G} />
+      </g>
+      <g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" transform="translate(2 128)">
+        <circle cx="18" cy="56" r="16" />
+        <circle cx="74" cy="56" r="16" />
+        <path d="M18 56l18-28h26l12 28 M36 28l-6-12h-8 M62 28l4-14h8" />
+      </g>
+    </svg>
+  );
+}

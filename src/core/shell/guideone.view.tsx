@@ -1,5 +1,6 @@
 import { hub as screen, type GuideSequence } from './guide.ts';
 import type { ViewProps } from '../view.ts';
+import { HubArt } from './GuideArt.tsx';
 import './guide.css';
 
 export { screen };
@@ -16,6 +17,7 @@ export function View({ state }: ViewProps<typeof screen>) {
     <main class="guide" data-screen="guideone">
       <h1 class="guide-hub-title">使用指南</h1>
       <p class="guide-hub-sub">四步了解Zuvio驿站</p>
+      <HubArt />
       <div class="guide-hub-buttons">
         {entries.map(([id, label, icon]) => (
           <button type="button" key={id} onClick={() => state.start(id)}>

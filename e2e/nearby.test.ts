@@ -86,8 +86,14 @@ describe('nearby sites', () => {
           (Number(s.freebps) > 0 ? `有${s.freebps}个空闲仓位` : '暂无空闲仓位') +
           `仓位费：${s.storeprice}元/时电费：${s.electrovalence}元/度导航扫码开门`,
       );
+      // The tapped pin is drawn as the chosen one until the panel's close lets it go.
+      const canvas = map(page).locator('.zmap-pins');
+      await expect.poll(() => canvas.getAttribute('data-chosen')).toBe('1');
       await app.shot('nearby-map-panel');
       expect(await a11yProblems(page)).toEqual([]);
+      await panel.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => panel.count()).toBe(0);
+      await expect.poll(() => canvas.getAttribute('data-chosen')).toBeNull();
 
       // Zoom 19 to 20: the radius shrinks to 3 km, and the reply's pins replace the others.
       await map(page).getByRole('button', { name: '放大' }).click();

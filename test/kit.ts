@@ -386,6 +386,7 @@ export type MapCall =
   | { call: 'addPins'; numbers: number[] }
   | { call: 'removePins'; numbers: number[] }
   | { call: 'bottomInset'; px: number }
+  | { call: 'choosePin'; number: number | undefined }
   | { call: 'destroy' }
   | { event: 'positionFound'; position: Position }
   | { event: 'positionFailed' }
@@ -397,6 +398,8 @@ export class FakeMaps implements Maps {
   /** Pins on the map now, in the order they were added. */
   pins: MapPin[] = [];
   bottomInset = 0;
+  /** The pin drawn as chosen, if any. */
+  chosen: number | undefined;
   level = 0;
   /** How many of the next create() calls answer that the map could not be loaded. */
   failures = 0;
@@ -430,6 +433,11 @@ export class FakeMaps implements Maps {
       removePins: () => {
         this.log.push({ call: 'removePins', numbers: this.pins.map((p) => p.number) });
         this.pins = [];
+        this.chosen = undefined;
+      },
+      choosePin: (number) => {
+        this.log.push({ call: 'choosePin', number });
+        this.chosen = number;
       },
       setBottomInset: (px) => {
         this.log.push({ call: 'bottomInset', px });

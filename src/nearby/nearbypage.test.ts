@@ -215,6 +215,30 @@ describe('the map screen', () => {
     expect(kit.lastOpened()).toMatchObject({ id: 'qrcodepage', mode: 'fresh', extras: { Type: 'index' } });
   });
 
+  describe('the chosen pin', () => {
+    it('is the one tapped last, and none once a reply replaces the pins', async () => {
+      const { kit, map } = await withPins(success(sites(3)));
+      map.tapPin(2);
+      map.tapPin(3);
+      expect(map.chosen).toBe(3);
+      kit.server.once('getnearbysite', success(sites(3)));
+      map.zoomTo(13);
+      await kit.settle();
+      expect(map.chosen).toBeUndefined();
+    });
+
+    it("is let go by the panel's close, which gives the map its whole area back", async () => {
+      const { state, map } = await withPins(success(sites(3)));
+      map.tapPin(2);
+      expect([map.chosen, map.bottomInset]).toEqual([2, PANEL_HEIGHT]);
+      state.closePanel();
+      expect([state.panel.value, map.chosen, map.bottomInset]).toEqual([undefined, undefined, 0]);
+      // Another pin opens the panel again.
+      map.tapPin(1);
+      expect([state.panel.value?.name, map.chosen]).toEqual(['站点1', 1]);
+    });
+  });
+
   it('says when the map cannot be loaded and tries again on retry', async () => {
     const kit = createKit({ screens: [nearby], loggedIn: true });
     kit.maps.failures = 1;

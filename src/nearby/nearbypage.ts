@@ -32,6 +32,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
   const hidePanel = () => {
     if (!panel.value) return;
     panel.value = undefined;
+    map?.choosePin(undefined);
     map?.setBottomInset(0);
   };
 
@@ -70,6 +71,7 @@ export const screen = defineScreen('nearbypage', (ctx) => {
 
   const choose = (card: SiteCard) => {
     panel.value = { ...card, ...siteActions(ctx, card) };
+    map?.choosePin(card.number);
     map?.setBottomInset(PANEL_HEIGHT);
   };
 
@@ -109,6 +111,8 @@ export const screen = defineScreen('nearbypage', (ctx) => {
     retry() {
       if (phase.value === 'failed') void build();
     },
+    /** The panel's close: the map gets its whole area back and no pin stays chosen. */
+    closePanel: hidePanel,
     /** The search's state, with a retry that asks the last search again. */
     search: { ...found, retry: () => void (lastSearch && send(lastSearch)) },
     openList() {

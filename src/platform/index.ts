@@ -222,6 +222,8 @@ export interface MapView {
   addPins(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void;
   /** Removes every pin from the map. */
   removePins(): void;
+  /** Draws the pin numbered `number` as the chosen one (larger, ringed, above the others); undefined chooses none. */
+  choosePin(number: number | undefined): void;
   /** Leaves the lower `px` pixels of the area to other content (0 gives the whole area back). */
   setBottomInset(px: number): void;
   /** Removes the map, its controls, its pins and every subscription. */

@@ -21,7 +21,7 @@ function standIn() {
   let zoom = 0;
   let map: unknown;
   let geolocation: unknown;
-  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown } }> = [];
+  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown }; z: number }> = [];
   class Evented {
     on(name: string, fn: Handler) {
       on(this, name, fn);
@@ -71,9 +71,16 @@ function standIn() {
       kind = 'ToolBar';
     },
     Marker: class extends Evented {
+      z = 100;
       constructor(readonly options: { content: string; title: string; position: [number, number]; offset: unknown }) {
         super();
         markers.push(this);
+      }
+      setzIndex(z: number) {
+        this.z = z;
+      }
+      setContent(html: string) {
+        this.options.content = html;
       }
     },
     plugin(names, done) {
@@ -177,6 +184,11 @@ describe('the web map service adapter', () => {
     expect(s.markers[1]!.options.content).toContain('style="width:44px;height:44px"');
     s.tap(1);
     expect(tapped).toEqual([2]);
+    // The chosen marker is drawn larger and above the others; choosing none lets it go.
+    view.choosePin(2);
+    expect(s.markers.map((m) => [m.z, m.options.content.includes('zmap-chosen')])).toEqual([[100, false], [200, true]]);
+    view.choosePin(undefined);
+    expect(s.markers.map((m) => [m.z, m.options.content.includes('zmap-chosen')])).toEqual([[100, false], [100, false]]);
     view.removePins();
     expect(s.calls.slice(-2)).toEqual([['add', 2], ['remove', 2]]);
 

@@ -28,13 +28,17 @@ export interface AmapMap extends Evented {
 export interface AmapGeolocation {
   getCurrentPosition(): void;
 }
+export interface AmapMarker extends Evented {
+  setzIndex(z: number): void;
+  setContent(html: string): void;
+}
 /** The provider's global `AMap`, as far as this adapter uses it. */
 export interface AmapGlobal {
   Map: new (el: HTMLElement, options: { zoom: number; resizeEnable: boolean }) => AmapMap;
   Pixel: new (x: number, y: number) => unknown;
   Geolocation: new (options: Record<string, unknown>) => AmapGeolocation;
   ToolBar: new (options?: Record<string, unknown>) => unknown;
-  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => Evented;
+  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => AmapMarker;
   plugin(names: string[], done: () => void): void;
   event: { addListener(target: unknown, name: string, fn: (e: unknown) => void): { remove?: () => void } | unknown; removeListener(listener: unknown): void };
 }
@@ -126,7 +130,7 @@ export function createAmapMaps(deps: AmapDeps): Maps {
       const zooms = emitter<[number]>();
       const listeners: unknown[] = [];
       let geolocation: AmapGeolocation | undefined;
-      let markers: Array<{ marker: Evented; tap: () => void }> = [];
+      let markers: Array<{ marker: AmapMarker; tap: () => void; pin: MapPin }> = [];
       const onZoom = () => {
         const z = Math.round(map.getZoom());
         zooms.emit(z);
@@ -181,10 +185,17 @@ export function createAmapMaps(deps: AmapDeps): Maps {
             });
             const tap = () => onTap(pin);
             marker.on('click', tap);
-            return { marker, tap };
+            return { marker, tap, pin };
           });
           markers.push(...added);
           map.add(added.map((m) => m.marker));
+        },
+        choosePin(number) {
+          for (const { marker, pin } of markers) {
+            const chosen = pin.number === number;
+            marker.setzIndex(chosen ? 200 : 100);
+            marker.setContent(pinHtml(pin, true, chosen));
+          }
         },
         removePins() {
           if (!markers.length) return;

@@ -157,6 +157,7 @@ export function createLeafletMaps(tiles: string): Maps {
         zoom: () => Math.round(map.getZoom()),
         addPins: (list, onTap) => pins.add(list, onTap),
         removePins: () => pins.clear(),
+        choosePin: (number) => pins.choose(number),
         setBottomInset(px) {
           el.style.bottom = `${Math.max(0, px)}px`;
           map.invalidateSize({ pan: false });

@@ -82,10 +82,11 @@ function pinSvg(pin: MapPin, x: number, y: number): string {
 /**
  * A pin's button. `drawn` makes it the marker itself (where a library places markup on the
  * map): as big as the pin's tap area, with the picture in it; else it is a plain button
- * for keyboards and screen readers, with the number and the free count as text.
+ * for keyboards and screen readers, with the number and the free count as text. The
+ * chosen pin is drawn larger.
  */
-export function pinHtml(pin: MapPin, drawn = false): string {
-  const open = `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"`;
+export function pinHtml(pin: MapPin, drawn = false, chosen = false): string {
+  const open = `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}${chosen ? ' zmap-chosen' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"`;
   if (drawn) {
     const a = tapArea(pin.free);
     return `${open} style="width:${a.width}px;height:${a.height}px">${pinSvg(pin, -PIN.width / 2 - a.left, -PIN.height - a.top)}</button>`;

@@ -17,8 +17,11 @@ const map = (page: Page) => page.locator('[data-screen="nearbypage"]');
 // Each pin has its button for keyboards and screen readers; the pins themselves are painted.
 const pins = (page: Page) => map(page).locator('.zmap-pin');
 
-/** Taps the map at `dx`, `dy` from its centre; by default where a pin standing there is drawn (its picture is above its point). */
-async function tapPinAtCentre(page: Page, dx = 0, dy = -21) {
+/**
+ * Taps the map at `dx`, `dy` from its centre; by default where a pin standing there is drawn
+ * (its picture is above its point, and lifted clear of the customer's own dot there).
+ */
+async function tapPinAtCentre(page: Page, dx = 0, dy = -33) {
   const box = (await map(page).locator('.zmap').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
 }
@@ -174,11 +177,15 @@ describe('nearby sites', () => {
       await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
       await expect.poll(() => page.locator('.waiting').count()).toBe(0);
       const panel = map(page).locator('.nearby-panel');
-      // Pin 1 stands at the centre: 32 px wide and 40 high above its point, its badge at its upper right.
-      await clickAtCentre(page, 0, 12);
-      await expect(panel.count()).resolves.toBe(0);
+      // Pin 1 stands at the centre, on the customer's own dot: lifted 12 px so that its tip
+      // clears the dot, 32 px wide and 40 high above that, its badge beside its upper right.
+      // The dot itself and below it open nothing.
+      for (const [dx, dy] of [[0, 12], [0, 0]]) {
+        await clickAtCentre(page, dx!, dy!);
+        await expect(panel.count()).resolves.toBe(0);
+      }
       // The badge, the tip, the roof's far corner, and beside the picture within its 44 px.
-      for (const [dx, dy] of [[20, -32], [0, -3], [-13, -37], [-19, -20]]) {
+      for (const [dx, dy] of [[28, -44], [0, -15], [-13, -49], [-19, -32]]) {
         await clickAtCentre(page, dx!, dy!);
         await panel.waitFor();
         await expect(panel.getAttribute('data-site')).resolves.toBe('1');

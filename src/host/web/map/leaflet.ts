@@ -111,6 +111,7 @@ export function createLeafletMaps(tiles: string): Maps {
               L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
               L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
             ];
+            pins.setSelf(at);
             found.emit(p);
             // The new view in a task of its own, and its new set of tiles in another.
             await nextTask();

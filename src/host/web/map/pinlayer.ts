@@ -6,7 +6,7 @@
 // whole pin with its badge, at least 44 px) holds it.
 import L from 'leaflet';
 import type { MapPin } from '../../../platform/index.ts';
-import { artWidth, BADGE, BADGE_FONT, badgeWidth, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea } from './pins.ts';
+import { artWidth, BADGE, BADGE_FONT, badgeWidth, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea, tipLift } from './pins.ts';
 
 /** One pin with its number and free count, drawn once per number, count and pixel ratio. */
 function sprite(number: number, free: number | undefined, ratio: number): CanvasImageSource {
@@ -59,6 +59,8 @@ export class PinLayer extends L.Layer {
   private onTap: ((pin: MapPin) => void) | undefined;
   private focused: MapPin | undefined;
   private chosen: number | undefined;
+  /** The customer's own dot, which pins keep their tips clear of. */
+  private self: L.LatLng | undefined;
   private sprites = new Map<string, CanvasImageSource>();
   private ratio = 1;
   private listTask: ReturnType<typeof setTimeout> | undefined;
@@ -103,6 +105,19 @@ export class PinLayer extends L.Layer {
   choose(number: number | undefined): void {
     this.chosen = number;
     this.redraw();
+  }
+
+  setSelf(at: L.LatLng): void {
+    this.self = at;
+    this.redraw();
+  }
+
+  /** Where a pin's picture stands on the screen: its point, lifted clear of the own dot. */
+  private standing(map: L.Map, pin: MapPin): L.Point {
+    const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+    if (!this.self) return p;
+    const s = map.latLngToContainerPoint(this.self);
+    return L.point(p.x, p.y - tipLift(p.x - s.x, p.y - s.y));
   }
 
   clear(): void {
@@ -172,7 +187,7 @@ export class PinLayer extends L.Layer {
   }
 
   private paint(g: CanvasRenderingContext2D, map: L.Map, pin: MapPin, scale: number, size: L.Point): void {
-    const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+    const p = this.standing(map, pin);
     const x = Math.round(p.x - (PIN.width / 2) * scale);
     const y = Math.round(p.y - PIN.height * scale);
     if (x > size.x || y > size.y || x < -artWidth(pin.free) * scale || y < -PIN.height * scale) return;
@@ -203,7 +218,7 @@ export class PinLayer extends L.Layer {
     if (chosen) order.push(chosen);
     for (let i = order.length - 1; i >= 0; i--) {
       const pin = order[i]!;
-      const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+      const p = this.standing(map, pin);
       if (isInside(tapArea(pin.free), point.x - p.x, point.y - p.y)) return pin;
     }
     return undefined;

@@ -225,6 +225,29 @@ describe('nearby sites', () => {
     }
   });
 
+  it('zooms out just enough to show the nearest site when the first reply has no pin in view', async () => {
+    // 500 m north of the demo sites: at the zoom of the fix none of them is on the screen.
+    const app = await launchLoggedIn({ geolocation: { ...HERE, latitude: HERE.latitude + 0.0045 } });
+    const { page } = app;
+    try {
+      const sent = searches(page);
+      await openNearby(app);
+      await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
+      // The zoom onto the fix, then the zoom out, each with its search.
+      await expect.poll(() => sent.length).toBe(3);
+      await expect.poll(() => page.locator('.waiting').count()).toBe(0);
+      const canvas = map(page).locator('.zmap-pins');
+      await expect.poll(async () => Number(await canvas.getAttribute('data-shown'))).toBeGreaterThan(0);
+      await app.shot('nearby-map-zoomed-out');
+      // Pin 1, the nearest, is among them.
+      await pins(page).first().focus();
+      await page.keyboard.press('Enter');
+      await expect(map(page).locator('.nearby-panel').getAttribute('data-site')).resolves.toBe('1');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shows no pins and no error when the position is refused', async () => {
     const app = await launchLoggedIn();
     const { page } = app;

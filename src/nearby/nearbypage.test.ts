@@ -239,6 +239,39 @@ describe('the map screen', () => {
     });
   });
 
+  describe('with no pin in view after the first reply', () => {
+    // On the map, site 1 stands some 0.006° (660 m) south of the fix, the others farther: in a
+    // 600 px high view that is 360 px below the centre at zoom 16, 180 px at 15.
+    it('zooms out just enough for the nearest, and searches the radius of that zoom', async () => {
+      const m = await openMap();
+      m.map.level = 18;
+      m.kit.server.once('getnearbysite', success(sites(3)));
+      m.kit.server.on('getnearbysite', success(sites(3)));
+      m.map.findPosition(HERE);
+      await m.kit.settle();
+      expect(m.map.calls().filter((c) => 'call' in c && c.call === 'setZoom')).toEqual([{ call: 'setZoom', zoom: 15 }]);
+      expect(m.kit.server.sent('getnearbysite').map((r) => r.nearRange)).toEqual(['', '5000']);
+      // Later replies leave the zoom to the customer, even with every pin out of view.
+      m.map.zoomTo(20);
+      await m.kit.settle();
+      m.map.findPosition({ lon: 117, lat: 40 });
+      await m.kit.settle();
+      expect(m.map.calls().filter((c) => 'call' in c && c.call === 'setZoom')).toHaveLength(1);
+    });
+
+    it.each([
+      ['a pin is in view', 12, success(sites(3))],
+      ['the reply has no sites', 18, success([])],
+    ])('stays when %s', async (_name, level, reply) => {
+      const m = await openMap();
+      m.map.level = level;
+      m.kit.server.once('getnearbysite', reply);
+      m.map.findPosition(HERE);
+      await m.kit.settle();
+      expect(m.map.calls().filter((c) => 'call' in c && c.call === 'setZoom')).toEqual([]);
+    });
+  });
+
   it('says when the map cannot be loaded and tries again on retry', async () => {
     const kit = createKit({ screens: [nearby], loggedIn: true });
     kit.maps.failures = 1;

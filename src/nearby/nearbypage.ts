@@ -9,6 +9,7 @@ import type { NearSearch } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, type Reply } from '../core/reply.ts';
 import type { MapPin, MapView, Position } from '../platform/index.ts';
+import { zoomToReach } from './reach.ts';
 import { rangeForZoom, siteActions, siteCard, siteLabel, sitePosition, type SiteCard } from './sites.ts';
 
 export const START_ZOOM = 12;
@@ -28,6 +29,8 @@ export const screen = defineScreen('nearbypage', (ctx) => {
   let lastPosition: Position | undefined;
   /** The last non-empty list of sites received; an empty reply keeps it. */
   let sites: Reply[] | undefined;
+  /** Only the first sites to arrive may zoom the map out: later ones follow the customer's own zoom. */
+  let firstReply = true;
 
   const hidePanel = () => {
     if (!panel.value) return;
@@ -67,6 +70,11 @@ export const screen = defineScreen('nearbypage', (ctx) => {
       if (position) pins.push({ position, number: c.number, label: siteLabel(c), ...(c.free === undefined ? {} : { free: c.free }) });
     }
     map.addPins(pins, (pin) => choose(cards[pin.number - 1]!));
+    if (!firstReply) return;
+    firstReply = false;
+    // With no pin in view the map looks empty: zoom out just enough for the nearest.
+    const zoom = zoomToReach(pins.map((p) => p.position), map.viewport());
+    if (zoom !== undefined) map.setZoom(zoom);
   };
 
   const choose = (card: SiteCard) => {

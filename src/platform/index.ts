@@ -172,6 +172,14 @@ export interface Geolocation {
   current(timeoutMs: number): Promise<Position | undefined>;
 }
 
+/** What a map shows: its centre, zoom level and size in CSS pixels (Web Mercator tiles of 256 px). */
+export interface MapViewport {
+  centre: Position;
+  zoom: number;
+  width: number;
+  height: number;
+}
+
 /** One numbered pin on a map. */
 export interface MapPin {
   /** Where the pin stands, in the map's own coordinates. */
@@ -214,6 +222,10 @@ export interface MapView {
   onZoomChange(fn: (zoom: number) => void): Unsubscribe;
   /** The current integer zoom level. */
   zoom(): number;
+  /** What the map shows now: its centre, integer zoom level, and size in CSS pixels. */
+  viewport(): MapViewport;
+  /** Zooms to `zoom` about the centre; a zoom change event follows as for the customer's own. */
+  setZoom(zoom: number): void;
   /**
    * Adds numbered pins, each the site picture with its number on it and its free badge;
    * a tap anywhere on a pin and its badge (an area of at least 44 px each way) calls

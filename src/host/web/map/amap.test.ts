@@ -44,6 +44,16 @@ function standIn() {
       getZoom() {
         return zoom;
       }
+      setZoom(z: number) {
+        calls.push(['setZoom', z]);
+        zoom = z;
+      }
+      getCenter() {
+        return { getLng: () => 116.41, getLat: () => 39.916 };
+      }
+      getSize() {
+        return { getWidth: () => 390, getHeight: () => 600 };
+      }
       add(list: unknown[]) {
         calls.push(['add', list.length]);
       }
@@ -166,6 +176,9 @@ describe('the web map service adapter', () => {
     s.failFix();
     s.zoomTo(14.6);
     expect([found, failed, zooms]).toEqual([[{ lon: 116.41, lat: 39.916 }], [1], [15]]);
+    expect(view.viewport()).toEqual({ centre: { lon: 116.41, lat: 39.916 }, zoom: 15, width: 390, height: 600 });
+    view.setZoom(13);
+    expect([s.calls.at(-1), view.zoom()]).toEqual([['setZoom', 13], 13]);
 
     const pins: MapPin[] = [
       { position: { lon: 116.404, lat: 39.915 }, number: 1, label: '1号站点 天安门东驿站' },

@@ -21,6 +21,9 @@ interface Evented {
 export interface AmapMap extends Evented {
   addControl(control: unknown): void;
   getZoom(): number;
+  setZoom(zoom: number): void;
+  getCenter(): LngLat;
+  getSize(): { getWidth(): number; getHeight(): number };
   add(overlays: unknown[]): void;
   remove(overlays: unknown[]): void;
   destroy(): void;
@@ -174,6 +177,12 @@ export function createAmapMaps(deps: AmapDeps): Maps {
         addZoomControl: () => map.addControl(new AMap.ToolBar()),
         onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
+        viewport() {
+          const c = map.getCenter();
+          const size = map.getSize();
+          return { centre: { lon: c.getLng(), lat: c.getLat() }, zoom: Math.round(map.getZoom()), width: size.getWidth(), height: size.getHeight() };
+        },
+        setZoom: (z) => map.setZoom(z),
         addPins(pins, onTap) {
           const added = pins.map((pin: MapPin) => {
             const marker = new AMap.Marker({

@@ -156,6 +156,12 @@ export function createLeafletMaps(tiles: string): Maps {
         },
         onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
+        viewport() {
+          const c = map.getCenter();
+          const size = map.getSize();
+          return { centre: { lon: c.lng, lat: c.lat }, zoom: Math.round(map.getZoom()), width: size.x, height: size.y };
+        },
+        setZoom: (z) => void map.setZoom(z),
         addPins: (list, onTap) => pins.add(list, onTap),
         removePins: () => pins.clear(),
         choosePin: (number) => pins.choose(number),

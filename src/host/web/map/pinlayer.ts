@@ -173,24 +173,28 @@ export class PinLayer extends L.Layer {
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
     g.clearRect(0, 0, size.x, size.y);
     let chosen: MapPin | undefined;
+    let shown = 0;
     for (const pin of this.pins) {
       if (pin.number === this.chosen) {
         chosen = pin;
         continue;
       }
-      this.paint(g, map, pin, 1, size);
+      if (this.paint(g, map, pin, 1, size)) shown++;
     }
-    if (chosen) this.paint(g, map, chosen, CHOSEN_SCALE, size);
+    if (chosen && this.paint(g, map, chosen, CHOSEN_SCALE, size)) shown++;
     this.canvas.dataset.pins = String(this.pins.length);
+    // The browser tests read how many pins the customer can see.
+    this.canvas.dataset.shown = String(shown);
     if (this.chosen === undefined) delete this.canvas.dataset.chosen;
     else this.canvas.dataset.chosen = String(this.chosen);
   }
 
-  private paint(g: CanvasRenderingContext2D, map: L.Map, pin: MapPin, scale: number, size: L.Point): void {
+  /** Paints one pin; false when it is out of view. */
+  private paint(g: CanvasRenderingContext2D, map: L.Map, pin: MapPin, scale: number, size: L.Point): boolean {
     const p = this.standing(map, pin);
     const x = Math.round(p.x - (PIN.width / 2) * scale);
     const y = Math.round(p.y - PIN.height * scale);
-    if (x > size.x || y > size.y || x < -artWidth(pin.free) * scale || y < -PIN.height * scale) return;
+    if (x > size.x || y > size.y || x < -artWidth(pin.free) * scale || y < -PIN.height * scale) return false;
     if (scale !== 1) {
       // A ring on the ground under the chosen pin's tip.
       g.beginPath();
@@ -208,6 +212,7 @@ export class PinLayer extends L.Layer {
       g.strokeStyle = '#ffb300';
       g.strokeRect(Math.round(p.x + a.left), Math.round(p.y + a.top), a.width, a.height);
     }
+    return true;
   }
 
   private hit(point: L.Point): MapPin | undefined {

@@ -17,8 +17,11 @@ const map = (page: Page) => page.locator('[data-screen="nearbypage"]');
 // Each pin has its button for keyboards and screen readers; the pins themselves are painted.
 const pins = (page: Page) => map(page).locator('.zmap-pin');
 
-/** Taps the map at `dx`, `dy` from its centre; by default where a pin standing there is drawn (its picture is above its point). */
-async function tapPinAtCentre(page: Page, dx = 0, dy = -21) {
+/**
+ * Taps the map at `dx`, `dy` from its centre; by default where a pin standing there is drawn
+ * (its picture is above its point, and lifted clear of the customer's own dot there).
+ */
+async function tapPinAtCentre(page: Page, dx = 0, dy = -33) {
   const box = (await map(page).locator('.zmap').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
 }
@@ -86,8 +89,14 @@ describe('nearby sites', () => {
           (Number(s.freebps) > 0 ? `有${s.freebps}个空闲仓位` : '暂无空闲仓位') +
           `仓位费：${s.storeprice}元/时电费：${s.electrovalence}元/度导航扫码开门`,
       );
+      // The tapped pin is drawn as the chosen one until the panel's close lets it go.
+      const canvas = map(page).locator('.zmap-pins');
+      await expect.poll(() => canvas.getAttribute('data-chosen')).toBe('1');
       await app.shot('nearby-map-panel');
       expect(await a11yProblems(page)).toEqual([]);
+      await panel.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => panel.count()).toBe(0);
+      await expect.poll(() => canvas.getAttribute('data-chosen')).toBeNull();
 
       // Zoom 19 to 20: the radius shrinks to 3 km, and the reply's pins replace the others.
       await map(page).getByRole('button', { name: '放大' }).click();
@@ -168,11 +177,15 @@ describe('nearby sites', () => {
       await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
       await expect.poll(() => page.locator('.waiting').count()).toBe(0);
       const panel = map(page).locator('.nearby-panel');
-      // Pin 1 stands at the centre: 32 px wide and 40 high above its point, its badge at its upper right.
-      await clickAtCentre(page, 0, 12);
-      await expect(panel.count()).resolves.toBe(0);
+      // Pin 1 stands at the centre, on the customer's own dot: lifted 12 px so that its tip
+      // clears the dot, 32 px wide and 40 high above that, its badge beside its upper right.
+      // The dot itself and below it open nothing.
+      for (const [dx, dy] of [[0, 12], [0, 0]]) {
+        await clickAtCentre(page, dx!, dy!);
+        await expect(panel.count()).resolves.toBe(0);
+      }
       // The badge, the tip, the roof's far corner, and beside the picture within its 44 px.
-      for (const [dx, dy] of [[20, -32], [0, -3], [-13, -37], [-19, -20]]) {
+      for (const [dx, dy] of [[28, -44], [0, -15], [-13, -49], [-19, -32]]) {
         await clickAtCentre(page, dx!, dy!);
         await panel.waitFor();
         await expect(panel.getAttribute('data-site')).resolves.toBe('1');
@@ -207,6 +220,29 @@ describe('nearby sites', () => {
       expect(uri).toMatch(/^androidamap:\/\/navi\?/);
       const sent = new URLSearchParams(uri!.split('?')[1]);
       expect(metresApart({ lon: Number(sent.get('lon')), lat: Number(sent.get('lat')) }, DEMO_POSITION)).toBeLessThan(5);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('zooms out just enough to show the nearest site when the first reply has no pin in view', async () => {
+    // 500 m north of the demo sites: at the zoom of the fix none of them is on the screen.
+    const app = await launchLoggedIn({ geolocation: { ...HERE, latitude: HERE.latitude + 0.0045 } });
+    const { page } = app;
+    try {
+      const sent = searches(page);
+      await openNearby(app);
+      await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
+      // The zoom onto the fix, then the zoom out, each with its search.
+      await expect.poll(() => sent.length).toBe(3);
+      await expect.poll(() => page.locator('.waiting').count()).toBe(0);
+      const canvas = map(page).locator('.zmap-pins');
+      await expect.poll(async () => Number(await canvas.getAttribute('data-shown'))).toBeGreaterThan(0);
+      await app.shot('nearby-map-zoomed-out');
+      // Pin 1, the nearest, is among them.
+      await pins(page).first().focus();
+      await page.keyboard.press('Enter');
+      await expect(map(page).locator('.nearby-panel').getAttribute('data-site')).resolves.toBe('1');
     } finally {
       await app.close();
     }

@@ -389,6 +389,8 @@ export type MapCall =
   | { call: 'addPins'; numbers: number[] }
   | { call: 'removePins'; numbers: number[] }
   | { call: 'bottomInset'; px: number }
+  | { call: 'choosePin'; number: number | undefined }
+  | { call: 'setZoom'; zoom: number }
   | { call: 'destroy' }
   | { event: 'positionFound'; position: Position }
   | { event: 'positionFailed' }
@@ -400,6 +402,11 @@ export class FakeMaps implements Maps {
   /** Pins on the map now, in the order they were added. */
   pins: MapPin[] = [];
   bottomInset = 0;
+  /** The pin drawn as chosen, if any. */
+  chosen: number | undefined;
+  /** Where the map is centred and how big it is; the tests move it. */
+  centre: Position = { lon: 116.404, lat: 39.915 };
+  size = { width: 390, height: 600 };
   level = 0;
   /** How many of the next create() calls answer that the map could not be loaded. */
   failures = 0;
@@ -425,6 +432,12 @@ export class FakeMaps implements Maps {
       addZoomControl: () => void this.log.push({ call: 'control', name: 'zoom' }),
       onZoomChange: this.zooms.subscribe,
       zoom: () => this.level,
+      viewport: () => ({ centre: this.centre, zoom: this.level, ...this.size }),
+      setZoom: (zoom) => {
+        this.log.push({ call: 'setZoom', zoom });
+        this.level = zoom;
+        this.zooms.emit(zoom);
+      },
       addPins: (pins, onTap) => {
         this.log.push({ call: 'addPins', numbers: pins.map((p) => p.number) });
         this.pins.push(...pins);
@@ -433,6 +446,11 @@ export class FakeMaps implements Maps {
       removePins: () => {
         this.log.push({ call: 'removePins', numbers: this.pins.map((p) => p.number) });
         this.pins = [];
+        this.chosen = undefined;
+      },
+      choosePin: (number) => {
+        this.log.push({ call: 'choosePin', number });
+        this.chosen = number;
       },
       setBottomInset: (px) => {
         this.log.push({ call: 'bottomInset', px });
@@ -465,6 +483,8 @@ export class FakeMaps implements Maps {
   /** The geolocation control reports a fix. */
   findPosition(position: Position): void {
     this.log.push({ event: 'positionFound', position });
+    // The control centres the map on each fix.
+    this.centre = position;
     this.found.emit(position);
   }
   failPosition(): void {

@@ -215,6 +215,63 @@ describe('the map screen', () => {
     expect(kit.lastOpened()).toMatchObject({ id: 'qrcodepage', mode: 'fresh', extras: { Type: 'index' } });
   });
 
+  describe('the chosen pin', () => {
+    it('is the one tapped last, and none once a reply replaces the pins', async () => {
+      const { kit, map } = await withPins(success(sites(3)));
+      map.tapPin(2);
+      map.tapPin(3);
+      expect(map.chosen).toBe(3);
+      kit.server.once('getnearbysite', success(sites(3)));
+      map.zoomTo(13);
+      await kit.settle();
+      expect(map.chosen).toBeUndefined();
+    });
+
+    it("is let go by the panel's close, which gives the map its whole area back", async () => {
+      const { state, map } = await withPins(success(sites(3)));
+      map.tapPin(2);
+      expect([map.chosen, map.bottomInset]).toEqual([2, PANEL_HEIGHT]);
+      state.closePanel();
+      expect([state.panel.value, map.chosen, map.bottomInset]).toEqual([undefined, undefined, 0]);
+      // Another pin opens the panel again.
+      map.tapPin(1);
+      expect([state.panel.value?.name, map.chosen]).toEqual(['站点1', 1]);
+    });
+  });
+
+  describe('with no pin in view after the first reply', () => {
+    // On the map, site 1 stands some 0.006° (660 m) south of the fix, the others farther: in a
+    // 600 px high view that is 360 px below the centre at zoom 16, 180 px at 15.
+    it('zooms out just enough for the nearest, and searches the radius of that zoom', async () => {
+      const m = await openMap();
+      m.map.level = 18;
+      m.kit.server.once('getnearbysite', success(sites(3)));
+      m.kit.server.on('getnearbysite', success(sites(3)));
+      m.map.findPosition(HERE);
+      await m.kit.settle();
+      expect(m.map.calls().filter((c) => 'call' in c && c.call === 'setZoom')).toEqual([{ call: 'setZoom', zoom: 15 }]);
+      expect(m.kit.server.sent('getnearbysite').map((r) => r.nearRange)).toEqual(['', '5000']);
+      // Later replies leave the zoom to the customer, even with every pin out of view.
+      m.map.zoomTo(20);
+      await m.kit.settle();
+      m.map.findPosition({ lon: 117, lat: 40 });
+      await m.kit.settle();
+      expect(m.map.calls().filter((c) => 'call' in c && c.call === 'setZoom')).toHaveLength(1);
+    });
+
+    it.each([
+      ['a pin is in view', 12, success(sites(3))],
+      ['the reply has no sites', 18, success([])],
+    ])('stays when %s', async (_name, level, reply) => {
+      const m = await openMap();
+      m.map.level = level;
+      m.kit.server.once('getnearbysite', reply);
+      m.map.findPosition(HERE);
+      await m.kit.settle();
+      expect(m.map.calls().filter((c) => 'call' in c && c.call === 'setZoom')).toEqual([]);
+    });
+  });
+
   it('says when the map cannot be loaded and tries again on retry', async () => {
     const kit = createKit({ screens: [nearby], loggedIn: true });
     kit.maps.failures = 1;

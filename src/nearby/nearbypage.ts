@@ -9,6 +9,7 @@ import type { NearSearch } from '../core/screens.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, type Reply } from '../core/reply.ts';
 import type { MapPin, MapView, Position } from '../platform/index.ts';
+import { zoomToReach } from './reach.ts';
 import { rangeForZoom, siteActions, siteCard, siteLabel, sitePosition, type SiteCard } from './sites.ts';
 
 export const START_ZOOM = 12;
@@ -28,10 +29,13 @@ export const screen = defineScreen('nearbypage', (ctx) => {
   let lastPosition: Position | undefined;
   /** The last non-empty list of sites received; an empty reply keeps it. */
   let sites: Reply[] | undefined;
+  /** Only the first sites to arrive may zoom the map out: later ones follow the customer's own zoom. */
+  let firstReply = true;
 
   const hidePanel = () => {
     if (!panel.value) return;
     panel.value = undefined;
+    map?.choosePin(undefined);
     map?.setBottomInset(0);
   };
 
@@ -66,10 +70,16 @@ export const screen = defineScreen('nearbypage', (ctx) => {
       if (position) pins.push({ position, number: c.number, label: siteLabel(c), ...(c.free === undefined ? {} : { free: c.free }) });
     }
     map.addPins(pins, (pin) => choose(cards[pin.number - 1]!));
+    if (!firstReply) return;
+    firstReply = false;
+    // With no pin in view the map looks empty: zoom out just enough for the nearest.
+    const zoom = zoomToReach(pins.map((p) => p.position), map.viewport());
+    if (zoom !== undefined) map.setZoom(zoom);
   };
 
   const choose = (card: SiteCard) => {
     panel.value = { ...card, ...siteActions(ctx, card) };
+    map?.choosePin(card.number);
     map?.setBottomInset(PANEL_HEIGHT);
   };
 
@@ -109,6 +119,8 @@ export const screen = defineScreen('nearbypage', (ctx) => {
     retry() {
       if (phase.value === 'failed') void build();
     },
+    /** The panel's close: the map gets its whole area back and no pin stays chosen. */
+    closePanel: hidePanel,
     /** The search's state, with a retry that asks the last search again. */
     search: { ...found, retry: () => void (lastSearch && send(lastSearch)) },
     openList() {

@@ -54,6 +54,12 @@ export function View({ state, back }: ViewProps<typeof screen>) {
       )}
       {panel && (
         <section class="nearby-panel" style={{ height: `${PANEL_HEIGHT}px` }} aria-label={`${panel.number}号站点 ${panel.name}`} data-site={panel.number}>
+          <span class="nearby-panel-handle" aria-hidden="true" />
+          <button type="button" class="nearby-panel-close" aria-label="关闭" onClick={state.closePanel}>
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+            </svg>
+          </button>
           <SiteInfo site={panel} unit="KM" />
         </section>
       )}

@@ -179,6 +179,14 @@ export interface Geolocation {
   current(timeoutMs: number): Promise<Position | undefined>;
 }
 
+/** What a map shows: its centre, zoom level and size in CSS pixels (Web Mercator tiles of 256 px). */
+export interface MapViewport {
+  centre: Position;
+  zoom: number;
+  width: number;
+  height: number;
+}
+
 /** One numbered pin on a map. */
 export interface MapPin {
   /** Where the pin stands, in the map's own coordinates. */
@@ -221,6 +229,10 @@ export interface MapView {
   onZoomChange(fn: (zoom: number) => void): Unsubscribe;
   /** The current integer zoom level. */
   zoom(): number;
+  /** What the map shows now: its centre, integer zoom level, and size in CSS pixels. */
+  viewport(): MapViewport;
+  /** Zooms to `zoom` about the centre; a zoom change event follows as for the customer's own. */
+  setZoom(zoom: number): void;
   /**
    * Adds numbered pins, each the site picture with its number on it and its free badge;
    * a tap anywhere on a pin and its badge (an area of at least 44 px each way) calls
@@ -229,6 +241,8 @@ export interface MapView {
   addPins(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void;
   /** Removes every pin from the map. */
   removePins(): void;
+  /** Draws the pin numbered `number` as the chosen one (larger, ringed, above the others); undefined chooses none. */
+  choosePin(number: number | undefined): void;
   /** Leaves the lower `px` pixels of the area to other content (0 gives the whole area back). */
   setBottomInset(px: number): void;
   /** Removes the map, its controls, its pins and every subscription. */

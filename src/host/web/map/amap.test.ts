@@ -21,7 +21,7 @@ function standIn() {
   let zoom = 0;
   let map: unknown;
   let geolocation: unknown;
-  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown } }> = [];
+  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown }; z: number }> = [];
   class Evented {
     on(name: string, fn: Handler) {
       on(this, name, fn);
@@ -43,6 +43,16 @@ function standIn() {
       }
       getZoom() {
         return zoom;
+      }
+      setZoom(z: number) {
+        calls.push(['setZoom', z]);
+        zoom = z;
+      }
+      getCenter() {
+        return { getLng: () => 116.41, getLat: () => 39.916 };
+      }
+      getSize() {
+        return { getWidth: () => 390, getHeight: () => 600 };
       }
       add(list: unknown[]) {
         calls.push(['add', list.length]);
@@ -71,9 +81,16 @@ function standIn() {
       kind = 'ToolBar';
     },
     Marker: class extends Evented {
+      z = 100;
       constructor(readonly options: { content: string; title: string; position: [number, number]; offset: unknown }) {
         super();
         markers.push(this);
+      }
+      setzIndex(z: number) {
+        this.z = z;
+      }
+      setContent(html: string) {
+        this.options.content = html;
       }
     },
     plugin(names, done) {
@@ -159,6 +176,9 @@ describe('the web map service adapter', () => {
     s.failFix();
     s.zoomTo(14.6);
     expect([found, failed, zooms]).toEqual([[{ lon: 116.41, lat: 39.916 }], [1], [15]]);
+    expect(view.viewport()).toEqual({ centre: { lon: 116.41, lat: 39.916 }, zoom: 15, width: 390, height: 600 });
+    view.setZoom(13);
+    expect([s.calls.at(-1), view.zoom()]).toEqual([['setZoom', 13], 13]);
 
     const pins: MapPin[] = [
       { position: { lon: 116.404, lat: 39.915 }, number: 1, label: '1号站点 天安门东驿站' },
@@ -177,6 +197,11 @@ describe('the web map service adapter', () => {
     expect(s.markers[1]!.options.content).toContain('style="width:44px;height:44px"');
     s.tap(1);
     expect(tapped).toEqual([2]);
+    // The chosen marker is drawn larger and above the others; choosing none lets it go.
+    view.choosePin(2);
+    expect(s.markers.map((m) => [m.z, m.options.content.includes('zmap-chosen')])).toEqual([[100, false], [200, true]]);
+    view.choosePin(undefined);
+    expect(s.markers.map((m) => [m.z, m.options.content.includes('zmap-chosen')])).toEqual([[100, false], [100, false]]);
     view.removePins();
     expect(s.calls.slice(-2)).toEqual([['add', 2], ['remove', 2]]);
 

@@ -21,6 +21,9 @@ interface Evented {
 export interface AmapMap extends Evented {
   addControl(control: unknown): void;
   getZoom(): number;
+  setZoom(zoom: number): void;
+  getCenter(): LngLat;
+  getSize(): { getWidth(): number; getHeight(): number };
   add(overlays: unknown[]): void;
   remove(overlays: unknown[]): void;
   destroy(): void;
@@ -28,13 +31,17 @@ export interface AmapMap extends Evented {
 export interface AmapGeolocation {
   getCurrentPosition(): void;
 }
+export interface AmapMarker extends Evented {
+  setzIndex(z: number): void;
+  setContent(html: string): void;
+}
 /** The provider's global `AMap`, as far as this adapter uses it. */
 export interface AmapGlobal {
   Map: new (el: HTMLElement, options: { zoom: number; resizeEnable: boolean }) => AmapMap;
   Pixel: new (x: number, y: number) => unknown;
   Geolocation: new (options: Record<string, unknown>) => AmapGeolocation;
   ToolBar: new (options?: Record<string, unknown>) => unknown;
-  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => Evented;
+  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => AmapMarker;
   plugin(names: string[], done: () => void): void;
   event: { addListener(target: unknown, name: string, fn: (e: unknown) => void): { remove?: () => void } | unknown; removeListener(listener: unknown): void };
 }
@@ -126,7 +133,7 @@ export function createAmapMaps(deps: AmapDeps): Maps {
       const zooms = emitter<[number]>();
       const listeners: unknown[] = [];
       let geolocation: AmapGeolocation | undefined;
-      let markers: Array<{ marker: Evented; tap: () => void }> = [];
+      let markers: Array<{ marker: AmapMarker; tap: () => void; pin: MapPin }> = [];
       const onZoom = () => {
         const z = Math.round(map.getZoom());
         zooms.emit(z);
@@ -170,6 +177,12 @@ export function createAmapMaps(deps: AmapDeps): Maps {
         addZoomControl: () => map.addControl(new AMap.ToolBar()),
         onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
+        viewport() {
+          const c = map.getCenter();
+          const size = map.getSize();
+          return { centre: { lon: c.getLng(), lat: c.getLat() }, zoom: Math.round(map.getZoom()), width: size.getWidth(), height: size.getHeight() };
+        },
+        setZoom: (z) => map.setZoom(z),
         addPins(pins, onTap) {
           const added = pins.map((pin: MapPin) => {
             const marker = new AMap.Marker({
@@ -181,10 +194,17 @@ export function createAmapMaps(deps: AmapDeps): Maps {
             });
             const tap = () => onTap(pin);
             marker.on('click', tap);
-            return { marker, tap };
+            return { marker, tap, pin };
           });
           markers.push(...added);
           map.add(added.map((m) => m.marker));
+        },
+        choosePin(number) {
+          for (const { marker, pin } of markers) {
+            const chosen = pin.number === number;
+            marker.setzIndex(chosen ? 200 : 100);
+            marker.setContent(pinHtml(pin, true, chosen));
+          }
         },
         removePins() {
           if (!markers.length) return;

@@ -111,6 +111,7 @@ export function createLeafletMaps(tiles: string): Maps {
               L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
               L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
             ];
+            pins.setSelf(at);
             found.emit(p);
             // The new view in a task of its own, and its new set of tiles in another.
             await nextTask();
@@ -155,8 +156,15 @@ export function createLeafletMaps(tiles: string): Maps {
         },
         onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
+        viewport() {
+          const c = map.getCenter();
+          const size = map.getSize();
+          return { centre: { lon: c.lng, lat: c.lat }, zoom: Math.round(map.getZoom()), width: size.x, height: size.y };
+        },
+        setZoom: (z) => void map.setZoom(z),
         addPins: (list, onTap) => pins.add(list, onTap),
         removePins: () => pins.clear(),
+        choosePin: (number) => pins.choose(number),
         setBottomInset(px) {
           el.style.bottom = `${Math.max(0, px)}px`;
           map.invalidateSize({ pan: false });

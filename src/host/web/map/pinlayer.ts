@@ -6,7 +6,7 @@
 // whole pin with its badge, at least 44 px) holds it.
 import L from 'leaflet';
 import type { MapPin } from '../../../platform/index.ts';
-import { artWidth, BADGE, BADGE_FONT, badgeWidth, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea } from './pins.ts';
+import { artWidth, BADGE, BADGE_FONT, badgeWidth, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea, tipLift } from './pins.ts';
 
 /** One pin with its number and free count, drawn once per number, count and pixel ratio. */
 function sprite(number: number, free: number | undefined, ratio: number): CanvasImageSource {
@@ -49,12 +49,18 @@ function sprite(number: number, free: number | undefined, ratio: number): Canvas
   return c.transferToImageBitmap();
 }
 
+/** How much larger the chosen pin is drawn. */
+const CHOSEN_SCALE = 1.25;
+
 export class PinLayer extends L.Layer {
   private canvas = L.DomUtil.create('canvas', 'zmap-pins leaflet-zoom-hide');
   private list = L.DomUtil.create('div', 'zmap-pin-list');
   private pins: MapPin[] = [];
   private onTap: ((pin: MapPin) => void) | undefined;
   private focused: MapPin | undefined;
+  private chosen: number | undefined;
+  /** The customer's own dot, which pins keep their tips clear of. */
+  private self: L.LatLng | undefined;
   private sprites = new Map<string, CanvasImageSource>();
   private ratio = 1;
   private listTask: ReturnType<typeof setTimeout> | undefined;
@@ -95,9 +101,29 @@ export class PinLayer extends L.Layer {
     });
   }
 
+  /** The chosen pin is drawn larger, above the others, on a ring of the brand colour. */
+  choose(number: number | undefined): void {
+    this.chosen = number;
+    this.redraw();
+  }
+
+  setSelf(at: L.LatLng): void {
+    this.self = at;
+    this.redraw();
+  }
+
+  /** Where a pin's picture stands on the screen: its point, lifted clear of the own dot. */
+  private standing(map: L.Map, pin: MapPin): L.Point {
+    const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+    if (!this.self) return p;
+    const s = map.latLngToContainerPoint(this.self);
+    return L.point(p.x, p.y - tipLift(p.x - s.x, p.y - s.y));
+  }
+
   clear(): void {
     this.pins = [];
     this.focused = undefined;
+    this.chosen = undefined;
     this.cancelList();
     this.list.textContent = '';
     this.redraw();
@@ -146,30 +172,58 @@ export class PinLayer extends L.Layer {
     const g = this.canvas.getContext('2d')!;
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
     g.clearRect(0, 0, size.x, size.y);
+    let chosen: MapPin | undefined;
+    let shown = 0;
     for (const pin of this.pins) {
-      const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
-      const x = Math.round(p.x - PIN.width / 2);
-      const y = Math.round(p.y - PIN.height);
-      if (x > size.x || y > size.y || x < -artWidth(pin.free) || y < -PIN.height) continue;
-      const key = `${pin.number}:${pin.free ?? ''}`;
-      let art = this.sprites.get(key);
-      if (!art) this.sprites.set(key, (art = sprite(pin.number, pin.free, ratio)));
-      g.drawImage(art, x, y, artWidth(pin.free), PIN.height);
-      if (pin === this.focused) {
-        const a = tapArea(pin.free);
-        g.lineWidth = 3;
-        g.strokeStyle = '#ffb300';
-        g.strokeRect(Math.round(p.x + a.left), Math.round(p.y + a.top), a.width, a.height);
+      if (pin.number === this.chosen) {
+        chosen = pin;
+        continue;
       }
+      if (this.paint(g, map, pin, 1, size)) shown++;
     }
+    if (chosen && this.paint(g, map, chosen, CHOSEN_SCALE, size)) shown++;
     this.canvas.dataset.pins = String(this.pins.length);
+    // The browser tests read how many pins the customer can see.
+    this.canvas.dataset.shown = String(shown);
+    if (this.chosen === undefined) delete this.canvas.dataset.chosen;
+    else this.canvas.dataset.chosen = String(this.chosen);
+  }
+
+  /** Paints one pin; false when it is out of view. */
+  private paint(g: CanvasRenderingContext2D, map: L.Map, pin: MapPin, scale: number, size: L.Point): boolean {
+    const p = this.standing(map, pin);
+    const x = Math.round(p.x - (PIN.width / 2) * scale);
+    const y = Math.round(p.y - PIN.height * scale);
+    if (x > size.x || y > size.y || x < -artWidth(pin.free) * scale || y < -PIN.height * scale) return false;
+    if (scale !== 1) {
+      // A ring on the ground under the chosen pin's tip.
+      g.beginPath();
+      g.ellipse(p.x, p.y, 9, 4, 0, 0, 2 * Math.PI);
+      g.fillStyle = 'rgba(8,117,86,.35)';
+      g.fill();
+    }
+    const key = `${pin.number}:${pin.free ?? ''}:${scale}`;
+    let art = this.sprites.get(key);
+    if (!art) this.sprites.set(key, (art = sprite(pin.number, pin.free, this.ratio * scale)));
+    g.drawImage(art, x, y, artWidth(pin.free) * scale, PIN.height * scale);
+    if (pin === this.focused) {
+      const a = tapArea(pin.free);
+      g.lineWidth = 3;
+      g.strokeStyle = '#ffb300';
+      g.strokeRect(Math.round(p.x + a.left), Math.round(p.y + a.top), a.width, a.height);
+    }
+    return true;
   }
 
   private hit(point: L.Point): MapPin | undefined {
     const map = this._map;
-    for (let i = this.pins.length - 1; i >= 0; i--) {
-      const pin = this.pins[i]!;
-      const p = map.latLngToContainerPoint([pin.position.lat, pin.position.lon]);
+    // The chosen pin is drawn on top, so it takes the tap first.
+    const order = this.pins.filter((p) => p.number !== this.chosen);
+    const chosen = this.pins.find((p) => p.number === this.chosen);
+    if (chosen) order.push(chosen);
+    for (let i = order.length - 1; i >= 0; i--) {
+      const pin = order[i]!;
+      const p = this.standing(map, pin);
       if (isInside(tapArea(pin.free), point.x - p.x, point.y - p.y)) return pin;
     }
     return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { artWidth, BADGE, badgeWidth, isInside, MIN_TARGET, PIN, pinHtml, tapArea } from './pins.ts';
+import { artWidth, BADGE, badgeWidth, BODY_RIGHT, isInside, MIN_TARGET, PIN, PIN_ART, pinHtml, SELF_RADIUS, tapArea, tipLift } from './pins.ts';
 
 // The point a pin stands for is (0, 0); its picture spans x -16..16 and y -40..0.
 describe("a pin's tap area", () => {
@@ -49,5 +49,40 @@ describe("a pin's markup", () => {
     expect(pinHtml(pin)).toBe(
       '<button type="button" class="zmap-pin" data-pin="3" aria-label="3号站点 A&#38;B"><span aria-hidden="true">3</span><span class="zmap-free zmap-free-some" aria-hidden="true">12</span></button>',
     );
+  });
+});
+
+describe("a pin's geometry", () => {
+  it("keeps the free badge clear of the cabinet it stands beside", () => {
+    // The outline runs from x 6 by 20 and a corner of 4: its right edge is at 30, half its stroke beyond.
+    expect(PIN_ART[0].d).toMatch(/^M6 1h20a4 4 /);
+    expect(BODY_RIGHT).toBe(30.75);
+    expect(BADGE.x).toBeGreaterThan(BODY_RIGHT);
+    // The picture with its badge is wide enough to hold it.
+    expect(artWidth(150)).toBeGreaterThanOrEqual(BADGE.x + badgeWidth(150));
+  });
+
+  // dx, dy: the pin's point less the own dot's centre.
+  it.each([
+    ['at the customer', 0, 0],
+    ['a little below', 3, 8],
+    ['a little above', -5, -6],
+    ['at the halo\'s edge across', 13, 0],
+  ])('%s, lifts the tip to just above the own dot', (_name, dx, dy) => {
+    const lift = tipLift(dx, dy);
+    expect(lift).toBeGreaterThan(0);
+    const tip = dy - lift;
+    // The tip ends above the dot and its halo, with no more lift than that needs.
+    expect(tip).toBeLessThan(-SELF_RADIUS);
+    expect(tip).toBeGreaterThanOrEqual(-SELF_RADIUS - 3);
+  });
+
+  it.each([
+    ['far away', 200, 150],
+    ['beside the dot', 14, 0],
+    ['already above it', 0, -13],
+    ['well below it', 0, 40],
+  ])('%s, leaves the pin on its point', (_name, dx, dy) => {
+    expect(tipLift(dx, dy)).toBe(0);
   });
 });

@@ -20,10 +20,13 @@ export const PLATE = { x: 6, y: 12, w: 20, h: 15, r: 2, fill: '#ffffff' } as con
 export const NUMBER = { x: 16, y: 20, colour: '#06553f' } as const;
 export const numberFont = (n: number) => `700 ${n > 99 ? 10 : 13}px sans-serif`;
 
+/** The cabinet's right edge in the picture, its white outline included. */
+export const BODY_RIGHT = 30 + 1.5 / 2;
+
 /** Colours of the free-compartment badge. */
 export const FREE_COLOURS = { some: '#12773f', none: '#6b7075' } as const;
-/** The badge's box at the picture's upper right; its width follows its text. */
-export const BADGE = { x: 24, y: 0.75, h: 15 } as const;
+/** The badge's box beside the picture's upper right, a pixel clear of it; its width follows its text. */
+export const BADGE = { x: 32, y: 0.75, h: 15 } as const;
 export const BADGE_FONT = '700 11px sans-serif';
 
 /** The badge's text: the count, "99+" above 99. */
@@ -58,6 +61,24 @@ export function tapArea(free: number | undefined): Box {
   return { left, top: -PIN.height - (height - PIN.height) / 2, width: right - left, height };
 }
 
+/** Radius of the customer's own dot with its halo, and the air between it and a pin's tip. */
+export const SELF_RADIUS = 10;
+const TIP_GAP = 2;
+/** Half the width of the tip where it leaves the cabinet. */
+const TIP_HALF = 4;
+
+/**
+ * How far a pin is drawn (and tapped) above its point so that its tip stays clear of the
+ * customer's own dot: `dx`, `dy` is the pin's point less the dot's centre, in pixels. A
+ * site at the customer's very spot then stands on the dot instead of hiding it.
+ */
+export function tipLift(dx: number, dy: number): number {
+  if (Math.abs(dx) >= SELF_RADIUS + TIP_HALF) return 0;
+  const top = -SELF_RADIUS - TIP_GAP;
+  if (dy <= top || dy > SELF_RADIUS + TIP_GAP) return 0;
+  return dy - top;
+}
+
 export const isInside = (box: Box, x: number, y: number): boolean =>
   x >= box.left && x <= box.left + box.width && y >= box.top && y <= box.top + box.height;
 
@@ -82,10 +103,11 @@ function pinSvg(pin: MapPin, x: number, y: number): string {
 /**
  * A pin's button. `drawn` makes it the marker itself (where a library places markup on the
  * map): as big as the pin's tap area, with the picture in it; else it is a plain button
- * for keyboards and screen readers, with the number and the free count as text.
+ * for keyboards and screen readers, with the number and the free count as text. The
+ * chosen pin is drawn larger.
  */
-export function pinHtml(pin: MapPin, drawn = false): string {
-  const open = `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"`;
+export function pinHtml(pin: MapPin, drawn = false, chosen = false): string {
+  const open = `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}${chosen ? ' zmap-chosen' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"`;
   if (drawn) {
     const a = tapArea(pin.free);
     return `${open} style="width:${a.width}px;height:${a.height}px">${pinSvg(pin, -PIN.width / 2 - a.left, -PIN.height - a.top)}</button>`;

@@ -2,6 +2,7 @@
 // built app, driven through a real Chromium.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
@@ -47,6 +48,12 @@ export interface AppSession {
   call<M extends MethodName>(name: M, fields: Fields<M>): Promise<Record<string, any>>;
   /** Logs in by phone and password through the server and returns the login token. */
   loginToken(phone: string, password: string): Promise<string>;
+  /**
+   * Logs in (the demo customer unless told otherwise) and writes the token and the current
+   * guide marker into the store before the page's scripts run: the next navigation starts
+   * in the tab shell. Answers the token.
+   */
+  storeLogin(phone?: string, password?: string): Promise<string>;
   /** Saves a screenshot under .artifacts/e2e/<name>.png. */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -128,6 +135,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     if (typeof token !== 'string') throw new Error(`login failed: ${JSON.stringify(reply)}`);
     return token;
   };
+  const storeLogin = async (phone = DEMO_PHONE, password = DEMO_PASSWORD) => {
+    const token = await loginToken(phone, password);
+    await page.addInitScript((t: string) => {
+      localStorage.setItem('zuvio:usertoken', t);
+      localStorage.setItem('zuvio:GuidMark', '2');
+    }, token);
+    return token;
+  };
   return {
     page,
     context,
@@ -135,6 +150,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     api,
     call,
     loginToken,
+    storeLogin,
     shot: async (name) => {
       await animationsDone(page);
       await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
@@ -150,14 +166,28 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
 /** The app started in the tab shell, logged in (as the demo customer unless told otherwise). */
 export async function launchLoggedIn(options: LaunchOptions & { phone?: string; password?: string } = {}): Promise<AppSession> {
   const app = await launchApp(options);
-  const token = await app.loginToken(options.phone ?? DEMO_PHONE, options.password ?? DEMO_PASSWORD);
-  await app.page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
+  await app.storeLogin(options.phone, options.password);
   await app.page.goto(app.url);
   await shellSettled(app.page);
   return app;
+}
+
+/**
+ * Logs in and starts the app on the page's own clock, which moves only when the test moves
+ * it: the launch countdown and the timed refreshes run when the test says.
+ */
+export async function startOnHeldClock(app: AppSession): Promise<void> {
+  const { page } = app;
+  await app.storeLogin();
+  await page.clock.install();
+  await page.goto(app.url);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return page.locator('[data-screen="index"][data-settled]').count();
+    }, { timeout: 20_000 })
+    .toBe(1);
+  await shellSettled(page);
 }
 
 /** Waits until the tab shell has done its own reload of the home screen, after which it changes nothing by itself. */

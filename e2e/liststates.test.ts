@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -25,11 +24,7 @@ async function start(): Promise<AppSession> {
     if (data.method && unreachable.has(data.method)) void route.abort('connectionfailed');
     else void route.continue();
   });
-  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-  await app.page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
+  await app.storeLogin();
   return app;
 }
 

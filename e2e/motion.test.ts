@@ -3,31 +3,16 @@
 // slider stands still; the slider's dots follow its slides.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
-import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen, startOnHeldClock as startOnHeldClockInShell, stillFrame, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
 const layer = (page: Page, id: string) => page.locator(`.layer[data-layer="${id}"]`);
 
-/** Logs in and starts the app on the page's own clock, which moves only when the test moves it. */
+/** The app on the page's own clock, with the home slider drawn. */
 async function startOnHeldClock(app: AppSession): Promise<void> {
-  const { page } = app;
-  const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-  await page.addInitScript((t: string) => {
-    localStorage.setItem('zuvio:usertoken', t);
-    localStorage.setItem('zuvio:GuidMark', '2');
-  }, token);
-  await page.clock.install();
-  await page.goto(app.url);
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return page.locator('[data-screen="index"][data-settled]').count();
-    }, { timeout: 20_000 })
-    .toBe(1);
-  await shellSettled(page);
-  await page.locator('.homepage-dots').waitFor();
+  await startOnHeldClockInShell(app);
+  await app.page.locator('.homepage-dots').waitFor();
 }
 
 /** The slide the track stands at and the dot that is on. */

@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, DEMO_BATTERIES, DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
-import { animationsDone, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, stillFrame } from './harness.ts';
+import { animationsDone, closeBrowser, launchApp, launchLoggedIn, onScreen, shellSettled, startOnHeldClock, stillFrame } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -43,21 +43,8 @@ describe('the shell', () => {
     const app = await launchApp();
     const { page } = app;
     try {
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await page.addInitScript((t: string) => {
-        localStorage.setItem('zuvio:usertoken', t);
-        localStorage.setItem('zuvio:GuidMark', '2');
-      }, token);
       // The page's own clock: the launch countdown and the 30 s refreshes run when the test moves it.
-      await page.clock.install();
-      await page.goto(app.url);
-      await expect
-        .poll(async () => {
-          await page.clock.runFor(500);
-          return page.locator('[data-screen="index"][data-settled]').count();
-        }, { timeout: 20_000 })
-        .toBe(1);
-      await shellSettled(page);
+      await startOnHeldClock(app);
       await page.locator('[data-tab="rechargeablepage"]').click();
       await onScreen(page, 'rechargeablepage');
       await expect.poll(() => seenSpinners(page)).toBe(0);
@@ -91,11 +78,7 @@ describe('the shell', () => {
     const app = await launchApp();
     const { page } = app;
     try {
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await page.addInitScript((t: string) => {
-        localStorage.setItem('zuvio:usertoken', t);
-        localStorage.setItem('zuvio:GuidMark', '2');
-      }, token);
+      await app.storeLogin();
       const messages = await hold(page, 'api/zuvioservice/homepage', 'getmessages');
       const compartments = await hold(page, 'api/zuvioservice/mycharge', 'mybps');
       await page.goto(app.url);

@@ -13,7 +13,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABINETS, DEMO_ORDERS, DEMO_PASSWORD, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/world/demo.ts';
+import { CABINETS, DEMO_ORDERS, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/world/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
@@ -444,11 +444,7 @@ describe('the look of every screen', () => {
       const { app, page, quiet } = await start(viewport);
       const failures: string[] = [];
       try {
-        const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-        await page.addInitScript((t: string) => {
-          localStorage.setItem('zuvio:usertoken', t);
-          localStorage.setItem('zuvio:GuidMark', '2');
-        }, token);
+        const token = await app.storeLogin();
         await page.goto(app.url);
         await runUntil(page, async () => (await page.locator('[data-screen="index"][data-settled]').count()) > 0);
         await onScreen(page, 'homepage');
@@ -464,11 +460,7 @@ describe('the look of every screen', () => {
     const { app, page, quiet } = await start({ width: 1280, height: 900 });
     const failures: string[] = [];
     try {
-      const token = await app.loginToken(DEMO_PHONE, DEMO_PASSWORD);
-      await page.addInitScript((t: string) => {
-        localStorage.setItem('zuvio:usertoken', t);
-        localStorage.setItem('zuvio:GuidMark', '2');
-      }, token);
+      await app.storeLogin();
       await page.goto(app.url);
       await runUntil(page, async () => (await page.locator('[data-screen="index"][data-settled]').count()) > 0);
       await onScreen(page, 'homepage');

@@ -3,12 +3,26 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export type Row = [figure: string, value: string, target: string];
+/**
+ * A row of figures: the figure, its value and its target, or with the same run's baseline
+ * beside the value and whether the target is held (the machine's speed moves two to three
+ * times within an hour, so targets are judged against a baseline measured in the same run).
+ */
+export type Row = [figure: string, value: string, target: string] | [figure: string, value: string, baseline: string, target: string, held: boolean];
 
 export function printTable(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
-  console.log('| figure | value | target |\n|---|---|---|');
-  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  console.log('| figure | value | baseline | target | mark |\n|---|---|---|---|---|');
+  for (const r of rows) {
+    const [figure, value, baseline, target, mark] = r.length === 3 ? [r[0], r[1], '', r[2], ''] : [r[0], r[1], r[2], r[3], r[4] ? 'held' : 'short'];
+    console.log(`| ${figure} | ${value} | ${baseline} | ${target} | ${mark} |`);
+  }
+}
+
+/** A judged row: `value` against `limit`, both in the unit `unit`, the limit drawn from the baseline. */
+export function judged(figure: string, value: number, baseline: number, limit: number, targetText: string, unit = 'ms'): Row {
+  const f = (n: number) => `${Math.round(n * 10) / 10} ${unit}`.trim();
+  return [figure, f(value), f(baseline), `${targetText} (≤ ${f(limit)})`, value <= limit];
 }
 
 const gzipOf = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;

@@ -420,7 +420,8 @@ const phones: { width: number; height: number; scheme?: 'dark' }[] = [
 describe('the look of every screen', () => {
   for (const { scheme, ...viewport } of phones) {
     const suffix = scheme ? `${scheme}-${viewport.width}` : String(viewport.width);
-    it(`before a login, at ${suffix} px`, async () => {
+    const setting = scheme ? `in ${scheme}, at ${viewport.width} px` : `at ${viewport.width} px`;
+    it(`before a login, ${setting}`, async () => {
       const { app, page, quiet } = await start(viewport, {}, scheme);
       const failures: string[] = [];
       try {
@@ -442,7 +443,7 @@ describe('the look of every screen', () => {
       expect(failures).toEqual([]);
     });
 
-    it(`a logged-in customer's screens, at ${suffix} px`, async () => {
+    it(`a logged-in customer's screens, ${setting}`, async () => {
       const { app, page, quiet } = await start(viewport, {}, scheme);
       const failures: string[] = [];
       try {

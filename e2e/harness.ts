@@ -35,6 +35,8 @@ export interface LaunchOptions {
   hostileMarkup?: boolean;
   /** The position the browser reports (WGS-84); without it the browser refuses to tell. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** The system's light or dark setting the page sees (light when not given). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface AppSession {
@@ -94,6 +96,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     permissions: ['camera', 'clipboard-read', 'clipboard-write', ...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
+    colorScheme: options.colorScheme ?? 'light',
   });
   // A page that breaks the server's Content-Security-Policy fails its journey: a blocked
   // script or picture would otherwise only go missing.

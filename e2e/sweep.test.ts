@@ -1,31 +1,45 @@
 // Every screen of the registry, walked with the customer's taps: no serious or critical
-// accessibility violation on any of them, and a screenshot of each under .artifacts/sweep/.
+// accessibility violation on any of them, in light and in dark, and a screenshot of each
+// under .artifacts/sweep/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { a11yProblems, animationsDone, closeBrowser } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { a11yProblems, animationsDone, closeBrowser, stillFrame } from './harness.ts';
 import { REGISTRY, walkScreens } from './sweep.ts';
 
 afterAll(closeBrowser);
 
 const SHOTS = join(process.cwd(), '.artifacts', 'sweep');
 
+/** The serious and critical violations axe finds on the page. */
+async function settledProblems(page: Page): Promise<string[]> {
+  const found = await a11yProblems(page);
+  if (found.length === 0) return found;
+  // A toast that came up after the screen had settled is measured while it fades in,
+  // at part of its opacity: what is still wrong once every move has ended counts.
+  await animationsDone(page);
+  return a11yProblems(page);
+}
+
 describe('every screen', () => {
-  it('opens in its main state with no serious or critical accessibility violation', async () => {
+  it('opens in its main state with no serious or critical accessibility violation, in light and in dark', async () => {
     mkdirSync(SHOTS, { recursive: true });
     const problems: string[] = [];
     const stops = await walkScreens({
       async visit(app, stop) {
         const name = stop.state ? `${stop.id}-${stop.state.replace(/\s+/g, '-')}` : stop.id;
         await app.page.screenshot({ path: join(SHOTS, `${name}.png`) });
-        let found = await a11yProblems(app.page);
-        // A toast that came up after the screen had settled is measured while it fades in,
-        // at part of its opacity: what is still wrong once every move has ended counts.
-        if (found.length > 0) {
-          await animationsDone(app.page);
-          found = await a11yProblems(app.page);
+        for (const p of await settledProblems(app.page)) problems.push(`${name}: ${p}`);
+        // The same screen under the system's dark setting: its contrast is read there too.
+        await app.page.emulateMedia({ colorScheme: 'dark' });
+        try {
+          await stillFrame(app.page);
+          await app.page.screenshot({ path: join(SHOTS, `${name}-dark.png`) });
+          for (const p of await settledProblems(app.page)) problems.push(`${name} (dark): ${p}`);
+        } finally {
+          await app.page.emulateMedia({ colorScheme: 'light' });
         }
-        for (const p of found) problems.push(`${name}: ${p}`);
         // Our art comes as pictures of several pixels per point: one drawn at its pixel
         // size would show three times too big.
         const big = await app.page.evaluate(`[...document.querySelectorAll('.layer:not([style*="display: none"]) img')]

@@ -51,9 +51,9 @@ const openFresh = (page: Page, id: string, extras: object = {}) =>
   page.evaluate(([i, e]) => (window as unknown as { __zuvio: Nav }).__zuvio.openFresh(i as string, e as object), [id, extras] as const);
 
 /** Starts the app on a held clock; requests in flight are counted so that a picture waits for their replies. */
-async function start(viewport: { width: number; height: number }, store: Record<string, string> = {}) {
+async function start(viewport: { width: number; height: number }, store: Record<string, string> = {}, colorScheme: 'light' | 'dark' = 'light') {
   // The browser's WGS-84 of the demo position: the map's fix lands on the main site, whose pin it shows.
-  const app = await launchApp({ viewport, pinnedClock: PINNED, geolocation: { latitude: 39.91359571849836, longitude: 116.39775550083061 } });
+  const app = await launchApp({ viewport, colorScheme, pinnedClock: PINNED, geolocation: { latitude: 39.91359571849836, longitude: 116.39775550083061 } });
   const { page } = app;
   let inFlight = 0;
   page.on('request', () => inFlight++);
@@ -410,16 +410,19 @@ async function walk(steps: Step[], s: { app: AppSession; page: Page; token: stri
   }
 }
 
-const phones = [
+// Every screen in light at both widths, and in the system's dark setting at 390 px.
+const phones: { width: number; height: number; scheme?: 'dark' }[] = [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
+  { width: 390, height: 844, scheme: 'dark' },
 ];
 
 describe('the look of every screen', () => {
-  for (const viewport of phones) {
-    const suffix = String(viewport.width);
-    it(`before a login, at ${suffix} px`, async () => {
-      const { app, page, quiet } = await start(viewport);
+  for (const { scheme, ...viewport } of phones) {
+    const suffix = scheme ? `${scheme}-${viewport.width}` : String(viewport.width);
+    const setting = scheme ? `in ${scheme}, at ${viewport.width} px` : `at ${viewport.width} px`;
+    it(`before a login, ${setting}`, async () => {
+      const { app, page, quiet } = await start(viewport, {}, scheme);
       const failures: string[] = [];
       try {
         await page.goto(app.url);
@@ -440,8 +443,8 @@ describe('the look of every screen', () => {
       expect(failures).toEqual([]);
     });
 
-    it(`a logged-in customer's screens, at ${suffix} px`, async () => {
-      const { app, page, quiet } = await start(viewport);
+    it(`a logged-in customer's screens, ${setting}`, async () => {
+      const { app, page, quiet } = await start(viewport, {}, scheme);
       const failures: string[] = [];
       try {
         const token = await app.storeLogin();

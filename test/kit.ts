@@ -67,8 +67,13 @@ interface Timer {
   id: number;
   at: number;
   every?: number;
+  /** Runs in the next idle moment (`runIdle`), or when its latest time comes. */
+  idle?: true;
   fn: () => void;
 }
+
+/** The longest a `Clock.idle` callback waits. */
+const IDLE_LATEST = 5000;
 
 export class VirtualClock implements Clock {
   private t = 0;
@@ -91,6 +96,23 @@ export class VirtualClock implements Clock {
   every(ms: number, fn: () => void): Unsubscribe {
     const step = Math.max(1, ms);
     return this.add({ id: this.nextId++, at: this.t + step, every: step, fn });
+  }
+  idle(fn: () => void): Unsubscribe {
+    return this.add({ id: this.nextId++, at: this.t + IDLE_LATEST, idle: true, fn });
+  }
+  /** Waiting idle callbacks. */
+  get idlePending(): number {
+    return this.timers.filter((x) => x.idle).length;
+  }
+  /** An idle moment: runs every idle callback waiting, in order, settling promises between them. */
+  async runIdle(): Promise<void> {
+    await settle();
+    for (const due of this.timers.filter((x) => x.idle)) {
+      if (!this.timers.includes(due)) continue;
+      this.timers = this.timers.filter((x) => x !== due);
+      due.fn();
+      await settle();
+    }
   }
   private add(timer: Timer): Unsubscribe {
     this.timers.push(timer);

@@ -43,6 +43,11 @@ export interface Clock {
   after(ms: number, fn: () => void): Unsubscribe;
   /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Unsubscribe;
+  /**
+   * Runs `fn` once in the next moment the app has nothing else to do, and after 5 s at the
+   * latest; the returned function cancels it if it has not run.
+   */
+  idle(fn: () => void): Unsubscribe;
 }
 
 /** Random numbers. */

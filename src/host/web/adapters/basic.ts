@@ -91,6 +91,15 @@ export const webClock = {
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
   },
+  idle(fn) {
+    // Safari, and so every iOS web view, has no idle callbacks.
+    if (typeof requestIdleCallback !== 'function') {
+      const t = setTimeout(fn, 200);
+      return () => clearTimeout(t);
+    }
+    const h = requestIdleCallback(fn, { timeout: 5000 });
+    return () => cancelIdleCallback(h);
+  },
 } satisfies Clock;
 
 export const webRandom = { next: () => Math.random() } satisfies Random;

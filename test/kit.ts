@@ -576,6 +576,8 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   userAgent?: string;
   osName?: string;
   operator?: { serviceEmail: string; rightsNotice: string };
+  /** The home-screen shortcut the app was started from (its `open` parameter). */
+  shortcut?: string;
 }
 
 const made: Array<{ check: () => Promise<void> }> = [];
@@ -611,6 +613,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const payRequests: Array<{ channel: PaymentChannelId; statement: string }> = [];
   const wechatAnswers: WeChatOutcome[] = [];
   const lifecycle = { quits: 0, restarts: 0 };
+  let shortcut = options.shortcut;
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
   let torchAvailable = true;
@@ -692,6 +695,11 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     lifecycle: {
       quit: () => lifecycle.quits++,
       restart: () => lifecycle.restarts++,
+      takeShortcut() {
+        const s = shortcut;
+        shortcut = undefined;
+        return s;
+      },
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
     operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },

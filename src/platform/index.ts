@@ -338,6 +338,11 @@ export interface AppLifecycle {
   quit(): void;
   /** Starts the app again at the launch screen. */
   restart(): void;
+  /**
+   * The home-screen shortcut the app was started from ("scan", "nearby"), told once:
+   * undefined after the first call, and for a plain start.
+   */
+  takeShortcut(): string | undefined;
 }
 
 /** Markup that the server supplies. */

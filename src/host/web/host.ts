@@ -90,7 +90,7 @@ export function createWebHost(): Host {
             ),
         },
         device: webDevice,
-        lifecycle: createWebLifecycle(quitted),
+        lifecycle: createWebLifecycle(quitted, location.href),
         richText: lazy.richText,
         notifications: webNotifications,
       };

@@ -155,8 +155,15 @@ export const webApps = {
  * A browser ignores window.close() for a tab the customer opened; quitting then
  * leaves `onQuit` to show a closing page instead of a blank one.
  */
-export function createWebLifecycle(onQuit: () => void) {
+/** The app's lifecycle; `address` is the page's, whose `open` parameter names the shortcut it was started from. */
+export function createWebLifecycle(onQuit: () => void, address: string) {
+  let shortcut = new URL(address).searchParams.get('open') ?? undefined;
   return {
+    takeShortcut() {
+      const s = shortcut;
+      shortcut = undefined;
+      return s;
+    },
     quit() {
       window.close();
       onQuit();

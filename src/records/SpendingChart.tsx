@@ -20,16 +20,17 @@ export function SpendingChart({ bars, current, onOpen }: { bars: MonthBar[]; cur
           const state = known(b) ? 'known' : b.total === undefined ? 'asking' : 'unknown';
           return (
             <li key={b.time}>
+              {/* Named by words of its own: the figures drawn are read as one phrase, "2026年3月，12.5元". */}
               <button
                 type="button"
                 class={`spending-bar ${state}${b.time === current ? ' on' : ''}`}
                 data-month={b.time}
-                aria-label={barName(b)}
                 aria-current={b.time === current ? 'date' : undefined}
                 onClick={() => onOpen(b.time)}
               >
+                <span class="sr-only">{barName(b)}</span>
                 <span class="spending-value" aria-hidden="true">
-                  {known(b) ? b.total : state === 'unknown' ? NO_TOTAL : ''}
+                  {state === 'known' ? b.total : state === 'unknown' ? NO_TOTAL : ''}
                 </span>
                 <span class="spending-track" aria-hidden="true">
                   <span class="spending-fill" style={{ height: share === undefined ? undefined : `${Math.max(share * 100, 2)}%` }} />

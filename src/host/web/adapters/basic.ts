@@ -91,12 +91,9 @@ export const webClock = {
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
   },
-  idle(fn) {
+  idle(fn): () => void {
     // Safari, and so every iOS web view, has no idle callbacks.
-    if (typeof requestIdleCallback !== 'function') {
-      const t = setTimeout(fn, 200);
-      return () => clearTimeout(t);
-    }
+    if (!('requestIdleCallback' in globalThis)) return webClock.after(200, fn);
     const h = requestIdleCallback(fn, { timeout: 5000 });
     return () => cancelIdleCallback(h);
   },

@@ -28,15 +28,20 @@ const headings = (page: Page, id: string) => layer(page, id).locator('.bill-wher
 const heading = (b: Bill) => `${b.sitename}${b.devicename}柜${b.bpsnumber}仓`;
 const total = (page: Page, id: string) => layer(page, id).locator('.bills-total strong').textContent();
 
+/** The customer's way to the bills: the mine tab, then "我的订单". */
+async function toBills(page: Page) {
+  await page.locator('[data-tab="mine"]').click();
+  await onScreen(page, 'mine');
+  await layer(page, 'mine').getByRole('button', { name: '我的订单' }).click();
+  await onScreen(page, 'userNote');
+}
+
 describe('bills', () => {
   it('shows today, this month and a past month as the server lists them', async () => {
     const app = await launchLoggedIn();
     const { page } = app;
     try {
-      await page.locator('[data-tab="mine"]').click();
-      await onScreen(page, 'mine');
-      await layer(page, 'mine').getByRole('button', { name: '我的订单' }).click();
-      await onScreen(page, 'userNote');
+      await toBills(page);
 
       const now = await serverBills(app, '');
       // Today's two demo charges of 0.10 and 0.20 yuan add up to 0.3, not 0.30000000000000004.
@@ -88,6 +93,48 @@ describe('bills', () => {
       await expect.poll(() => history.locator('.bills-none').textContent()).toBe('没有账单信息');
       expect(await history.locator('.bill').count()).toBe(0);
       expect(await total(page, 'userhistorynote')).toBe('0');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the last six months as bars with their totals, and a tap on a bar opens its month', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    try {
+      await toBills(page);
+      await layer(page, 'userNote').getByRole('button', { name: '历史账单' }).click();
+      await onScreen(page, 'userhistorynote');
+      const history = layer(page, 'userhistorynote');
+      const chart = history.getByRole('region', { name: '近6个月支出' });
+
+      // The six months up to this one in the server's time (UTC+8), each with the server's own sum.
+      const d = new Date(Date.now() + 8 * 3600_000);
+      const months = Array.from({ length: 6 }, (_, i) => {
+        const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 5 + i, 1));
+        return { year: m.getUTCFullYear(), month: m.getUTCMonth() + 1, time: `${m.getUTCFullYear()}-${String(m.getUTCMonth() + 1).padStart(2, '0')}` };
+      });
+      const sums = await Promise.all(months.map(async (m) => serverSum((await serverBills(app, m.time)).month)));
+      const names = months.map((m, i) => `${m.year}年${m.month}月，${sums[i]}元`);
+      for (const name of names) await chart.getByRole('button', { name, exact: true }).waitFor();
+      expect(await chart.getByRole('button').count()).toBe(6);
+      expect(await chart.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe(`近6个月支出：${names.join('；')}`);
+      await animationsDone(page);
+      await app.shot('bills-chart');
+      expect(await a11yProblems(page)).toEqual([]);
+
+      // Two months ago: the selectors, the list and the total are that month's.
+      const past = months[3]!;
+      const then = await serverBills(app, past.time);
+      expect(then.month.length).toBeGreaterThan(0);
+      await chart.getByRole('button', { name: names[3] }).click();
+      await expect.poll(() => history.locator('[data-part="month"]').textContent()).toBe(`${String(past.month).padStart(2, '0')}月`);
+      expect(await history.locator('[data-part="year"]').textContent()).toBe(`${past.year}年`);
+      await expect.poll(() => headings(page, 'userhistorynote')).toEqual(then.month.map(heading));
+      expect(await total(page, 'userhistorynote')).toBe(sums[3]);
+      expect(await chart.getByRole('button', { name: names[3] }).getAttribute('aria-current')).toBe('date');
+      await animationsDone(page);
+      await app.shot('bills-chart-month');
     } finally {
       await app.close();
     }

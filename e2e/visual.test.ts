@@ -288,7 +288,16 @@ const customerSteps: Step[] = [
   fresh('aboutus', 'aboutus'),
   fresh('feedback', 'feedback'),
   fresh('userNote', 'userNote'),
-  fresh('userhistorynote', 'userhistorynote'),
+  {
+    // With the chart's months, which it asks for in the screen's first idle moment.
+    name: 'userhistorynote',
+    go: async ({ page }) => {
+      await openFresh(page, 'userhistorynote', {});
+      await onScreen(page, 'userhistorynote', 20_000);
+      const screen = page.locator('.layer:not([style*="display: none"]) [data-screen="userhistorynote"]').last();
+      await runUntil(page, async () => (await screen.locator('.spending-bar').count()) === 6 && (await screen.locator('.spending-bar.asking').count()) === 0);
+    },
+  },
   fresh('mybattery', 'mybattery'),
   {
     name: 'mybatteryadd',

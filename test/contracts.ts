@@ -40,6 +40,16 @@ export function clockContract(name: string, make: () => { c: Clock; pass: (ms: n
       expect(ticks).toBeGreaterThanOrEqual(2);
       expect(seen.filter((s) => s === 'tick').length).toBe(ticks);
     });
+
+    it('runs an idle callback once, within 5 s, and a cancelled one never', async () => {
+      const { c, pass } = make();
+      const seen: string[] = [];
+      c.idle(() => seen.push('idle'));
+      c.idle(() => seen.push('cancelled'))();
+      await pass(5000);
+      await pass(10);
+      expect(seen).toEqual(['idle']);
+    });
   });
 }
 

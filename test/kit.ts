@@ -67,8 +67,13 @@ interface Timer {
   id: number;
   at: number;
   every?: number;
+  /** Runs in the next idle moment (`runIdle`), or when its latest time comes. */
+  idle?: true;
   fn: () => void;
 }
+
+/** The longest a `Clock.idle` callback waits. */
+const IDLE_LATEST = 5000;
 
 export class VirtualClock implements Clock {
   private t = 0;
@@ -91,6 +96,23 @@ export class VirtualClock implements Clock {
   every(ms: number, fn: () => void): Unsubscribe {
     const step = Math.max(1, ms);
     return this.add({ id: this.nextId++, at: this.t + step, every: step, fn });
+  }
+  idle(fn: () => void): Unsubscribe {
+    return this.add({ id: this.nextId++, at: this.t + IDLE_LATEST, idle: true, fn });
+  }
+  /** Waiting idle callbacks. */
+  get idlePending(): number {
+    return this.timers.filter((x) => x.idle).length;
+  }
+  /** An idle moment: runs every idle callback waiting, in order, settling promises between them. */
+  async runIdle(): Promise<void> {
+    await settle();
+    for (const due of this.timers.filter((x) => x.idle)) {
+      if (!this.timers.includes(due)) continue;
+      this.timers = this.timers.filter((x) => x !== due);
+      due.fn();
+      await settle();
+    }
   }
   private add(timer: Timer): Unsubscribe {
     this.timers.push(timer);
@@ -554,6 +576,8 @@ export interface KitOptions<D extends readonly ScreenDef<any, any>[] = ScreenDef
   userAgent?: string;
   osName?: string;
   operator?: { serviceEmail: string; rightsNotice: string };
+  /** The home-screen shortcut the app was started from (its `open` parameter). */
+  shortcut?: string;
 }
 
 const made: Array<{ check: () => Promise<void> }> = [];
@@ -589,6 +613,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const payRequests: Array<{ channel: PaymentChannelId; statement: string }> = [];
   const wechatAnswers: WeChatOutcome[] = [];
   const lifecycle = { quits: 0, restarts: 0 };
+  let shortcut = options.shortcut;
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
   let torchAvailable = true;
@@ -670,6 +695,11 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     lifecycle: {
       quit: () => lifecycle.quits++,
       restart: () => lifecycle.restarts++,
+      takeShortcut() {
+        const s = shortcut;
+        shortcut = undefined;
+        return s;
+      },
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },
     operator: options.operator ?? { serviceEmail: 'service@operator.test', rightsNotice: '© 运营方 保留所有权利' },

@@ -43,6 +43,11 @@ export interface Clock {
   after(ms: number, fn: () => void): Unsubscribe;
   /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Unsubscribe;
+  /**
+   * Runs `fn` once in the next moment the app has nothing else to do, and after 5 s at the
+   * latest; the returned function cancels it if it has not run.
+   */
+  idle(fn: () => void): Unsubscribe;
 }
 
 /** Random numbers. */
@@ -333,6 +338,11 @@ export interface AppLifecycle {
   quit(): void;
   /** Starts the app again at the launch screen. */
   restart(): void;
+  /**
+   * The home-screen shortcut the app was started from ("scan", "nearby"), told once:
+   * undefined after the first call, and for a plain start.
+   */
+  takeShortcut(): string | undefined;
 }
 
 /** Markup that the server supplies. */

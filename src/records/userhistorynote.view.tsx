@@ -2,6 +2,7 @@ import { screen } from './userhistorynote.ts';
 import type { ViewProps } from '../core/view.ts';
 import { Page } from '../core/ui.tsx';
 import { BillList, BillSummary } from './BillCard.tsx';
+import { SpendingChart } from './SpendingChart.tsx';
 import './userhistorynote.css';
 
 export { screen };
@@ -18,6 +19,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
           {state.month.value}月
         </button>
       </div>
+      <SpendingChart bars={state.bars.value} current={`${state.year.value}-${state.month.value}`} onOpen={(t) => void state.openMonth(t)} />
       <BillSummary total={state.total.value} currency="￥" />
       <BillList cards={state.cards.value} note={state.noBills.value} load={state.load} />
     </Page>

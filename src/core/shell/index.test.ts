@@ -84,4 +84,46 @@ describe('tab shell', () => {
     expect(kit.openedIds()).toContain('login');
     expect(kit.server.sent('isnowphone')).toHaveLength(0);
   });
+
+  describe('started from a home-screen shortcut', () => {
+    async function fromShortcut(shortcut: string, loggedIn: boolean | string = 't') {
+      const kit = createKit({ screens: [index], loggedIn, store: { CID: 'cid' }, shortcut });
+      kit.server.on('isnowphone', success(undefined, { version: '1.0.4' }));
+      const { state } = await kit.open('index');
+      return { kit, state };
+    }
+
+    it.each([
+      ['scan', 'qrcodepage', 2],
+      ['nearby', 'nearbypage', 3],
+    ] as const)('"%s" opens %s as its tab would, and stays on top of the shell\'s reload', async (shortcut, id, tab) => {
+      const { kit, state } = await fromShortcut(shortcut);
+      expect(kit.lastOpened()).toMatchObject({ id, mode: 'fresh', extras: { Type: 'index' } });
+      expect(state.highlighted.value).toBe(tab);
+      await kit.clock.advance(1000);
+      expect(kit.nav.top?.id).toBe(id);
+    });
+
+    it('opens its screen once: a shell built again opens only the home screen', async () => {
+      const { kit } = await fromShortcut('scan');
+      await kit.open('index', {}, 'fresh');
+      expect(kit.opened.filter((o) => o.id === 'qrcodepage')).toHaveLength(1);
+    });
+
+    it('keeps the shortcut through the login: the shell built after it opens the screen', async () => {
+      const { kit } = await fromShortcut('nearby', false);
+      expect(kit.openedIds()).toContain('login');
+      expect(kit.openedIds()).not.toContain('nearbypage');
+      kit.store.set('usertoken', 't');
+      await kit.open('index', {}, 'fresh');
+      expect(kit.lastOpened()).toMatchObject({ id: 'nearbypage', extras: { Type: 'index' } });
+    });
+
+    it.each(['constructor', 'mine', ''])('ignores an unknown one ("%s")', async (shortcut) => {
+      const { kit } = await fromShortcut(shortcut);
+      await kit.clock.advance(1000);
+      expect(kit.nav.top?.id).toBe('homepage');
+      expect(kit.openedIds()).not.toContain('qrcodepage');
+    });
+  });
 });

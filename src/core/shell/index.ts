@@ -15,6 +15,9 @@ export const tabs: ReadonlyArray<{ label: string; target: TabTarget }> = [
   { label: '我的', target: 'mine' },
 ];
 
+/** The home-screen shortcuts (the web manifest's `open` parameters) and the tabs they tap. */
+export const SHORTCUTS: Readonly<Record<string, TabTarget>> = { scan: 'qrcodepage', nearby: 'nearbypage' };
+
 const isTabScreen = (t: TabTarget): t is TabScreen => t === 'homepage' || t === 'rechargeablepage' || t === 'mine';
 
 export const screen = defineScreen('index', (ctx) => {
@@ -25,7 +28,7 @@ export const screen = defineScreen('index', (ctx) => {
 
   for (const id of ['homepage', 'rechargeablepage', 'mine'] as const) ctx.createInAdvance(id, {}, { frame: 'tab' });
   ctx.open('homepage');
-  getToken(ctx);
+  const loggedIn = Boolean(getToken(ctx));
   ctx.setBack(() => exitPrompt(ctx));
   // In place: a screen opened over the shell within that second stays on top.
   ctx.after(1000, () => {
@@ -50,6 +53,14 @@ export const screen = defineScreen('index', (ctx) => {
       ctx.openFresh(tab.target, { Type: 'index' });
     }
   };
+
+  // Started from a shortcut: its tab is tapped once the customer is in, past the launch
+  // and the login; a shell built again later (after another login) opens nothing by itself.
+  if (loggedIn) {
+    const shortcut = ctx.platform.lifecycle.takeShortcut();
+    const at = shortcut && Object.hasOwn(SHORTCUTS, shortcut) ? tabs.findIndex((t) => t.target === SHORTCUTS[shortcut]) : -1;
+    if (at >= 0) tap(at);
+  }
 
   return { tabs, highlighted, active, settled, tap };
 });

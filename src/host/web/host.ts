@@ -90,7 +90,7 @@ export function createWebHost(): Host {
             ),
         },
         device: webDevice,
-        lifecycle: createWebLifecycle(quitted),
+        lifecycle: createWebLifecycle(quitted, location.href),
         richText: lazy.richText,
         notifications: webNotifications,
       };
@@ -112,7 +112,7 @@ export function createWebHost(): Host {
     },
     started() {
       // The app's files for a start without signal; not in development, where they change all the time.
-      if (!import.meta.env.DEV) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+      if (!import.meta.env.DEV) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, webClock.idle);
     },
     afterLogin: () => warm,
   };

@@ -96,13 +96,11 @@ function stylesheet(): Promise<void> {
   });
 }
 
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200));
-
 /** Runs `loads` one per idle moment, in order. */
-function inIdleMoments(loads: Array<() => Promise<unknown>>): void {
+function inIdleMoments(clock: Clock, loads: Array<() => Promise<unknown>>): void {
   const next = () => {
     const load = loads.shift();
-    if (load) idle(() => void load().then(next, next));
+    if (load) clock.idle(() => void load().then(next, next));
   };
   next();
 }
@@ -130,7 +128,7 @@ const fromLogin: ScreenId[] = [
  * one chunk per idle moment, so that a tap there opens a screen without waiting for its
  * code. None of it is fetched before the login takes input.
  */
-function warmUpAtLogin(nav: Navigator): void {
+function warmUpAtLogin(nav: Navigator, clock: Clock): void {
   const stop = nav.stack.subscribe((s) => {
     if (s.some((i) => i.id === 'index')) {
       queueMicrotask(() => stop());
@@ -143,7 +141,7 @@ function warmUpAtLogin(nav: Navigator): void {
     const drawn = () => {
       if (topOf(nav.stack.value)?.id !== 'login') return;
       if (!document.querySelector('.layer:not([style*="display: none"]) [data-screen="login"] input')) requestAnimationFrame(drawn);
-      else void afterPaint().then(() => inIdleMoments(fromLogin.flatMap((id) => loaders.get(id) ?? [])));
+      else void afterPaint().then(() => inIdleMoments(clock, fromLogin.flatMap((id) => loaders.get(id) ?? [])));
     };
     requestAnimationFrame(drawn);
   });
@@ -154,7 +152,7 @@ function warmUpAtLogin(nav: Navigator): void {
  * start did without, then the screens' code one chunk per idle moment (the tab bar's
  * first), so that a tap opens a screen without waiting for its code.
  */
-function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>, views: Views): void {
+function warmUpAfterLogin(nav: Navigator, clock: Clock, first: Array<() => Promise<unknown>>, views: Views): void {
   const tabs = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
   const queue: Array<() => Promise<unknown>> = [
     ...Object.keys(advanceControllers).map((id) => async () => views.need(id)),
@@ -165,7 +163,7 @@ function warmUpAfterLogin(nav: Navigator, first: Array<() => Promise<unknown>>, 
   const stop = nav.stack.subscribe((s) => {
     if (!s.some((i) => i.id === 'index')) return;
     queueMicrotask(() => stop());
-    inIdleMoments(queue);
+    inIdleMoments(clock, queue);
   });
 }
 
@@ -234,8 +232,8 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();
   host.started?.();
-  warmUpAtLogin(nav);
-  warmUpAfterLogin(nav, host.afterLogin?.() ?? [], views);
+  warmUpAtLogin(nav, host.clock);
+  warmUpAfterLogin(nav, host.clock, host.afterLogin?.() ?? [], views);
   // A handle on the screen stack for journeys where no tap leads yet; never in a production build.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __zuvio: Navigator }).__zuvio = nav;
   return nav;

@@ -3,6 +3,7 @@
 // of the build's files and a version made from them, so that each build replaces the
 // cache of the one before. Requests to the server are never answered from the cache,
 // kept or sent again later: a write without signal fails as it would without a worker.
+import type { Clock } from '../../platform/index.ts';
 
 /** The worker, run in the service worker's own scope (written out as text into /sw.js). */
 export function worker(version: string, files: string[]): void {
@@ -71,11 +72,11 @@ export function serviceWorkerSource(version: string, files: string[]): string {
 }
 
 /** Registers /sw.js once the page has loaded and the browser is idle, so that the first start is not slowed. */
-export function registerServiceWorker(url: string): void {
+export function registerServiceWorker(url: string, whenIdle: Clock['idle']): void {
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!sw) return;
   const register = () => void sw.register(url).catch(() => {});
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000));
+  const idle = () => void whenIdle(register);
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 }

@@ -91,6 +91,12 @@ export const webClock = {
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
   },
+  idle(fn): () => void {
+    // Safari, and so every iOS web view, has no idle callbacks.
+    if (!('requestIdleCallback' in globalThis)) return webClock.after(200, fn);
+    const h = requestIdleCallback(fn, { timeout: 5000 });
+    return () => cancelIdleCallback(h);
+  },
 } satisfies Clock;
 
 export const webRandom = { next: () => Math.random() } satisfies Random;
@@ -146,8 +152,15 @@ export const webApps = {
  * A browser ignores window.close() for a tab the customer opened; quitting then
  * leaves `onQuit` to show a closing page instead of a blank one.
  */
-export function createWebLifecycle(onQuit: () => void) {
+/** The app's lifecycle; `address` is the page's, whose `open` parameter names the shortcut it was started from. */
+export function createWebLifecycle(onQuit: () => void, address: string) {
+  let shortcut = new URL(address).searchParams.get('open') ?? undefined;
   return {
+    takeShortcut() {
+      const s = shortcut;
+      shortcut = undefined;
+      return s;
+    },
     quit() {
       window.close();
       onQuit();

@@ -130,6 +130,42 @@ describe('accounts', () => {
     }
   });
 
+  it('wraps the agreement line at 320 px as one sentence, each title whole, its taps still 44 px', async () => {
+    const app = await launchApp({ store: { GuidMark: '2' }, viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    try {
+      await toLogin(app);
+      await layer(page, 'login').getByRole('button', { name: '注册' }).click();
+      await onScreen(page, 'reg');
+      const line = layer(page, 'reg').locator('.reg-agree-text');
+      // The lines of its text: where each starts and its top, and the titles' lines.
+      const drawn = await line.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const tops = [...new Set(rects.map((r) => Math.round(r.top)))].sort((a, b) => a - b);
+        const lefts = tops.map((t) => Math.round(Math.min(...rects.filter((r) => Math.round(r.top) === t).map((r) => r.left))));
+        const fontSize = parseFloat(getComputedStyle(el).fontSize);
+        const titles = [...el.querySelectorAll('button')].map((b) => {
+          const r = document.createRange();
+          r.selectNodeContents(b);
+          return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+        });
+        return { gaps: tops.slice(1).map((t, i) => t - tops[i]!), lefts, fontSize, titles };
+      });
+      expect(drawn.gaps.length).toBeGreaterThan(0);
+      for (const gap of drawn.gaps) expect(gap).toBeLessThanOrEqual(drawn.fontSize * 1.7);
+      expect(new Set(drawn.lefts).size).toBe(1);
+      expect(drawn.titles).toEqual([1, 1]);
+      const targets = await layer(page, 'reg').locator('.reg-agree label, .reg-agree button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+      for (const h of targets) expect(h).toBeGreaterThanOrEqual(44);
+      await layer(page, 'reg').getByRole('button', { name: '《隐私政策》' }).click();
+      await onScreen(page, 'registeragreementpage_1');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('logs the demo customer straight into the tab shell', async () => {
     const app = await launchApp({ store: { GuidMark: '2' } });
     const { page } = app;

@@ -72,14 +72,24 @@ describe('my batteries', () => {
       await pick(page, 'batterytypes', '铅酸');
       await pick(page, 'voltage', '36V');
       await pick(page, 'capacity', '12AH');
+      // A picker opens again on the field's choice, with the focus on it; Escape leaves it as it was.
+      await editor.locator('[data-field="batterytypes"]').click();
+      const types = page.getByRole('dialog', { name: '选择类型' });
+      await expect.poll(() => types.getByRole('option', { selected: true }).textContent()).toBe('铅酸');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('铅酸');
+      await page.keyboard.press('Escape');
+      await types.waitFor({ state: 'detached' });
+      expect(await editor.locator('[data-field="batterytypes"]').textContent()).toBe('铅酸');
       await editor.locator('[data-field="buytime"]').click();
       const date = page.getByRole('dialog', { name: '选择日期' });
-      const years = await date.getByLabel('年').locator('option').allTextContents();
+      const column = (name: string) => date.getByRole('listbox', { name });
+      const years = await column('年').getByRole('option').allTextContents();
       expect(years[0]).toBe('2008年');
       expect(years.at(-1)).toBe(`${new Date().getFullYear()}年`);
-      await date.getByLabel('年').selectOption('2021');
-      await date.getByLabel('月').selectOption('9');
-      await date.getByLabel('日').selectOption('15');
+      await column('年').getByRole('option', { name: '2021年' }).click();
+      await column('月').getByRole('option', { name: '09月' }).click();
+      await column('日').getByRole('option', { name: '15日' }).click();
+      expect(await Promise.all(['年', '月', '日'].map((c) => column(c).getByRole('option', { selected: true }).textContent()))).toEqual(['2021年', '09月', '15日']);
       await date.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => editor.locator('[data-field="buytime"]').textContent()).toBe('2021-09-15');
       await animationsDone(page);

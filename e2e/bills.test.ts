@@ -71,12 +71,23 @@ describe('bills', () => {
 
       await history.locator('[data-part="year"]').click();
       const picker = page.getByRole('dialog', { name: '选择年月' });
+      const column = (name: string) => picker.getByRole('listbox', { name });
+      const chosen = (name: string) => column(name).getByRole('option', { selected: true }).textContent();
+      // The picker opens on the month shown, written as its field writes it ("01月" in both).
+      await expect.poll(() => chosen('月')).toBe(await history.locator('[data-part="month"]').textContent());
+      expect(await chosen('年')).toBe(await history.locator('[data-part="year"]').textContent());
       // No month after this one is offered: the server keeps no bills of months to come.
       const today = new Date();
-      await expect.poll(async () => (await picker.getByLabel('年').locator('option').allTextContents()).at(-1)).toBe(`${today.getFullYear()}年`);
-      expect((await picker.getByLabel('月').locator('option').allTextContents()).at(-1)).toBe(`${today.getMonth() + 1}月`);
-      await picker.getByLabel('年').selectOption(String(year));
-      await picker.getByLabel('月').selectOption(String(month));
+      expect((await column('年').getByRole('option').allTextContents()).at(-1)).toBe(`${today.getFullYear()}年`);
+      expect((await column('月').getByRole('option').allTextContents()).at(-1)).toBe(`${String(today.getMonth() + 1).padStart(2, '0')}月`);
+      // The current choice is scrolled into its list's view.
+      expect(await column('年').getByRole('option', { selected: true }).evaluate((o) => {
+        const list = o.closest('ul')!.getBoundingClientRect();
+        const r = o.getBoundingClientRect();
+        return r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+      })).toBe(true);
+      await column('年').getByRole('option', { name: `${year}年`, exact: true }).click();
+      await column('月').getByRole('option', { name: `${String(month).padStart(2, '0')}月`, exact: true }).click();
       await picker.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => history.locator('[data-part="month"]').textContent()).toBe(`${String(month).padStart(2, '0')}月`);
       await expect.poll(() => headings(page, 'userhistorynote')).toEqual(then.month.map(heading));
@@ -88,7 +99,7 @@ describe('bills', () => {
 
       // A month long before the demo data: no bills, total 0.
       await history.locator('[data-part="month"]').click();
-      await picker.getByLabel('年').selectOption(String(d.getUTCFullYear() - 10));
+      await column('年').getByRole('option', { name: `${d.getUTCFullYear() - 10}年`, exact: true }).click();
       await picker.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => history.locator('.bills-none').textContent()).toBe('没有账单信息');
       expect(await history.locator('.bill').count()).toBe(0);

@@ -53,7 +53,8 @@ describe('at the cabinet', () => {
       await grid.and(page.locator('[data-number="1"]')).click();
       await page.getByRole('alertdialog').getByRole('button', { name: '临时充电' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: '选电池' }).click();
-      await page.getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click();
+      // The sheet says what it picks.
+      await page.getByRole('dialog', { name: '选择电池' }).getByRole('option', { name: DEMO_BATTERIES.free[0].title }).click();
 
       await onScreen(page, 'mystorageopen', 30_000);
       const door = page.locator('[data-screen="mystorageopen"]');

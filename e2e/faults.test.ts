@@ -211,4 +211,49 @@ describe('fault report', () => {
       await app.close();
     }
   });
+
+  it('fits its form at 320 px: every placeholder whole, picker rows lined up with text rows, a text area that grows', async () => {
+    const app = await launchLoggedIn({ viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    try {
+      const form = await openReport(page);
+      // The room each placeholder has in its field, less the width of its text in the field's font.
+      const spare = await form.locator('input[placeholder], textarea[placeholder]').evaluateAll((els) => {
+        const g = document.createElement('canvas').getContext('2d')!;
+        return els.map((el) => {
+          const s = getComputedStyle(el);
+          g.font = s.font;
+          const room = (el as HTMLElement).clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+          return [(el as HTMLInputElement).placeholder, Math.floor(room - g.measureText((el as HTMLInputElement).placeholder).width)] as const;
+        });
+      });
+      expect(spare.filter(([, room]) => room < 0)).toEqual([]);
+      // Where the text of each row starts: the picker rows' and the text rows' at one line.
+      const starts = await form.locator('.field').evaluateAll((rows) =>
+        rows.map((row) => {
+          const input = row.querySelector('input');
+          if (input) return Math.round(input.getBoundingClientRect().left + parseFloat(getComputedStyle(input).paddingLeft));
+          return Math.round(row.querySelector('button span')!.getBoundingClientRect().left);
+        }),
+      );
+      expect(new Set(starts).size).toBe(1);
+      // The picker rows show a chevron.
+      const chevrons = await form.locator('button.picker').evaluateAll((bs) => bs.map((b) => getComputedStyle(b, '::after').content));
+      expect(chevrons).toEqual(['""', '""']);
+      // No resize grip: the text area grows with its text, then scrolls.
+      const area = form.locator('textarea');
+      expect(await area.evaluate((t) => getComputedStyle(t).resize)).toBe('none');
+      const size = () => area.evaluate((t) => [t.clientHeight, t.scrollHeight] as const);
+      const [empty] = await size();
+      await area.fill('一\n二\n三\n四\n五\n六\n七');
+      const [grown] = await size();
+      expect(grown).toBeGreaterThan(empty);
+      await area.fill(Array.from({ length: 30 }, (_, i) => `第${i + 1}行`).join('\n'));
+      const [tall, content] = await size();
+      expect(tall).toBeLessThan(content);
+      expect(tall).toBeGreaterThan(grown);
+    } finally {
+      await app.close();
+    }
+  });
 });

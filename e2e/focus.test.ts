@@ -101,6 +101,10 @@ describe('the keyboard', () => {
       const sheet = page.getByRole('dialog', { name: '选择年月' });
       await sheet.waitFor();
       await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      // On the year it opened on; the arrow keys walk its list.
+      expect(await page.evaluate(() => [document.activeElement?.getAttribute('aria-selected'), document.activeElement?.textContent])).toEqual(['true', expect.stringMatching(/^\d{4}年$/)]);
+      await page.keyboard.press('ArrowUp');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`${new Date().getFullYear() - 1}年`);
       for (let i = 0; i < 6; i++) {
         expect(await sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
         await page.keyboard.press('Tab');

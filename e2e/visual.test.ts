@@ -163,6 +163,25 @@ const fresh = (name: string, id: string, extras: object | ((token: string, app: 
   },
 });
 
+/** A picker opened by a tap on a field of the screen on view. */
+const picker = (name: string, screen: string, field: string, dialog: string): Step => ({
+  name,
+  go: async ({ page }) => {
+    await page.locator(`.layer:not([style*="display: none"]) [data-screen="${screen}"] ${field}`).last().click();
+    await page.getByRole('dialog', { name: dialog }).waitFor();
+  },
+});
+
+/** `step`, once the picker pictured before it is closed (as Escape closes it). */
+const afterPicker = (step: Step): Step => ({
+  ...step,
+  go: async (s) => {
+    await s.page.keyboard.press('Escape');
+    await s.page.locator('.sheet').waitFor({ state: 'detached' });
+    await step.go(s);
+  },
+});
+
 const guideSteps = (id: string, seconds: number[]): Step[] =>
   seconds.map((_, i) => ({
     name: `${id}-${i + 1}`,
@@ -298,7 +317,8 @@ const customerSteps: Step[] = [
       await runUntil(page, async () => (await screen.locator('.spending-bar').count()) === 6 && (await screen.locator('.spending-bar.asking').count()) === 0);
     },
   },
-  fresh('mybattery', 'mybattery'),
+  picker('userhistorynote-picker', 'userhistorynote', '[data-part="month"]', '选择年月'),
+  afterPicker(fresh('mybattery', 'mybattery')),
   {
     name: 'mybatteryadd',
     go: async ({ page }) => {
@@ -306,7 +326,9 @@ const customerSteps: Step[] = [
       await onScreen(page, 'mybatteryadd');
     },
   },
-  fresh('mystorage', 'mystorage'),
+  picker('mybatteryadd-type', 'mybatteryadd', '[data-field="batterytypes"]', '选择类型'),
+  afterPicker(picker('mybatteryadd-date', 'mybatteryadd', '[data-field="buytime"]', '选择日期')),
+  afterPicker(fresh('mystorage', 'mystorage')),
   fresh('mystorageRent', 'mystorageRent', { StorehouseId: `${CABINETS.main}_1`, StorageMsg: '1001号柜 1号仓', Site: '天安门东驿站' }),
   fresh('Productdetails', 'Productdetails', { ...HOME_PRODUCTS[1], servicecontent: '专属充电仓30天，免存放费，随时存取' }),
   fresh('chargeboxpage', 'chargeboxpage', async (token, app) => (await app.call('getscanresult', { deviceid: CABINETS.main, usertoken: token })).info),

@@ -307,6 +307,8 @@ export interface PendingPicker {
   items: PickerItem[];
   /** The dates a date picker offers, or the months a month picker offers. */
   range?: DateRange | MonthRange;
+  /** The item value (one) or the date or month (date, month) the picker opened on. */
+  current?: string;
   choose(value: string): void;
   cancel(): void;
 }
@@ -347,24 +349,25 @@ export class FakeDialogs implements Dialogs {
       },
     };
   }
-  pickOne(items: PickerItem[]): Promise<PickerItem | undefined> {
+  pickOne(items: PickerItem[], _title?: string, current?: string): Promise<PickerItem | undefined> {
     return new Promise((resolve) =>
       this.pickers.push({
         kind: 'one',
         items,
+        ...(current === undefined ? {} : { current }),
         choose: (v) => resolve(items.find((i) => i.value === v)),
         cancel: () => resolve(undefined),
       }),
     );
   }
-  pickDate(_initial?: string, range?: DateRange): Promise<string | undefined> {
+  pickDate(initial?: string, range?: DateRange): Promise<string | undefined> {
     return new Promise((resolve) =>
-      this.pickers.push({ kind: 'date', items: [], ...(range ? { range } : {}), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
+      this.pickers.push({ kind: 'date', items: [], ...(range ? { range } : {}), ...(initial === undefined ? {} : { current: initial }), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
     );
   }
-  pickMonth(_initial?: string, range?: MonthRange): Promise<string | undefined> {
+  pickMonth(initial?: string, range?: MonthRange): Promise<string | undefined> {
     return new Promise((resolve) =>
-      this.pickers.push({ kind: 'month', items: [], ...(range ? { range } : {}), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
+      this.pickers.push({ kind: 'month', items: [], ...(range ? { range } : {}), ...(initial === undefined ? {} : { current: initial }), choose: (v) => resolve(v), cancel: () => resolve(undefined) }),
     );
   }
   /** The newest confirm dialog; fails the test when there is none. */

@@ -86,6 +86,32 @@ describe('battery editor loading', () => {
     expect(kit.server.sent('addbattery')).toEqual([]);
   });
 
+  it('opens each picker on the choice its field holds: none on a new battery, the stored one when editing', async () => {
+    const { kit, list, editor } = await open();
+    /** Opens each picker in turn and tells what it opened on. */
+    const currents = async () => {
+      const seen = [];
+      for (const go of [() => editor().pick('type'), () => editor().pick('voltage'), () => editor().pick('capacity'), () => editor().pickDate()]) {
+        const picking = go();
+        await kit.settle();
+        const p = kit.dialogs.lastPicker();
+        seen.push(p.current);
+        p.cancel();
+        await picking;
+      }
+      return seen;
+    };
+    kit.clock.setWall(new Date(2026, 4, 7, 12).getTime());
+    list().add();
+    await kit.settle();
+    // A new battery's date picker starts on today.
+    expect(await currents()).toEqual([undefined, undefined, undefined, '2026-05-07']);
+    await kit.back();
+    list().details(list().cards.value!.at(0)!);
+    await kit.settle();
+    expect(await currents()).toEqual(['锂电', '48V', '20AH', '2023-06-18']);
+  });
+
   it('offers production dates from 2008 up to today', async () => {
     const { kit, editor } = await open();
     kit.clock.setWall(new Date(2026, 4, 7, 12).getTime());

@@ -44,6 +44,8 @@ function today(ms: number): string {
 }
 
 const fieldOf: Record<PickKind, FieldName> = { type: 'batterytypes', voltage: 'voltage', capacity: 'capacity' };
+/** The title of each picker, after the row it fills. */
+const pickTitle: Record<PickKind, string> = { type: '选择类型', voltage: '选择电压', capacity: '选择容量' };
 
 export const screen = defineScreen('mybatteryadd', (ctx) => {
   const fields = {
@@ -140,8 +142,10 @@ export const screen = defineScreen('mybatteryadd', (ctx) => {
       const items = pickers[kind].value;
       // A list that failed to load has nothing to offer; the save stops at its check.
       if (items.length === 0) return;
-      const chosen = await ctx.dialogs.pickOne(items);
-      if (chosen) fields[fieldOf[kind]].value = chosen.text;
+      const field = fields[fieldOf[kind]];
+      // The field keeps the item's text: the picker marks the item that reads so.
+      const chosen = await ctx.dialogs.pickOne(items, pickTitle[kind], items.find((i) => i.text === field.value)?.value);
+      if (chosen) field.value = chosen.text;
     },
     async pickDate() {
       const max = today(ctx.platform.clock.wallNow());

@@ -36,7 +36,7 @@ function PickRow({ label, placeholder, value, onPick, name }: { label: string; p
   return (
     <div class="field mybatteryadd-row">
       <span class="mybatteryadd-label" id={`mybatteryadd-${name}`}>{label}</span>
-      <button type="button" class={`mybatteryadd-pick${v ? '' : ' empty'}`} data-field={name} aria-labelledby={`mybatteryadd-${name} mybatteryadd-${name}-v`} onClick={onPick}>
+      <button type="button" class={`mybatteryadd-pick picker${v ? '' : ' empty'}`} data-field={name} aria-labelledby={`mybatteryadd-${name} mybatteryadd-${name}-v`} onClick={onPick}>
         <span id={`mybatteryadd-${name}-v`}>{v || placeholder}</span>
       </button>
     </div>

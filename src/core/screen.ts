@@ -431,7 +431,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       alert: (m, t, b) => guard(platform.dialogs.alert(m, t, b)),
       confirm: (o: ConfirmOptions) => guard(platform.dialogs.confirm(o)),
       waiting,
-      pickOne: (items: PickerItem[], title?: string) => guard(platform.dialogs.pickOne(items, title)),
+      pickOne: (items: PickerItem[], title?: string, current?: string) => guard(platform.dialogs.pickOne(items, title, current)),
       pickDate: (initial, range) => guard(platform.dialogs.pickDate(initial, range)),
       pickMonth: (initial, range) => guard(platform.dialogs.pickMonth(initial, range)),
     };

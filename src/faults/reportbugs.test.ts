@@ -51,6 +51,20 @@ describe('the form', () => {
     await kit.closeAllAndCheck();
   });
 
+  it('opens each picker again on the choice made', async () => {
+    const { kit, state } = await setup();
+    await fill(kit, state, { bps: '7' });
+    const currents = [];
+    for (const pick of [state.pickType, state.pickCompartment]) {
+      pick();
+      await kit.settle();
+      currents.push(kit.dialogs.lastPicker().current);
+      kit.dialogs.lastPicker().cancel();
+    }
+    expect(currents).toEqual(['2', '7']);
+    await kit.closeAllAndCheck();
+  });
+
   it('offers an empty type picker when the types cannot be had, so the first check refuses', async () => {
     const { kit, state } = await setup({ status: 'error', info: '服务不可用' });
     state.pickType();

@@ -96,7 +96,7 @@ export const screen = defineScreen('reportbugs', (ctx) => {
 
   const pickType = async () => {
     const items: PickerItem[] = types.value.map((t) => ({ value: t.id, text: t.cn, data: t }));
-    const chosen = await ctx.dialogs.pickOne(items, '故障类型');
+    const chosen = await ctx.dialogs.pickOne(items, '故障类型', issue.value?.id);
     if (chosen) issue.value = chosen.data as FaultType;
   };
 
@@ -104,6 +104,7 @@ export const screen = defineScreen('reportbugs', (ctx) => {
     const chosen = await ctx.dialogs.pickOne(
       COMPARTMENTS.map((n) => ({ value: n, text: n })),
       '仓号',
+      bps.value || undefined,
     );
     if (chosen) bps.value = chosen.value;
   };

@@ -36,7 +36,7 @@ function PickField(props: { name: string; label: string; value: string; empty: s
       </span>
       <button
         type="button"
-        class={`reportbugs-pick${props.value ? '' : ' empty'}`}
+        class={`reportbugs-pick picker${props.value ? '' : ' empty'}`}
         aria-labelledby={`reportbugs-${props.name}-label reportbugs-${props.name}`}
         onClick={props.onPick}
       >

@@ -112,8 +112,11 @@ export interface Dialogs {
    * load the customer need not wait for) only shows that it runs: it blocks nothing.
    */
   waiting(text?: string, owner?: number, background?: boolean): Waiting;
-  /** One-column picker; resolves with the chosen item or undefined when cancelled. */
-  pickOne(items: PickerItem[], title?: string): Promise<PickerItem | undefined>;
+  /**
+   * One-column picker; resolves with the chosen item or undefined when cancelled. The item
+   * whose value is `current` (the field's choice so far) is marked and scrolled into view.
+   */
+  pickOne(items: PickerItem[], title?: string, current?: string): Promise<PickerItem | undefined>;
   /**
    * Calendar date picker; resolves with "YYYY-MM-DD" or undefined when cancelled. With a
    * range, only dates from `range.min` to `range.max` ("YYYY-MM-DD", both included) can be chosen.

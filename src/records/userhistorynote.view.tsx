@@ -12,11 +12,11 @@ export function View({ state, back }: ViewProps<typeof screen>) {
   return (
     <Page id="userhistorynote" title="历史账单" onBack={back}>
       <div class="userhistorynote-month">
-        <button type="button" class="userhistorynote-pick" data-part="year" aria-label={`选择月份，当前${state.year.value}年`} onClick={pick}>
-          {state.year.value}年
+        <button type="button" class="userhistorynote-pick picker drop" data-part="year" aria-label={`选择月份，当前${state.year.value}年`} onClick={pick}>
+          <span>{state.year.value}年</span>
         </button>
-        <button type="button" class="userhistorynote-pick" data-part="month" aria-label={`选择月份，当前${state.month.value}月`} onClick={pick}>
-          {state.month.value}月
+        <button type="button" class="userhistorynote-pick picker drop" data-part="month" aria-label={`选择月份，当前${state.month.value}月`} onClick={pick}>
+          <span>{state.month.value}月</span>
         </button>
       </div>
       <SpendingChart bars={state.bars.value} current={`${state.year.value}-${state.month.value}`} onOpen={(t) => void state.openMonth(t)} />

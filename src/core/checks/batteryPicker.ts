@@ -72,7 +72,7 @@ export async function pickBattery(
     if (!options.quietWhenNone) ctx.dialogs.toast(NO_BATTERY);
     return { kind: 'none' };
   }
-  const chosen = await ctx.dialogs.pickOne(choices.items);
+  const chosen = await ctx.dialogs.pickOne(choices.items, '选择电池');
   if (!chosen) return { kind: 'dismissed' };
   return { kind: 'picked', battery: { guid: chosen.value, title: chosen.text, record: (chosen.data ?? {}) as Record<string, unknown> } };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../../test/kit.ts';
-import { createDialogs, dateColumns, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastPlace, toastQueue } from './dialogs.tsx';
+import { columnText, createDialogs, dateColumns, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastPlace, toastQueue } from './dialogs.tsx';
 
 describe('waiting indicators in the web host', () => {
   it("leaves the back action to the screen under its own indicator, and keeps it in that screen's layer", () => {
@@ -92,5 +92,18 @@ describe('date picker columns', () => {
   it('without a range offers the years around this one', () => {
     const c = dateColumns([2030, 1, 1], undefined, 2026);
     expect([c.years[0], c.years.at(-1), c.pick]).toEqual([2011, 2031, [2030, 1, 1]]);
+  });
+});
+
+describe('date picker values', () => {
+  // As the fields they fill write them: the bills' month reads "01月" in its field and in the picker.
+  it.each([
+    ['year', 2025, '2025年'],
+    ['month', 1, '01月'],
+    ['month', 12, '12月'],
+    ['day', 9, '09日'],
+    ['day', 31, '31日'],
+  ] as const)('%s %i reads %s', (part, n, text) => {
+    expect(columnText(part, n)).toBe(text);
   });
 });

@@ -8,7 +8,7 @@ import type { Clock } from '../../platform/index.ts';
 type Entry =
   | { kind: 'alert'; key: number; title?: string; message: string; button: string; done: (i: number) => void }
   | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; details?: string[]; done: (i: number) => void }
-  | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; done: (i: number) => void }
+  | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; current?: string; done: (i: number) => void }
   | { kind: 'date'; key: number; initial?: string; range?: DateRange; done: (v?: string) => void }
   | { kind: 'month'; key: number; initial?: string; range?: MonthRange; done: (v?: string) => void };
 
@@ -110,10 +110,10 @@ export function createDialogs(clock: Clock): Dialogs {
       waits.value = [...waits.value, { key, text, owner, background: (owner !== undefined && background) || undefined }];
       return { close: () => (waits.value = waits.value.filter((w) => w.key !== key)) };
     },
-    pickOne(items, title) {
+    pickOne(items, title, current) {
       return new Promise((resolve) => {
         const key = ++seq;
-        push({ kind: 'pick', key, title, items, done: (i) => resolve(i >= 0 ? items[i] : undefined) });
+        push({ kind: 'pick', key, title, items, current, done: (i) => resolve(i >= 0 ? items[i] : undefined) });
       });
     },
     pickDate(initial, range) {
@@ -140,7 +140,8 @@ function useFocusFirst<T extends HTMLElement>(key: number) {
     const before = (openers.get(key) ?? null) as HTMLElement | null;
     openers.delete(key);
     const root = ref.current;
-    root?.querySelector<HTMLElement>('button, input, select')?.focus();
+    // A picker's focus starts on the choice it opened on, which its list has scrolled to.
+    (root?.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ?? root?.querySelector<HTMLElement>('button, input, select'))?.focus({ preventScroll: true });
     // Tab and Shift+Tab go round the dialog's own controls.
     const wrap = (e: KeyboardEvent) => {
       if (e.key !== 'Tab' || !root) return;
@@ -222,24 +223,47 @@ function ChoiceSheetView({ e }: { e: Extract<Entry, { kind: 'confirm' }> }) {
   );
 }
 
+/** Scrolls a list so that its chosen option stands in its middle (the list alone, not the page). */
+function useChosenInView(deps: unknown[]) {
+  const ref = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const list = ref.current;
+    const opt = list?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (list && opt) list.scrollTop = Math.max(0, opt.offsetTop - list.offsetTop - (list.clientHeight - opt.offsetHeight) / 2);
+  }, deps);
+  return ref;
+}
+
+/** Up and down move between the options of a list, Home and End to its ends. */
+function listKeys(ev: KeyboardEvent) {
+  const opts = [...(ev.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="option"]')];
+  const at = opts.indexOf(document.activeElement as HTMLElement);
+  const to = ev.key === 'ArrowDown' ? at + 1 : ev.key === 'ArrowUp' ? at - 1 : ev.key === 'Home' ? 0 : ev.key === 'End' ? opts.length - 1 : undefined;
+  if (to === undefined) return;
+  ev.preventDefault();
+  opts[Math.max(0, Math.min(opts.length - 1, to))]?.focus();
+}
+
 function PickView({ e }: { e: Extract<Entry, { kind: 'pick' }> }) {
   const ref = useFocusFirst<HTMLDivElement>(e.key);
+  const list = useChosenInView([]);
   const answer = (i: number) => {
     drop(e.key);
     e.done(i);
   };
+  const title = e.title ?? '请选择';
   return (
     <div class="dlg-backdrop sheet-backdrop" onClick={(ev) => ev.target === ev.currentTarget && answer(-1)}>
-      <div class="sheet" role="dialog" aria-modal="true" aria-label={e.title ?? '请选择'} ref={ref}>
+      <div class="sheet" role="dialog" aria-modal="true" aria-label={title} ref={ref}>
         <div class="sheet-head">
           <button type="button" onClick={() => answer(-1)}>取消</button>
-          <span>{e.title ?? '请选择'}</span>
+          <span>{title}</span>
           <span />
         </div>
-        <ul class="sheet-list" role="listbox" aria-label={e.title ?? '请选择'}>
+        <ul class="sheet-list" role="listbox" aria-label={title} ref={list} onKeyDown={listKeys}>
           {e.items.map((it, i) => (
             <li key={it.value} role="presentation">
-              <button type="button" role="option" aria-selected="false" onClick={() => answer(i)}>
+              <button type="button" role="option" aria-selected={it.value === e.current ? 'true' : 'false'} onClick={() => answer(i)}>
                 {it.text}
                 {it.detail && <small class="sheet-detail">{it.detail}</small>}
               </button>
@@ -286,6 +310,27 @@ export function dateColumns(wheels: Ymd, range: { min?: string; max?: string } |
 /** A month range as the days of its first months, as the columns read it. */
 const monthSpan = (r: MonthRange | undefined) => r && { min: r.min && `${r.min}-01`, max: r.max && `${r.max}-01` };
 
+/** How a picker column writes its values: as the fields they fill do ("2025年", "01月", "09日"). */
+export function columnText(part: 'year' | 'month' | 'day', n: number): string {
+  return part === 'year' ? `${n}年` : part === 'month' ? `${pad(n)}月` : `${pad(n)}日`;
+}
+
+/** One column of the date picker: a plain list of its values, the chosen one marked and in view. */
+function Column({ part, label, values, chosen, onChoose }: { part: 'year' | 'month' | 'day'; label: string; values: number[]; chosen: number; onChoose: (n: number) => void }) {
+  const ref = useChosenInView([chosen, values.length]);
+  return (
+    <ul class="sheet-list sheet-column" role="listbox" aria-label={label} data-part={part} ref={ref} onKeyDown={listKeys}>
+      {values.map((v) => (
+        <li key={v} role="presentation">
+          <button type="button" role="option" aria-selected={v === chosen ? 'true' : 'false'} onClick={() => onChoose(v)}>
+            {columnText(part, v)}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
   const ref = useFocusFirst<HTMLDivElement>(e.key);
   const now = new Date();
@@ -301,32 +346,19 @@ function DateView({ e }: { e: Extract<Entry, { kind: 'date' | 'month' }> }) {
     drop(e.key);
     e.done(ok ? (e.kind === 'date' ? `${y}-${pad(m)}-${pad(d)}` : `${y}-${pad(m)}`) : undefined);
   };
+  const title = e.kind === 'date' ? '选择日期' : '选择年月';
   return (
     <div class="dlg-backdrop sheet-backdrop" onClick={(ev) => ev.target === ev.currentTarget && finish(false)}>
-      <div class="sheet" role="dialog" aria-modal="true" aria-label={e.kind === 'date' ? '选择日期' : '选择年月'} ref={ref}>
+      <div class="sheet" role="dialog" aria-modal="true" aria-label={title} ref={ref}>
         <div class="sheet-head">
           <button type="button" onClick={() => finish(false)}>取消</button>
-          <span>{e.kind === 'date' ? '选择日期' : '选择年月'}</span>
+          <span>{title}</span>
           <button type="button" onClick={() => finish(true)}>确定</button>
         </div>
         <div class="sheet-columns">
-          <select aria-label="年" value={y} onChange={(ev) => setYear(Number(ev.currentTarget.value))}>
-            {cols.years.map((v) => (
-              <option value={v} key={v}>{v}年</option>
-            ))}
-          </select>
-          <select aria-label="月" value={m} onChange={(ev) => setMonth(Number(ev.currentTarget.value))}>
-            {cols.months.map((v) => (
-              <option value={v} key={v}>{v}月</option>
-            ))}
-          </select>
-          {e.kind === 'date' && (
-            <select aria-label="日" value={d} onChange={(ev) => setDay(Number(ev.currentTarget.value))}>
-              {cols.days.map((v) => (
-                <option value={v} key={v}>{v}日</option>
-              ))}
-            </select>
-          )}
+          <Column part="year" label="年" values={cols.years} chosen={y} onChoose={setYear} />
+          <Column part="month" label="月" values={cols.months} chosen={m} onChoose={setMonth} />
+          {e.kind === 'date' && <Column part="day" label="日" values={cols.days} chosen={d} onChoose={setDay} />}
         </div>
       </div>
     </div>

@@ -5,6 +5,7 @@ import { VirtualClock, settle, testArea } from '../../../../test/kit.ts';
 import type { MapPin } from '../../../platform/index.ts';
 import { createWebMaps } from '../adapters/geo.ts';
 import type { AmapGlobal } from './amap.ts';
+import { CHOSEN_SCALE, tapArea, tipLift } from './pins.ts';
 
 type Handler = (e?: unknown) => void;
 
@@ -19,6 +20,12 @@ function standIn() {
   };
   const emit = (target: unknown, name: string, e?: unknown) => events.get(target)?.get(name)?.(e);
   let zoom = 0;
+  /** Web Mercator near the centre, flat: 256 px a tile, 2^zoom tiles round the world. */
+  const pixelOf = (lon: number, lat: number) => {
+    const perDegree = (256 * 2 ** zoom) / 360;
+    const stretch = 1 / Math.cos((39.916 * Math.PI) / 180);
+    return { x: 195 + (lon - 116.41) * perDegree, y: 300 - (lat - 39.916) * perDegree * stretch };
+  };
   let map: unknown;
   let geolocation: unknown;
   const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown }; z: number }> = [];
@@ -54,6 +61,10 @@ function standIn() {
       getSize() {
         return { getWidth: () => 390, getHeight: () => 600 };
       }
+      lngLatToContainer(at: { getLng(): number; getLat(): number }) {
+        const p = pixelOf(at.getLng(), at.getLat());
+        return { getX: () => p.x, getY: () => p.y };
+      }
       add(list: unknown[]) {
         calls.push(['add', list.length]);
       }
@@ -66,6 +77,15 @@ function standIn() {
     },
     Pixel: class {
       constructor(readonly x: number, readonly y: number) {}
+    },
+    LngLat: class {
+      constructor(readonly lng: number, readonly lat: number) {}
+      getLng() {
+        return this.lng;
+      }
+      getLat() {
+        return this.lat;
+      }
     },
     Geolocation: class {
       kind = 'Geolocation';
@@ -92,6 +112,9 @@ function standIn() {
       setContent(html: string) {
         this.options.content = html;
       }
+      setOffset(offset: unknown) {
+        this.options.offset = offset;
+      }
     },
     plugin(names, done) {
       calls.push(['plugin', names]);
@@ -109,6 +132,7 @@ function standIn() {
     AMap,
     calls,
     markers,
+    pixelOf,
     fix: (lon: number, lat: number) => emit(geolocation, 'complete', { position: { getLng: () => lon, getLat: () => lat } }),
     failFix: () => emit(geolocation, 'error', { info: 'FAILED' }),
     zoomTo(z: number) {
@@ -234,5 +258,44 @@ describe('the web map service adapter', () => {
     await settle();
     expect(view).toBeDefined();
     expect(s.calls).toContainEqual(['Map', { zoom: 12, resizeEnable: true }]);
+  });
+
+  it("lifts a pin clear of the customer's own dot as the Leaflet pins are, at every zoom, and grows the chosen pin's tap area", async () => {
+    const s = standIn();
+    const maps = createWebMaps(settings, new VirtualClock(), { loadScript: () => Promise.resolve(true), global: () => s.AMap, element });
+    const view = (await maps.create(testArea(), 16))!;
+    view.addGeolocation();
+    const here = { lon: 116.41, lat: 39.916 };
+    const pins: MapPin[] = [
+      { position: here, number: 1, label: '1号站点 脚下', free: 3 },
+      // About 5 m south: a few pixels below the dot at zoom 16, far below it at zoom 19.
+      { position: { lon: here.lon, lat: here.lat - 0.00005 }, number: 2, label: '2号站点 南边', free: 0 },
+      { position: { lon: 116.417, lat: 39.921 }, number: 3, label: '3号站点 远处' },
+    ];
+    view.addPins(pins, () => {});
+    const offsets = () => s.markers.map((m) => m.options.offset as { x: number; y: number });
+    const area = tapArea(3);
+    // Before the position is known, each marker stands on its site.
+    expect(offsets()).toEqual(pins.map((p) => ({ x: tapArea(p.free).left, y: tapArea(p.free).top })));
+    s.fix(here.lon, here.lat);
+    const lifted = () => offsets().map((o, i) => tapArea(pins[i]!.free).top - o.y);
+    const at16 = lifted();
+    const below = s.pixelOf(here.lon, here.lat - 0.00005).y - s.pixelOf(here.lon, here.lat).y;
+    expect(below).toBeGreaterThan(0);
+    expect(at16).toEqual([tipLift(0, 0), tipLift(0, below), 0]);
+    expect(at16[0]).toBeGreaterThan(0);
+    expect(at16[1]).toBeGreaterThan(0);
+    // Zoomed in, the second site lies well below the dot: it stands on its point again.
+    s.zoomTo(19);
+    expect(lifted()).toEqual([tipLift(0, 0), 0, 0]);
+    // The chosen pin is drawn larger: its marker grows to hold it and keeps its lift.
+    view.choosePin(1);
+    const chosen = tapArea(3, CHOSEN_SCALE);
+    expect([chosen.width >= 44, chosen.height >= 44, chosen.height > area.height]).toEqual([true, true, true]);
+    expect(offsets()[0]).toEqual({ x: chosen.left, y: chosen.top - tipLift(0, 0) });
+    expect(s.markers[0]!.options.content).toContain(`style="width:${chosen.width}px;height:${chosen.height}px"`);
+    view.choosePin(undefined);
+    expect(offsets()[0]).toEqual({ x: area.left, y: area.top - tipLift(0, 0) });
+    view.destroy();
   });
 });

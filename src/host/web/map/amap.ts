@@ -3,7 +3,7 @@
 // the members of its global object that the map screen relies on are typed here.
 import type { Clock, MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
 import { emitter } from '../../../platform/emitter.ts';
-import { pinHtml, tapArea } from './pins.ts';
+import { CHOSEN_SCALE, pinHtml, tapArea, tipLift } from './pins.ts';
 import './map.css';
 
 export const AMAP_VERSION = '1.4.8';
@@ -24,6 +24,7 @@ export interface AmapMap extends Evented {
   setZoom(zoom: number): void;
   getCenter(): LngLat;
   getSize(): { getWidth(): number; getHeight(): number };
+  lngLatToContainer(at: LngLat): { getX(): number; getY(): number };
   add(overlays: unknown[]): void;
   remove(overlays: unknown[]): void;
   destroy(): void;
@@ -34,11 +35,13 @@ export interface AmapGeolocation {
 export interface AmapMarker extends Evented {
   setzIndex(z: number): void;
   setContent(html: string): void;
+  setOffset(offset: unknown): void;
 }
 /** The provider's global `AMap`, as far as this adapter uses it. */
 export interface AmapGlobal {
   Map: new (el: HTMLElement, options: { zoom: number; resizeEnable: boolean }) => AmapMap;
   Pixel: new (x: number, y: number) => unknown;
+  LngLat: new (lng: number, lat: number) => LngLat;
   Geolocation: new (options: Record<string, unknown>) => AmapGeolocation;
   ToolBar: new (options?: Record<string, unknown>) => unknown;
   Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => AmapMarker;
@@ -134,8 +137,34 @@ export function createAmapMaps(deps: AmapDeps): Maps {
       const listeners: unknown[] = [];
       let geolocation: AmapGeolocation | undefined;
       let markers: Array<{ marker: AmapMarker; tap: () => void; pin: MapPin }> = [];
+      /** The customer's own dot, once the position is known; the chosen pin's number. */
+      let self: Position | undefined;
+      let chosenPin: number | undefined;
+      const pixel = (p: Position) => {
+        const at = map.lngLatToContainer(new AMap.LngLat(p.lon, p.lat));
+        return { x: at.getX(), y: at.getY() };
+      };
+      /**
+       * Where a marker's corner stands from its site: its tap area (larger for the chosen
+       * pin), lifted as the Leaflet pins are so that the tip stays clear of the own dot.
+       */
+      const offsetOf = (pin: MapPin) => {
+        const a = tapArea(pin.free, pin.number === chosenPin ? CHOSEN_SCALE : 1);
+        let lift = 0;
+        if (self) {
+          const p = pixel(pin.position);
+          const s = pixel(self);
+          lift = tipLift(p.x - s.x, p.y - s.y);
+        }
+        return new AMap.Pixel(a.left, a.top - lift);
+      };
+      // The distance between a pin and the dot in pixels changes with the zoom alone.
+      const place = () => {
+        for (const { marker, pin } of markers) marker.setOffset(offsetOf(pin));
+      };
       const onZoom = () => {
         const z = Math.round(map.getZoom());
+        place();
         zooms.emit(z);
       };
       map.on('zoomend', onZoom);
@@ -163,6 +192,8 @@ export function createAmapMaps(deps: AmapDeps): Maps {
               const at = (e as { position?: LngLat } | undefined)?.position;
               if (!at) return;
               const p = { lon: at.getLng(), lat: at.getLat() };
+              self = p;
+              place();
               found.emit(p);
             }),
             AMap.event.addListener(g, 'error', () => {
@@ -189,7 +220,7 @@ export function createAmapMaps(deps: AmapDeps): Maps {
               position: [pin.position.lon, pin.position.lat],
               content: pinHtml(pin, true),
               // The marker is the pin's whole tap area; its offset puts the pin's point on the site.
-              offset: new AMap.Pixel(tapArea(pin.free).left, tapArea(pin.free).top),
+              offset: offsetOf(pin),
               title: pin.label,
             });
             const tap = () => onTap(pin);
@@ -200,10 +231,12 @@ export function createAmapMaps(deps: AmapDeps): Maps {
           map.add(added.map((m) => m.marker));
         },
         choosePin(number) {
+          chosenPin = number;
           for (const { marker, pin } of markers) {
             const chosen = pin.number === number;
             marker.setzIndex(chosen ? 200 : 100);
             marker.setContent(pinHtml(pin, true, chosen));
+            marker.setOffset(offsetOf(pin));
           }
         },
         removePins() {

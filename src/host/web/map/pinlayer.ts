@@ -6,7 +6,7 @@
 // whole pin with its badge, at least 44 px) holds it.
 import L from 'leaflet';
 import type { MapPin } from '../../../platform/index.ts';
-import { artWidth, BADGE, BADGE_FONT, badgeWidth, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea, tipLift } from './pins.ts';
+import { artWidth, BADGE, BADGE_FONT, badgeWidth, CHOSEN_SCALE, FREE_COLOURS, freeText, isInside, NUMBER, numberFont, PIN, PIN_ART, pinHtml, PLATE, tapArea, tipLift } from './pins.ts';
 
 /** One pin with its number and free count, drawn once per number, count and pixel ratio. */
 function sprite(number: number, free: number | undefined, ratio: number): CanvasImageSource {
@@ -48,9 +48,6 @@ function sprite(number: number, free: number | undefined, ratio: number): Canvas
   }
   return c.transferToImageBitmap();
 }
-
-/** How much larger the chosen pin is drawn. */
-const CHOSEN_SCALE = 1.25;
 
 export class PinLayer extends L.Layer {
   private canvas = L.DomUtil.create('canvas', 'zmap-pins leaflet-zoom-hide');
@@ -207,7 +204,7 @@ export class PinLayer extends L.Layer {
     if (!art) this.sprites.set(key, (art = sprite(pin.number, pin.free, this.ratio * scale)));
     g.drawImage(art, x, y, artWidth(pin.free) * scale, PIN.height * scale);
     if (pin === this.focused) {
-      const a = tapArea(pin.free);
+      const a = tapArea(pin.free, scale);
       g.lineWidth = 3;
       g.strokeStyle = '#ffb300';
       g.strokeRect(Math.round(p.x + a.left), Math.round(p.y + a.top), a.width, a.height);
@@ -224,7 +221,7 @@ export class PinLayer extends L.Layer {
     for (let i = order.length - 1; i >= 0; i--) {
       const pin = order[i]!;
       const p = this.standing(map, pin);
-      if (isInside(tapArea(pin.free), point.x - p.x, point.y - p.y)) return pin;
+      if (isInside(tapArea(pin.free, pin.number === this.chosen ? CHOSEN_SCALE : 1), point.x - p.x, point.y - p.y)) return pin;
     }
     return undefined;
   }

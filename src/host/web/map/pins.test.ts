@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { artWidth, BADGE, badgeWidth, BODY_RIGHT, isInside, MIN_TARGET, PIN, PIN_ART, pinHtml, SELF_RADIUS, tapArea, tipLift } from './pins.ts';
+import { artWidth, BADGE, badgeWidth, BODY_RIGHT, CHOSEN_SCALE, isInside, MIN_TARGET, PIN, PIN_ART, pinHtml, SELF_RADIUS, tapArea, tipLift } from './pins.ts';
 
 // The point a pin stands for is (0, 0); its picture spans x -16..16 and y -40..0.
 describe("a pin's tap area", () => {
@@ -24,6 +24,22 @@ describe("a pin's tap area", () => {
     for (const [x, y] of corners) expect(isInside(a, x, y), `${x},${y}`).toBe(true);
     // The 44 px around the picture do not shift with its badge.
     expect([isInside(a, -21, -20), isInside(a, 0, 1), isInside(a, 0, -41)]).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['no count', undefined],
+    ['two digits', 42],
+    ['over 99', 150],
+  ])('of the chosen pin, drawn larger, with %s holds its whole larger picture, at least 44 px each way', (_name, free) => {
+    const a = tapArea(free, CHOSEN_SCALE);
+    expect(a.width).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(a.height).toBeGreaterThanOrEqual(MIN_TARGET);
+    const left = (-PIN.width / 2) * CHOSEN_SCALE;
+    const right = left + artWidth(free) * CHOSEN_SCALE;
+    const top = -PIN.height * CHOSEN_SCALE;
+    for (const [x, y] of [[left, top], [right, top], [left, 0], [right, 0], [0, top + 1]] as const) expect(isInside(a, x, y), `${x},${y}`).toBe(true);
+    // Its button in the markup is that area.
+    expect(pinHtml({ position: { lon: 0, lat: 0 }, number: 1, label: '1', free }, true, true)).toContain(`style="width:${a.width}px;height:${a.height}px"`);
   });
 
   it('is no bigger than it needs to be: a tap beside it opens nothing', () => {

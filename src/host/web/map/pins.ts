@@ -49,16 +49,22 @@ export interface Box {
   height: number;
 }
 
+/** How much larger the chosen pin is drawn, standing on its point. */
+export const CHOSEN_SCALE = 1.25;
+
 /**
- * Where a tap opens the pin, relative to the point it stands for: the picture grown evenly
- * to at least 44 px each way, and its badge.
+ * Where a tap opens the pin, relative to the point it stands for: the picture (drawn
+ * `scale` times its size, as the chosen pin is) grown evenly to at least 44 px each way,
+ * and its badge.
  */
-export function tapArea(free: number | undefined): Box {
-  const width = Math.max(MIN_TARGET, PIN.width);
-  const height = Math.max(MIN_TARGET, PIN.height);
+export function tapArea(free: number | undefined, scale = 1): Box {
+  const w = PIN.width * scale;
+  const h = PIN.height * scale;
+  const width = Math.max(MIN_TARGET, w);
+  const height = Math.max(MIN_TARGET, h);
   const left = -width / 2;
-  const right = Math.max(width / 2, -PIN.width / 2 + artWidth(free));
-  return { left, top: -PIN.height - (height - PIN.height) / 2, width: right - left, height };
+  const right = Math.max(width / 2, -w / 2 + artWidth(free) * scale);
+  return { left, top: -h - (height - h) / 2, width: right - left, height };
 }
 
 /** Radius of the customer's own dot with its halo, and the air between it and a pin's tip. */
@@ -109,7 +115,8 @@ function pinSvg(pin: MapPin, x: number, y: number): string {
 export function pinHtml(pin: MapPin, drawn = false, chosen = false): string {
   const open = `<button type="button" class="zmap-pin${drawn ? ' zmap-marker' : ''}${chosen ? ' zmap-chosen' : ''}" data-pin="${pin.number}" aria-label="${esc(pin.label)}"`;
   if (drawn) {
-    const a = tapArea(pin.free);
+    // The chosen picture is scaled about its point by the style sheet: its button grows to hold it.
+    const a = tapArea(pin.free, chosen ? CHOSEN_SCALE : 1);
     return `${open} style="width:${a.width}px;height:${a.height}px">${pinSvg(pin, -PIN.width / 2 - a.left, -PIN.height - a.top)}</button>`;
   }
   const free =

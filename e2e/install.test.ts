@@ -108,6 +108,10 @@ describe('installable web app', () => {
       await page.goto(new URL(shortcut.url, url).href);
       await onScreen(page, screen, 30_000);
       await app.shot(`shortcut-${screen}`);
+      // Taken once: the address loses the shortcut, so a reload starts at home.
+      expect(new URL(page.url()).searchParams.has('open')).toBe(false);
+      await page.reload();
+      await onScreen(page, 'homepage', 30_000);
     } finally {
       await app.close();
     }

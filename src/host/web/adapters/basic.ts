@@ -149,16 +149,22 @@ export const webApps = {
 } satisfies ExternalApps;
 
 /**
- * A browser ignores window.close() for a tab the customer opened; quitting then
- * leaves `onQuit` to show a closing page instead of a blank one.
+ * The app's lifecycle; `address` is the page's, whose `open` parameter names the shortcut it
+ * was started from. A browser ignores window.close() for a tab the customer opened; quitting
+ * then leaves `onQuit` to show a closing page instead of a blank one.
  */
-/** The app's lifecycle; `address` is the page's, whose `open` parameter names the shortcut it was started from. */
 export function createWebLifecycle(onQuit: () => void, address: string) {
-  let shortcut = new URL(address).searchParams.get('open') ?? undefined;
+  const url = new URL(address);
+  let shortcut = url.searchParams.get('open') ?? undefined;
   return {
     takeShortcut() {
       const s = shortcut;
       shortcut = undefined;
+      // Taken once: a reload of the page starts at home, not at the shortcut's screen again.
+      if (s !== undefined && typeof history !== 'undefined') {
+        url.searchParams.delete('open');
+        history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+      }
       return s;
     },
     quit() {

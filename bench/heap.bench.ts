@@ -1,0 +1,175 @@
+// The page's heap as a customer uses the app: 200 openings of "我的仓位" and "我的订单"
+// from the mine tab by taps, each closed again by the back key, on the production build
+// (dist/, as `npm run bench` builds it). Prints a table; never fails on a figure.
+//
+// Chromium is driven over its own debugging pipe with only the domains the measure needs
+// (Runtime, Input, HeapProfiler): a driver such as Playwright turns on the Network domain,
+// whose buffers of every request and reply would grow the figure by themselves.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { findChromium } from '../scripts/chromium.mjs';
+import { tempSandbox } from '../sandbox/test/start.ts';
+import { judged, login, printTable } from './table.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
+
+const CYCLES = Number(process.env.CYCLES ?? 200);
+const WARMUP = 20;
+const LIMIT_KB = 100;
+
+type Reply = { id?: number; sessionId?: string; result?: any; error?: { message: string } };
+
+/** One Chromium with a debugging pipe: `send` calls a method, on the page's session once attached. */
+class Pipe {
+  private nextId = 1;
+  private pending = new Map<number, { ok: (r: any) => void; fail: (e: Error) => void }>();
+  private buffer = '';
+  session: string | undefined;
+
+  constructor(
+    readonly proc: ChildProcess,
+    private readonly out: Writable,
+    input: Readable,
+  ) {
+    input.setEncoding('utf8');
+    input.on('data', (chunk: string) => {
+      this.buffer += chunk;
+      let end: number;
+      while ((end = this.buffer.indexOf('\0')) >= 0) {
+        const m = JSON.parse(this.buffer.slice(0, end)) as Reply;
+        this.buffer = this.buffer.slice(end + 1);
+        const p = m.id !== undefined ? this.pending.get(m.id) : undefined;
+        if (!p) continue;
+        this.pending.delete(m.id!);
+        if (m.error) p.fail(new Error(m.error.message));
+        else p.ok(m.result);
+      }
+    });
+  }
+
+  send(method: string, params: object = {}, onBrowser = false): Promise<any> {
+    const id = this.nextId++;
+    const message = { id, method, params, ...(onBrowser || !this.session ? {} : { sessionId: this.session }) };
+    return new Promise((ok, fail) => {
+      this.pending.set(id, { ok, fail });
+      this.out.write(JSON.stringify(message) + '\0');
+    });
+  }
+
+  /** Runs `expression` in the page (a promise is awaited) and answers its value. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const r = await this.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value as T;
+  }
+}
+
+async function launch(profile: string): Promise<Pipe> {
+  const proc = spawn(
+    findChromium(),
+    ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--disable-gpu', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const pipe = new Pipe(proc, proc.stdio[3] as Writable, proc.stdio[4] as Readable);
+  const { targetInfos } = await pipe.send('Target.getTargets', {}, true);
+  const page = (targetInfos as Array<{ type: string; targetId: string }>).find((t) => t.type === 'page');
+  if (!page) throw new Error('no page');
+  pipe.session = (await pipe.send('Target.attachToTarget', { targetId: page.targetId, flatten: true }, true)).sessionId;
+  await pipe.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
+  return pipe;
+}
+
+/** Waits in the page until `condition` (an expression) holds. */
+const until = (pipe: Pipe, condition: string, what: string) =>
+  pipe.evaluate<boolean>(`new Promise((ok, fail) => {
+    const t0 = performance.now();
+    const look = () => (${condition}) ? ok(true) : performance.now() - t0 > 20000 ? fail(new Error(${JSON.stringify(`not shown: ${what}: `)} + [...document.querySelectorAll('[data-screen]')].map((e) => e.dataset.screen + ':' + e.getClientRects().length).join(' '))) : requestAnimationFrame(look);
+    look();
+  })`);
+
+/** Whether screen `id` is drawn in a layer that shows. */
+const shown = (id: string) =>
+  `[...document.querySelectorAll('.layer:not([style*="display: none"]) [data-screen="${id}"]')].some((e) => e.getClientRects().length > 0)`;
+
+/** A pointer's tap at the middle of the first element matching `selector` whose text is `text`. */
+async function tap(pipe: Pipe, selector: string, text?: string): Promise<void> {
+  // Where the target rests: a screen sliding in is not where it will stay.
+  const box = await pipe.evaluate<{ x: number; y: number } | null>(`Promise.all(document.getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))).then(() => {
+    const all = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.getClientRects().length && ${text === undefined ? 'true' : `e.textContent.includes(${JSON.stringify(text)})`});
+    const r = all.at(-1)?.getBoundingClientRect();
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  })`);
+  if (!box) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
+  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) await pipe.send('Input.dispatchMouseEvent', { type, ...box, button: 'left', clickCount: 1 });
+}
+
+async function back(pipe: Pipe): Promise<void> {
+  await pipe.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+  await pipe.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+}
+
+/** The used heap after the page has settled and three full collections. */
+async function heapAfterGc(pipe: Pipe): Promise<number> {
+  await pipe.evaluate(`new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))`);
+  for (let i = 0; i < 3; i++) await pipe.send('HeapProfiler.collectGarbage');
+  return (await pipe.send('Runtime.getHeapUsage')).usedSize as number;
+}
+
+const OPENINGS = [
+  { label: '我的仓位', id: 'mystorage' },
+  { label: '我的订单', id: 'userNote' },
+];
+
+const idle = (pipe: Pipe) => pipe.evaluate(`new Promise((r) => requestIdleCallback(() => r(), { timeout: 2000 }))`);
+
+async function cycle(pipe: Pipe, i: number): Promise<void> {
+  const o = OPENINGS[i % OPENINGS.length]!;
+  // Going back may rebuild the tab shell on its home tab: the customer taps "我的" again.
+  await idle(pipe);
+  await idle(pipe);
+  if (!(await pipe.evaluate<boolean>(shown('mine')))) {
+    await tap(pipe, '[data-tab="mine"]');
+    await until(pipe, shown('mine'), 'mine');
+  }
+  await tap(pipe, '[data-screen="mine"] button', o.label);
+  await until(pipe, shown(o.id), o.id);
+  // The screen's reply has been drawn before it is closed, as a customer would see it.
+  await idle(pipe);
+  await back(pipe);
+  await until(pipe, `!(${shown(o.id)})`, `${o.id} closed`);
+}
+
+const sandbox = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
+const profile = mkdtempSync(join(tmpdir(), 'zuvio-heap-'));
+let pipe: Pipe | undefined;
+try {
+  pipe = await launch(profile);
+  const token = await login(sandbox.url, DEMO_PHONE, DEMO_PASSWORD);
+  await pipe.send('Page.navigate', { url: `${sandbox.url}blank.html` });
+  await until(pipe, `location.pathname.endsWith('blank.html') && document.readyState === 'complete'`, 'blank page');
+  await pipe.evaluate(`localStorage.setItem('zuvio:usertoken', ${JSON.stringify(token)}); localStorage.setItem('zuvio:GuidMark', '2')`);
+  await pipe.send('Page.navigate', { url: sandbox.url });
+  await until(pipe, `document.querySelector('[data-screen="index"][data-settled]') !== null`, 'tab shell');
+
+  for (let i = 0; i < WARMUP; i++) await cycle(pipe, i);
+  const start = await heapAfterGc(pipe);
+  for (let i = 0; i < CYCLES; i++) await cycle(pipe, i);
+  const end = await heapAfterGc(pipe);
+  const kb = (n: number) => n / 1024;
+  printTable(`Heap over ${CYCLES} openings and closings by taps and back (production build, after GC, no network watch)`, [
+    judged(`heap growth over ${CYCLES} cycles (baseline: the heap after ${WARMUP} warm-up cycles)`, kb(end - start), kb(start), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+  ]);
+} finally {
+  if (pipe) {
+    const exited = new Promise((r) => pipe!.proc.once('exit', r));
+    await pipe.send('Browser.close', {}, true).catch(() => pipe!.proc.kill());
+    await exited;
+  }
+  await sandbox.stop();
+  rmSync(profile, { recursive: true, force: true });
+}

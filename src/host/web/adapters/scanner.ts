@@ -5,6 +5,9 @@
 import type { PictureScan, ScanResult, Scanner, Symbology, Unsubscribe } from '../../../platform/index.ts';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
+/** The User Timing mark set as a camera scan delivers its code. */
+export const SCANNED_MARK = 'zuvio-scanned';
+
 /** A camera frame or a picture from the album. */
 export type Frame = HTMLVideoElement | ImageBitmap;
 
@@ -256,6 +259,8 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
             const key = `${r.symbology}\u0000${r.text}`;
             if (last && last.key === key && now - last.at < REPEAT_MS) continue;
             last = { key, at: now };
+            // The benchmarks time what follows a scan from this mark.
+            performance.mark(SCANNED_MARK);
             onResult(r);
             return;
           }

@@ -22,7 +22,7 @@ import { CABINET_QR } from '../sandbox/world/demo.ts';
 import { appBuild } from '../e2e/build.ts';
 import { fakeCameraArgs, qrCameraFile } from '../e2e/fixtures/camera.ts';
 import { closeBrowser, launchLoggedIn, onScreen, shellSettled, TEST_BUILD } from '../e2e/harness.ts';
-const SCANNED_MARK = 'zuvio-scanned';
+import { SCANNED_MARK } from '../src/host/web/adapters/scancodes.ts';
 import { atRest, cpu, percentile } from './measure.ts';
 import { judged, printTable, type Row } from './table.ts';
 

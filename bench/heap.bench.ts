@@ -4,7 +4,9 @@
 //
 // Chromium is driven over its own debugging pipe with only the domains the measure needs
 // (Runtime, Input, HeapProfiler): a driver such as Playwright turns on the Network domain,
-// whose buffers of every request and reply would grow the figure by themselves.
+// whose buffers of every request and reply would grow the figure by themselves. What the
+// page keeps is told apart from the code V8 compiles as the same functions run again and
+// again (optimised code that comes once per function, not per opening).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +22,7 @@ const CYCLES = Number(process.env.CYCLES ?? 200);
 const WARMUP = 20;
 const LIMIT_KB = 100;
 
-type Reply = { id?: number; sessionId?: string; result?: any; error?: { message: string } };
+type Reply = { id?: number; sessionId?: string; method?: string; params?: any; result?: any; error?: { message: string } };
 
 /** One Chromium with a debugging pipe: `send` calls a method, on the page's session once attached. */
 class Pipe {
@@ -28,6 +30,8 @@ class Pipe {
   private pending = new Map<number, { ok: (r: any) => void; fail: (e: Error) => void }>();
   private buffer = '';
   session: string | undefined;
+  /** Called with each event the browser sends. */
+  onEvent: ((method: string, params: any) => void) | undefined;
 
   constructor(
     readonly proc: ChildProcess,
@@ -41,6 +45,7 @@ class Pipe {
       while ((end = this.buffer.indexOf('\0')) >= 0) {
         const m = JSON.parse(this.buffer.slice(0, end)) as Reply;
         this.buffer = this.buffer.slice(end + 1);
+        if (m.method) this.onEvent?.(m.method, m.params);
         const p = m.id !== undefined ? this.pending.get(m.id) : undefined;
         if (!p) continue;
         this.pending.delete(m.id!);
@@ -79,6 +84,7 @@ async function launch(profile: string): Promise<Pipe> {
   const page = (targetInfos as Array<{ type: string; targetId: string }>).find((t) => t.type === 'page');
   if (!page) throw new Error('no page');
   pipe.session = (await pipe.send('Target.attachToTarget', { targetId: page.targetId, flatten: true }, true)).sessionId;
+  await pipe.send('HeapProfiler.enable');
   await pipe.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
   return pipe;
 }
@@ -113,12 +119,39 @@ async function back(pipe: Pipe): Promise<void> {
   await pipe.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
 }
 
-/** The used heap after the page has settled and three full collections. */
-async function heapAfterGc(pipe: Pipe): Promise<number> {
+interface Heap {
+  /** V8's used heap, compiled code included. */
+  used: number;
+  /** Bytes by the kind of thing that holds them, from a heap snapshot. */
+  kinds: Map<string, number>;
+}
+
+/** The heap after the page has settled and three full collections. */
+async function heapAfterGc(pipe: Pipe): Promise<Heap> {
   await pipe.evaluate(`new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))`);
   for (let i = 0; i < 3; i++) await pipe.send('HeapProfiler.collectGarbage');
-  return (await pipe.send('Runtime.getHeapUsage')).usedSize as number;
+  const used = (await pipe.send('Runtime.getHeapUsage')).usedSize as number;
+  const chunks: string[] = [];
+  pipe.onEvent = (method, params) => method === 'HeapProfiler.addHeapSnapshotChunk' && chunks.push(params.chunk);
+  await pipe.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  pipe.onEvent = undefined;
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const names = snapshot.snapshot.meta.node_types[0];
+  const kinds = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = names[snapshot.nodes[i + type]!]!;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + snapshot.nodes[i + size]!);
+  }
+  return { used, kinds };
 }
+
+/**
+ * What the page's script keeps in V8's heap: every kind but the code the engine compiles as
+ * functions get hot, and the browser's own (native) objects, which its own collector frees.
+ */
+const kept = (h: Heap) => [...h.kinds].reduce((n, [kind, bytes]) => (kind === 'code' || kind === 'native' || kind === 'synthetic' ? n : n + bytes), 0);
 
 const OPENINGS = [
   { label: '我的仓位', id: 'mystorage' },
@@ -161,8 +194,12 @@ try {
   for (let i = 0; i < CYCLES; i++) await cycle(pipe, i);
   const end = await heapAfterGc(pipe);
   const kb = (n: number) => n / 1024;
-  printTable(`Heap over ${CYCLES} openings and closings by taps and back (production build, after GC, no network watch)`, [
-    judged(`heap growth over ${CYCLES} cycles (baseline: the heap after ${WARMUP} warm-up cycles)`, kb(end - start), kb(start), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+  const of = (h: Heap, kind: string) => h.kinds.get(kind) ?? 0;
+  printTable(`Heap over ${CYCLES} openings and closings by taps and back (production build, after GC, no network watch; baseline: after ${WARMUP} warm-up cycles)`, [
+    judged(`kept by the page's script over ${CYCLES} cycles: objects, closures, strings (heap snapshot)`, kb(kept(end) - kept(start)), kb(kept(start)), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+    judged(`V8's used heap over ${CYCLES} cycles, compiled code included`, kb(end.used - start.used), kb(start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+    [`of which code the engine compiled (optimised functions, their data)`, `${kb(of(end, 'code') - of(start, 'code')).toFixed(1)} KB`, ''],
+    [`the browser's own objects (DOM, styles; freed by its own collector, not V8's)`, `${kb(of(end, 'native') - of(start, 'native')).toFixed(1)} KB`, ''],
   ]);
 } finally {
   if (pipe) {

@@ -72,11 +72,11 @@ class Pipe {
   }
 }
 
-async function launch(profile: string): Promise<Pipe> {
+async function launch(profile: string, flags: string[]): Promise<Pipe> {
   const proc = spawn(
     findChromium(),
     ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--disable-gpu', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'],
+      '--disable-component-update', '--disable-sync', ...flags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const pipe = new Pipe(proc, proc.stdio[3] as Writable, proc.stdio[4] as Readable);
@@ -177,22 +177,38 @@ async function cycle(pipe: Pipe, i: number): Promise<void> {
   await until(pipe, `!(${shown(o.id)})`, `${o.id} closed`);
 }
 
-const sandbox = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
-const profile = mkdtempSync(join(tmpdir(), 'zuvio-heap-'));
-let pipe: Pipe | undefined;
-try {
-  pipe = await launch(profile);
-  const token = await login(sandbox.url, DEMO_PHONE, DEMO_PASSWORD);
-  await pipe.send('Page.navigate', { url: `${sandbox.url}blank.html` });
-  await until(pipe, `location.pathname.endsWith('blank.html') && document.readyState === 'complete'`, 'blank page');
-  await pipe.evaluate(`localStorage.setItem('zuvio:usertoken', ${JSON.stringify(token)}); localStorage.setItem('zuvio:GuidMark', '2')`);
-  await pipe.send('Page.navigate', { url: sandbox.url });
-  await until(pipe, `document.querySelector('[data-screen="index"][data-settled]') !== null`, 'tab shell');
+/** The heap after the warm-up and after the cycles, in a browser started with `flags`. */
+async function measure(url: string, flags: string[]): Promise<{ start: Heap; end: Heap }> {
+  const profile = mkdtempSync(join(tmpdir(), 'zuvio-heap-'));
+  let pipe: Pipe | undefined;
+  try {
+    pipe = await launch(profile, flags);
+    const token = await login(url, DEMO_PHONE, DEMO_PASSWORD);
+    await pipe.send('Page.navigate', { url: `${url}blank.html` });
+    await until(pipe, `location.pathname.endsWith('blank.html') && document.readyState === 'complete'`, 'blank page');
+    await pipe.evaluate(`localStorage.setItem('zuvio:usertoken', ${JSON.stringify(token)}); localStorage.setItem('zuvio:GuidMark', '2')`);
+    await pipe.send('Page.navigate', { url });
+    await until(pipe, `document.querySelector('[data-screen="index"][data-settled]') !== null`, 'tab shell');
+    for (let i = 0; i < WARMUP; i++) await cycle(pipe, i);
+    const start = await heapAfterGc(pipe);
+    for (let i = 0; i < CYCLES; i++) await cycle(pipe, i);
+    return { start, end: await heapAfterGc(pipe) };
+  } finally {
+    if (pipe) {
+      const exited = new Promise((r) => pipe!.proc.once('exit', r));
+      await pipe.send('Browser.close', {}, true).catch(() => pipe!.proc.kill());
+      await exited;
+    }
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
 
-  for (let i = 0; i < WARMUP; i++) await cycle(pipe, i);
-  const start = await heapAfterGc(pipe);
-  for (let i = 0; i < CYCLES; i++) await cycle(pipe, i);
-  const end = await heapAfterGc(pipe);
+const sandbox = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
+try {
+  const { start, end } = await measure(sandbox.url, []);
+  // The same walk with V8's optimising compilers off: the code they make as the same functions
+  // run again and again grows the heap without anything being kept by the page.
+  const plain = await measure(sandbox.url, ['--js-flags=--no-opt --no-maglev --no-sparkplug']);
   const kb = (n: number) => n / 1024;
   const of = (h: Heap, kind: string) => h.kinds.get(kind) ?? 0;
   printTable(`Heap over ${CYCLES} openings and closings by taps and back (production build, after GC, no network watch; baseline: after ${WARMUP} warm-up cycles)`, [
@@ -200,13 +216,8 @@ try {
     judged(`V8's used heap over ${CYCLES} cycles, compiled code included`, kb(end.used - start.used), kb(start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
     [`of which code the engine compiled (optimised functions, their data)`, `${kb(of(end, 'code') - of(start, 'code')).toFixed(1)} KB`, ''],
     [`the browser's own objects (DOM, styles; freed by its own collector, not V8's)`, `${kb(of(end, 'native') - of(start, 'native')).toFixed(1)} KB`, ''],
+    judged(`V8's used heap over ${CYCLES} cycles, optimising compilers off`, kb(plain.end.used - plain.start.used), kb(plain.start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
   ]);
 } finally {
-  if (pipe) {
-    const exited = new Promise((r) => pipe!.proc.once('exit', r));
-    await pipe.send('Browser.close', {}, true).catch(() => pipe!.proc.kill());
-    await exited;
-  }
   await sandbox.stop();
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -289,7 +289,7 @@ async function appScans(): Promise<Row[]> {
 await main();
 await appBuild(TEST_BUILD, 'test');
 try {
-  printTable('The scan in the app: fake camera, 4x CPU, the decoder prepared after login', await appScans());
+  printTable('The scan in the app: fake camera, 4x CPU, scanned after a rest on the home screen after login', await appScans());
 } finally {
   await closeBrowser();
 }

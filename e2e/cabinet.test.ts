@@ -165,6 +165,24 @@ describe('at the cabinet', () => {
     }
   });
 
+  it('starts the decoder in its worker while the customer is still on the home screen, and scans with it', async () => {
+    const app = await loggedIn(cameraArgs());
+    const { page } = app;
+    try {
+      // The decoder's worker comes in an idle moment after login, before any scan.
+      const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+      await expect.poll(async () => (await fetched()).some((p) => /decoder\.worker-[^/]*\.js$/.test(p)), { timeout: 20_000 }).toBe(true);
+      expect(await page.locator('[data-screen="qrcodepage"]').count()).toBe(0);
+      // No decoder runs on the page's own thread.
+      expect((await fetched()).filter((p) => p.endsWith('.wasm'))).toEqual([]);
+      await page.locator('[data-tab="qrcodepage"]').click();
+      await onScreen(page, 'chargeboxpage', 20_000);
+      expect((await fetched()).filter((p) => p.endsWith('.wasm'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('tells the customer when there is no camera', async () => {
     const app = await loggedIn([]);
     const { page } = app;

@@ -25,7 +25,8 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 // (or in an idle moment after login), so that it does not weigh on the start.
 function lazyPorts(serverpath: string) {
   const sanitizer = once(() => import('./adapters/richtext.ts'));
-  const scanner = once(() => import('./adapters/scanner.ts').then((m) => m.createWebScanner()));
+  const scanning = once(() => import('./adapters/scanner.ts'));
+  const scanner = once(() => scanning().then((m) => m.createWebScanner()));
   const pay = once(() => import('./adapters/payments.ts').then((m) => m.createWebPayments(serverpath)));
   const wx = once(() => import('./adapters/wechat.ts').then((m) => m.createWebWeChat(serverpath)));
   return {
@@ -50,7 +51,8 @@ function lazyPorts(serverpath: string) {
       scanPicture: () => scanner().then((s) => s.scanPicture()),
     } satisfies Scanner,
     richText: { sanitize: (html) => sanitizer().then((m) => m.webRichText.sanitize(html)) } satisfies RichText,
-    warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scanner, pay],
+    // The decoder too: compiling it on the first scan would hold that scan up.
+    warm: [() => sanitizer().then((m) => m.preloadSanitizer()), scanner, () => scanning().then((m) => m.prepareDecoder()), pay],
   };
 }
 

@@ -1,9 +1,12 @@
 // Camera scanner: the preview through getUserMedia inside the area the scan screen
 // hands over, decoded frame by frame. The browser's BarcodeDetector serves where it
-// reads QR codes; elsewhere zxing-wasm's reader, loaded the first time a scan starts,
-// with its .wasm served by our own build.
-import type { PictureScan, ScanResult, Scanner, Symbology, Unsubscribe } from '../../../platform/index.ts';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+// reads QR codes; elsewhere zxing-wasm's reader in a worker (decoder.worker.ts), started
+// in an idle moment after login or else when a scan starts, with its .wasm served by our
+// own build.
+import type { PictureScan, ScanResult, Scanner, Unsubscribe } from '../../../platform/index.ts';
+import { SCANNED_MARK, symbologyOf, type DecodeReply, type DecodeRequest } from './scancodes.ts';
+
+export { symbologyOf, zxingScans } from './scancodes.ts';
 
 /** A camera frame or a picture from the album. */
 export type Frame = HTMLVideoElement | ImageBitmap;
@@ -35,18 +38,6 @@ export function cameraMessage(error: unknown): string {
   if (name === 'NotReadableError' || name === 'TrackStartError') return MESSAGES.busy;
   return MESSAGES.failed;
 }
-
-export function symbologyOf(format: string): Symbology {
-  const f = format.toLowerCase().replace(/[^a-z0-9]/g, '');
-  // Only QR itself: Micro QR and rMQR are other symbologies, not cabinet codes.
-  if (f === 'qrcode' || f === 'qr') return 'qr';
-  if (f.startsWith('ean') || f.startsWith('upc') || f === 'isbn') return 'ean';
-  return 'other';
-}
-
-/** zxing's readings as scans, named by their format: zxing's own `symbology` calls a Micro QR code a QR code. */
-export const zxingScans = (found: readonly { isValid: boolean; text: string; format: string }[]): ScanResult[] =>
-  found.filter((r) => r.isValid).map((r) => ({ text: r.text, symbology: symbologyOf(r.format) }));
 
 // The frame handed to the decoder is scaled so that its long side stays within this.
 const MAX_SIDE = 960;
@@ -84,43 +75,125 @@ async function nativeDecoder(): Promise<Decoder | undefined> {
   }
 }
 
-let zxing: Promise<Decoder> | undefined;
-
-/** zxing-wasm's reader on a canvas copy of the frame; its code and .wasm load on first use. */
-export function zxingDecoder(): Promise<Decoder> {
-  zxing ??= import('zxing-wasm/reader').then(({ prepareZXingModule, readBarcodes }) => {
-    prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-      fireImmediately: false,
-    });
-    const canvas = document.createElement('canvas');
-    const g = canvas.getContext('2d', { willReadFrequently: true });
-    return async (frame: Frame, maxSide = MAX_SIDE) => {
-      const video = frame instanceof HTMLVideoElement;
-      const w = video ? frame.videoWidth : frame.width;
-      const h = video ? frame.videoHeight : frame.height;
-      if (!g || !w || !h) return [];
-      const scale = Math.min(1, maxSide / Math.max(w, h));
-      canvas.width = Math.round(w * scale);
-      canvas.height = Math.round(h * scale);
-      g.drawImage(frame, 0, 0, canvas.width, canvas.height);
-      const image = g.getImageData(0, 0, canvas.width, canvas.height);
-      const found = await readBarcodes(image, {
-        formats: ['QRCode', 'MicroQRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE'],
-        maxNumberOfSymbols: 1,
-        // The text exactly as encoded: the scan screen takes the device id out of it unchanged.
-        textMode: 'Plain',
-      });
-      return zxingScans(found);
-    };
-  });
-  // A failed load may be tried again at the next start.
-  zxing.catch(() => (zxing = undefined));
-  return zxing;
+/** The decoder's worker, as its page side uses it. */
+export interface DecoderWorker {
+  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
+  onmessage: ((e: MessageEvent<DecodeReply>) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  terminate(): void;
 }
 
+/** One frame as the worker takes it: a bitmap, or its pixels where the worker cannot read bitmaps. */
+export type Grab = (frame: Frame, maxSide: number, bitmaps: boolean) => Promise<ImageBitmap | ImageData | undefined>;
+
+let pixelCanvas: HTMLCanvasElement | undefined;
+
+/** The frame scaled within `maxSide`; the browser scales a bitmap off the page's thread. */
+const grabFrame: Grab = async (frame, maxSide, bitmaps) => {
+  const video = 'videoWidth' in frame;
+  const w = video ? frame.videoWidth : frame.width;
+  const h = video ? frame.videoHeight : frame.height;
+  if (!w || !h) return undefined;
+  const scale = Math.min(1, maxSide / Math.max(w, h));
+  const width = Math.round(w * scale);
+  const height = Math.round(h * scale);
+  if (bitmaps) return createImageBitmap(frame, { resizeWidth: width, resizeHeight: height });
+  pixelCanvas ??= document.createElement('canvas');
+  const g = pixelCanvas.getContext('2d', { willReadFrequently: true });
+  if (!g) return undefined;
+  pixelCanvas.width = width;
+  pixelCanvas.height = height;
+  g.drawImage(frame, 0, 0, width, height);
+  return g.getImageData(0, 0, width, height);
+};
+
+interface Link {
+  worker: DecoderWorker;
+  bitmaps: boolean;
+  pending: Map<number, (codes: ScanResult[] | undefined) => void>;
+}
+
+/**
+ * A decoder in a worker that `start` makes: ready once the worker has compiled it. Frames
+ * go over one at a time (a frame sent while one is decoding waits for its turn), handed
+ * over rather than copied. A worker that fails is dropped, and the next frame starts another.
+ */
+export function workerDecoder(start: () => DecoderWorker, grab: Grab = grabFrame): () => Promise<Decoder> {
+  let link: Promise<Link> | undefined;
+  let seq = 0;
+  let turn: Promise<unknown> = Promise.resolve();
+
+  const open = (): Promise<Link> => {
+    const worker = start();
+    const l: Link = { worker, bitmaps: true, pending: new Map() };
+    const opened = new Promise<Link>((ok, fail) => {
+      const drop = (why: string) => {
+        worker.onmessage = worker.onerror = null;
+        worker.terminate();
+        if (link === opened) link = undefined;
+        for (const settle of l.pending.values()) settle(undefined);
+        l.pending.clear();
+        fail(new Error(why));
+      };
+      worker.onmessage = (e) => {
+        const r = e.data;
+        if (r.kind === 'ready') {
+          l.bitmaps = r.bitmaps;
+          ok(l);
+        } else if (r.kind === 'failed') drop('the decoder did not load');
+        else {
+          const settle = l.pending.get(r.id);
+          l.pending.delete(r.id);
+          settle?.(r.kind === 'decoded' ? r.codes : undefined);
+        }
+      };
+      worker.onerror = () => drop('the decoder stopped');
+    });
+    worker.postMessage({ kind: 'prepare' }, []);
+    return opened;
+  };
+  const connect = () => {
+    const current = (link ??= open());
+    current.catch(() => {});
+    return current;
+  };
+
+  const one = async (frame: Frame, maxSide: number): Promise<ScanResult[]> => {
+    const l = await connect();
+    const image = await grab(frame, maxSide, l.bitmaps);
+    if (!image) return [];
+    const id = ++seq;
+    const reply = new Promise<ScanResult[] | undefined>((settle) => l.pending.set(id, settle));
+    l.worker.postMessage({ kind: 'decode', id, image }, ['close' in image ? image : image.data.buffer]);
+    const codes = await reply;
+    if (!codes) throw new Error('unreadable frame');
+    return codes;
+  };
+  const decode: Decoder = (frame, maxSide = MAX_SIDE) => {
+    const mine = turn.then(() => one(frame, maxSide));
+    turn = mine.catch(() => {});
+    return mine;
+  };
+  return () => connect().then(() => decode);
+}
+
+const startWorker = () => new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' }) as unknown as DecoderWorker;
+
+/** zxing-wasm's reader in its worker; the worker starts on first use. */
+export const zxingDecoder: () => Promise<Decoder> = workerDecoder(startWorker);
+
+let native: Promise<Decoder | undefined> | undefined;
+
 async function pickDecoder(): Promise<Decoder> {
-  return (await nativeDecoder()) ?? zxingDecoder();
+  return (await (native ??= nativeDecoder())) ?? zxingDecoder();
+}
+
+/**
+ * Gets the decoder ready before the first scan, so that the scan does not wait for it to
+ * compile. It compiles in its worker: nothing here waits for it.
+ */
+export function prepareDecoder(): void {
+  pickDecoder().catch(() => {});
 }
 
 /** The browser's file chooser for one picture; undefined when the customer picks none. */
@@ -256,6 +329,8 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
             const key = `${r.symbology}\u0000${r.text}`;
             if (last && last.key === key && now - last.at < REPEAT_MS) continue;
             last = { key, at: now };
+            // The benchmarks time what follows a scan from this mark.
+            performance.mark(SCANNED_MARK);
             onResult(r);
             return;
           }

@@ -92,7 +92,8 @@ async function bytesToLogin(app: AppSession): Promise<Row[]> {
   await page.goto(app.url);
   await onScreen(page, 'login', 30_000);
   await page.locator('[data-screen="login"] input').first().waitFor();
-  await page.waitForFunction('window.__usable !== undefined');
+  // A function, not script text: the page's policy allows no evaluation of text.
+  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined);
   const fetched = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__usable).map((e) => new URL(e.name).pathname)`,
   )) as string[];
@@ -324,8 +325,9 @@ try {
   const served = { ...app, url: prod.url };
   const paint = await firstPaint(served);
   const bytes = await bytesToLogin(served);
-  const byFinger = await interactionRows(await baseline(app, 'finger'), 'finger');
-  const byPointer = await interactionRows(await baseline(app, 'pointer'), 'pointer');
+  // The blank page is the production build's: the journeys' build has none.
+  const byFinger = await interactionRows(await baseline(served, 'finger'), 'finger');
+  const byPointer = await interactionRows(await baseline(served, 'pointer'), 'pointer');
   printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
   printTable("Interaction to next paint, a finger's tap (Event Timing API, 4x CPU throttling)", byFinger);
   printTable("Interaction to next paint, a pointer's tap: the page's own share (Event Timing API, 4x CPU throttling)", byPointer);

@@ -171,7 +171,8 @@ async function baselines(of: Row[]): Promise<void> {
       await atRest(page);
       await arm(page, '[data-probe]');
       await page.locator('#bench-probe').click();
-      await page.waitForFunction('window.__sweep.paintedAt !== undefined');
+      // A function, not script text: the page's policy allows no evaluation of text.
+      await page.waitForFunction(() => (window as unknown as { __sweep: Sweep }).__sweep.paintedAt !== undefined);
       const s = (await page.evaluate('window.__sweep')) as Sweep;
       r.bareMs = s.paintedAt! - s.tapAt!;
       await page.evaluate(() => document.querySelectorAll('[data-probe]').forEach((l) => l.remove()));

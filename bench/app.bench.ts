@@ -234,7 +234,8 @@ const tapRows = (what: string, xs: number[], bare: number[], input: Input): Row[
 async function baseline(app: AppSession, input: Input): Promise<number[]> {
   const page = await app.context.newPage();
   try {
-    await page.goto(`${app.url}blank.html`);
+    // A page of nothing but the button: no policy, no script of its own.
+    await page.goto('about:blank');
     await page.evaluate(() => {
       const b = document.body.appendChild(document.createElement('button'));
       b.style.cssText = 'width:200px;height:60px';
@@ -318,17 +319,18 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
 
 // Start-up figures on the production build (dist/, as `npm run bench` builds it); the
 // interactions on the journeys' build, whose debug handle opens the cabinet screen.
+// `PART=taps` takes the interaction figures alone.
+const taps = process.env.PART === 'taps';
 await appBuild(TEST_BUILD, 'test');
 const app = await launchApp();
 const prod = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
 try {
   const served = { ...app, url: prod.url };
-  const paint = await firstPaint(served);
-  const bytes = await bytesToLogin(served);
-  // The blank page is the production build's: the journeys' build has none.
-  const byFinger = await interactionRows(await baseline(served, 'finger'), 'finger');
-  const byPointer = await interactionRows(await baseline(served, 'pointer'), 'pointer');
-  printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
+  const paint = taps ? [] : await firstPaint(served);
+  const bytes = taps ? [] : await bytesToLogin(served);
+  const byFinger = await interactionRows(await baseline(app, 'finger'), 'finger');
+  const byPointer = await interactionRows(await baseline(app, 'pointer'), 'pointer');
+  if (!taps) printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
   printTable("Interaction to next paint, a finger's tap (Event Timing API, 4x CPU throttling)", byFinger);
   printTable("Interaction to next paint, a pointer's tap: the page's own share (Event Timing API, 4x CPU throttling)", byPointer);
 } finally {

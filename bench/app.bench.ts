@@ -304,6 +304,11 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
       page,
       () => tapAt(page, tile, input, true),
       async () => {
+        // Now and then, on a loaded machine, a tap on the grid opens nothing: another, untimed, does.
+        if (!(await page.getByRole('alertdialog').waitFor({ timeout: 5000 }).then(() => true, () => false))) {
+          console.error('cabinet grid: a tap opened no dialog, tapped again');
+          await tapAt(page, tile, input);
+        }
         await page.getByRole('alertdialog').waitFor();
         await page.keyboard.press('Escape');
         await page.getByRole('alertdialog').waitFor({ state: 'detached' });

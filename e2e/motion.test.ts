@@ -199,6 +199,8 @@ describe('motion', () => {
         await page.mouse.move(box.x + 4, box.y + box.height / 2);
         await page.mouse.down();
         expect(await after(page, 8000)).toBe(1);
+        // Let go elsewhere, over the tab bar: the press ends all the same.
+        await page.mouse.move(2, 840, { steps: 3 });
         await page.mouse.up();
         expect(await after(page, 4900)).toBe(1);
         expect(await after(page, 1200)).toBe(2);

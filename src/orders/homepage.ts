@@ -103,6 +103,7 @@ export const screen = defineScreen('homepage', (ctx) => {
   let wake: (() => void) | undefined;
   ctx.own(() => wake?.());
   const touched = () => {
+    if (!ctx.alive()) return;
     touchedLately.value = true;
     wake?.();
     wake = ctx.platform.clock.after(REST_MS, () => (touchedLately.value = false));

@@ -119,6 +119,18 @@ function Slider({ state }: { state: State }) {
   );
 }
 
+/** A press on the screen lasts until its pointer is up, wherever it is let go. */
+function pressed(state: State) {
+  state.press(true);
+  const up = () => {
+    removeEventListener('pointerup', up, true);
+    removeEventListener('pointercancel', up, true);
+    state.press(false);
+  };
+  addEventListener('pointerup', up, true);
+  addEventListener('pointercancel', up, true);
+}
+
 export function View({ state }: ViewProps<typeof screen>) {
   const cards = state.cards.value;
   return (
@@ -126,9 +138,7 @@ export function View({ state }: ViewProps<typeof screen>) {
     <div
       class="page homepage"
       data-screen="homepage"
-      onPointerDownCapture={() => state.press(true)}
-      onPointerUpCapture={() => state.press(false)}
-      onPointerCancelCapture={() => state.press(false)}
+      onPointerDownCapture={() => pressed(state)}
       onKeyDownCapture={state.touched}
     >
       <TabTitle title="Zuvio驿站" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />

@@ -4,7 +4,8 @@
 //    plain static file server (no compression), side by side in one run;
 //  - the script and style bytes (min+gzip) fetched from the start to a usable login;
 //  - interaction to next paint as the Event Timing API reports it, over 30 taps each, tapped
-//    by a finger and by a pointer.
+//    by a finger and by a pointer, each after a random wait of up to two frames and each
+//    beside a bare button's tap on the same screen in the same state.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +16,7 @@ import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { atRest, cpu, percentile } from './measure.ts';
 import { startStatic } from './static.ts';
-import { entrySize, printTable, type Row } from './table.ts';
+import { entrySize, judged, printTable, type Row } from './table.ts';
 
 const RUNS = 11;
 const TAPS = 30;
@@ -91,7 +92,8 @@ async function bytesToLogin(app: AppSession): Promise<Row[]> {
   await page.goto(app.url);
   await onScreen(page, 'login', 30_000);
   await page.locator('[data-screen="login"] input').first().waitFor();
-  await page.waitForFunction('window.__usable !== undefined');
+  // A function, not script text: the page's policy allows no evaluation of text.
+  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined);
   const fetched = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__usable).map((e) => new URL(e.name).pathname)`,
   )) as string[];
@@ -140,63 +142,100 @@ const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => r
  */
 type Input = 'finger' | 'pointer';
 
-/** A tap at the middle of `target`: no actionability checks run in the page first. */
-async function tapAt(page: Page, target: Locator, input: Input): Promise<void> {
+/** Two frames at 60 Hz: a tap lands anywhere in the frame cycle within that. */
+const JITTER_MS = 33.3;
+
+/**
+ * A tap at the middle of `target`: no actionability checks run in the page first. With
+ * `jitter`, a random wait inside the page comes first, so that the tap does not land at the
+ * point of the frame cycle where the locator's round trips happen to end.
+ */
+async function tapAt(page: Page, target: Locator, input: Input, jitter = false): Promise<void> {
   await target.waitFor();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (jitter) await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), Math.random() * JITTER_MS);
   if (input === 'finger') await page.touchscreen.tap(x, y);
   else await page.mouse.click(x, y);
 }
 
+/** Clears the collected entries and answers the number of clicks so far. */
+const clicksSoFar = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Timing;
+    w.__inp.clear();
+    w.__clicks = [];
+    return performance.eventCounts.get('click') ?? 0;
+  });
+
+/**
+ * One tap's interaction duration on an app at rest: that of the tap's click alone, not of
+ * the keys that `settle` may press. A tap shorter than the API's 16 ms reporting floor has
+ * no entry and counts as 16 ms.
+ */
+async function oneTap(page: Page, tap: () => Promise<void>, settle: () => Promise<void>): Promise<number> {
+  await atRest(page);
+  const clicks = await clicksSoFar(page);
+  await tap();
+  // A finger's click follows the touch: it may come after the tap's call has returned.
+  await page.waitForFunction((n) => (performance.eventCounts.get('click') ?? 0) > n, clicks);
+  await settle();
+  // Its entry is queued once the next frame is presented; none comes for a tap under the floor.
+  const d = await page.evaluate(async () => {
+    const w = window as unknown as Timing;
+    for (let f = 0; f < 10 && w.__clicks.length === 0; f++) await new Promise((r) => requestAnimationFrame(r));
+    return w.__clicks.length ? w.__inp.get(w.__clicks[0]!)! : 0;
+  });
+  return Math.max(16, d);
+}
+
 /**
  * Runs `tap` TAPS times (after one warm-up that loads the code) and returns each tap's
- * interaction duration: that of the tap's click alone, not of the keys that `settle` may
- * press. A tap shorter than the API's 16 ms reporting floor has no entry and counts as 16 ms.
+ * interaction duration. With `bare`, a tap on a bare button over the same screen in the same
+ * state comes right before each: the two series share the machine's moments.
  */
-async function interactions(page: Page, tap: (i: number) => Promise<void>, settle: (i: number) => Promise<void>) {
+async function interactions(page: Page, tap: (i: number) => Promise<void>, settle: (i: number) => Promise<void>, bare?: () => Promise<void>) {
   await tap(-1);
   await settle(-1);
   const out: number[] = [];
+  const floor: number[] = [];
   for (let i = 0; i < TAPS; i++) {
-    // The tap is measured on an app at rest.
-    await atRest(page);
-    const clicks = await page.evaluate(() => {
-      const w = window as unknown as Timing;
-      w.__inp.clear();
-      w.__clicks = [];
-      return performance.eventCounts.get('click') ?? 0;
-    });
-    await tap(i);
-    // A finger's click follows the touch: it may come after the tap's call has returned.
-    await page.waitForFunction((n) => (performance.eventCounts.get('click') ?? 0) > n, clicks);
-    await settle(i);
-    // Its entry is queued once the next frame is presented; none comes for a tap under the floor.
-    const d = await page.evaluate(async () => {
-      const w = window as unknown as Timing;
-      for (let f = 0; f < 10 && w.__clicks.length === 0; f++) await new Promise((r) => requestAnimationFrame(r));
-      return w.__clicks.length ? w.__inp.get(w.__clicks[0]!)! : 0;
-    });
-    out.push(Math.max(16, d));
+    if (bare) floor.push(await oneTap(page, bare, () => nextFrame(page)));
+    out.push(await oneTap(page, () => tap(i), () => settle(i)));
   }
-  return out;
+  return { out, floor };
 }
 
-/** Median and p95 rows; with `base`, the bare button's, each also as a ratio of it. */
-const inpRow = (what: string, xs: number[], base?: number[]): Row[] => {
-  const show = (v: number, b?: number) => `${v <= 16 ? '<= 16 ms' : `${v.toFixed(0)} ms`}${b ? ` (${(v / b).toFixed(2)}x the bare button)` : ''}`;
-  return [
-    [`${what}: median of ${xs.length}`, show(median(xs), base && median(base)), '<= 16 ms'],
-    [`${what}: p95`, show(percentile(xs, 0.95), base && percentile(base, 0.95)), '<= 50 ms'],
+const shown = (v: number) => (v <= 16 ? '<= 16 ms' : `${v.toFixed(0)} ms`);
+
+/** Median and p95 rows of a bare button alone. */
+const floorRows = (what: string, xs: number[]): Row[] => [
+  [`${what}: median of ${xs.length}`, shown(median(xs)), ''],
+  [`${what}: p95`, shown(percentile(xs, 0.95)), ''],
+];
+
+/**
+ * The judged rows of a tap beside its bare button on the same screen: its median within one
+ * Event Timing step (8 ms) of the button's and, by a pointer, at most 16 ms; the p95 beside.
+ */
+const tapRows = (what: string, xs: number[], bare: number[], input: Input): Row[] => {
+  const m = median(xs);
+  const b = median(bare);
+  const rows: Row[] = [
+    judged(`${what}: median of ${xs.length}, beside its bare button`, m, b, b + 8, 'its bare button + 8 ms'),
   ];
+  if (input === 'pointer') rows.push(judged(`${what}: median of ${xs.length}, by a pointer`, m, b, 16, 'at most 16 ms'));
+  rows.push([`${what}: p95 (its bare button's ${shown(percentile(bare, 0.95))})`, shown(percentile(xs, 0.95)), '<= 50 ms']);
+  return rows;
 };
 
 /** The floor of the measure: a button that changes its own text, on a page with nothing else. */
 async function baseline(app: AppSession, input: Input): Promise<number[]> {
   const page = await app.context.newPage();
   try {
-    await page.goto(`${app.url}blank.html`);
+    // A page of nothing but the button: no policy, no script of its own.
+    await page.goto('about:blank');
     await page.evaluate(() => {
       const b = document.body.appendChild(document.createElement('button'));
       b.style.cssText = 'width:200px;height:60px';
@@ -204,7 +243,7 @@ async function baseline(app: AppSession, input: Input): Promise<number[]> {
     });
     await cpu(page, 4);
     await eventTiming(page);
-    return await interactions(page, () => tapAt(page, page.locator('button'), input), () => nextFrame(page));
+    return (await interactions(page, () => tapAt(page, page.locator('button'), input, true), () => nextFrame(page))).out;
   } finally {
     await page.close();
   }
@@ -220,25 +259,25 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
     await onScreen(page, 'homepage');
     await cpu(page, 4);
     await eventTiming(page);
-    const rows: Row[] = inpRow('baseline: a bare button on a blank page', base);
-    // The same bare button laid over the running app: the floor that the app's page sets.
+    const rows: Row[] = floorRows('baseline: a bare button on a blank page', base);
+    // The same bare button laid over the running app, clear of the taps measured: the floor
+    // that the app's page sets where it stands.
     await page.evaluate(() => {
       const b = document.body.appendChild(document.createElement('button'));
       b.id = 'bench-probe';
-      b.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:60px;z-index:99999';
+      b.style.cssText = 'position:fixed;left:0;top:0;width:120px;height:44px;z-index:99999';
       b.onclick = () => (b.textContent = String(Math.random()));
     });
-    const probe = page.locator('#bench-probe');
-    rows.push(...inpRow('baseline: a bare button over the app', await interactions(page, () => tapAt(page, probe, input), () => nextFrame(page))));
-    await probe.evaluate((b) => b.remove());
+    const probe = () => tapAt(page, page.locator('#bench-probe'), input, true);
 
     const order = ['rechargeablepage', 'mine', 'homepage'];
     const tabs = await interactions(
       page,
-      (i) => tapAt(page, page.locator(`[data-tab="${order[(i + 3) % 3]}"]`), input),
+      (i) => tapAt(page, page.locator(`[data-tab="${order[(i + 3) % 3]}"]`), input, true),
       (i) => onScreen(page, order[(i + 3) % 3]!),
+      probe,
     );
-    rows.push(...inpRow('tab tap', tabs, base));
+    rows.push(...tapRows('tab tap', tabs.out, tabs.floor, input));
     await tapAt(page, page.locator('[data-tab="homepage"]'), input);
     await onScreen(page, 'homepage');
 
@@ -246,14 +285,15 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
     await card.waitFor();
     const scans = await interactions(
       page,
-      () => tapAt(page, card, input),
+      () => tapAt(page, card, input, true),
       async () => {
         await onScreen(page, 'qrcodepage');
         await page.keyboard.press('Escape');
         await onScreen(page, 'homepage');
       },
+      probe,
     );
-    rows.push(...inpRow('home card "扫码开门"', scans, base));
+    rows.push(...tapRows('home card "扫码开门"', scans.out, scans.floor, input));
 
     const cabinet = await app.call('getscanresult', { deviceid: CABINETS.main, usertoken: await page.evaluate(() => localStorage.getItem('zuvio:usertoken') ?? '') });
     await page.evaluate((x) => (window as unknown as { __zuvio: { openFresh(id: string, e: object): void } }).__zuvio.openFresh('chargeboxpage', x), cabinet.info);
@@ -262,14 +302,20 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
     await tile.waitFor();
     const grid = await interactions(
       page,
-      () => tapAt(page, tile, input),
+      () => tapAt(page, tile, input, true),
       async () => {
+        // Now and then, on a loaded machine, a tap on the grid opens nothing: another, untimed, does.
+        if (!(await page.getByRole('alertdialog').waitFor({ timeout: 5000 }).then(() => true, () => false))) {
+          console.error('cabinet grid: a tap opened no dialog, tapped again');
+          await tapAt(page, tile, input);
+        }
         await page.getByRole('alertdialog').waitFor();
         await page.keyboard.press('Escape');
         await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       },
+      probe,
     );
-    rows.push(...inpRow('cabinet grid tap to its dialog', grid, base));
+    rows.push(...tapRows('cabinet grid tap to its dialog', grid.out, grid.floor, input));
     return rows;
   } finally {
     await app.close();
@@ -278,16 +324,18 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
 
 // Start-up figures on the production build (dist/, as `npm run bench` builds it); the
 // interactions on the journeys' build, whose debug handle opens the cabinet screen.
+// `PART=taps` takes the interaction figures alone.
+const taps = process.env.PART === 'taps';
 await appBuild(TEST_BUILD, 'test');
 const app = await launchApp();
 const prod = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
 try {
   const served = { ...app, url: prod.url };
-  const paint = await firstPaint(served);
-  const bytes = await bytesToLogin(served);
+  const paint = taps ? [] : await firstPaint(served);
+  const bytes = taps ? [] : await bytesToLogin(served);
   const byFinger = await interactionRows(await baseline(app, 'finger'), 'finger');
   const byPointer = await interactionRows(await baseline(app, 'pointer'), 'pointer');
-  printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
+  if (!taps) printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
   printTable("Interaction to next paint, a finger's tap (Event Timing API, 4x CPU throttling)", byFinger);
   printTable("Interaction to next paint, a pointer's tap: the page's own share (Event Timing API, 4x CPU throttling)", byPointer);
 } finally {

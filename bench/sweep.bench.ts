@@ -12,6 +12,7 @@ import { appBuild } from '../e2e/build.ts';
 import { a11yViolations, animationsDone, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { walkScreens, type Stop } from '../e2e/sweep.ts';
 import { atRest, cpu, percentile } from './measure.ts';
+import { judged, printTable } from './table.ts';
 
 interface Sweep {
   tapAt?: number;
@@ -170,7 +171,8 @@ async function baselines(of: Row[]): Promise<void> {
       await atRest(page);
       await arm(page, '[data-probe]');
       await page.locator('#bench-probe').click();
-      await page.waitForFunction('window.__sweep.paintedAt !== undefined');
+      // A function, not script text: the page's policy allows no evaluation of text.
+      await page.waitForFunction(() => (window as unknown as { __sweep: Sweep }).__sweep.paintedAt !== undefined);
       const s = (await page.evaluate('window.__sweep')) as Sweep;
       r.bareMs = s.paintedAt! - s.tapAt!;
       await page.evaluate(() => document.querySelectorAll('[data-probe]').forEach((l) => l.remove()));
@@ -241,3 +243,18 @@ const waited = timed.filter((r) => r.stop.awaits);
 const after = (r: Row) => (r.afterReplyMs === undefined ? '—' : `${r.afterReplyMs.toFixed(0)} ms`);
 console.log(`| openings that wait for the server: open, of it after the last answer | ${waited.map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms, ${after(r)} after the ${r.stop.awaits} answer`).join('; ')} | |`);
 console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms`).join(', ')} | |`);
+
+// From the tap, every screen, the scans and the server's answers included, each beside its
+// own markup put in by a bare button in the same run.
+const fromTap = timed.filter((r) => r.stop.via !== 'start' && r.bareMs !== undefined);
+const over = (r: Row) => r.openMs! - r.bareMs!;
+const worst = [...fromTap].sort((a, b) => over(b) - over(a))[0];
+const allLong = (of: Row[]) => of.reduce((n, r) => n + r.long.length, 0);
+const longest = Math.max(0, ...rows.flatMap((r) => r.long));
+if (fromTap.length && worst)
+  printTable(`Openings from the tap, every screen (${fromTap.length} screens, the scans included)`, [
+    judged('median over screens of open − its markup alone', mid(fromTap.map(over)), mid(fromTap.map((r) => r.bareMs!)), 16.7, 'markup + 16.7 ms'),
+    judged(`the most over its markup: ${name(worst)} (open ${worst.openMs!.toFixed(0)} ms)`, worst.openMs!, worst.bareMs!, worst.bareMs! + 33, 'its markup + 33 ms'),
+    judged(`long tasks over 50 ms anywhere, the scans included${each(allLong)}`, allLong(rows), 0, 0, 'none', ''),
+    ['longest task anywhere', `${longest.toFixed(0)} ms`, '', '<= 50 ms', longest <= 50],
+  ]);

@@ -1,6 +1,7 @@
 // Motion: a screen left by going back slides out as it slid in, without holding up the
 // next tap; under the browser's "less motion" setting no screen slides and the home
-// slider stands still; the slider's dots follow its slides.
+// slider stands still; the slider's dots follow its slides; the slider rests while the
+// customer touches the home screen, while it is covered or out of sight, and on its control.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { a11yProblems, closeBrowser, launchApp, launchLoggedIn, onScreen, startOnHeldClock as startOnHeldClockInShell, stillFrame, type AppSession } from './harness.ts';
@@ -104,6 +105,8 @@ describe('motion', () => {
       expect(await slider(page)).toEqual({ at: 1, dot: 0, dots: 3 });
       await page.clock.runFor(5000);
       expect(await slider(page)).toEqual({ at: 1, dot: 0, dots: 3 });
+      // Its control offers to play it: it moves only when the customer asks.
+      await layer(page, 'homepage').getByRole('button', { name: '播放轮播' }).waitFor();
       // The customer moves it: an arrow key takes the focus along, a swipe opens no advert.
       await layer(page, 'homepage').locator('.homepage-slide[tabindex="0"]').focus();
       await page.keyboard.press('ArrowRight');
@@ -161,10 +164,112 @@ describe('motion', () => {
         seen.add(s.dot);
       }
       expect([...seen].sort()).toEqual([0, 1, 2]);
+      // A move changes the track's position, the focusable slide and the lit dot: nothing is drawn anew.
+      await page.evaluate(() => {
+        const w = window as unknown as { changed: Set<string> };
+        w.changed = new Set();
+        new MutationObserver((rs) => rs.forEach((r) => w.changed.add(r.type === 'attributes' ? r.attributeName! : r.type))).observe(
+          document.querySelector('[data-layer="homepage"] .homepage-slider')!,
+          { subtree: true, childList: true, attributes: true, characterData: true },
+        );
+      });
+      await page.clock.runFor(3000);
+      expect(await page.evaluate(() => [...(window as unknown as { changed: Set<string> }).changed].sort())).toEqual(['data-on', 'style', 'tabindex']);
       expect(await page.locator('.homepage-dots').getAttribute('aria-hidden')).toBe('true');
       expect(await a11yProblems(page)).toEqual([]);
     } finally {
       await app.close();
     }
+  });
+
+  describe('the home slider rests', () => {
+    /** The slide the track stands at after `ms` of the page's clock. */
+    const after = async (page: Page, ms: number) => {
+      await page.clock.runFor(ms);
+      return (await slider(page)).at;
+    };
+
+    it('while a finger or the pointer is down on the home screen, and for 5 s after the last touch', async () => {
+      const app = await launchApp();
+      const { page } = app;
+      try {
+        await startOnHeldClock(app);
+        const heading = layer(page, 'homepage').getByRole('heading', { name: '我的充电' });
+        const box = (await heading.boundingBox())!;
+        await page.mouse.move(box.x + 4, box.y + box.height / 2);
+        await page.mouse.down();
+        expect(await after(page, 8000)).toBe(1);
+        // Let go elsewhere, over the tab bar: the press ends all the same.
+        await page.mouse.move(2, 840, { steps: 3 });
+        await page.mouse.up();
+        expect(await after(page, 4900)).toBe(1);
+        expect(await after(page, 1200)).toBe(2);
+        // A finger's tap lets it rest as long.
+        await page.touchscreen.tap(box.x + 4, box.y + box.height / 2);
+        expect(await after(page, 4900)).toBe(2);
+        expect(await after(page, 1200)).toBe(3);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('while another screen covers the home screen', async () => {
+      const app = await launchApp();
+      const { page } = app;
+      try {
+        await startOnHeldClock(app);
+        await layer(page, 'homepage').getByRole('button', { name: '我的电池' }).click();
+        await onScreen(page, 'mybattery');
+        // Long past the rest after the tap.
+        expect(await after(page, 12_000)).toBe(1);
+        await page.keyboard.press('Escape');
+        await onScreen(page, 'homepage');
+        expect(await after(page, 1200)).toBe(2);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('while the page is hidden', async () => {
+      const app = await launchApp();
+      const { page } = app;
+      try {
+        await startOnHeldClock(app);
+        const sight = (state: 'hidden' | 'visible') =>
+          page.evaluate((v) => {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+            document.dispatchEvent(new Event('visibilitychange'));
+          }, state);
+        await sight('hidden');
+        expect(await after(page, 8000)).toBe(1);
+        await sight('visible');
+        expect(await after(page, 1200)).toBe(2);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('on its pause control, which a keyboard reaches and a screen reader names', async () => {
+      const app = await launchApp();
+      const { page } = app;
+      try {
+        await startOnHeldClock(app);
+        // From the advert showing, the next stop is the control.
+        await layer(page, 'homepage').locator('.homepage-slide[tabindex="0"]').focus();
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('暂停轮播');
+        await page.keyboard.press('Enter');
+        await layer(page, 'homepage').getByRole('button', { name: '播放轮播' }).waitFor();
+        expect(await after(page, 12_000)).toBe(1);
+        expect(await a11yProblems(page)).toEqual([]);
+        await page.keyboard.press('Enter');
+        await layer(page, 'homepage').getByRole('button', { name: '暂停轮播' }).waitFor();
+        // Moving again once the rest after the key press has passed.
+        expect(await after(page, 4900)).toBe(1);
+        expect(await after(page, 1200)).toBe(2);
+      } finally {
+        await app.close();
+      }
+    });
   });
 });

@@ -617,6 +617,8 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
   const wechatAnswers: WeChatOutcome[] = [];
   const lifecycle = { quits: 0, restarts: 0 };
   let shortcut = options.shortcut;
+  let inSight = true;
+  const sightListeners = new Set<(visible: boolean) => void>();
   let scanHandler: ((r: ScanResult) => void) | undefined;
   let torchOn = false;
   let torchAvailable = true;
@@ -694,6 +696,11 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       dial: (n) => dialled.push(n),
       hideKeyboard: () => {},
       reducedMotion: () => false,
+      visible: () => inSight,
+      onVisibility(fn) {
+        sightListeners.add(fn);
+        return () => sightListeners.delete(fn);
+      },
     },
     lifecycle: {
       quit: () => lifecycle.quits++,
@@ -747,6 +754,11 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
     notices,
     maps,
     settle,
+    /** Sends the app out of sight (the background, a hidden tab) or brings it back. */
+    setVisible(visible: boolean) {
+      inSight = visible;
+      for (const fn of [...sightListeners]) fn(visible);
+    },
     /** Sets what the random source answers (0 to <1). */
     setRandom(v: number) {
       randomValue = v;

@@ -2,7 +2,7 @@
 // closing it stops its timers, aborts its requests (their late results are dropped),
 // removes its listeners and closes its waiting indicators. Its other dialogs stay up
 // until answered, and the answer is dropped.
-import { signal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type {
   ConfirmOptions,
   Dialogs,
@@ -72,6 +72,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   alive(): boolean;
   /** True while the screen is created in advance and not shown yet. */
   hidden(): boolean;
+  /** True while this screen is the one the customer looks at: shown, and no other screen above it. */
+  readonly onTop: ReadonlySignal<boolean>;
   /** Screen id of the screen that opened this one. */
   readonly openerId: ScreenId | undefined;
   /** On a reload, the state the previous load returned (a screen may keep what it had); else undefined. */
@@ -471,6 +473,7 @@ export class Navigator implements ScreenHost<ScreenId> {
       own,
       alive,
       hidden: () => inst.hidden.value,
+      onTop: computed(() => topOf(nav.stack.value) === inst),
       get openerId() {
         return nav.byKey(inst.openerKey)?.id;
       },

@@ -1,4 +1,5 @@
 // The one component that draws every card form: order, storage and both rental forms.
+import type { ReadonlySignal } from '@preact/signals';
 import type { CardFace } from './records.ts';
 import charged from './art/battery-charged.svg';
 import charging from './art/battery-charging.svg';
@@ -21,15 +22,17 @@ export interface OrderCardProps {
   card: CardFace;
   onLeft: () => void;
   onRight: () => void;
+  /** The charging picture's level (1 to 4), bound to the element: its steps render nothing. */
+  level?: ReadonlySignal<string>;
 }
 
-export function OrderCard({ card, onLeft, onRight }: OrderCardProps) {
+export function OrderCard({ card, onLeft, onRight, level }: OrderCardProps) {
   const where = `${card.sitename} ${card.cabinetNo}柜${card.compartmentNo}仓`;
   return (
     <article class={`ocard ocard-${card.banner}`} data-picture={card.picture} data-place={`${card.cabinetNo}-${card.compartmentNo}`} aria-label={`${where} ${pictureNames[card.picture]}`}>
       <div class="ocard-top" style={{ backgroundImage: `url(${banners[card.banner]})` }}>
         <div class="ocard-state">
-          <span class="ocard-picture" data-picture={card.picture}>
+          <span class="ocard-picture" data-picture={card.picture} data-level={card.picture === 'charging' ? level : undefined}>
             <img src={pictures[card.picture]} alt={pictureNames[card.picture]} width="56" height="56" />
           </span>
           <span class={`ocard-state-text ocard-${card.tone}`}>{card.pictureText}</span>

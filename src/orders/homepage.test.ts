@@ -160,6 +160,89 @@ describe('home screen loads', () => {
     });
   });
 
+  describe('the slider rests', () => {
+    const three = { status: 'success', info: ['/1', '/2', '/3'].map((imgpath) => ({ imgpath, url: '' })) };
+    type Home = { kit: Kit; state: ReturnType<typeof homepage.load> };
+    // Each rule: what lets the slider rest, what ends the rest, and the change in running
+    // timers (no slide timer runs at rest; a key starts the rest's own end; out of sight the
+    // charging picture rests too).
+    it.each<[string, (h: Home) => Promise<void> | void, (h: Home) => Promise<void> | void, number]>([
+      ['while a finger or the pointer is down on the screen, and 5 s after', ({ state }) => state.press(true), async ({ kit, state }) => {
+        state.press(false);
+        await kit.clock.advance(4999);
+        expect(state.current.value).toBe(2);
+        await kit.clock.advance(1);
+      }, -1],
+      ['for 5 s after a key pressed on the screen', ({ state }) => state.touched(), async ({ kit, state }) => {
+        await kit.clock.advance(999);
+        expect(state.current.value).toBe(2);
+        await kit.clock.advance(1);
+      }, 0],
+      ['while another screen covers it', ({ kit }) => kit.nav.open('mine'), ({ kit }) => kit.nav.close(kit.nav.find('mine')!), -2],
+      ['while the app is out of sight', ({ kit }) => kit.setVisible(false), ({ kit }) => kit.setVisible(true), -2],
+      ['while paused by its control', ({ state }) => state.togglePaused(), ({ state }) => state.togglePaused(), -1],
+    ])('%s', async (_n, rest, wake, timers) => {
+      const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+      serve(kit);
+      kit.server.once('getadvert', three);
+      const { state } = await kit.open('homepage', {});
+      await kit.clock.advance(1000);
+      expect(state.current.value).toBe(2);
+      const moving = kit.clock.pending;
+      await rest({ kit, state });
+      expect(kit.clock.pending).toBe(moving + timers);
+      await kit.clock.advance(4000);
+      expect(state.current.value).toBe(2);
+      await wake({ kit, state });
+      await kit.clock.advance(1000);
+      expect(state.current.value).toBe(3);
+    });
+
+    it('names its control by what it does, and under less motion offers to play, which moves it', async () => {
+      const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+      kit.platform.device.reducedMotion = () => true;
+      serve(kit);
+      kit.server.once('getadvert', three);
+      const { state } = await kit.open('homepage', {});
+      expect(state.paused.value).toBe(true);
+      await kit.clock.advance(3000);
+      expect(state.current.value).toBe(1);
+      state.togglePaused();
+      await kit.clock.advance(1000);
+      expect([state.paused.value, state.current.value]).toEqual([false, 2]);
+      await kit.closeAllAndCheck();
+    });
+  });
+
+  describe('the charging picture', () => {
+    it('steps a level a second while a card charges and the screen is seen, and stands full otherwise', async () => {
+      const { kit, state } = await home();
+      expect(state.chargeLevel.value).toBe('4');
+      const levels: string[] = [];
+      for (let t = 0; t < 5; t++) {
+        await kit.clock.advance(1000);
+        levels.push(state.chargeLevel.value);
+      }
+      expect(levels).toEqual(['1', '2', '3', '4', '1']);
+      kit.setVisible(false);
+      await kit.clock.advance(3000);
+      expect(state.chargeLevel.value).toBe('1');
+    });
+
+    it.each([
+      ['no card charges', { chargingstatus: '2' }, (): boolean => false],
+      ['the phone asks for less motion', {}, (): boolean => true],
+    ])('stands full when %s', async (_n, over, still) => {
+      const kit = createKit({ screens: [homepage], store: { usertoken: 'tok' } });
+      kit.platform.device.reducedMotion = still;
+      serve(kit, success([orderRecord('o1', over)]));
+      kit.server.once('getadvert', success([]));
+      const { state } = await kit.open('homepage', {});
+      await kit.clock.advance(3000);
+      expect(state.chargeLevel.value).toBe('4');
+    });
+  });
+
   it.each([
     // A moving track passes through the copies, then jumps to the advert itself.
     ['moving', false, [2, 3, 4, 0, 2, 1]],

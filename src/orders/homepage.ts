@@ -1,13 +1,15 @@
 // The home screen: advert slider, shortcuts, the customer's orders in progress as
 // order cards (refreshed every 30 s), and the recommended rental products.
 import { ADVERT_TIMEOUT } from '../core/catalogue.ts';
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { exitPrompt } from '../core/shell/main.ts';
 import { openmapgps } from '../core/maps.ts';
+import { everyWhile, inSight } from '../core/motion.ts';
 import { defineScreen } from '../core/screen.ts';
 import { Verifylogin } from '../core/session.ts';
 import { isSuccess, list, str, type Reply } from '../core/reply.ts';
+import { chargeLevel } from './chargepicture.ts';
 import { orderList } from './orderlist.ts';
 import type { OrderCard } from './records.ts';
 import { messageButton, serviceButton } from './tabs.ts';
@@ -16,6 +18,8 @@ import { messageButton, serviceButton } from './tabs.ts';
 export const HOME_PRODUCT_SITE = 'mixohur779960';
 export const REFRESH_MS = 30_000;
 export const SLIDE_MS = 1000;
+/** How long the slider rests after the customer's last touch or key on the screen. */
+export const REST_MS = 5000;
 export const SUMMARY_LENGTH = 24;
 export const NO_ORDERS = '您当前没有充电哦';
 export const NOT_NEAR = '请在充电电池仓附近扫码！';
@@ -86,28 +90,47 @@ export const screen = defineScreen('homepage', (ctx) => {
     else orders.refused([]);
   };
 
-  let sliding = false;
   const stillWanted = () => ctx.platform.device.reducedMotion();
+  const seen = inSight(ctx);
+  // Stopped by the customer's pause control; a customer who asked the phone for less motion
+  // finds it stopped, and only the play control moves it.
+  const paused = signal(stillWanted());
+  let chosen = false;
+  /** A finger or the pointer is down on the screen. */
+  const held = signal(false);
+  /** The customer touched the screen or pressed a key there in the last REST_MS. */
+  const touchedLately = signal(false);
+  let wake: (() => void) | undefined;
+  ctx.own(() => wake?.());
+  const touched = () => {
+    if (!ctx.alive()) return;
+    touchedLately.value = true;
+    wake?.();
+    wake = ctx.platform.clock.after(REST_MS, () => (touchedLately.value = false));
+  };
+  const sliding = computed(
+    () => (slides.value?.length ?? 0) > 2 && seen.value && !paused.value && !held.value && !touchedLately.value,
+  );
   // The slider moves one slide a second. From the last advert it moves on to the copy
   // of the first; once that move has ended the track jumps, unseen, to the first itself,
-  // so that the first advert shows as long as every other. A customer who asked the
-  // phone for less motion sees it stand still.
-  const startSliding = () => {
-    if (sliding || stillWanted()) return;
-    sliding = true;
-    ctx.every(SLIDE_MS, () => {
-      const n = (slides.value?.length ?? 0) - 2;
-      if (n < 1 || stillWanted()) return;
-      if (current.value >= n + 1) {
-        // The end of the move was never reported (no animation ran): skip the first's double.
-        snap.value = true;
-        current.value = n === 1 ? 1 : 2;
-      } else {
-        snap.value = false;
-        current.value += 1;
-      }
-    });
-  };
+  // so that the first advert shows as long as every other. It rests while the customer
+  // touches the screen and shortly after, while another screen covers it or the app is out
+  // of sight: no timer runs then.
+  everyWhile(ctx, sliding, SLIDE_MS, () => {
+    const n = (slides.value?.length ?? 0) - 2;
+    if (!chosen && stillWanted()) {
+      paused.value = true;
+      return;
+    }
+    if (current.value >= n + 1) {
+      // The end of the move was never reported (no animation ran): skip the first's double.
+      snap.value = true;
+      current.value = n === 1 ? 1 : 2;
+    } else {
+      snap.value = false;
+      current.value += 1;
+    }
+  });
   /** The view reports that a move of the track has ended: from a copy, on to the advert itself. */
   const slideEnded = () => {
     const n = (slides.value?.length ?? 0) - 2;
@@ -142,7 +165,6 @@ export const screen = defineScreen('homepage', (ctx) => {
       ? loopSlides(list(o.reply.info).map((a) => ({ imgpath: str(a.imgpath), url: str(a.url) })))
       : [];
     current.value = 1;
-    startSliding();
   };
 
   const loadProducts = async () => {
@@ -200,6 +222,22 @@ export const screen = defineScreen('homepage', (ctx) => {
     snap,
     slideEnded,
     step,
+    /** Stopped by the customer (or for less motion): the control then offers to play. */
+    paused,
+    /** The pause/play control. */
+    togglePaused() {
+      chosen = true;
+      paused.value = !paused.value;
+    },
+    /** A finger or the pointer goes down on the screen (true) or up (false). */
+    press(down: boolean) {
+      held.value = down;
+      if (!down) touched();
+    },
+    /** A key pressed on the screen. */
+    touched,
+    /** The level of the cards' charging pictures. */
+    chargeLevel: chargeLevel(ctx, cards, seen),
     products,
     unread: messages.unread,
     shortcuts,

@@ -11,7 +11,9 @@ import faultIcon from './art/shortcut-fault.svg';
 import noticeIcon from './art/shortcut-notice.svg';
 import productIcon from './art/product.svg';
 import arrowIcon from './art/arrow.svg';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useComputed } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals';
 import './homepage.css';
 
 /** How far a finger moves sideways on the slider before it counts as a swipe. */
@@ -25,31 +27,55 @@ type State = ViewProps<typeof screen>['state'];
 
 // Which advert shows, for the eye: the slides themselves are the controls, so the dots
 // are no second set of stops for a screen reader or the keyboard.
-function SliderDots({ count, on }: { count: number; on: number }) {
+function SliderDots({ count, on }: { count: number; on: ReadonlySignal<number> }) {
   return (
     <div class="homepage-dots" aria-hidden="true">
       {Array.from({ length: count }, (_, i) => (
-        <span key={i} class="homepage-dot" data-on={i === on ? '' : undefined} />
+        <Dot key={i} lit={on} index={i} />
       ))}
     </div>
   );
 }
 
-// A component of its own: the slider moves every second, and only it draws again then.
+function Dot({ lit, index }: { lit: ReadonlySignal<number>; index: number }) {
+  const on = useComputed(() => (lit.value === index ? '' : undefined));
+  return <span class="homepage-dot" data-on={on} />;
+}
+
+function Slide({ state, index, swiped, imgpath }: { state: State; index: number; swiped: { current: boolean }; imgpath: string }) {
+  const tabIndex = useComputed(() => (index === state.current.value ? 0 : -1));
+  return (
+    <button
+      type="button"
+      class="homepage-slide"
+      aria-label={`广告 ${index}`}
+      tabIndex={tabIndex}
+      onClick={() => {
+        if (swiped.current) swiped.current = false;
+        else state.openAdvert(index);
+      }}
+    >
+      <img src={imgpath} alt="" draggable={false} />
+    </button>
+  );
+}
+
+// Moving content needs a way to stop it, named for a screen reader and reached by the keyboard.
+function PlayControl({ state }: { state: State }) {
+  const paused = state.paused.value;
+  return <button type="button" class="homepage-play" data-paused={paused ? '' : undefined} aria-label={paused ? '播放轮播' : '暂停轮播'} onClick={state.togglePaused} />;
+}
+
+// Drawn once: the moves of the track, the focusable slide and the lit dot are bound to the
+// controller's signals, so that a move changes those attributes alone and renders nothing.
 function Slider({ state }: { state: State }) {
   const slides = state.slides.value;
   const track = useRef<HTMLDivElement>(null);
   const from = useRef<number | undefined>(undefined);
   // A swipe is no tap: the click that ends it opens nothing.
   const swiped = useRef(false);
-  const byKey = useRef(false);
-  const current = state.current.value;
-  // An arrow key moves the focus along with the slide, as in any row of tabs.
-  useLayoutEffect(() => {
-    if (!byKey.current) return;
-    byKey.current = false;
-    (track.current?.children[current] as HTMLElement | undefined)?.focus({ preventScroll: true });
-  }, [current]);
+  const position = useComputed(() => `transform: translateX(-${state.current.value * 100}%)${state.snap.value ? '; transition: none' : ''}`);
+  const shown = useComputed(() => shownAdvert(state.current.value, (state.slides.value?.length ?? 2) - 2));
   return (
     <section class="homepage-slider" aria-label="广告">
       {slides === null ? (
@@ -73,43 +99,48 @@ function Slider({ state }: { state: State }) {
           onKeyDown={(e) => {
             if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
             e.preventDefault();
-            byKey.current = true;
             state.step(e.key === 'ArrowRight' ? 1 : -1);
+            // An arrow key moves the focus along with the slide, as in any row of tabs.
+            (track.current?.children[state.current.value] as HTMLElement | undefined)?.focus({ preventScroll: true });
           }}
-          style={{
-            transform: `translateX(-${state.current.value * 100}%)`,
-            transition: state.snap.value ? 'none' : undefined,
-          }}
+          style={position}
           onTransitionEnd={(e) => {
             if (e.target === e.currentTarget) state.slideEnded();
           }}
         >
           {slides.map((s, i) => (
-            <button
-              type="button"
-              key={i}
-              class="homepage-slide"
-              aria-label={`广告 ${i}`}
-              tabIndex={i === state.current.value ? 0 : -1}
-              onClick={() => {
-                if (swiped.current) swiped.current = false;
-                else state.openAdvert(i);
-              }}
-            >
-              <img src={s.imgpath} alt="" draggable={false} />
-            </button>
+            <Slide key={i} state={state} index={i} swiped={swiped} imgpath={s.imgpath} />
           ))}
         </div>
       )}
-      {slides && slides.length > 3 && <SliderDots count={slides.length - 2} on={shownAdvert(state.current.value, slides.length - 2)} />}
+      {slides && slides.length > 3 && <SliderDots count={slides.length - 2} on={shown} />}
+      {slides && slides.length > 2 && <PlayControl state={state} />}
     </section>
   );
+}
+
+/** A press on the screen lasts until its pointer is up, wherever it is let go. */
+function pressed(state: State) {
+  state.press(true);
+  const up = () => {
+    removeEventListener('pointerup', up, true);
+    removeEventListener('pointercancel', up, true);
+    state.press(false);
+  };
+  addEventListener('pointerup', up, true);
+  addEventListener('pointercancel', up, true);
 }
 
 export function View({ state }: ViewProps<typeof screen>) {
   const cards = state.cards.value;
   return (
-    <div class="page homepage" data-screen="homepage">
+    // Any touch or key on the screen lets the slider rest.
+    <div
+      class="page homepage"
+      data-screen="homepage"
+      onPointerDownCapture={() => pressed(state)}
+      onKeyDownCapture={state.touched}
+    >
       <TabTitle title="Zuvio驿站" unread={state.unread.value} onPhone={state.callService} onMessages={state.openMessages} />
       <main class="page-body">
         <Slider state={state} />
@@ -132,7 +163,7 @@ export function View({ state }: ViewProps<typeof screen>) {
             <CardList
               items={cards}
               itemKey={(c, i) => `${c.open.orderid}-${i}`}
-              render={(c) => <OrderCard card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />}
+              render={(c) => <OrderCard card={c} level={state.chargeLevel} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />}
             />
           )}
         </div>

@@ -15,7 +15,7 @@ export function View({ state, back }: ViewProps<typeof screen>) {
         <CardList
           items={cards}
           itemKey={(c, i) => `${c.open.bpsguid}-${i}`}
-          render={(c) => <OrderCard card={c} onLeft={() => state.renew(c)} onRight={() => state.scanToOpen(c)} />}
+          render={(c) => <OrderCard card={c} level={state.chargeLevel} onLeft={() => state.renew(c)} onRight={() => state.scanToOpen(c)} />}
         />
       </Loaded>
     </Page>

@@ -9,6 +9,7 @@ import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, str } from '../core/reply.ts';
 import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
+import { chargeLevel } from './chargepicture.ts';
 import { orderList } from './orderlist.ts';
 import type { OrderCard } from './records.ts';
 import { messageButton, serviceButton } from './tabs.ts';
@@ -68,6 +69,8 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
 
   return {
     cards,
+    /** The level of the cards' charging pictures. */
+    chargeLevel: chargeLevel(ctx, cards),
     offline: orders.offline,
     loading,
     unread: messages.unread,

@@ -22,7 +22,7 @@ export function View({ state }: ViewProps<typeof screen>) {
           <CardList
             items={cards}
             itemKey={(c, i) => `${c.open.orderid}-${i}`}
-            render={(c) => <OrderCard card={c} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />}
+            render={(c) => <OrderCard card={c} level={state.chargeLevel} onLeft={() => void state.navigate(c)} onRight={() => state.scanToOpen(c)} />}
           />
         )}
       </main>

@@ -333,6 +333,10 @@ export interface Device {
   hideKeyboard(): void;
   /** True while the customer has asked the phone for less motion: nothing then moves by itself. */
   reducedMotion(): boolean;
+  /** True while the app can be seen: not in the background, not a hidden browser tab. */
+  visible(): boolean;
+  /** Calls `fn` each time the app goes out of sight or comes back. */
+  onVisibility(fn: (visible: boolean) => void): Unsubscribe;
 }
 
 /** App lifecycle. */

@@ -91,5 +91,12 @@ export function createNativeDevice(platform: string, clipboard: ClipboardLike, l
     },
     // The phone's web view reports the system's setting through the media query.
     reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    // The web view hides its page when the app goes to the background, and shows it on its return.
+    visible: () => document.visibilityState !== 'hidden',
+    onVisibility(fn) {
+      const changed = () => fn(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
   };
 }

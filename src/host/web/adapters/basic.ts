@@ -130,6 +130,12 @@ export const webDevice = {
     (document.activeElement as Partial<HTMLElement> | null)?.blur?.();
   },
   reducedMotion: prefersReducedMotion,
+  visible: () => document.visibilityState !== 'hidden',
+  onVisibility(fn) {
+    const changed = () => fn(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
 } satisfies Device;
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url);

@@ -55,8 +55,8 @@ export function textZoomScript(scale: number): void {
 
 /**
  * Text faults on the screens shown: text whose content runs out of its box (cut, or over
- * its neighbour) where no ellipsis is set, and a short label broken onto several lines
- * ("昵" over "称"). Each as "<tag.class> "<text>": <what>".
+ * its neighbour) where no ellipsis is set or past the screen's edge, text drawn over other
+ * text, and a short label broken onto several lines ("昵" over "称"). Each as "<tag.class> "<text>": <what>".
  */
 export function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -64,6 +64,8 @@ export function textFaults(page: Page): Promise<string[]> {
     const name = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
     const layers = [...document.querySelectorAll<HTMLElement>('.layer:not([style*="display: none"]):not([data-beneath])')];
     for (const layer of layers) {
+      /** The boxes of each element's own lines of text, to find text over other text. */
+      const lines: { el: HTMLElement; rects: { left: number; top: number; right: number; bottom: number }[]; overlay: Element | null }[] = [];
       for (const el of layer.querySelectorAll<HTMLElement>('*')) {
         const own = [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && (n as Text).data.trim() !== '');
         if (own.length === 0 || el.closest('svg, .sr-only, [aria-hidden="true"]')) continue;
@@ -72,6 +74,25 @@ export function textFaults(page: Page): Promise<string[]> {
         const css = getComputedStyle(el);
         if (css.visibility === 'hidden') continue;
         const text = own.map((n) => n.data.trim()).join(' ').slice(0, 24);
+        // What shows of each line: clipped by every box that hides its overflow, and cut to
+        // the glyphs' middle band (a line's box is taller than its letters).
+        let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+        for (let up: HTMLElement | null = el; up && up !== layer.parentElement; up = up.parentElement) {
+          const o = getComputedStyle(up);
+          if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+          const r = up.getBoundingClientRect();
+          clip = { left: Math.max(clip.left, r.left), top: Math.max(clip.top, r.top), right: Math.min(clip.right, r.right), bottom: Math.min(clip.bottom, r.bottom) };
+        }
+        const range = document.createRange();
+        const rects = own.flatMap((n) => {
+          range.selectNodeContents(n);
+          return [...range.getClientRects()].map((r) => {
+            const inset = r.height * 0.2;
+            return { left: Math.max(r.left, clip.left), right: Math.min(r.right, clip.right), top: Math.max(r.top + inset, clip.top), bottom: Math.min(r.bottom - inset, clip.bottom) };
+          }).filter((r) => r.right > r.left && r.bottom > r.top);
+        });
+        // A dialog, sheet or toast lies over the screen on purpose.
+        lines.push({ el, rects, overlay: el.closest('.dlg-backdrop, .toasts, .waiting, .waiting-quiet, .camera') });
         const ellipsis = css.textOverflow === 'ellipsis';
         // Inputs and scrolling lists scroll by design.
         const scrolls = /auto|scroll/.test(css.overflowX + css.overflowY);
@@ -106,6 +127,15 @@ export function textFaults(page: Page): Promise<string[]> {
             lineTop = Math.max(lineTop, r.top);
           }
           if (lines > 1) faults.push(`${name(el)} "${label}": a short label broken onto ${lines} lines`);
+        }
+      }
+      for (let i = 0; i < lines.length; i++) {
+        for (let j = i + 1; j < lines.length; j++) {
+          const a = lines[i]!;
+          const b = lines[j]!;
+          if (a.overlay !== b.overlay || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          const hit = a.rects.some((r) => b.rects.some((q) => Math.min(r.right, q.right) - Math.max(r.left, q.left) > 2 && Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 4));
+          if (hit) faults.push(`${name(a.el)} "${(a.el.textContent as string).trim().slice(0, 12)}" and ${name(b.el)} "${(b.el.textContent as string).trim().slice(0, 12)}": text over text`);
         }
       }
     }

@@ -11,6 +11,7 @@ import { tempSandbox } from '../sandbox/test/start.ts';
 import settings from '../config/settings.json' with { type: 'json' };
 import { buildRequest, servicePaths, catalogue, type Fields, type MethodName } from '../src/core/catalogue.ts';
 import { encodeEnvelope } from '../src/core/wire.ts';
+import { textZoomScript } from './textzoom.ts';
 
 export const ARTIFACTS = join(process.cwd(), '.artifacts', 'e2e');
 /** The app as the journeys drive it: built in test mode (see build.ts), with the debug handle. */
@@ -37,6 +38,8 @@ export interface LaunchOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** The system's light or dark setting the page sees (light when not given). */
   colorScheme?: 'light' | 'dark';
+  /** The phone's text size setting, e.g. 2 for 200 % (see textzoom.ts). */
+  textScale?: number;
 }
 
 export interface AppSession {
@@ -112,6 +115,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     sessionStorage.setItem('zuvio-e2e-seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`zuvio:${k}`, v);
   }, store);
+  if (options.textScale) await context.addInitScript(textZoomScript, options.textScale);
   const page = await context.newPage();
   mkdirSync(ARTIFACTS, { recursive: true });
   const api = async (path: string, body: unknown = {}) => {

@@ -15,6 +15,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINETS, DEMO_ORDERS, DEMO_PHONE, HOME_PRODUCTS } from '../sandbox/world/demo.ts';
 import { a11yProblems, animationsDone, closeBrowser, launchApp, onScreen, type AppSession } from './harness.ts';
+import { textFaults } from './textzoom.ts';
 
 afterAll(closeBrowser);
 
@@ -51,9 +52,9 @@ const openFresh = (page: Page, id: string, extras: object = {}) =>
   page.evaluate(([i, e]) => (window as unknown as { __zuvio: Nav }).__zuvio.openFresh(i as string, e as object), [id, extras] as const);
 
 /** Starts the app on a held clock; requests in flight are counted so that a picture waits for their replies. */
-async function start(viewport: { width: number; height: number }, store: Record<string, string> = {}, colorScheme: 'light' | 'dark' = 'light') {
+async function start(viewport: { width: number; height: number }, store: Record<string, string> = {}, look: { colorScheme?: 'light' | 'dark'; textScale?: number } = {}) {
   // The browser's WGS-84 of the demo position: the map's fix lands on the main site, whose pin it shows.
-  const app = await launchApp({ viewport, colorScheme, pinnedClock: PINNED, geolocation: { latitude: 39.91359571849836, longitude: 116.39775550083061 } });
+  const app = await launchApp({ viewport, colorScheme: look.colorScheme ?? 'light', textScale: look.textScale, pinnedClock: PINNED, geolocation: { latitude: 39.91359571849836, longitude: 116.39775550083061 } });
   const { page } = app;
   let inFlight = 0;
   page.on('request', () => inFlight++);
@@ -441,6 +442,37 @@ async function walk(steps: Step[], s: { app: AppSession; page: Page; token: stri
   }
 }
 
+/** The main screens, drawn with the phone's text size at 200 %. */
+const stepNamed = (name: string): Step => customerSteps.find((s) => s.name === name)!;
+const largeTextSteps: Step[] = [
+  { name: 'homepage', go: async () => {} },
+  {
+    name: 'rechargeablepage',
+    go: async ({ page }) => {
+      await page.locator('[data-tab="rechargeablepage"]').click();
+      await onScreen(page, 'rechargeablepage');
+      await page.locator('[data-screen="rechargeablepage"] .ocard').first().waitFor();
+    },
+  },
+  stepNamed('mine'),
+  {
+    // A long nickname: its label stays whole and the value ends in an ellipsis.
+    name: 'userinfo',
+    go: async (session) => {
+      await session.app.call('updatename', { usertoken: session.token, name: '一个名字特别特别长的演示用户' });
+      await fresh('', 'userinfo').go(session);
+    },
+  },
+  stepNamed('chargeboxpage'),
+  stepNamed('mystorageopen-failed'),
+  stepNamed('userNote'),
+  stepNamed('userhistorynote'),
+  stepNamed('UserRecharge'),
+  stepNamed('withdrawpage'),
+  stepNamed('nearbypage'),
+  stepNamed('nearlistbypage'),
+];
+
 // Every screen in light at both widths, and in the system's dark setting at 390 px.
 const phones: { width: number; height: number; scheme?: 'dark' }[] = [
   { width: 320, height: 568 },
@@ -453,7 +485,7 @@ describe('the look of every screen', () => {
     const suffix = scheme ? `${scheme}-${viewport.width}` : String(viewport.width);
     const setting = scheme ? `in ${scheme}, at ${viewport.width} px` : `at ${viewport.width} px`;
     it(`before a login, ${setting}`, async () => {
-      const { app, page, quiet } = await start(viewport, {}, scheme);
+      const { app, page, quiet } = await start(viewport, {}, { colorScheme: scheme });
       const failures: string[] = [];
       try {
         await page.goto(app.url);
@@ -475,7 +507,7 @@ describe('the look of every screen', () => {
     });
 
     it(`a logged-in customer's screens, ${setting}`, async () => {
-      const { app, page, quiet } = await start(viewport, {}, scheme);
+      const { app, page, quiet } = await start(viewport, {}, { colorScheme: scheme });
       const failures: string[] = [];
       try {
         const token = await app.storeLogin();
@@ -489,6 +521,33 @@ describe('the look of every screen', () => {
       expect(failures).toEqual([]);
     });
   }
+
+  it("the main screens with the phone's text at 200 %, at 390 px", async () => {
+    const { app, page, quiet } = await start({ width: 390, height: 844 }, {}, { textScale: 2 });
+    const failures: string[] = [];
+    const look = async (name: string) => {
+      await quiet();
+      await check(page, `${name}-text200-390`, failures);
+      for (const p of await textFaults(page)) failures.push(`${name} at 200 %: ${p}`);
+    };
+    try {
+      await page.goto(app.url);
+      await runUntil(page, async () => (await page.locator('.layer [data-screen="login"]').count()) > 0);
+      await onScreen(page, 'login');
+      await look('login');
+      const token = await app.storeLogin();
+      await page.goto(app.url);
+      await runUntil(page, async () => (await page.locator('[data-screen="index"][data-settled]').count()) > 0);
+      await onScreen(page, 'homepage');
+      for (const step of largeTextSteps) {
+        await step.go({ app, page, token });
+        await look(step.name);
+      }
+    } finally {
+      await app.close();
+    }
+    expect(failures).toEqual([]);
+  });
 
   it('the desktop frame', async () => {
     const { app, page, quiet } = await start({ width: 1280, height: 900 });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorkerSource } from './src/host/web/serviceworker.ts';
 import { rasterArt } from './scripts/raster-art.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -116,7 +117,7 @@ const startFile: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, paintFirst, startFile, offlineFiles],
+  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, paintFirst, startFile, offlineFiles, precompressBuild()],
   define: {
     __ZUVIO_SETTINGS__: JSON.stringify(settings()),
     // A build for the sandbox server (the default) listens to the console's scans; ZUVIO_SANDBOX=0 builds without.

@@ -12,6 +12,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { tempSandbox } from '../sandbox/test/start.ts';
+import { loginUsable, markLoginUsable } from '../e2e/harness.ts';
 import { cpu, percentile } from './measure.ts';
 import { startStatic } from './static.ts';
 import { entrySize, judged, printTable, type Row } from './table.ts';
@@ -72,22 +73,16 @@ async function firstPaint(context: BrowserContext, sandboxUrl: string): Promise<
 async function bytesToLogin(context: BrowserContext, url: string): Promise<Row[]> {
   const page = await context.newPage();
   await cpu(page, 1, { cold: true });
-  await page.addInitScript({
-    content: `new MutationObserver((_, obs) => {
-      if (!document.querySelector('[data-screen="login"] input')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => (window.__usable = performance.now()));
-    }).observe(document, { childList: true, subtree: true });`,
-  });
+  await markLoginUsable(page);
   const encodings = new Map<string, string>();
   page.on('response', (r) => encodings.set(new URL(r.url()).pathname, r.headers()['content-encoding'] ?? 'none'));
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 30_000 });
+  const usable = await loginUsable(page);
   type Fetched = { path: string; wire: number; start: number };
   const fetched = (await page.evaluate(`[
     ...performance.getEntriesByType('navigation').map((e) => ({ path: new URL(e.name).pathname, wire: e.encodedBodySize, start: 0 })),
     ...performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, wire: e.encodedBodySize, start: e.startTime })),
-  ].filter((e) => e.start <= window.__usable)`)) as Fetched[];
+  ].filter((e) => e.start <= ${usable})`)) as Fetched[];
   await page.close();
   const code = fetched.filter((f) => /\.(js|css)$/.test(f.path));
   const files = new Set(code.map((f) => f.path.slice(1)));

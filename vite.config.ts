@@ -76,8 +76,11 @@ const paintFirst = {
   name: 'paint-first',
   transformIndexHtml: {
     order: 'post' as const,
-    handler(html: string) {
-      const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!);
+    handler(html: string, ctx: { chunk?: { imports: string[] } }) {
+      // The entry's own imports, fetched beside it rather than after it.
+      const preloads = [
+        ...new Set([...[...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!), ...(ctx.chunk?.imports ?? []).map((f) => `/${f}`)]),
+      ];
       const css = /<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html)?.[1];
       const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
       if (!entry) return html;
@@ -145,7 +148,7 @@ function startGroups() {
     }
     return map;
   };
-  return [{ name: (id: string, ctx: { getModuleInfo(id: string): Info }) => (owner ??= group(ctx)).get(id) || null }];
+  return [{ debugName: 'start', name: (id: string, ctx: { getModuleInfo(id: string): Info }) => (owner ??= group(ctx)).get(id) || null }];
 }
 // Every module id of the build, for the groups above to find their roots among.
 const known = new Set<string>();
@@ -168,7 +171,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    // No list of each dynamic import's chunks in the start's code (1.5 KB of it gzipped):
+    // the start's own imports are announced by the page (see paint-first), and every
+    // screen's code is fetched in idle moments before it is needed.
+    modulePreload: false,
     rolldownOptions: { output: { codeSplitting: { groups: startGroups() } } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/tiles': 'http://127.0.0.1:8080' } },

@@ -40,7 +40,7 @@ describe('serving the app', () => {
     }
   });
 
-  it("fetches neither the home screen's code nor the dialogs before the login takes input, and no more code than today", async () => {
+  it("fetches neither the home screen's code nor the dialogs before the login takes input, and at most 32 KB of code", async () => {
     const app = await launchApp();
     const { page } = app;
     try {
@@ -62,8 +62,8 @@ describe('serving the app', () => {
       expect(names).not.toContain('homepage.view');
       expect(names).not.toContain('dialogs');
       const bytes = fetched.reduce((n, p) => n + gzipSync(readFileSync(join(TEST_BUILD, p)), { level: 9 }).length, 0);
-      // The start-up bench judges these bytes against their target (32 KB); this holds what is reached.
-      expect(bytes).toBeLessThanOrEqual(35 * 1024);
+      // Scripts and styles, min+gzip, as the start-up bench counts them.
+      expect(bytes).toBeLessThanOrEqual(32 * 1024);
     } finally {
       await app.close();
     }

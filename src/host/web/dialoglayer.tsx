@@ -4,17 +4,12 @@
 // own fetched on first use or in an idle moment.
 import { signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import type { ConfirmOptions, DateRange, Dialogs, MonthRange, PickerItem, Waiting } from '../../platform/index.ts';
+import type { ConfirmOptions, Dialogs, Waiting } from '../../platform/index.ts';
 import type { Clock } from '../../platform/index.ts';
+import { drop, modal, modalOpen, push, type Entry } from './dialogstate.ts';
 
-export type Entry =
-  | { kind: 'alert'; key: number; title?: string; message: string; button: string; done: (i: number) => void }
-  | { kind: 'confirm'; key: number; title: string; message: string; buttons: string[]; details?: string[]; done: (i: number) => void }
-  | { kind: 'pick'; key: number; title?: string; items: PickerItem[]; done: (i: number) => void }
-  | { kind: 'date'; key: number; initial?: string; range?: DateRange; done: (v?: string) => void }
-  | { kind: 'month'; key: number; initial?: string; range?: MonthRange; done: (v?: string) => void };
+export { modalOpen };
 
-const modal = signal<Entry[]>([]);
 // Toasts show one at a time, in order: the first is on screen, the rest wait their turn.
 const toasts = signal<Array<{ key: number; text: string }>>([]);
 /** How long a toast stays; one with others waiting behind it leaves after the shorter time. */
@@ -23,17 +18,6 @@ export const TOAST_HANDOVER_MS = 1000;
 // A waiting indicator with an owner is drawn in that screen's layer (see app.tsx).
 const waits = signal<Array<{ key: number; text?: string; owner?: number; background?: boolean }>>([]);
 let seq = 0;
-
-// Where the focus was when each dialog was asked for: the screens go inert once it shows.
-export const openers = new Map<number, Element | null>();
-
-function push(e: Entry) {
-  openers.set(e.key, typeof document === 'undefined' ? null : document.activeElement);
-  modal.value = [...modal.value, e];
-}
-export function drop(key: number) {
-  modal.value = modal.value.filter((x) => x.key !== key);
-}
 
 const appWaits = () => waits.value.filter((w) => w.owner === undefined);
 
@@ -127,10 +111,6 @@ export function createDialogs(clock: Clock): Dialogs {
   };
 }
 
-/** True while a modal dialog or picker is open: the screens under it take no focus then. */
-export function modalOpen(): boolean {
-  return modal.value.length > 0;
-}
 
 
 /** A waiting indicator: over the whole app, or inside its screen's layer. */
@@ -267,39 +247,34 @@ export function preloadDialogs(): Promise<unknown> {
   ));
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A dialog without its own code: its text and buttons, a picker's items, a date as a form field. */
+/** A dialog without its own code: its text and buttons, a picker's items as buttons, a date as a form field. */
 function PlainDialog({ e }: { e: Entry }) {
-  const answer = (i: number) => {
-    drop(e.key);
-    if (e.kind === 'date' || e.kind === 'month') e.done(undefined);
-    else e.done(i);
-  };
   const field = useRef<HTMLInputElement>(null);
-  const buttons = e.kind === 'alert' ? [e.button] : e.kind === 'confirm' ? e.buttons : [];
-  const title = e.kind === 'date' ? '选择日期' : e.kind === 'month' ? '选择年月' : (e.title ?? (e.kind === 'pick' ? '请选择' : '提示'));
-  const now = new Date();
-  const today = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}${e.kind === 'date' ? `-${pad2(now.getDate())}` : ''}`;
+  const end = (v: number | string | undefined) => {
+    drop(e.key);
+    (e.done as (v: number | string | undefined) => void)(v);
+  };
+  const picker = e.kind === 'date' || e.kind === 'month';
+  const title = picker ? '请选择' : (e.title ?? '提示');
+  const choices: Array<[string, () => void]> =
+    e.kind === 'alert'
+      ? [[e.button, () => end(0)]]
+      : e.kind === 'confirm'
+        ? e.buttons.map((b, i) => [b, () => end(i)])
+        : e.kind === 'pick'
+          ? [...e.items.map((it, i): [string, () => void] => [it.text, () => end(i)]), ['取消', () => end(-1)]]
+          : [['取消', () => end(undefined)], ['确定', () => end(field.current?.value || undefined)]];
   return (
     <div class="dlg-backdrop">
-      <div class="dlg" role="alertdialog" aria-modal="true" aria-label={title} ref={(el) => el?.querySelector<HTMLElement>('button, input')?.focus()}>
+      <div class="dlg" role="alertdialog" aria-modal="true" aria-label={title}>
         <h2>{title}</h2>
-        {(e.kind === 'alert' || e.kind === 'confirm') && <p>{e.message}</p>}
-        {(e.kind === 'date' || e.kind === 'month') && (
-          <p>
-            <input ref={field} type={e.kind} aria-label={title} value={e.initial ?? today} min={e.range?.min} max={e.range?.max} />
-          </p>
-        )}
+        <p>{picker ? <input ref={field} type={e.kind} aria-label={title} value={e.initial} min={e.range?.min} max={e.range?.max} /> : e.kind === 'pick' ? null : e.message}</p>
         <div class="dlg-buttons">
-          {e.kind === 'pick'
-            ? [...e.items.map((it, i) => <button type="button" key={i} onClick={() => answer(i)}>{it.text}</button>), <button type="button" key="x" onClick={() => answer(-1)}>取消</button>]
-            : e.kind === 'date' || e.kind === 'month'
-              ? [
-                  <button type="button" key="x" onClick={() => answer(-1)}>取消</button>,
-                  <button type="button" key="ok" onClick={() => { drop(e.key); e.done(field.current?.value || undefined); }}>确定</button>,
-                ]
-              : buttons.map((b, i) => <button type="button" key={i} onClick={() => answer(i)}>{b}</button>)}
+          {choices.map(([text, choose], i) => (
+            <button type="button" key={i} onClick={choose}>
+              {text}
+            </button>
+          ))}
         </div>
       </div>
     </div>

@@ -2,7 +2,8 @@
 // name. Drawn by the dialog layer (dialoglayer.tsx), which holds their state.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { MonthRange } from '../../platform/index.ts';
-import { drop, modalOpen, openers, type Entry } from './dialoglayer.tsx';
+import { drop, modalOpen, openers, type Entry } from './dialogstate.ts';
+import './dialogs.css';
 
 /**
  * Moves the focus into a dialog when it opens (the screens beneath are inert meanwhile, so

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { serviceWorkerSource } from './src/host/web/serviceworker.ts';
 import { rasterArt } from './scripts/raster-art.ts';
 import { webManifestPlugin } from './scripts/web-manifest.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -76,8 +77,11 @@ const paintFirst = {
   name: 'paint-first',
   transformIndexHtml: {
     order: 'post' as const,
-    handler(html: string) {
-      const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!);
+    handler(html: string, ctx: { chunk?: { imports: string[] } }) {
+      // The entry's own imports, fetched beside it rather than after it.
+      const preloads = [
+        ...new Set([...[...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">/g)].map((m) => m[1]!), ...(ctx.chunk?.imports ?? []).map((f) => `/${f}`)]),
+      ];
       const css = /<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(html)?.[1];
       const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
       if (!entry) return html;
@@ -116,14 +120,64 @@ const startFile: Plugin = {
   },
 };
 
+// What the start loads before the login takes input goes out as a few files, not a score
+// of small ones: each file is compressed on its own, and a small one compresses badly.
+// Every module the entry imports; the web host's ports; the login screen's code with what
+// those have not brought. The entry stays a file of its own: it awaits the host's import,
+// and a file that the awaited one imports in turn would never finish. A later screen that
+// shares a module of these loads that file, fetched by the start already.
+const START_GROUPS = [
+  { name: 'boot', root: '/src/host/main.ts', rootApart: true },
+  { name: 'webhost', root: '/src/host/web/host.ts' },
+  { name: 'login', root: '/src/account/login.view.tsx' },
+];
+function startGroups() {
+  type Info = { importedIds: readonly string[] } | null;
+  let owner: Map<string, string> | undefined;
+  const group = (ctx: { getModuleInfo(id: string): Info }) => {
+    const map = new Map<string, string>();
+    for (const { name, root, rootApart } of START_GROUPS) {
+      const roots = [...known].filter((id) => id.endsWith(root));
+      const todo = [...roots];
+      while (todo.length) {
+        const id = todo.pop()!;
+        if (map.has(id)) continue;
+        map.set(id, name);
+        todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      }
+      if (rootApart) for (const id of roots) map.set(id, '');
+    }
+    return map;
+  };
+  return [{ debugName: 'start', name: (id: string, ctx: { getModuleInfo(id: string): Info }) => (owner ??= group(ctx)).get(id) || null }];
+}
+// Every module id of the build, for the groups above to find their roots among.
+const known = new Set<string>();
+const moduleIds: Plugin = {
+  name: 'module-ids',
+  apply: 'build',
+  moduleParsed(info) {
+    known.add(info.id);
+  },
+};
+
 export default defineConfig({
   // The manifest's files are emitted before the service worker's list is made from the bundle.
-  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, webManifestPlugin(), paintFirst, startFile, offlineFiles],
+  plugins: [rasterArt('node_modules/.cache/raster-art'), prerenderLaunch, webManifestPlugin(), paintFirst, startFile, offlineFiles, precompressBuild(), moduleIds],
   define: {
     __ZUVIO_SETTINGS__: JSON.stringify(settings()),
     // A build for the sandbox server (the default) listens to the console's scans; ZUVIO_SANDBOX=0 builds without.
     __ZUVIO_SANDBOX__: JSON.stringify(process.env.ZUVIO_SANDBOX !== '0'),
   },
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    // No list of each dynamic import's chunks in the start's code (1.5 KB of it gzipped):
+    // the start's own imports are announced by the page (see paint-first), and every
+    // screen's code is fetched in idle moments before it is needed.
+    modulePreload: false,
+    rolldownOptions: { output: { codeSplitting: { groups: startGroups() } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/tiles': 'http://127.0.0.1:8080' } },
 });

@@ -1,113 +1,18 @@
-// Start-up and interaction figures of the web host in Chromium, as a phone sees them:
-// phone viewport, 4x CPU throttling, cold cache. Prints tables; never fails on a figure.
-//  - first paint of the launch screen against a blank page, served by the sandbox and by a
-//    plain static file server (no compression), side by side in one run;
-//  - the script and style bytes (min+gzip) fetched from the start to a usable login;
-//  - interaction to next paint as the Event Timing API reports it, over 30 taps each, tapped
-//    by a finger and by a pointer, each after a random wait of up to two frames and each
-//    beside a bare button's tap on the same screen in the same state.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Interaction figures of the web host in Chromium, as a phone sees them: phone viewport,
+// 4x CPU throttling. Prints tables; never fails on a figure. Interaction to next paint as
+// the Event Timing API reports it, over 30 taps each, tapped by a finger and by a pointer,
+// each after a random wait of up to two frames and each beside a bare button's tap on the
+// same screen in the same state.
+// The start-up figures are in startup.bench.ts.
 import type { Locator, Page } from 'playwright-core';
 import { CABINETS } from '../sandbox/world/demo.ts';
-import { tempSandbox } from '../sandbox/test/start.ts';
 import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchApp, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
 import { atRest, cpu, percentile } from './measure.ts';
-import { startStatic } from './static.ts';
-import { entrySize, judged, printTable, type Row } from './table.ts';
+import { judged, printTable, type Row } from './table.ts';
 
-const RUNS = 11;
 const TAPS = 30;
 const median = (xs: number[]) => percentile(xs, 0.5);
-
-const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/**
- * Time of the first frame that shows the page: the blank page's, or the first one in which
- * the launch screen is in the document and takes up the screen (a launch screen without its
- * size yet shows nothing).
- */
-async function firstFrame(page: Page, url: string): Promise<number> {
-  await cpu(page, 4, { cold: true });
-  // A plain script: the page runs it as written, without helpers of the bench's own compiler.
-  await page.addInitScript({
-    content: `if (!location.pathname.endsWith('blank.html')) {
-      const shown = () => {
-        const r = document.querySelector('[data-screen="main"]')?.getBoundingClientRect();
-        if (r && r.width > 0 && r.height > 0) window.__painted = performance.now();
-        else requestAnimationFrame(shown);
-      };
-      requestAnimationFrame(shown);
-    }`,
-  });
-  await page.goto(url);
-  const t = await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, null, { timeout: 30_000 });
-  return (await t.jsonValue()) as number;
-}
-
-async function firstPaint(app: AppSession): Promise<Row[]> {
-  const plain = await startStatic('dist');
-  const servers = { sandbox: app.url, plain: plain.url };
-  const times: Record<string, number[]> = {};
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that neither side gets a warmer machine.
-      for (const [name, base] of Object.entries(servers)) {
-        for (const which of ['app', 'blank'] as const) {
-          const page = await app.context.newPage();
-          (times[`${name} ${which}`] ??= []).push(await firstFrame(page, which === 'app' ? base : `${base}blank.html`));
-          await page.close();
-        }
-      }
-    }
-  } finally {
-    await plain.close();
-  }
-  const rows: Row[] = [];
-  for (const name of Object.keys(servers)) {
-    const a = median(times[`${name} app`]!);
-    const b = median(times[`${name} blank`]!);
-    rows.push([`${name}: launch / blank page (median of ${RUNS})`, `${(a / b).toFixed(2)}x (${a.toFixed(0)} / ${b.toFixed(0)} ms)`, '<= 1.3x']);
-  }
-  return rows;
-}
-
-/**
- * Scripts and stylesheets fetched from the start until the login screen takes input (its
- * first field is in the page and drawn): what the app fetches in idle moments after that
- * does not count.
- */
-async function bytesToLogin(app: AppSession): Promise<Row[]> {
-  const page = await app.context.newPage();
-  await page.addInitScript({
-    content: `new MutationObserver((_, obs) => {
-      if (!document.querySelector('[data-screen="login"] input')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => (window.__usable = performance.now()));
-    }).observe(document, { childList: true, subtree: true });`,
-  });
-  await page.goto(app.url);
-  await onScreen(page, 'login', 30_000);
-  await page.locator('[data-screen="login"] input').first().waitFor();
-  // A function, not script text: the page's policy allows no evaluation of text.
-  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined);
-  const fetched = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__usable).map((e) => new URL(e.name).pathname)`,
-  )) as string[];
-  const files = new Set(fetched.filter((path) => /\.(js|css)$/.test(path)).map((path) => path.slice(1)));
-  await page.close();
-  const total = [...files].reduce((n, f) => n + gzipped(f), 0);
-  const sanitiser = [...files].some((f) => /purify/.test(f));
-  return [
-    ['entry chunk (min+gzip)', kb(entrySize().gzip), ''],
-    ['first load: entry, preloads, web host (min+gzip)', kb(entrySize().firstLoad), ''],
-    [`JS + CSS to a usable login (min+gzip, ${files.size} files)`, kb(total), '<= 40 KB'],
-    ['sanitiser fetched before the login', sanitiser ? 'yes' : 'no', 'no'],
-  ];
-}
 
 type Timing = { __inp: Map<number, number>; __clicks: number[] };
 
@@ -322,24 +227,15 @@ async function interactionRows(base: number[], input: Input): Promise<Row[]> {
   }
 }
 
-// Start-up figures on the production build (dist/, as `npm run bench` builds it); the
-// interactions on the journeys' build, whose debug handle opens the cabinet screen.
-// `PART=taps` takes the interaction figures alone.
-const taps = process.env.PART === 'taps';
+// The interactions on the journeys' build, whose debug handle opens the cabinet screen.
 await appBuild(TEST_BUILD, 'test');
 const app = await launchApp();
-const prod = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
 try {
-  const served = { ...app, url: prod.url };
-  const paint = taps ? [] : await firstPaint(served);
-  const bytes = taps ? [] : await bytesToLogin(served);
   const byFinger = await interactionRows(await baseline(app, 'finger'), 'finger');
   const byPointer = await interactionRows(await baseline(app, 'pointer'), 'pointer');
-  if (!taps) printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
   printTable("Interaction to next paint, a finger's tap (Event Timing API, 4x CPU throttling)", byFinger);
   printTable("Interaction to next paint, a pointer's tap: the page's own share (Event Timing API, 4x CPU throttling)", byPointer);
 } finally {
   await app.close();
-  await prod.stop();
   await closeBrowser();
 }

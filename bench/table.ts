@@ -36,10 +36,14 @@ export function entrySize() {
   const html = readFileSync('dist/index.html', 'utf8');
   // The entry may start after the first frame, from a small inline script that imports it.
   const m = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html) ?? /import\("\/([^"]+)"\)/.exec(html);
-  const src = m?.[1];
+  let src = m?.[1];
   if (!src) throw new Error('no entry script in dist/index.html');
+  // The page's script may be the small start script of its own file, which imports the entry.
+  const start = readFileSync(join('dist', src), 'utf8');
+  const imported = /import\("\/([^"]+)"\)/.exec(start)?.[1];
+  if (imported) src = imported;
   const code = readFileSync(join('dist', src));
-  const announced = /for\(const h of (\[[^\]]*\])\)/.exec(html)?.[1];
+  const announced = /for\(const h of (\[[^\]]*\])\)/.exec(start)?.[1] ?? /for\(const h of (\[[^\]]*\])\)/.exec(html)?.[1];
   const preloads = [
     ...[...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!),
     ...(announced ? (JSON.parse(announced) as string[]).map((h) => h.replace(/^\//, '')) : []),

@@ -262,3 +262,23 @@ export async function stillFrame(page: Page): Promise<void> {
   await animationsDone(page);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
+
+/**
+ * Marks, on the next navigation of `page`, the moment the login takes input: the frame
+ * after its first field is in the page. `loginUsable` waits for it and answers the time.
+ */
+export async function markLoginUsable(page: Page): Promise<void> {
+  // Plain script text: the page runs it as written, without helpers of the test's own compiler.
+  await page.addInitScript({
+    content: `new MutationObserver((_, obs) => {
+      if (!document.querySelector('[data-screen="login"] input')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => (window.__usable = performance.now()));
+    }).observe(document, { childList: true, subtree: true });`,
+  });
+}
+
+export async function loginUsable(page: Page, timeout = 30_000): Promise<number> {
+  const t = await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, null, { timeout });
+  return (await t.jsonValue()) as number;
+}

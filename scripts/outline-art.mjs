@@ -22,15 +22,35 @@ function outline(text, { x, y, size, weight, fill }) {
   const scale = size / font.unitsPerEm;
   const width = run.positions.reduce((w, p) => w + p.xAdvance, 0) * scale;
   let pen = x - width / 2;
-  const parts = [];
+  // Relative steps between points rounded to a tenth: the same outline in fewer bytes,
+  // and a smaller page to parse before the first paint.
+  const round = (v) => Math.round(v * 10) / 10;
+  const num = (v) => String(round(v)).replace(/^(-?)0\./, '$1.');
+  const letters = { moveTo: 'm', lineTo: 'l', quadraticCurveTo: 'q', bezierCurveTo: 'c' };
+  let at = [0, 0];
+  let start = [0, 0];
+  let d = '';
   run.glyphs.forEach((g, i) => {
     const p = run.positions[i];
     // Font units point up; the picture's y points down.
-    const d = g.path.scale(scale, -scale).translate(pen + p.xOffset * scale, y - p.yOffset * scale).toSVG();
-    if (d) parts.push(d);
+    const path = g.path.scale(scale, -scale).translate(pen + p.xOffset * scale, y - p.yOffset * scale);
+    for (const { command, args } of path.commands) {
+      if (command === 'closePath') {
+        d += 'z';
+        at = start;
+        continue;
+      }
+      const points = [];
+      for (let k = 0; k < args.length; k += 2) points.push([round(args[k]), round(args[k + 1])]);
+      const steps = points.map(([px, py]) => `${num(px - at[0])} ${num(py - at[1])}`.replace(/ -/g, '-'));
+      // A relative move starts from the last point; the first one of all from the origin.
+      d += `${letters[command]}${steps.join(' ').replace(/ -/g, '-')}`;
+      at = points.at(-1);
+      if (command === 'moveTo') start = at;
+    }
     pen += p.xAdvance * scale;
   });
-  const d = parts.join('').replace(/(\d+\.\d)\d+/g, '$1');
+  d = d.replace(/^m/, 'M');
   return `<path aria-hidden="true" fill="${fill}" d="${d}"/>`;
 }
 

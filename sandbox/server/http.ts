@@ -81,3 +81,22 @@ export function sendText(res: ServerResponse, code: number, type: string, body: 
 
 export const escapeHtml = (s: unknown): string =>
   String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding to send for a request's Accept-Encoding, of those `available`: brotli where
+ * taken, then gzip, else none. A coding given `q=0` is refused, and `*` stands for every
+ * coding not named.
+ */
+export function pickEncoding(accept: string | undefined, available: readonly Encoding[] = ['br', 'gzip']): Encoding | undefined {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    q.set(name, weight === undefined ? 1 : Number(weight) || 0);
+  }
+  const weight = (name: string) => q.get(name) ?? q.get('*') ?? 0;
+  return (['br', 'gzip'] as const).find((name) => available.includes(name) && weight(name) > 0);
+}

@@ -14,7 +14,7 @@ import { handleUpload, openUploads } from './upload.ts';
 import { refuseUpload } from '../console/faults.ts';
 import { handleSandbox } from '../console/console.ts';
 import { closeFeeds } from '../console/live.ts';
-import { sendJson, sendText } from './http.ts';
+import { pickEncoding, sendJson, sendText } from './http.ts';
 import { ADVERT_ART } from '../world/art.ts';
 import { tileFor } from '../world/tiles.ts';
 import { hostCheck, hostsSetting, policy, setSecurityHeaders } from './guard.ts';
@@ -120,9 +120,18 @@ function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: S
   const file = resolve(base, `.${normalize(`/${rel}`)}`);
   const inside = file === base || file.startsWith(base + sep);
   const send = (f: string, cache: string) => {
-    const st = statSync(f);
-    const { body } = fileOf(f, st.mtimeMs, st.size);
-    res.writeHead(200, { 'content-type': typeOf(extname(f).toLowerCase()), 'content-length': body.length, 'cache-control': cache });
+    // The build writes brotli and gzip copies beside each text file (scripts/precompress.ts).
+    const copies = { br: `${f}.br`, gzip: `${f}.gz` } as const;
+    const available = (['br', 'gzip'] as const).filter((e) => existsSync(copies[e]));
+    const varies = available.length > 0;
+    const chosen = varies ? pickEncoding(req.headers['accept-encoding'], available) : undefined;
+    const path = chosen ? copies[chosen] : f;
+    const st = statSync(path);
+    const { body } = fileOf(path, st.mtimeMs, st.size);
+    const headers: Record<string, string | number> = { 'content-type': typeOf(extname(f).toLowerCase()), 'content-length': body.length, 'cache-control': cache };
+    if (varies) headers.vary = 'Accept-Encoding';
+    if (chosen) headers['content-encoding'] = chosen;
+    res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   };
   if (inside && existsSync(file) && statSync(file).isFile()) {

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preac
 import { topOf, type Instance, type Navigator } from '../../core/screen.ts';
 import { SHELL, TAB_BAR_HEIGHT } from '../../core/screens.ts';
 import { Page, SkeletonShown } from '../../core/ui.tsx';
-import { BackgroundWaitingView, DialogLayer, layerIndicator, modalOpen, screenWaiting, WaitingView } from './dialogs.tsx';
+import { BackgroundWaitingView, DialogLayer, layerIndicator, modalOpen, screenWaiting, WaitingView } from './dialoglayer.tsx';
 import { afterPaint, answeringInput } from './paint.ts';
 import { prefersReducedMotion } from './adapters/basic.ts';
 

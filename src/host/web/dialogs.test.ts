@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../../test/kit.ts';
-import { columnText, createDialogs, dateColumns, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastPlace, toastQueue } from './dialogs.tsx';
+import { createDialogs, dialogOpen, dismissTop, layerIndicator, screenWaiting, toastPlace, toastQueue } from './dialoglayer.tsx';
+import { columnText, dateColumns } from './dialogs.tsx';
 
 describe('waiting indicators in the web host', () => {
   it("leaves the back action to the screen under its own indicator, and keeps it in that screen's layer", () => {

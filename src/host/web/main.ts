@@ -10,7 +10,7 @@ import { createUpload, createWire } from '../../core/wire.ts';
 import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/shell/main.view.tsx';
 import { App, type ViewComponent, type Views } from './app.tsx';
-import { backAction, createDialogs } from './dialogs.tsx';
+import { backAction, createDialogs, preloadDialogs } from './dialoglayer.tsx';
 import { afterPaint, answeringInput } from './paint.ts';
 import './frame.css';
 import './styles.css';
@@ -73,8 +73,10 @@ for (const [path, load] of Object.entries(modules)) {
 }
 
 // The home screen is created hidden by the launch screen, while the customer may not be
-// logged in yet: its controller runs then, but its drawing (the larger part) is fetched
-// only once the screen is shown, or once the customer is past the login.
+// logged in yet. With a stored login its controller runs then; without one, nothing of it
+// is fetched before the customer is past the login (the tab shell opens): its code would
+// only compete with the login screen's. Its drawing (the larger part) is fetched once the
+// screen is shown, or once the customer is past the login.
 const advanceControllers: Partial<Record<ScreenId, () => Promise<{ screen: ScreenDef }>>> = {
   homepage: () => import('../../orders/homepage.ts').then((m) => ({ screen: m.screen as ScreenDef })),
 };
@@ -124,9 +126,10 @@ const fromLogin: ScreenId[] = [
 ];
 
 /**
- * Once the login screen is up and the page is idle: the code of the screens it leads to,
- * one chunk per idle moment, so that a tap there opens a screen without waiting for its
- * code. None of it is fetched before the login takes input.
+ * Once the login screen is up and the page is idle: the dialogs' code (a wrong password
+ * shows one), then the code of the screens it leads to, one chunk per idle moment, so
+ * that a tap there opens a screen without waiting for its code. None of it is fetched
+ * before the login takes input.
  */
 function warmUpAtLogin(nav: Navigator, clock: Clock): void {
   const stop = nav.stack.subscribe((s) => {
@@ -141,20 +144,21 @@ function warmUpAtLogin(nav: Navigator, clock: Clock): void {
     const drawn = () => {
       if (topOf(nav.stack.value)?.id !== 'login') return;
       if (!document.querySelector('.layer:not([style*="display: none"]) [data-screen="login"] input')) requestAnimationFrame(drawn);
-      else void afterPaint().then(() => inIdleMoments(clock, fromLogin.flatMap((id) => loaders.get(id) ?? [])));
+      else void afterPaint().then(() => inIdleMoments(clock, [preloadDialogs, ...fromLogin.flatMap((id) => loaders.get(id) ?? [])]));
     };
     requestAnimationFrame(drawn);
   });
 }
 
 /**
- * Once the customer is past the login and the page is idle: the host's own code that the
- * start did without, then the screens' code one chunk per idle moment (the tab bar's
- * first), so that a tap opens a screen without waiting for its code.
+ * Once the customer is past the login and the page is idle: the dialogs' code, the host's
+ * own code that the start did without, then the screens' code one chunk per idle moment
+ * (the tab bar's first), so that a tap opens a screen without waiting for its code.
  */
 function warmUpAfterLogin(nav: Navigator, clock: Clock, first: Array<() => Promise<unknown>>, views: Views): void {
   const tabs = ['rechargeablepage', 'mine', 'qrcodepage', 'nearbypage'];
   const queue: Array<() => Promise<unknown>> = [
+    preloadDialogs,
     ...Object.keys(advanceControllers).map((id) => async () => views.need(id)),
     ...first,
     ...tabs.flatMap((id) => loaders.get(id) ?? []),
@@ -193,6 +197,15 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       );
     },
   };
+  // Resolves once the tab shell is in the stack: the customer is past the login.
+  const pastLogin = () =>
+    new Promise<void>((ready) => {
+      const stop = nav.stack.subscribe((s) => {
+        if (!s.some((i) => i.id === 'index')) return;
+        queueMicrotask(() => stop());
+        ready();
+      });
+    });
   const wire = { http: platform.http, clock: platform.clock, tokens: settings.tokens, serverpath };
   const send = createWire(wire);
   const nav = new Navigator({
@@ -207,7 +220,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       }
       // Without a stored login the launch leads to the login: what it creates in advance is drawn later.
       const controller = advanceControllers[id];
-      if (hidden && controller && !drawn.has(id) && !appStore(platform.store).get('usertoken')) return afterPaint().then(controller).then((m) => m.screen);
+      if (hidden && controller && !drawn.has(id) && !appStore(platform.store).get('usertoken')) return pastLogin().then(controller).then((m) => m.screen);
       const load = loaders.get(id);
       if (!load) return undefined;
       // The tap that opened the screen paints first (its pressed tab, the empty layer sliding

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { screen as main } from '../../../core/shell/main.ts';
 import { AppStandIn, PreferencesStandIn } from '../../../../test/capacitor.ts';
 import { createKit, success } from '../../../../test/kit.ts';
-import { backAction, createDialogs } from '../../web/dialogs.tsx';
+import { backAction, createDialogs } from '../../web/dialoglayer.tsx';
 import { createNativeLifecycle, listenBackButton } from './app.ts';
 import { createNativeStore } from './store.ts';
 

@@ -4,6 +4,7 @@
 // (a file input that phones open as their camera) serves instead.
 import type { Camera, PhotoOutcome } from '../../../platform/index.ts';
 import { encodeFitted, scalePhoto } from './photoscale.ts';
+import './camera.css';
 
 export const CAMERA_TEXT = { title: '拍照', shutter: '拍照', cancel: '取消', encode: '照片生成失败' } as const;
 

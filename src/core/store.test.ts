@@ -46,6 +46,14 @@ describe('the typed store', () => {
     }
   });
 
+  it('the reminder reads as 1 hour unless it holds a choice, and what was seen of an order keeps only what reads', () => {
+    const reminder = (raw: string) => appStore(new MemoryStore({ FullReminder: raw })).get('FullReminder');
+    expect([reminder('off'), reminder('3'), reminder('2'), reminder('')]).toEqual(['off', '3', '1', '1']);
+    const seen = (raw: string) => appStore(new MemoryStore({ FullOrders: raw })).get('FullOrders');
+    expect(seen('{"o1":{"at":5,"full":4,"told":true,"start":"x"},"o2":{"full":4},"o3":7}')).toEqual({ o1: { at: 5, full: 4, told: true } });
+    for (const raw of ['', '{"o1"', 'null', '[1]']) expect(seen(raw) ?? {}).toEqual({});
+  });
+
   // Screens and hosts go through the typed keys: the raw port is handed only to appStore.
   it('no app module reads or writes the raw store', () => {
     const root = join(import.meta.dirname, '..');

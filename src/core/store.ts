@@ -35,6 +35,56 @@ const knownOrders: Entry<KnownOrders> = {
   format: ({ time, info }) => JSON.stringify({ time, info }),
 };
 
+/** How long after a battery is full the rider wants to be reminded: hours, or off. */
+export type FullReminder = 'off' | '1' | '3';
+
+const fullReminder: Entry<FullReminder> = {
+  parse: (raw) => (raw === 'off' || raw === '1' || raw === '3' ? raw : undefined),
+  format: (value) => value,
+};
+
+/**
+ * What the app has seen of each order's charge, by order id, in ms since the epoch: the charge's
+ * estimated start (`start`) as of the last sighting while charging (`seen`), the estimated moment
+ * it became full (`full`), whether the reminder was given (`told`) and when the order was last
+ * listed (`at`).
+ */
+export interface FullOrder {
+  start?: number;
+  seen?: number;
+  full?: number;
+  told?: true;
+  at: number;
+}
+
+const moment = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+const fullOrders: Entry<Record<string, FullOrder>> = {
+  parse(raw) {
+    try {
+      const r = record(JSON.parse(raw));
+      if (!r) return undefined;
+      const out: Record<string, FullOrder> = {};
+      for (const [id, v] of Object.entries(r)) {
+        const o = record(v);
+        const at = moment(o?.at);
+        if (!o || at === undefined) continue;
+        const entry: FullOrder = { at };
+        for (const k of ['start', 'seen', 'full'] as const) {
+          const m = moment(o[k]);
+          if (m !== undefined) entry[k] = m;
+        }
+        if (o.told === true) entry.told = true;
+        out[id] = entry;
+      }
+      return out;
+    } catch {
+      return undefined;
+    }
+  },
+  format: (value) => JSON.stringify(value),
+};
+
 /** Every key the app keeps, by the name it has in the store, with what an absent key reads as. */
 const entries = {
   /** The login token. */
@@ -54,6 +104,10 @@ const entries = {
   Storedesc: { ...text, absent: '' },
   /** Shown, marked, when a load of the orders fails. */
   LastOrders: { ...knownOrders, absent: undefined },
+  /** The reminder of a full battery whose compartment charges storage: its delay. */
+  FullReminder: { ...fullReminder, absent: '1' as FullReminder },
+  /** Each order's full moment and whether its reminder was given, kept across restarts. */
+  FullOrders: { ...fullOrders, absent: undefined },
 } satisfies Record<string, { parse(raw: string): unknown; format(value: never): string; absent: unknown }>;
 
 type Entries = typeof entries;

@@ -56,6 +56,7 @@ export function OrderCard({ card, onLeft, onRight }: OrderCardProps) {
           )}
         </dl>
       </div>
+      {card.notice !== undefined && <p class="ocard-notice">{card.notice}</p>}
       <div class="ocard-site">
         <img src={siteIcon} alt="" width="16" height="16" />
         <span class="ocard-sitename">{card.sitename}</span>

@@ -258,3 +258,28 @@ export async function stillFrame(page: Page): Promise<void> {
   await animationsDone(page);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
+
+/** A system notice as the page showed it through the browser's Notification API. */
+export interface ShownNotice {
+  title: string;
+  body?: string;
+}
+
+/**
+ * Keeps a record of every notice the page shows through the browser's own Notification API
+ * (the context must grant 'notifications'), and answers the reader of that record.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<ShownNotice[]>> {
+  await page.evaluate(() => {
+    const Real = window.Notification;
+    const shown: Array<{ title: string; body?: string }> = [];
+    (window as unknown as { __notices: typeof shown }).__notices = shown;
+    window.Notification = class extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body });
+      }
+    } as typeof Notification;
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: ShownNotice[] }).__notices);
+}

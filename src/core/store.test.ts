@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test/kit.ts';
 import { appStore, type StoreKey } from './store.ts';
+import { fullReminder } from './records/reminder.ts';
 
 describe('the typed store', () => {
   // What phones that ran earlier builds hold must read the same and be written back byte for byte.
@@ -46,12 +47,12 @@ describe('the typed store', () => {
     }
   });
 
-  it('the reminder reads as 1 hour unless it holds a choice, and what was seen of an order keeps only what reads', () => {
-    const reminder = (raw: string) => appStore(new MemoryStore({ FullReminder: raw })).get('FullReminder');
-    expect([reminder('off'), reminder('3'), reminder('2'), reminder('')]).toEqual(['off', '3', '1', '1']);
+  it('the reminder reads as 1 hour unless it holds a choice; what was seen of the orders reads as a record or not at all', () => {
+    const reminder = (raw: string) => fullReminder(appStore(new MemoryStore({ FullReminder: raw })));
+    expect([reminder('off'), reminder('3'), reminder('2'), reminder(''), fullReminder(appStore(new MemoryStore()))]).toEqual(['off', '3', '1', '1', '1']);
     const seen = (raw: string) => appStore(new MemoryStore({ FullOrders: raw })).get('FullOrders');
-    expect(seen('{"o1":{"at":5,"full":4,"told":true,"start":"x"},"o2":{"full":4},"o3":7}')).toEqual({ o1: { at: 5, full: 4, told: true } });
-    for (const raw of ['', '{"o1"', 'null', '[1]']) expect(seen(raw) ?? {}).toEqual({});
+    expect(seen('{"o1":{"at":5}}')).toEqual({ o1: { at: 5 } });
+    for (const raw of ['', '{"o1"', 'null', '7']) expect(seen(raw)).toBeUndefined();
   });
 
   // Screens and hosts go through the typed keys: the raw port is handed only to appStore.

@@ -20,69 +20,26 @@ export interface KnownOrders {
   info: Reply[];
 }
 
-const knownOrders: Entry<KnownOrders> = {
-  parse(raw) {
-    if (!raw) return undefined;
-    try {
-      const r = record(JSON.parse(raw));
-      const time = r?.time;
-      if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
-      return { time, info: list(r.info) };
-    } catch {
-      return undefined;
-    }
-  },
-  format: ({ time, info }) => JSON.stringify({ time, info }),
-};
-
-/** How long after a battery is full the rider wants to be reminded: hours, or off. */
-export type FullReminder = 'off' | '1' | '3';
-
-const fullReminder: Entry<FullReminder> = {
-  parse: (raw) => (raw === 'off' || raw === '1' || raw === '3' ? raw : undefined),
-  format: (value) => value,
-};
-
-/**
- * What the app has seen of each order's charge, by order id, in ms since the epoch: the charge's
- * estimated start (`start`) as of the last sighting while charging (`seen`), the estimated moment
- * it became full (`full`), whether the reminder was given (`told`) and when the order was last
- * listed (`at`).
- */
-export interface FullOrder {
-  start?: number;
-  seen?: number;
-  full?: number;
-  told?: true;
-  at: number;
-}
-
-const moment = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-const fullOrders: Entry<Record<string, FullOrder>> = {
+/** A JSON record, read as it stands (the reminder checks each member it reads). */
+const jsonRecord: Entry<Reply> = {
   parse(raw) {
     try {
-      const r = record(JSON.parse(raw));
-      if (!r) return undefined;
-      const out: Record<string, FullOrder> = {};
-      for (const [id, v] of Object.entries(r)) {
-        const o = record(v);
-        const at = moment(o?.at);
-        if (!o || at === undefined) continue;
-        const entry: FullOrder = { at };
-        for (const k of ['start', 'seen', 'full'] as const) {
-          const m = moment(o[k]);
-          if (m !== undefined) entry[k] = m;
-        }
-        if (o.told === true) entry.told = true;
-        out[id] = entry;
-      }
-      return out;
+      return record(JSON.parse(raw));
     } catch {
       return undefined;
     }
   },
   format: (value) => JSON.stringify(value),
+};
+
+const knownOrders: Entry<KnownOrders> = {
+  parse(raw) {
+    const r = jsonRecord.parse(raw);
+    const time = r?.time;
+    if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
+    return { time, info: list(r.info) };
+  },
+  format: ({ time, info }) => JSON.stringify({ time, info }),
 };
 
 /** Every key the app keeps, by the name it has in the store, with what an absent key reads as. */
@@ -104,10 +61,10 @@ const entries = {
   Storedesc: { ...text, absent: '' },
   /** Shown, marked, when a load of the orders fails. */
   LastOrders: { ...knownOrders, absent: undefined },
-  /** The reminder of a full battery whose compartment charges storage: its delay. */
-  FullReminder: { ...fullReminder, absent: '1' as FullReminder },
-  /** Each order's full moment and whether its reminder was given, kept across restarts. */
-  FullOrders: { ...fullOrders, absent: undefined },
+  /** The delay of the reminder of a full battery (read through records/reminder.ts). */
+  FullReminder: { ...text, absent: '1' },
+  /** What was seen of each order's charge, by order id, kept across restarts (read by the orders' reminder). */
+  FullOrders: { ...jsonRecord, absent: undefined },
 } satisfies Record<string, { parse(raw: string): unknown; format(value: never): string; absent: unknown }>;
 
 type Entries = typeof entries;

@@ -111,6 +111,18 @@ describe('the reminder before storage fees pile up', () => {
     await first.kit.closeAllAndCheck();
   });
 
+  it('drops what it kept of an order when it does not read', async () => {
+    const kept = JSON.stringify({ o1: { at: TEN, full: TEN - 3 * HOUR, told: true, start: 'x' }, o2: { full: TEN }, o3: 7, o4: { at: TEN, full: TEN, told: 'yes' } });
+    const { kit, state } = await start(TEN, { FullOrders: kept }, charged('o1', '4.00'), charged('o4', '4.00'));
+    // o1 was told and stands full for 3 hours; o4's moment reads, its "told" does not.
+    expect(notices(state)).toEqual(['已充满 3小时，存放费持续计费', undefined]);
+    expect(reminded(kit)).toEqual([]);
+    expect(JSON.parse(kit.store.get('FullOrders')!)).toEqual({ o1: { at: TEN, full: TEN - 3 * HOUR, told: true }, o4: { at: TEN, full: TEN } });
+    await kit.clock.advance(HOUR);
+    expect(reminded(kit).map((n) => n.tag)).toEqual(['storage-o4']);
+    await kit.closeAllAndCheck();
+  });
+
   it('tells nothing from a kept list while the server cannot be reached', async () => {
     const first = await start(TEN, {}, charged('o1', '4.00'));
     first.kit.server.on('getuserorder', { networkError: true });

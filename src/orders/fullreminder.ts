@@ -13,10 +13,46 @@
 // sighting while charging (placed on another phone) the first sighting as full stands in for
 // it: the reminder then comes late rather than early, and the hours are never overstated.
 import type { Notifications } from '../platform/index.ts';
-import type { AppStore, FullOrder } from '../core/store.ts';
+import type { AppStore } from '../core/store.ts';
+import { fullReminder } from '../core/records/reminder.ts';
+import { record } from '../core/reply.ts';
 import { longDescription, type OrderRecord } from './records.ts';
 
 export const storageNotice = (hours: number) => `已充满 ${hours}小时，存放费持续计费`;
+
+/**
+ * What the app has seen of an order's charge, in ms since the epoch: the charge's estimated
+ * start (`start`) as of the last sighting while charging (`seen`), the estimated moment it
+ * became full (`full`), whether the reminder was given (`told`), and when the order was last
+ * listed (`at`).
+ */
+export interface FullOrder {
+  start?: number;
+  seen?: number;
+  full?: number;
+  told?: true;
+  at: number;
+}
+
+const moment = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** The orders kept in the store; an entry that does not read is dropped. */
+export function keptOrders(store: AppStore): Record<string, FullOrder> {
+  const out: Record<string, FullOrder> = {};
+  for (const [id, v] of Object.entries(store.get('FullOrders') ?? {})) {
+    const o = record(v);
+    const at = moment(o?.at);
+    if (!o || at === undefined) continue;
+    const entry: FullOrder = { at };
+    for (const k of ['start', 'seen', 'full'] as const) {
+      const m = moment(o[k]);
+      if (m !== undefined) entry[k] = m;
+    }
+    if (o.told === true) entry.told = true;
+    out[id] = entry;
+  }
+  return out;
+}
 
 const HOUR = 3_600_000;
 /** An order not listed for this long has ended: what was seen of it is dropped. */
@@ -36,8 +72,8 @@ export interface StorageReminders {
  */
 export function storageReminders(store: AppStore, notifications: Notifications, records: OrderRecord[], now: number): StorageReminders {
   const memo: Record<string, FullOrder> = {};
-  for (const [id, o] of Object.entries(store.get('FullOrders') ?? {})) if (now - o.at < KEEP_MS) memo[id] = { ...o };
-  const delay = store.get('FullReminder');
+  for (const [id, o] of Object.entries(keptOrders(store))) if (now - o.at < KEEP_MS) memo[id] = o;
+  const delay = fullReminder(store);
   const notices = new Map<string, string>();
   let next: number | undefined;
   for (const r of records) {

@@ -4,7 +4,7 @@ import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { str } from '../core/reply.ts';
 import { signal } from '@preact/signals';
-import type { FullReminder } from '../core/store.ts';
+import { fullReminder as chosenReminder, type FullReminder } from '../core/records/reminder.ts';
 
 /** The delays of the reminder of a full battery the rider may choose, in the order shown. */
 export const FULL_REMINDER_CHOICES: ReadonlyArray<{ value: FullReminder; label: string }> = [
@@ -25,7 +25,7 @@ export const screen = defineScreen('usersetting', (ctx) => {
     if ((await ctx.dialogs.confirm(QUIT_PROMPT)) === 0) ctx.quit();
   };
 
-  const fullReminder = signal(ctx.store.get('FullReminder'));
+  const fullReminder = signal(chosenReminder(ctx.store));
   const chooseReminder = (value: FullReminder) => {
     ctx.store.set('FullReminder', value);
     fullReminder.value = value;

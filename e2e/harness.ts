@@ -282,3 +282,28 @@ export async function loginUsable(page: Page, timeout = 30_000): Promise<number>
   const t = await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, null, { timeout });
   return (await t.jsonValue()) as number;
 }
+
+/** A system notice as the page showed it through the browser's Notification API. */
+export interface ShownNotice {
+  title: string;
+  body?: string;
+}
+
+/**
+ * Keeps a record of every notice the page shows through the browser's own Notification API
+ * (the context must grant 'notifications'), and answers the reader of that record.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<ShownNotice[]>> {
+  await page.evaluate(() => {
+    const Real = window.Notification;
+    const shown: Array<{ title: string; body?: string }> = [];
+    (window as unknown as { __notices: typeof shown }).__notices = shown;
+    window.Notification = class extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body });
+      }
+    } as typeof Notification;
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: ShownNotice[] }).__notices);
+}

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABINET_QR, CABINETS, DEMO_BATTERIES, DEMO_OPEN_PASSWORD, DEMO_POSITION } from '../sandbox/world/demo.ts';
 import { fakeCameraArgs, qrCameraFile } from './fixtures/camera.ts';
-import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
+import { a11yProblems, closeBrowser, launchLoggedIn, onScreen, recordNotices, shellRebuilt, shellSettled, type AppSession } from './harness.ts';
 
 afterAll(closeBrowser);
 
@@ -25,18 +25,7 @@ describe('for the rider', () => {
     });
     const { page } = app;
     // The browser's own Notification API, with a record of what the app showed through it.
-    await page.evaluate(() => {
-      const Real = window.Notification;
-      const shown: Array<{ title: string; body?: string }> = [];
-      (window as unknown as { __notices: typeof shown }).__notices = shown;
-      window.Notification = class extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push({ title, body: options?.body });
-        }
-      } as typeof Notification;
-    });
-    const notices = () => page.evaluate(() => (window as unknown as { __notices: Array<{ title: string; body?: string }> }).__notices);
+    const notices = await recordNotices(page);
     try {
       await page.locator('[data-tab="qrcodepage"]').click();
       await onScreen(page, 'chargeboxpage', 20_000);

@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test/kit.ts';
 import { appStore, type StoreKey } from './store.ts';
+import { fullReminder } from './records/reminder.ts';
 
 describe('the typed store', () => {
   // What phones that ran earlier builds hold must read the same and be written back byte for byte.
@@ -44,6 +45,14 @@ describe('the typed store', () => {
     for (const raw of ['', '{"time":"broken"', '{"time":"5","info":[]}', '{"time":5}', 'null']) {
       expect(store(raw).get('LastOrders')).toBeUndefined();
     }
+  });
+
+  it('the reminder reads as 1 hour unless it holds a choice; what was seen of the orders reads as a record or not at all', () => {
+    const reminder = (raw: string) => fullReminder(appStore(new MemoryStore({ FullReminder: raw })));
+    expect([reminder('off'), reminder('3'), reminder('2'), reminder(''), fullReminder(appStore(new MemoryStore()))]).toEqual(['off', '3', '1', '1', '1']);
+    const seen = (raw: string) => appStore(new MemoryStore({ FullOrders: raw })).get('FullOrders');
+    expect(seen('{"o1":{"at":5}}')).toEqual({ o1: { at: 5 } });
+    for (const raw of ['', '{"o1"', 'null', '7']) expect(seen(raw)).toBeUndefined();
   });
 
   // Screens and hosts go through the typed keys: the raw port is handed only to appStore.

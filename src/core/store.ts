@@ -20,17 +20,24 @@ export interface KnownOrders {
   info: Reply[];
 }
 
-const knownOrders: Entry<KnownOrders> = {
+/** A JSON record, read as it stands (the reminder checks each member it reads). */
+const jsonRecord: Entry<Reply> = {
   parse(raw) {
-    if (!raw) return undefined;
     try {
-      const r = record(JSON.parse(raw));
-      const time = r?.time;
-      if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
-      return { time, info: list(r.info) };
+      return record(JSON.parse(raw));
     } catch {
       return undefined;
     }
+  },
+  format: (value) => JSON.stringify(value),
+};
+
+const knownOrders: Entry<KnownOrders> = {
+  parse(raw) {
+    const r = jsonRecord.parse(raw);
+    const time = r?.time;
+    if (typeof time !== 'number' || !Number.isFinite(time) || !Array.isArray(r?.info)) return undefined;
+    return { time, info: list(r.info) };
   },
   format: ({ time, info }) => JSON.stringify({ time, info }),
 };
@@ -54,6 +61,10 @@ const entries = {
   Storedesc: { ...text, absent: '' },
   /** Shown, marked, when a load of the orders fails. */
   LastOrders: { ...knownOrders, absent: undefined },
+  /** The delay of the reminder of a full battery (read through records/reminder.ts). */
+  FullReminder: { ...text, absent: '1' },
+  /** What was seen of each order's charge, by order id, kept across restarts (read by the orders' reminder). */
+  FullOrders: { ...jsonRecord, absent: undefined },
 } satisfies Record<string, { parse(raw: string): unknown; format(value: never): string; absent: unknown }>;
 
 type Entries = typeof entries;

@@ -59,6 +59,7 @@ export function OrderCard({ card, onLeft, onRight, level }: OrderCardProps) {
           )}
         </dl>
       </div>
+      {card.notice !== undefined && <p class="ocard-notice">{card.notice}</p>}
       <div class="ocard-site">
         <img src={siteIcon} alt="" width="16" height="16" />
         <span class="ocard-sitename">{card.sitename}</span>

@@ -8,6 +8,7 @@ import type { ScreenContext } from '../core/screen.ts';
 import { list, type Reply } from '../core/reply.ts';
 import { offlineMark } from '../core/loadstate.ts';
 import { longDescription, orderCards, readOrderRecord, type OrderCard } from './records.ts';
+import { storageReminders } from './fullreminder.ts';
 
 export { offlineMark };
 
@@ -45,6 +46,19 @@ export function orderList(ctx: ScreenContext) {
   const cards = signal<OrderCard[]>([]);
   /** Set while the list shown is not the server's answer to the last load. */
   const offline = signal<string | undefined>(undefined);
+  let reminder = () => {};
+  // The cards of a list received, with the storage reminders due; a reminder falling due
+  // between two loads shows at its moment.
+  const show = (records: Reply[]) => {
+    reminder();
+    const now = ctx.platform.clock.wallNow();
+    const { notices, next } = storageReminders(ctx.store, ctx.platform.notifications, records.map(readOrderRecord), now);
+    cards.value = orderCards(records).map((c) => {
+      const notice = notices.get(c.open.orderid);
+      return notice === undefined ? c : { ...c, notice };
+    });
+    reminder = next === undefined ? () => {} : ctx.after(next - now, () => show(records));
+  };
   return {
     cards,
     offline,
@@ -53,16 +67,19 @@ export function orderList(ctx: ScreenContext) {
       const records = list(info);
       ctx.store.set('LastOrders', { time: ctx.platform.clock.wallNow(), info: records });
       watchCharged(ctx.platform, records);
-      cards.value = orderCards(records);
+      show(records);
       offline.value = undefined;
     },
     /** The server refused: what it said stands, nothing is kept. */
     refused(cardsAfter: OrderCard[]) {
+      reminder();
       cards.value = cardsAfter;
       offline.value = undefined;
     },
     /** No reply: the last list received, with its time; without one the orders are unknown. */
     lost() {
+      // A kept list may be out of date: it tells no reminder.
+      reminder();
       const known = ctx.store.get('LastOrders');
       if (known) cards.value = orderCards(known.info);
       offline.value = known ? offlineMark(known.time) : ORDERS_UNKNOWN;

@@ -135,6 +135,8 @@ export interface CardFace {
   batteryname: string;
   /** The "到期时间：" line, when the form has one. */
   endtime?: string;
+  /** A word about the order under the top row (the storage reminder). */
+  notice?: string;
   sitename: string;
   cabinetNo: string;
   compartmentNo: string;

@@ -67,6 +67,23 @@ describe('settings', () => {
   });
 });
 
+describe('the reminder of a full battery', () => {
+  it('starts at 1 hour, keeps the choice across a restart, and asks leave to notify only for a reminder wanted', async () => {
+    const { kit, state } = await setup('');
+    expect(state.fullReminder.value).toBe('1');
+    state.chooseReminder('off');
+    expect([kit.store.get('FullReminder'), kit.notices.asked]).toEqual(['off', 0]);
+    state.chooseReminder('3');
+    await kit.settle();
+    expect([state.fullReminder.value, kit.store.get('FullReminder'), kit.notices.asked]).toEqual(['3', '3', 1]);
+
+    const restarted = createKit({ screens: [usersetting], store: Object.fromEntries(kit.store.map) });
+    restarted.server.on('isnowphone', success());
+    const { state: again } = (await restarted.open('usersetting', { Mobile: '' })) as { state: Settings };
+    expect(again.fullReminder.value).toBe('3');
+  });
+});
+
 describe('login password change', () => {
   async function form() {
     const { kit } = await setup('13800138000');

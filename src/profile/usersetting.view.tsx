@@ -1,4 +1,4 @@
-import { screen } from './usersetting.ts';
+import { FULL_REMINDER_CHOICES, screen } from './usersetting.ts';
 import { Page } from '../core/ui.tsx';
 import type { ViewProps } from '../core/view.ts';
 import arrowArt from './art/arrow.svg';
@@ -30,6 +30,21 @@ export function View({ state, back }: ViewProps<typeof screen>) {
             </button>
           </li>
         ))}
+        <li>
+          <div class="profile-row usersetting-reminder" role="radiogroup" aria-labelledby="usersetting-reminder">
+            <span class="profile-row-label" id="usersetting-reminder">
+              充满提醒
+            </span>
+            <span class="usersetting-choices">
+              {FULL_REMINDER_CHOICES.map((c) => (
+                <label key={c.value} class="usersetting-choice">
+                  <input type="radio" name="fullreminder" value={c.value} checked={state.fullReminder.value === c.value} onChange={() => state.chooseReminder(c.value)} />
+                  <span>{c.label}</span>
+                </label>
+              ))}
+            </span>
+          </div>
+        </li>
         <li>
           <button type="button" class="profile-row usersetting-quit" onClick={() => void state.quit()}>
             <span class="profile-row-label">退出</span>

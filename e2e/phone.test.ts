@@ -63,7 +63,7 @@ describe('the phone shell', () => {
     }
   });
 
-  it('the hardware back closes a sheet, then a dialog, then each screen, and exits only from the tab shell', async () => {
+  it('the hardware back closes a sheet, a scan, a dialog, then each screen, and exits only from the tab shell', async () => {
     const app = await launchApp();
     try {
       const { page } = app;
@@ -82,6 +82,15 @@ describe('the phone shell', () => {
       await back();
       await expect.poll(() => options.count()).toBe(0);
       await onScreen(page, 'reportbugs');
+      // The scan opened from the form closes with its camera, and every screen shows again.
+      await layer('reportbugs').getByRole('button', { name: '扫码获取柜号' }).click();
+      await onScreen(page, 'qrcodepage');
+      await expect.poll(() => page.evaluate(() => (window as any).__scanning())).toBe(true);
+      await back();
+      await onScreen(page, 'reportbugs');
+      // The camera stays on for a moment for a quick rescan, then stops.
+      await expect.poll(() => page.evaluate(() => (window as any).__scanning()), { timeout: 10_000 }).toBe(false);
+      await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.layer')].filter((l) => l.style.visibility === 'hidden').length)).toBe(0);
       // Then the screen closes, back to the tab it was opened from.
       await back();
       await expect.poll(() => layer('reportbugs').count()).toBe(0);
@@ -99,6 +108,18 @@ describe('the phone shell', () => {
       await onScreen(page, 'userinfo');
       await back();
       await expect.poll(() => layer('userinfo').count()).toBe(0);
+      await onScreen(page, 'mine');
+
+      // A dialog over a screen closes unanswered, and the screen stays; the next back closes the screen.
+      await layer('mine').getByRole('button', { name: '设置', exact: true }).click();
+      await onScreen(page, 'usersetting');
+      await layer('usersetting').locator('.usersetting-quit').click();
+      await expect.poll(() => prompt.textContent()).toContain('确认关闭程序');
+      await back();
+      await expect.poll(() => prompt.count()).toBe(0);
+      await onScreen(page, 'usersetting');
+      await back();
+      await expect.poll(() => layer('usersetting').count()).toBe(0);
       await onScreen(page, 'mine');
       expect(await exits()).toBe(0);
 

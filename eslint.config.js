@@ -15,7 +15,7 @@ export default defineConfig(
         // Each file is checked against the tsconfig that covers it (the app's or the
         // sandbox's); the few scripts outside both get a default project.
         projectService: {
-          allowDefaultProject: ['scripts/screenshots.ts', 'scripts/shoot.ts'],
+          allowDefaultProject: ['scripts/screenshots.ts', 'scripts/shoot.ts', 'scripts/native-check.ts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -200,10 +200,11 @@ describe('nearby sites', () => {
   });
 
   it("on a phone hands Amap the very place of the tapped site's pin", async () => {
-    const app = await launchApp({ geolocation: HERE });
+    // The phone's position comes from the Geolocation plugin, not from the browser.
+    const app = await launchApp();
     const { page } = app;
     try {
-      await installPhoneRuntime(page, { usertoken: await app.loginToken(DEMO_PHONE, DEMO_PASSWORD), GuidMark: '2' });
+      await installPhoneRuntime(page, { usertoken: await app.loginToken(DEMO_PHONE, DEMO_PASSWORD), GuidMark: '2' }, HERE);
       await page.goto(app.url);
       await onScreen(page, 'index', 20_000);
       await openNearby(app);

@@ -1,5 +1,5 @@
 // The whole test run: install, type check, lint, dependency rules, unit and server tests,
-// build, browser journeys. Ends with one "N passed, N failed" line.
+// build, the phone projects, browser journeys. Ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { installPackages, installSystem } from './setup.mjs';
@@ -22,6 +22,8 @@ const steps = [
   ['dependency rules', 'npx', ['depcruise', 'src', 'sandbox', '--config', '.dependency-cruiser.cjs']],
   ['unit and server tests', 'npx', ['vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/unit.json']],
   ['build', 'npx', ['vite', 'build']],
+  // The build synced into android/ and ios/, and both projects checked as the Capacitor CLI expects them.
+  ['native project tests', 'npx', ['tsx', 'scripts/native-check.ts']],
   ['browser journeys', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--sequence.shuffle', `--sequence.seed=${seed}`, '--reporter=default', '--reporter=json', '--outputFile.json=.artifacts/e2e.json']],
 ];
 

@@ -16,7 +16,7 @@ import { preloadSanitizer, webRichText } from '../web/adapters/richtext.ts';
 import { createWebMaps } from '../web/adapters/geo.ts';
 import { createNativeApps, createNativeDevice, createNativeLifecycle, listenBackButton } from './adapters/app.ts';
 import { createNativeCamera } from './adapters/camera.ts';
-import { createNativeGeolocation } from './adapters/geo.ts';
+import { createNativeFix, createNativeGeolocation } from './adapters/geo.ts';
 import { createNativeHttp } from './adapters/http.ts';
 import { createNativeNotifications } from './adapters/notifications.ts';
 import { createNativeScanner } from './adapters/scanner.ts';
@@ -39,10 +39,9 @@ export const nativeHost: Host = {
       push: createNativePush(ZuvioPush),
       scanner: createNativeScanner(BarcodeScanner, Camera, webClock),
       geolocation: createNativeGeolocation(Geolocation, webClock),
-      // The map is drawn in the web view as in a browser; its locate control asks the web
-      // view for the position, which the runtime serves from the phone's location service
-      // after asking the customer for the app's permission.
-      maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock),
+      // The map is drawn in the web view as in a browser; its locate control takes the
+      // plugin's position.
+      maps: createWebMaps({ ...settings.map, key: settings.mapKey }, webClock, {}, createNativeFix(Geolocation)),
       apps: createNativeApps(Browser, AppLauncher),
       payments: createNativePayments(ZuvioPay),
       wechat: createNativeWeChat(ZuvioWeChat),

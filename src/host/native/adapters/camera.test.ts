@@ -32,6 +32,13 @@ describe('native camera', () => {
     expect(new Uint8Array(await (outcome as { file: Blob }).file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   });
 
+  it('asks the phone for the photo upright, within 1600 px, as a JPEG at quality 80', async () => {
+    const asked: unknown[] = [];
+    const camera = createNativeCamera({ takePhoto: async (o) => (asked.push(o), { webPath: 'https://localhost/_capacitor_file_/cache/IMG_0001.jpg' }) }, load);
+    await camera.takePhoto();
+    expect(asked).toEqual([{ targetWidth: 1600, targetHeight: 1600, quality: 80, correctOrientation: true, encodingType: 0, saveToGallery: false }]);
+  });
+
   it('opens one camera at a time', async () => {
     let finish!: (r: { webPath?: string }) => void;
     let opened = 0;

@@ -1,12 +1,38 @@
 // One photo on the official Camera plugin: the phone's own camera screen, the picture
-// read back from the file it saved and scaled for sending as the web camera's are.
+// scaled by the phone as the web camera's are and read back from the file it saved.
 import type { Camera, PhotoOutcome } from '../../../platform/index.ts';
 import { readBack } from '../../web/adapters/camera.ts';
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../../web/adapters/photoscale.ts';
+
+/** The options of Capacitor Camera's takePhoto the adapter sets. */
+export interface PhotoOptions {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation: boolean;
+  /** 0 is the plugin's EncodingType.JPEG. */
+  encodingType: 0;
+  saveToGallery: boolean;
+}
 
 /** The part of Capacitor Camera the adapter uses. */
 export interface CameraLike {
-  takePhoto(o: Record<string, never>): Promise<{ webPath?: string }>;
+  takePhoto(o: PhotoOptions): Promise<{ webPath?: string }>;
 }
+
+/**
+ * The phone saves the photo already as the web camera sends it (upright, within
+ * PHOTO_MAX_SIDE, JPEG at PHOTO_QUALITY), so that no full-size camera picture crosses
+ * the bridge or is decoded in the web view; readBack's own scaling then keeps it as it is.
+ */
+export const PHOTO_OPTIONS: PhotoOptions = {
+  quality: Math.round(PHOTO_QUALITY * 100),
+  targetWidth: PHOTO_MAX_SIDE,
+  targetHeight: PHOTO_MAX_SIDE,
+  correctOrientation: true,
+  encodingType: 0,
+  saveToGallery: false,
+};
 
 // The plugin's error codes.
 const CANCELLED = 'OS-PLUG-CAMR-0006';
@@ -27,8 +53,7 @@ export function createNativeCamera(plugin: CameraLike, load: (webPath: string) =
   const shoot = async (): Promise<PhotoOutcome> => {
     let webPath: string | undefined;
     try {
-      // The camera's default settings.
-      webPath = (await plugin.takePhoto({})).webPath;
+      webPath = (await plugin.takePhoto(PHOTO_OPTIONS)).webPath;
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
       if (code === CANCELLED) return { kind: 'cancelled' };

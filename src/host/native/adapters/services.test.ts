@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { notConfigured } from '../../../../test/capacitor.ts';
 import { VirtualClock, settle } from '../../../../test/kit.ts';
 import { createNativeApps, createNativeDevice } from './app.ts';
-import { createNativeGeolocation } from './geo.ts';
+import { createNativeFix, createNativeGeolocation } from './geo.ts';
 import { createNativePayments, createNativePush, createNativeWeChat } from './services.ts';
 
 describe('services without their vendor SDKs', () => {
@@ -89,5 +89,17 @@ describe('position', () => {
     await clock.advance(5000);
     expect(await hanging).toBeUndefined();
     expect(clock.pending).toBe(0);
+  });
+
+  it('gives the map a fresh, precise fix with its accuracy, and a refusal as a failure', async () => {
+    const asked: unknown[] = [];
+    const answers = [
+      () => Promise.resolve({ coords: { latitude: 39.9, longitude: 116.4, accuracy: 12 } }),
+      () => Promise.reject(new Error('Location permission was denied')),
+    ];
+    const fix = createNativeFix({ getCurrentPosition: (o) => (asked.push(o), answers.shift()!()) });
+    expect(await fix(15_000)).toEqual({ lon: 116.4, lat: 39.9, accuracy: 12 });
+    await expect(fix(15_000)).rejects.toThrow('denied');
+    expect(asked).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 15_000 }, { enableHighAccuracy: true, maximumAge: 0, timeout: 15_000 }]);
   });
 });

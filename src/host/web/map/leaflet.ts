@@ -1,10 +1,12 @@
 // The default map: Leaflet with tiles from the build settings' URL template, our own
-// pins and controls, and the browser's position converted to the map's coordinates.
+// pins and controls, and the host's position (the browser's, or the phone's plugin)
+// converted to the map's coordinates.
 import L from 'leaflet';
 import type { MapView, Maps, Position } from '../../../platform/index.ts';
 import { wgs84ToGcj02 } from './coords.ts';
 import { emitter } from '../../../platform/emitter.ts';
 import { PinLayer } from './pinlayer.ts';
+import { browserFix, type FixSource } from './fix.ts';
 import './leaflet-base.css';
 import './map.css';
 
@@ -58,7 +60,7 @@ class PacedTileLayer extends L.TileLayer {
   }
 }
 
-export function createLeafletMaps(tiles: string): Maps {
+export function createLeafletMaps(tiles: string, fix: FixSource = browserFix): Maps {
   return {
     async create(area, zoom) {
       const el = L.DomUtil.create('div', 'zmap', area);
@@ -98,15 +100,14 @@ export function createLeafletMaps(tiles: string): Maps {
       };
       const locate = () => {
         fixState('asking');
-        if (!('geolocation' in navigator)) return fail();
-        navigator.geolocation.getCurrentPosition(
+        fix(FIX_TIMEOUT).then(
           (fix) => void (async () => {
             if (!alive) return;
             fixState('found');
-            const p = wgs84ToGcj02({ lon: fix.coords.longitude, lat: fix.coords.latitude });
+            const p = wgs84ToGcj02({ lon: fix.lon, lat: fix.lat });
             const at = L.latLng(p.lat, p.lon);
             for (const layer of self) layer.remove();
-            const accuracy = Math.max(fix.coords.accuracy || 0, 10);
+            const accuracy = Math.max(fix.accuracy || 0, 10);
             self = [
               L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
               L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
@@ -127,7 +128,6 @@ export function createLeafletMaps(tiles: string): Maps {
             if (alive) tileLayer.addTo(map);
           })(),
           fail,
-          { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT },
         );
       };
 

@@ -9,12 +9,12 @@ afterAll(closeBrowser);
 
 interface Renders {
   total: number;
-  layers: string[];
+  layers: Array<{ id: string; key: number }>;
 }
 const renders = (page: Page) => page.evaluate(() => (window as unknown as { __renders: Renders }).__renders);
 const since = async (page: Page, before: Renders) => {
   const now = await renders(page);
-  return { total: now.total - before.total, layers: now.layers.slice(before.layers.length) };
+  return { total: now.total - before.total, layers: now.layers.slice(before.layers.length).map((l) => l.id) };
 };
 /** The screens in the stack, hidden ones included. */
 const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.layer')].map((l) => l.dataset.layer));

@@ -368,7 +368,8 @@ export function App({ nav, views, known, quitted, again }: AppProps) {
               z={lifted ?? 2 * (i + 1)}
               lifted={lifted !== undefined}
               // A tab screen is covered by any screen shown above it; a full one only by another full one.
-              covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
+              // A hidden screen counts as covered: what opens above it then changes nothing of it.
+              covered={inst.hidden.value || stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
               top={inst === top}
             />
           );

@@ -5,8 +5,8 @@ import { options, type ComponentType, type VNode } from 'preact';
 export interface Renders {
   /** Components drawn since the start (those skipped as unchanged do not count). */
   total: number;
-  /** The screens whose layer drew again, one entry per drawing of a layer, in order. */
-  layers: string[];
+  /** The screens whose layer drew again (by screen id and instance key), one entry per drawing of a layer, in order. */
+  layers: Array<{ id: string; key: number }>;
 }
 
 // Preact's hook before a component's render function runs (`_render`, as the hooks and the
@@ -21,8 +21,8 @@ export function countRenders(layer: ComponentType<never>): Renders {
   hooks.__r = (vnode: VNode) => {
     if (typeof vnode.type === 'function') {
       seen.total++;
-      const inst = (vnode.props as { inst?: { id?: unknown } }).inst;
-      if (vnode.type === layer && typeof inst?.id === 'string') seen.layers.push(inst.id);
+      const inst = (vnode.props as { inst?: { id: string; key: number } }).inst;
+      if (vnode.type === layer && inst) seen.layers.push({ id: inst.id, key: inst.key });
     }
     before?.(vnode);
   };

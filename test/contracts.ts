@@ -40,6 +40,17 @@ export function clockContract(name: string, make: () => { c: Clock; pass: (ms: n
       expect(ticks).toBeGreaterThanOrEqual(2);
       expect(seen.filter((s) => s === 'tick').length).toBe(ticks);
     });
+
+    it('runs an idle task once, later, and a cancelled one never', async () => {
+      const { c, pass } = make();
+      const seen: string[] = [];
+      c.idle(() => seen.push('idle'));
+      c.idle(() => seen.push('cancelled'))();
+      expect(seen).toEqual([]);
+      await pass(100);
+      await pass(100);
+      expect(seen).toEqual(['idle']);
+    });
   });
 }
 

@@ -92,6 +92,10 @@ export class VirtualClock implements Clock {
     const step = Math.max(1, ms);
     return this.add({ id: this.nextId++, at: this.t + step, every: step, fn });
   }
+  /** An idle moment comes once time moves on: `advance(0)` runs what waits for one. */
+  idle(fn: () => void): Unsubscribe {
+    return this.add({ id: this.nextId++, at: this.t, fn });
+  }
   private add(timer: Timer): Unsubscribe {
     this.timers.push(timer);
     return () => {

@@ -64,6 +64,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   on<E extends EventName>(name: E, handler: (payload: ScreenEvents[E]) => void): void;
   after(ms: number, fn: () => void): Unsubscribe;
   every(ms: number, fn: () => void): Unsubscribe;
+  /** Runs `fn` once in an idle moment after the next frame (work the customer does not wait for). */
+  idle(fn: () => void): Unsubscribe;
   /** Ties a clean-up to the life of this screen. */
   own(dispose: () => void): void;
   /** True until the screen closes or is reloaded: each load has its own life. */
@@ -454,6 +456,13 @@ export class Navigator implements ScreenHost<ScreenId> {
       },
       every(ms, fn) {
         const cancel = platform.clock.every(ms, () => {
+          if (life.live) fn();
+        });
+        own(cancel);
+        return cancel;
+      },
+      idle(fn) {
+        const cancel = platform.clock.idle(() => {
           if (life.live) fn();
         });
         own(cancel);

@@ -5,9 +5,10 @@
 import { signal } from '@preact/signals';
 import type { Platform } from '../platform/index.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { list, type Reply } from '../core/reply.ts';
+import { list, str, type Reply } from '../core/reply.ts';
+import type { LazyList } from '../core/lazylist.ts';
 import { offlineMark } from '../core/loadstate.ts';
-import { longDescription, orderCards, readOrderRecord, type OrderCard } from './records.ts';
+import { longDescription, orderCards, type OrderCard } from './records.ts';
 
 export { offlineMark };
 
@@ -20,8 +21,9 @@ export const ORDERS_UNKNOWN = '网络不可用，暂时无法获取您的订单'
 const runs = new WeakMap<Platform, { status: Map<string, string>; told: Set<string> }>();
 
 /** Tells the customer once per order when one that this run saw charging shows as charged. */
-export function watchCharged(platform: Platform, info: Reply[]): void {
-  const records = info.map(readOrderRecord).filter((r) => r.orderid !== '');
+export function watchCharged(platform: Platform, info: readonly Reply[]): void {
+  // Only what it compares is read of each record; the rest when a notice is due.
+  const records = info.map((r) => ({ r, orderid: str(r.orderid), chargingstatus: str(r.chargingstatus) })).filter((r) => r.orderid !== '');
   const run = runs.get(platform);
   if (!run) {
     runs.set(platform, { status: new Map(records.map((r) => [r.orderid, r.chargingstatus])), told: new Set() });
@@ -32,7 +34,7 @@ export function watchCharged(platform: Platform, info: Reply[]): void {
       run.told.add(r.orderid);
       platform.notifications.notify({
         title: BATTERY_FULL,
-        body: longDescription(r.sitename, r.bpsnumber),
+        body: longDescription(str(r.r.sitename), str(r.r.bpsnumber)),
         tag: `charged-${r.orderid}`,
       });
     }
@@ -42,23 +44,29 @@ export function watchCharged(platform: Platform, info: Reply[]): void {
 
 /** The list a screen shows: its cards, and the mark when they are the last known rather than the server's word. */
 export function orderList(ctx: ScreenContext) {
-  const cards = signal<OrderCard[]>([]);
+  const cards = signal<LazyList<Reply, OrderCard>>(orderCards([]));
   /** Set while the list shown is not the server's answer to the last load. */
   const offline = signal<string | undefined>(undefined);
+  let cancelWrite = () => {};
   return {
     cards,
     offline,
     /** A "success" reply: its list is kept, watched and shown. */
     received(info: unknown) {
       const records = list(info);
-      ctx.store.set('LastOrders', { time: ctx.platform.clock.wallNow(), info: records });
+      const time = ctx.platform.clock.wallNow();
+      const shown = orderCards(records);
       watchCharged(ctx.platform, records);
-      cards.value = orderCards(records);
+      cards.value = shown;
       offline.value = undefined;
+      // The phone's copy is for a later load that fails: written once the cards are drawn.
+      // A newer list's write replaces one still waiting.
+      cancelWrite();
+      cancelWrite = ctx.idle(() => ctx.store.set('LastOrders', { time, info: records }));
     },
     /** The server refused: what it said stands, nothing is kept. */
-    refused(cardsAfter: OrderCard[]) {
-      cards.value = cardsAfter;
+    refused(cardsAfter: readonly Reply[]) {
+      cards.value = orderCards(cardsAfter);
       offline.value = undefined;
     },
     /** No reply: the last list received, with its time; without one the orders are unknown. */

@@ -43,6 +43,8 @@ export interface Clock {
   after(ms: number, fn: () => void): Unsubscribe;
   /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Unsubscribe;
+  /** Runs `fn` once in an idle moment after the next frame has been drawn (within a few seconds at the latest); the returned function cancels it. */
+  idle(fn: () => void): Unsubscribe;
 }
 
 /** Random numbers. */

@@ -8,6 +8,7 @@ import type {
   HttpOutcome,
   KeyValueStore,
   Random,
+  Unsubscribe,
 } from '../../../platform/index.ts';
 
 export const webHttp = {
@@ -90,6 +91,19 @@ export const webClock = {
   every(ms, fn) {
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
+  },
+  idle(fn): Unsubscribe {
+    // Without the frame and idle callbacks (an old web view), a timer does.
+    if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
+      const t = setTimeout(fn, 50);
+      return () => clearTimeout(t);
+    }
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => (idle = requestIdleCallback(fn, { timeout: 2000 })));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   },
 } satisfies Clock;
 

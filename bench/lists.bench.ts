@@ -105,7 +105,9 @@ const INSTRUMENT = () => {
   addEventListener('click', () => (w.__m.tap = performance.now()), { capture: true });
   w.__watch = (sel: string) => {
     const obs = new MutationObserver(() => {
-      if (!document.querySelector(sel)) return;
+      // Cards count once the tap and, for a list asked for, its reply are in hand.
+      // A layer sliding out is no longer a layer: its cards do not count.
+      if (w.__m.tap === undefined || (w.__len > 0 && w.__m.text === undefined) || !document.querySelector(`.layer ${sel}`)) return;
       obs.disconnect();
       w.__m.dom = performance.now();
       // Style and layout now, as the order cards' figure counts them; the frame then paints.

@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { closeBrowser, launchLoggedIn, onScreen, shellRebuilt, shellSettled, TEST_BUILD } from '../e2e/harness.ts';
 import { benchSite, cpu, percentile } from './measure.ts';
-import { printTable, type Row } from './table.ts';
+import { judged, printTable, type Row } from './table.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = (process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1000]) as readonly number[];
@@ -105,7 +105,9 @@ const INSTRUMENT = () => {
   addEventListener('click', () => (w.__m.tap = performance.now()), { capture: true });
   w.__watch = (sel: string) => {
     const obs = new MutationObserver(() => {
-      if (!document.querySelector(sel)) return;
+      // Cards count once the tap and, for a list asked for, its reply are in hand.
+      // A layer sliding out is no longer a layer: its cards do not count.
+      if (w.__m.tap === undefined || (w.__len > 0 && w.__m.text === undefined) || !document.querySelector(`.layer ${sel}`)) return;
       obs.disconnect();
       w.__m.dom = performance.now();
       // Style and layout now, as the order cards' figure counts them; the frame then paints.
@@ -141,7 +143,8 @@ async function opening(page: Page, body: string | undefined, sel: string, open: 
     [body?.length ?? -1, sel] as const,
   );
   await open();
-  await page.waitForFunction('window.__m.painted', undefined, { timeout: 30_000 });
+  // A function, not script text: the page's policy allows no evaluation of text.
+  await page.waitForFunction(() => (window as unknown as { __m: { painted?: number } }).__m.painted, undefined, { timeout: 30_000 });
   // The reply's last byte: the last fetch to end before its text was in hand.
   return (await page.evaluate(`({ ...window.__m, end: Math.max(...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' && e.responseEnd <= (window.__m.text ?? Infinity)).map((e) => e.responseEnd)) })`)) as Marks;
 }
@@ -273,6 +276,16 @@ try {
     }
     const r = (n: number) => med(got[n]!.map((k) => k.laidOut - (l.asks ? k.parseEnd! : k.tap)));
     if (got[1000] && got[10]) rows.push([`${l.name}: render of 1,000 against 10`, `${(r(1000) / r(10)).toFixed(2)}x`, ""]);
+    // Judged: from the reply's text in hand (a list the screen asks for) or from the tap (a list
+    // received before), to the visible cards in the page and laid out.
+    const from = (n: number) => med(got[n]!.filter((k) => !l.asks || k.text !== undefined).map((k) => k.laidOut - (l.asks ? k.text! : k.tap)));
+    const what = l.asks ? "reply's text" : 'tap';
+    if (got[1000] && got[10]) {
+      rows.push(
+        judged(`${l.name}: 1,000, ${what} to the visible cards laid out (beside 10)`, from(1000), from(10), 16.7, 'one frame'),
+        judged(`${l.name}: 1,000 against 10, ${what} to the visible cards laid out`, from(1000), from(10), 1.1 * from(10), 'within 1.1x of 10'),
+      );
+    }
   }
   printTable(`Long lists (Chromium, 390x844, 4x CPU throttling, median of ${RUNS})`, rows);
 } finally {

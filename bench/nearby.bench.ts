@@ -14,7 +14,7 @@ import { tileFor } from '../sandbox/world/tiles.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { tempSandbox } from '../sandbox/test/start.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, HOME_SITE_POSITION } from '../sandbox/world/demo.ts';
-import { chunkSize, entrySize, login, printTable, type Row } from './table.ts';
+import { chunkSize, entrySize, judged, login, printTable, type Row } from './table.ts';
 import { benchSite } from './measure.ts';
 
 const RUNS = 21;
@@ -86,8 +86,8 @@ window.replace = async (pins) => {
 };
 `;
 
-/** The adapter's own figures: pins replaced by pins at the map's start centre. */
-async function adapterFigures(browser: Browser): Promise<Row[]> {
+/** The adapter's own figures: pins replaced by pins at the map's start centre; with the median painted time of each size. */
+async function adapterFigures(browser: Browser): Promise<{ rows: Row[]; painted: Record<number, number> }> {
   const dir = mkdtempSync(join(tmpdir(), 'zuvio-bench-map-'));
   const root = join(dir, 'src');
   const out = join(dir, 'dist');
@@ -110,6 +110,7 @@ async function adapterFigures(browser: Browser): Promise<Row[]> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const rows: Row[] = [];
+  const painted: Record<number, number> = {};
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 796 }, deviceScaleFactor: 1 });
     await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
@@ -127,6 +128,7 @@ async function adapterFigures(browser: Browser): Promise<Row[]> {
         const r = (await page.evaluate((p) => (window as unknown as { replace(p: unknown): Promise<{ render: number; paint: number }> }).replace(p), pins)) as { render: number; paint: number };
         if (i > 0) runs.push(r); // the first run draws each number's picture
       }
+      painted[n] = median(runs.map((r) => r.paint));
       rows.push(
         [`map adapter replaces ${n} pins: call to drawn (median)`, `${median(runs.map((r) => r.render)).toFixed(1)} ms`, ''],
         [`map adapter replaces ${n} pins: call to frame painted (median)`, `${median(runs.map((r) => r.paint)).toFixed(1)} ms`, n === 100 ? '<= 16.7 ms' : ''],
@@ -137,8 +139,11 @@ async function adapterFigures(browser: Browser): Promise<Row[]> {
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  return rows;
+  return { rows, painted };
 }
+
+/** What the app may add to the pins' own time, from the reply to the painted frame: one frame for 100 sites, two for 500. */
+const ALLOWANCE: Record<number, number> = { 100: 16.7, 500: 33 };
 
 async function main() {
   const server = await tempSandbox({ prefix: 'zuvio-bench-nearby-', staticDir: 'dist' });
@@ -156,7 +161,8 @@ async function main() {
   });
   const rows: Row[] = [];
   try {
-    rows.push(...(await adapterFigures(browser)));
+    const adapter = await adapterFigures(browser);
+    rows.push(...adapter.rows);
     const token = await login(server.url, DEMO_PHONE, DEMO_PASSWORD);
     for (const n of SIZES) {
       const page = await context.newPage();
@@ -185,9 +191,10 @@ async function main() {
       await replacePins(page, n); // warm-up
       const runs: Array<{ render: number; paint: number }> = [];
       for (let i = 0; i < RUNS; i++) runs.push(await replacePins(page, n));
+      const own = adapter.painted[n]!;
       rows.push(
         [`app, ${n} sites: search reply to pins drawn (median)`, `${median(runs.map((r) => r.render)).toFixed(1)} ms`, ''],
-        [`app, ${n} sites: search reply to painted frame (median)`, `${median(runs.map((r) => r.paint)).toFixed(1)} ms`, ''],
+        judged(`app, ${n} sites: search reply to painted frame (median; beside the pins' own replacement)`, median(runs.map((r) => r.paint)), own, own + ALLOWANCE[n]!, `the pins' own + ${ALLOWANCE[n]} ms`),
       );
       await page.close();
     }

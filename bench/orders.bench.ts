@@ -9,7 +9,7 @@ import { tempSandbox } from '../sandbox/test/start.ts';
 import { appBuild } from '../e2e/build.ts';
 import { TEST_BUILD } from '../e2e/harness.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
-import { login, printTable, type Row } from './table.ts';
+import { judged, login, printTable, type Row } from './table.ts';
 
 const CARDS = 500;
 const RUNS = 9;
@@ -51,10 +51,11 @@ const HOME_LIST = '.layer:not([style*="display: none"]) [data-screen="homepage"]
 async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<{ render: number; paint: number }> {
   return page.evaluate(
     async ({ mode, count, selector }) => {
-      type Sig = { value: unknown[] };
+      type Sig = { value: Iterable<unknown> };
       const nav = (window as unknown as { __zuvio: { find(id: string): { state: { value: { cards: Sig } } } | undefined } }).__zuvio;
       const cards = nav.find('homepage')!.state.value.cards;
-      const list = cards.value;
+      // Ready cards: every card built before the figure starts.
+      const list = Array.from(cards.value);
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       if (mode === 'fromEmpty') {
         cards.value = [];
@@ -108,6 +109,60 @@ async function jumpTo(page: Page, index: number): Promise<number> {
   );
 }
 
+// Marks in the page: the moment the text of a reply of length `__len` is in hand, and when
+// the store is written.
+const INSTRUMENT = () => {
+  const w = window as unknown as { __m: Record<string, number>; __len: number };
+  w.__m = {};
+  w.__len = -1;
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return text.call(this).then((t) => {
+      if (t.length === w.__len) w.__m.text = performance.now();
+      return t;
+    });
+  };
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (k: string, v: string) {
+    if (k.endsWith('LastOrders') && w.__m.text !== undefined && w.__m.stored === undefined) w.__m.stored = performance.now();
+    set.call(this, k, v);
+  };
+};
+
+/**
+ * The home screen's order list loaded anew with `count` orders (the screen reloaded): from the
+ * reply's text in hand until the cards are in the page and laid out, and until the frame that
+ * shows them was painted; and when the store was written, after that frame or before.
+ */
+async function fromReply(page: Page, count: number, length: number): Promise<{ laidOut: number; paint: number; storedAfterFrame: boolean }> {
+  return page.evaluate(
+    async ({ count, length, selector }) => {
+      const w = window as unknown as { __m: Record<string, number>; __len: number; __zuvio: { reload(id: string): void } };
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await frame();
+      w.__m = {};
+      w.__len = length;
+      const laidOut = new Promise<number>((resolve) => {
+        const obs = new MutationObserver(() => {
+          if (w.__m.text === undefined || !document.querySelector(`${selector} [data-count="${count}"] .ocard`)) return;
+          obs.disconnect();
+          document.body.getBoundingClientRect();
+          resolve(performance.now());
+        });
+        obs.observe(document, { childList: true, subtree: true });
+      });
+      w.__zuvio.reload('homepage');
+      const done = await laidOut;
+      await frame();
+      const painted = performance.now();
+      // The store's write, in an idle moment after that frame.
+      for (let i = 0; i < 100 && w.__m.stored === undefined; i++) await frame();
+      return { laidOut: done - w.__m.text!, paint: painted - w.__m.text!, storedAfterFrame: (w.__m.stored ?? 0) >= painted };
+    },
+    { count, length, selector: HOME_LIST },
+  );
+}
+
 async function heap(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -146,12 +201,15 @@ async function main() {
       localStorage.setItem('zuvio:usertoken', t);
       localStorage.setItem('zuvio:GuidMark', '2');
     }, token);
+    await page.addInitScript(INSTRUMENT);
     // The home screen's order list, answered with 500 orders; every other call goes to the sandbox.
-    const many = JSON.stringify({ status: 'success', info: Array.from({ length: CARDS }, (_, i) => orderRecord(i)) });
+    const replyOf = (n: number) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => orderRecord(i)) });
+    const many = replyOf(CARDS);
+    let answer = many;
     await page.route('**/api/zuvioservice/homepage', async (route) => {
       const data = new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}';
       if ((JSON.parse(data) as { method?: string }).method === 'getuserorder') {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: many });
+        await route.fulfill({ status: 200, contentType: 'application/json', body: answer });
       } else await route.continue();
     });
     await page.goto(server.url);
@@ -172,6 +230,17 @@ async function main() {
       jumps.push(await jumpTo(page, 60 + i * 20));
     }
     const drawn = await page.locator(`${HOME_LIST} .ocard`).count();
+    // From the reply: 10 orders, then 500, the home screen reloaded each time.
+    const replied: Record<number, Array<{ laidOut: number; paint: number; storedAfterFrame: boolean }>> = {};
+    for (const n of [10, CARDS]) {
+      answer = replyOf(n);
+      replied[n] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const r = await fromReply(page, n, answer.length);
+        if (i > 0) replied[n]!.push(r);
+      }
+    }
+    answer = many;
     await page.close();
 
     // My compartments against the real sandbox list, on a page of its own.
@@ -195,7 +264,11 @@ async function main() {
 
     const ms = (xs: Array<{ render: number; paint: number }>, k: 'render' | 'paint') => `${median(xs.map((x) => x[k])).toFixed(1)} ms`;
     const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+    const of = (n: number, k: 'laidOut' | 'paint') => median(replied[n]!.map((r) => r[k]));
     const rows: Row[] = [
+      judged(`home screen: ${CARDS} orders, reply's text to the cards in the page and laid out (beside 10 orders; median of ${RUNS})`, of(CARDS, 'laidOut'), of(10, 'laidOut'), 16.7, 'one frame'),
+      [`home screen: ${CARDS} orders, reply's text to the painted frame / 10 orders`, `${of(CARDS, 'paint').toFixed(1)} ms / ${of(10, 'paint').toFixed(1)} ms`, ''],
+      [`home screen: ${CARDS} orders, the store written after that frame`, `${replied[CARDS]!.filter((r) => r.storedAfterFrame).length} of ${RUNS}`, `${RUNS} of ${RUNS}`],
       [`home screen: ${CARDS} order cards into an empty list, rendered and laid out (median of ${RUNS})`, ms(fromEmpty, 'render'), '< 30 ms'],
       [`home screen: the same, to the painted frame`, ms(fromEmpty, 'paint'), ''],
       [`home screen: refresh replacing ${CARDS} cards, rendered and laid out`, ms(refresh, 'render'), '< 30 ms'],

@@ -75,13 +75,13 @@ describe('start of the app', () => {
 });
 
 describe('the production build', () => {
-  it('carries no debug handle', async () => {
+  it('carries no debug handle and no count of the components drawn', async () => {
     const out = mkdtempSync(join(tmpdir(), 'zuvio-prod-'));
     try {
       await appBuild(out, 'production');
       const files = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
       expect(files.length).toBeGreaterThan(0);
-      expect(files.filter((f) => readFileSync(join(out, 'assets', f), 'utf8').includes('__zuvio'))).toEqual([]);
+      expect(files.filter((f) => /__zuvio|__renders/.test(readFileSync(join(out, 'assets', f), 'utf8')))).toEqual([]);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

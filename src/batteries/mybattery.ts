@@ -5,13 +5,12 @@ import { signal } from '@preact/signals';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { openmapgps } from '../core/maps.ts';
-import { loadBatteries } from '../core/records/battery.ts';
+import { loadBatteries, readBattery } from '../core/records/battery.ts';
 import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { lazyList, type LazyList } from '../core/lazylist.ts';
-import { str } from '../core/reply.ts';
-import type { BatteryRecord } from '../core/records/battery.ts';
+import { str, type Reply } from '../core/reply.ts';
 import { batteryCard, type BatteryCard } from './cards.ts';
 
 export const MAX_BATTERIES = 6;
@@ -29,7 +28,7 @@ interface TakeOut {
 
 export const screen = defineScreen('mybattery', (ctx) => {
   /** Undefined until a list has been received; a card is made when it is drawn. */
-  const cards = signal<LazyList<BatteryRecord, BatteryCard> | undefined>(undefined);
+  const cards = signal<LazyList<Reply, BatteryCard> | undefined>(undefined);
   let takeOut: TakeOut | undefined;
 
   ctx.createInAdvance('mybatteryadd');
@@ -43,7 +42,8 @@ export const screen = defineScreen('mybattery', (ctx) => {
       const r = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT });
       waiting.close();
       if (!r.ok) return 'kept';
-      cards.value = lazyList(r.batteries, batteryCard);
+      // Each record read when its card is drawn: a thousand batteries read a few.
+      cards.value = lazyList(r.records, (x) => batteryCard(readBattery(x)));
       return 'loaded';
     },
     { enabled: Boolean(usertoken) },

@@ -11,7 +11,8 @@ export class LazyList<R, T> implements Items<T>, Iterable<T> {
   private readonly made: T[] = [];
 
   constructor(
-    private readonly records: readonly R[],
+    /** The records as given. */
+    readonly records: readonly R[],
     private readonly make: (record: R, index: number) => T,
   ) {}
 

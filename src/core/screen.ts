@@ -64,7 +64,7 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   on<E extends EventName>(name: E, handler: (payload: ScreenEvents[E]) => void): void;
   after(ms: number, fn: () => void): Unsubscribe;
   every(ms: number, fn: () => void): Unsubscribe;
-  /** Runs `fn` in the app's next idle moment (see Clock.idle). */
+  /** Runs `fn` once in an idle moment after the next frame (work the customer does not wait for; see Clock.idle). */
   idle(fn: () => void): Unsubscribe;
   /** Ties a clean-up to the life of this screen. */
   own(dispose: () => void): void;

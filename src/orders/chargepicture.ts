@@ -5,19 +5,22 @@ import { everyWhile, inSight } from '../core/motion.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import type { CardFace } from './records.ts';
 
+/** Whether any of `cards` charges (for lists whose cards are made when drawn, say so in place). */
+export const anyCardCharging = (cards: ReadonlySignal<readonly CardFace[]>) => computed(() => cards.value.some((c) => c.picture === 'charging'));
+
 export const CHARGE_STEP_MS = 1000;
 /** The levels of the picture; the last is the full battery, shown when it stands still. */
 export const CHARGE_LEVELS = 4;
 
 /**
- * The level the charging pictures of `cards` show, 1 to CHARGE_LEVELS: one step a second
- * while a card charges and the customer sees the screen, full and still under reduced motion.
+ * The level the charging pictures show, 1 to CHARGE_LEVELS: one step a second while a card
+ * charges (`anyCharging`) and the customer sees the screen, full and still under reduced motion.
  */
-export function chargeLevel(ctx: ScreenContext, cards: ReadonlySignal<readonly CardFace[]>, seen = inSight(ctx)): ReadonlySignal<string> {
+export function chargeLevel(ctx: ScreenContext, anyCharging: ReadonlySignal<boolean>, seen = inSight(ctx)): ReadonlySignal<string> {
   const level = signal(CHARGE_LEVELS);
   const still = () => ctx.platform.device.reducedMotion();
   const stopped = signal(still());
-  const charging = computed(() => !stopped.value && seen.value && cards.value.some((c) => c.picture === 'charging'));
+  const charging = computed(() => !stopped.value && seen.value && anyCharging.value);
   everyWhile(ctx, charging, CHARGE_STEP_MS, () => {
     if (still()) {
       level.value = CHARGE_LEVELS;

@@ -12,7 +12,7 @@ const charging = (id: string, chargetime: string, over: Record<string, unknown> 
 const charged = (id: string, chargetime: string, over: Record<string, unknown> = {}) => orderRecord(id, { chargingstatus: '2', chargetime, ...over });
 
 type Home = ReturnType<typeof homepage.load>;
-const notices = (state: Home) => state.cards.value.map((c) => c.notice);
+const notices = (state: Home) => [...state.cards.value].map((c) => c.notice);
 /** The system notices of the reminder (the word that the battery is full is another). */
 const reminded = (kit: ReturnType<typeof createKit>) => kit.notices.shown.filter((n) => n.tag.startsWith('storage-'));
 

@@ -16,6 +16,7 @@ import type { Notifications } from '../platform/index.ts';
 import type { AppStore } from '../core/store.ts';
 import { fullReminder } from '../core/records/reminder.ts';
 import { record } from '../core/reply.ts';
+import { str, type Reply } from '../core/reply.ts';
 import { longDescription, type OrderRecord } from './records.ts';
 
 export const storageNotice = (hours: number) => `已充满 ${hours}小时，存放费持续计费`;
@@ -70,7 +71,14 @@ export interface StorageReminders {
  * charge, notifies each order whose reminder has fallen due and was not given yet, and
  * answers the card notices and the next moment a reminder falls due.
  */
-export function storageReminders(store: AppStore, notifications: Notifications, records: OrderRecord[], now: number): StorageReminders {
+/** What a reminder reads of an order: a few members, not the whole record (a list may hold hundreds). */
+export type ReminderFields = Pick<OrderRecord, 'orderid' | 'chargetime' | 'chargingstatus' | 'usagetype' | 'sitename' | 'bpsnumber'>;
+
+export function reminderFields(r: Reply): ReminderFields {
+  return { orderid: str(r.orderid), chargetime: str(r.chargetime), chargingstatus: str(r.chargingstatus), usagetype: str(r.usagetype), sitename: str(r.sitename), bpsnumber: str(r.bpsnumber) };
+}
+
+export function storageReminders(store: AppStore, notifications: Notifications, records: readonly ReminderFields[], now: number): StorageReminders {
   const memo: Record<string, FullOrder> = {};
   for (const [id, o] of Object.entries(keptOrders(store))) if (now - o.at < KEEP_MS) memo[id] = o;
   const delay = fullReminder(store);

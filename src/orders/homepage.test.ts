@@ -38,7 +38,7 @@ describe('home screen loads', () => {
     expect(kit.server.last('getadvert')).toMatchObject({ type: '0' });
     expect(kit.dialogs.waitingTexts).toEqual(['加载轮播图', '产品消息', '加载消息']);
     expect(kit.dialogs.openWaiting).toBe(0);
-    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
+    expect([...state.cards.value].map((c) => c.open.orderid)).toEqual(['o1']);
     await kit.clock.advance(30_000);
     expect(kit.server.sent('getuserorder')).toHaveLength(2);
     expect(kit.server.sent('getadvert')).toHaveLength(1);
@@ -60,7 +60,7 @@ describe('home screen loads', () => {
     const { kit, state } = await home(undefined, orders('o1'));
     kit.server.once('getuserorder', reply);
     await kit.clock.advance(30_000);
-    expect(state.cards.value).toEqual([]);
+    expect([...state.cards.value]).toEqual([]);
   });
 
   it('shows placeholder cards, not "none", until the first order load has ended, also in a time-out', async () => {
@@ -68,11 +68,11 @@ describe('home screen loads', () => {
     serve(kit);
     kit.server.once('getuserorder', { never: true });
     const { state } = await kit.open('homepage', {});
-    expect([state.ordersLoading.value, state.cards.value]).toEqual([true, []]);
+    expect([state.ordersLoading.value, [...state.cards.value]]).toEqual([true, []]);
     await kit.clock.advance(15_000);
-    expect([state.ordersLoading.value, state.cards.value]).toEqual([false, []]);
+    expect([state.ordersLoading.value, [...state.cards.value]]).toEqual([false, []]);
     await kit.clock.advance(15_000);
-    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
+    expect([...state.cards.value].map((c) => c.open.orderid)).toEqual(['o1']);
     await kit.closeAllAndCheck();
   });
 
@@ -80,15 +80,15 @@ describe('home screen loads', () => {
     const { kit, state } = await home();
     kit.server.once('getuserorder', { never: true });
     await kit.clock.advance(30_000 + 15_000);
-    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
-    state.scanToOpen(state.cards.value[0]!);
+    expect([...state.cards.value].map((c) => c.open.orderid)).toEqual(['o1']);
+    state.scanToOpen(state.cards.value.at(0)!);
     await kit.settle();
     expect(kit.lastOpened('qrcodepage')).toMatchObject({ mode: 'fresh', extras: { Type: 'homepageopendoor' } });
   });
 
   it('stops the refresh for good after "导航"', async () => {
     const { kit, state } = await home();
-    void state.navigate(state.cards.value[0]!);
+    void state.navigate(state.cards.value.at(0)!);
     await kit.settle();
     const picker = kit.dialogs.lastPicker();
     expect(picker.items.map((i) => i.text)).toEqual(['高德', '百度']);
@@ -138,7 +138,8 @@ describe('home screen loads', () => {
       serve(kit);
       kit.server.once('getadvert', three);
       const { state } = await kit.open('homepage', {});
-      // Only the 30 s order refresh is left running.
+      // Only the 30 s order refresh is left running, once the orders are kept in an idle moment.
+      await kit.clock.runIdle();
       expect(kit.clock.pending).toBe(1);
       await kit.clock.advance(5000);
       expect(state.current.value).toBe(1);
@@ -353,7 +354,7 @@ describe('home screen loads', () => {
 describe('home screen scan-to-open', () => {
   async function tapped() {
     const { kit, state } = await home();
-    state.scanToOpen(state.cards.value[0]!);
+    state.scanToOpen(state.cards.value.at(0)!);
     expect([kit.store.get('Orderid'), kit.store.get('Randomorderid'), kit.store.get('HomeStoredesc')]).toEqual([
       'o1',
       'R-o1',
@@ -397,7 +398,7 @@ describe('home screen scan-to-open', () => {
     expect(kit.dialogs.toasts).toEqual(['请在充电电池仓附近扫码！']);
     expect(kit.store.get('Orderid')).toBe('o1');
     expect(kit.isOpen('EnterPasswordpage')).toBe(false);
-    state.scanToOpen(state.cards.value[0]!);
+    state.scanToOpen(state.cards.value.at(0)!);
     expect(kit.store.get('HomeStoredesc')).toBe('望京站\u00a02柜\u00a05仓');
   });
 

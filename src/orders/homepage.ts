@@ -237,7 +237,7 @@ export const screen = defineScreen('homepage', (ctx) => {
     /** A key pressed on the screen. */
     touched,
     /** The level of the cards' charging pictures. */
-    chargeLevel: chargeLevel(ctx, cards, seen),
+    chargeLevel: chargeLevel(ctx, orders.charging, seen),
     products,
     unread: messages.unread,
     shortcuts,

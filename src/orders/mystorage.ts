@@ -8,7 +8,7 @@ import { iSNearOpen } from '../core/checks/questions.ts';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
-import { chargeLevel } from './chargepicture.ts';
+import { anyCardCharging, chargeLevel } from './chargepicture.ts';
 import { getToken } from '../core/session.ts';
 import { isSuccess, list, str } from '../core/reply.ts';
 import { NOT_NEAR, REFRESH_MS } from './homepage.ts';
@@ -107,7 +107,7 @@ export const screen = defineScreen('mystorage', (ctx) => {
   return {
     cards,
     /** The level of the cards' charging pictures. */
-    chargeLevel: chargeLevel(ctx, cards),
+    chargeLevel: chargeLevel(ctx, anyCardCharging(cards)),
     load: listLoad,
     scanToOpen(card: CompartmentCard) {
       stopRefresh();

@@ -6,7 +6,7 @@ import { offlineMark, ORDERS_UNKNOWN } from './orderlist.ts';
 import { screen as rechargeable } from './rechargeablepage.ts';
 
 const orders = (...records: Record<string, unknown>[]) => success(records);
-const ids = (state: { cards: { value: Array<{ open: { orderid: string } }> } }) => state.cards.value.map((c) => c.open.orderid);
+const ids = (state: { cards: { value: Iterable<{ open: { orderid: string } }> } }) => [...state.cards.value].map((c) => c.open.orderid);
 const HALF_PAST_TWELVE = new Date(2026, 11, 22, 12, 30).getTime();
 
 function app(store: Record<string, string> = { usertoken: 'tok' }) {
@@ -25,6 +25,7 @@ describe('the last known orders', () => {
     const { state } = (await kit.open(id, {})) as { state: ReturnType<typeof rechargeable.load> };
     expect(ids(state)).toEqual(['o1']);
     expect(state.offline.value).toBeUndefined();
+    await kit.clock.runIdle();
     expect(JSON.parse(kit.store.get('LastOrders')!)).toMatchObject({ time: HALF_PAST_TWELVE, info: [{ orderid: 'o1' }] });
 
     kit.server.once('getuserorder', { networkError: true });
@@ -34,7 +35,7 @@ describe('the last known orders', () => {
 
     kit.server.once('getuserorder', orders());
     await kit.clock.advance(30_000);
-    expect(state.cards.value).toEqual([]);
+    expect([...state.cards.value]).toEqual([]);
     expect(state.offline.value).toBeUndefined();
     await kit.closeAllAndCheck();
   });
@@ -59,11 +60,32 @@ describe('the last known orders', () => {
     }
   });
 
+  it.each(['homepage', 'rechargeablepage'] as const)('%s shows the cards first and keeps the list in an idle moment after, the time of its arrival with it', async (id) => {
+    const kit = app();
+    kit.clock.setWall(HALF_PAST_TWELVE);
+    const { state } = (await kit.open(id, {})) as { state: ReturnType<typeof rechargeable.load> };
+    expect(ids(state)).toEqual(['o1']);
+    expect(kit.store.get('LastOrders')).toBeUndefined();
+    await kit.clock.advance(0);
+    expect(kit.store.get('LastOrders')).toBeUndefined();
+    await kit.clock.runIdle();
+    expect(JSON.parse(kit.store.get('LastOrders')!)).toMatchObject({ time: HALF_PAST_TWELVE, info: [{ orderid: 'o1' }] });
+    await kit.closeAllAndCheck();
+  });
+
+  it('keeps nothing when the screen closes before its idle moment (a logout removes what was kept)', async () => {
+    const kit = app();
+    await kit.open('homepage', {});
+    await kit.closeAllAndCheck();
+    await kit.clock.runIdle();
+    expect(kit.store.get('LastOrders')).toBeUndefined();
+  });
+
   it("a refusal on the home screen is the server's word: no orders, no mark, nothing kept", async () => {
     const kit = app();
     kit.server.once('getuserorder', { status: 'error', info: '未登录' });
     const { state } = await kit.open('homepage', {});
-    expect(state.cards.value).toEqual([]);
+    expect([...state.cards.value]).toEqual([]);
     expect(state.offline.value).toBeUndefined();
     expect(kit.store.get('LastOrders')).toBeUndefined();
   });

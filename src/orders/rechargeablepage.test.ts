@@ -25,10 +25,10 @@ describe('charging tab', () => {
     await kit.clock.advance(10_000);
     expect(kit.screen('rechargeablepage').inst.busy.value).toBe(0);
     expect(kit.dialogs.openWaiting).toBe(0);
-    expect(state.cards.value.map((c) => c.open.orderid)).toEqual(['o1']);
+    expect([...state.cards.value].map((c) => c.open.orderid)).toEqual(['o1']);
     kit.server.once('getuserorder', success([]));
     await kit.clock.advance(20_000);
-    expect(state.cards.value).toEqual([]);
+    expect([...state.cards.value]).toEqual([]);
     await kit.closeAllAndCheck();
   });
 
@@ -37,7 +37,7 @@ describe('charging tab', () => {
     ['any longitude', 'x1', [], 1],
   ])('"导航" with %s', async (_n, longitude, toasts, pickers) => {
     const { kit, state } = await tab([orderRecord('o1', { longitude, latitude: '' })]);
-    void state.navigate(state.cards.value[0]!);
+    void state.navigate(state.cards.value.at(0)!);
     await kit.settle();
     expect(kit.dialogs.toasts).toEqual(toasts);
     expect(kit.dialogs.pickers).toHaveLength(pickers);
@@ -47,7 +47,7 @@ describe('charging tab', () => {
 
   it('"扫码开门" writes the charging tab keys, opens the scan screen and stops the refresh', async () => {
     const { kit, state } = await tab();
-    state.scanToOpen(state.cards.value[0]!);
+    state.scanToOpen(state.cards.value.at(0)!);
     expect([kit.store.get('RechargOrderId'), kit.store.get('Randomorderid'), kit.store.get('Storedesc')]).toEqual([
       'o1',
       'R-o1',
@@ -61,7 +61,7 @@ describe('charging tab', () => {
 
   it('a QrCode with an empty device id leaves all three keys', async () => {
     const { kit, state } = await tab();
-    state.scanToOpen(state.cards.value[0]!);
+    state.scanToOpen(state.cards.value.at(0)!);
     await kit.fire('rechargeablepage', 'QrCode', { QrCode: '' });
     expect(kit.store.map.has('RechargOrderId') && kit.store.map.has('Randomorderid') && kit.store.map.has('Storedesc')).toBe(true);
     expect(kit.server.sent('isnearbyscan')).toEqual([]);
@@ -72,7 +72,7 @@ describe('charging tab', () => {
     ['not passed', 'error', false],
   ])('after a near-check %s only Randomorderid stays', async (_n, status, opens) => {
     const { kit, state } = await tab();
-    state.scanToOpen(state.cards.value[0]!);
+    state.scanToOpen(state.cards.value.at(0)!);
     kit.server.on('isnearbyscan', { status });
     await kit.fire('rechargeablepage', 'QrCode', { QrCode: 'dev-9' });
     expect(kit.server.last('isnearbyscan')).toMatchObject({ orderid: 'o1', deviceid: 'dev-9' });

@@ -70,7 +70,7 @@ export const screen = defineScreen('rechargeablepage', (ctx) => {
   return {
     cards,
     /** The level of the cards' charging pictures. */
-    chargeLevel: chargeLevel(ctx, cards),
+    chargeLevel: chargeLevel(ctx, orders.charging),
     offline: orders.offline,
     loading,
     unread: messages.unread,

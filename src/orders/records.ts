@@ -1,6 +1,7 @@
 // Order and rental records as the server lists them, the texts built from them, and the
 // three card forms the list screens draw. Builders return plain data; one shared
 // component (OrderCard.tsx) draws every form.
+import { lazyList, type LazyList } from '../core/lazylist.ts';
 import { str, type Reply } from '../core/reply.ts';
 
 /** One no-break space: keeps "2柜 5仓" together on one line. */
@@ -295,9 +296,9 @@ export function rentalCard(r: RentalRecord): CompartmentCard {
   };
 }
 
-/** The order cards of a `getuserorder` list, in the server's order. */
-export function orderCards(info: Reply[]): OrderCard[] {
-  return info.map((r) => orderCard(readOrderRecord(r)));
+/** The order cards of a `getuserorder` list, in the server's order: each record read once, when its card is drawn. */
+export function orderCards(info: readonly Reply[]): LazyList<Reply, OrderCard> {
+  return lazyList(info, (r) => orderCard(readOrderRecord(r)));
 }
 
 /** My compartments: every storage card, then every rental card. */

@@ -44,8 +44,8 @@ export interface Clock {
   /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Unsubscribe;
   /**
-   * Runs `fn` once in the next moment the app has nothing else to do, and after 5 s at the
-   * latest; the returned function cancels it if it has not run.
+   * Runs `fn` once in an idle moment after the next frame has been drawn, and after 5 s at
+   * the latest; the returned function cancels it if it has not run.
    */
   idle(fn: () => void): Unsubscribe;
 }

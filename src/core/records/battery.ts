@@ -57,7 +57,13 @@ export function isInUse(b: BatteryRecord): boolean {
 }
 
 export type BatteryList =
-  | { ok: true; batteries: BatteryRecord[] }
+  | {
+      ok: true;
+      /** Every record read (on first use). */
+      readonly batteries: BatteryRecord[];
+      /** The records as received, for a list that reads only those it draws. */
+      records: Reply[];
+    }
   /** A refusal (`info` as its text) or a failure kind: the list is unknown, not empty. */
   | { ok: false; refused?: string; failure?: Failure };
 
@@ -70,5 +76,13 @@ export async function loadBatteries(
   const o = await ctx.request('getbatterylist', { usertoken }, options);
   if (!o.ok) return { ok: false, failure: o.failure };
   if (!isSuccess(o.reply)) return { ok: false, refused: infoText(o.reply) };
-  return { ok: true, batteries: list(o.reply.info).map(readBattery) };
+  const records = list(o.reply.info);
+  let read: BatteryRecord[] | undefined;
+  return {
+    ok: true,
+    records,
+    get batteries() {
+      return (read ??= records.map(readBattery));
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createKit, success } from '../../../test/kit.ts';
 import { screen as index } from './index.ts';
+import { screen as main } from './main.ts';
 
 async function shell() {
   const kit = createKit({ screens: [index], loggedIn: 't', store: { CID: 'cid' } });
@@ -125,5 +126,18 @@ describe('tab shell', () => {
       expect(kit.nav.top?.id).toBe('homepage');
       expect(kit.openedIds()).not.toContain('qrcodepage');
     });
+  });
+});
+
+describe('the launch screen after the shell', () => {
+  it('leaves the stack once the shell is built, so that nothing beneath the shell is drawn again', async () => {
+    const kit = createKit({ screens: [main, index], loggedIn: 't', store: { CID: 'cid', GuidMark: '2' } });
+    kit.server.on('getadvert', success([]));
+    kit.server.on('isnowphone', success(undefined, { version: '1.0.4' }));
+    await kit.open('main');
+    await kit.clock.advance(6000);
+    expect(kit.nav.top?.id).toBe('homepage');
+    expect(kit.nav.find('main')).toBeUndefined();
+    await kit.closeAllAndCheck();
   });
 });

@@ -26,6 +26,8 @@ export const screen = defineScreen('index', (ctx) => {
   /** True once the shell's own reload of the home screen is done: nothing the shell does itself comes after. */
   const settled = signal(false);
 
+  // Past the launch screen for good: it would stay in the stack beneath, drawn on every change.
+  ctx.closePage('main');
   for (const id of ['homepage', 'rechargeablepage', 'mine'] as const) ctx.createInAdvance(id, {}, { frame: 'tab' });
   ctx.open('homepage');
   const loggedIn = Boolean(getToken(ctx));

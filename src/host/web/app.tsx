@@ -1,6 +1,6 @@
 // Draws the screen stack: one layer per open screen, hidden ones kept mounted so
 // that a screen created in advance keeps its state until it is shown.
-import type { ReadonlySignal } from '@preact/signals';
+import { useComputed, type ReadonlySignal } from '@preact/signals';
 import { Component, type ComponentType } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { topOf, type Instance, type Navigator } from '../../core/screen.ts';
@@ -94,7 +94,7 @@ class Layer extends Pure<LayerProps> {
 
 const SLIDE_MS = 220;
 
-function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: LayerProps) {
+export function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const hidden = inst.hidden.value;
   const wasHidden = useRef(hidden);
@@ -133,15 +133,20 @@ function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: 
     out.addEventListener('finish', end);
     out.addEventListener('cancel', end);
   }, [leaving]);
-  void views.arrived.value;
-  const View = views.get(inst.id);
+  // Read through computed values: a drawing that arrives for another screen, or a waiting
+  // indicator of another layer, changes nothing here and must not draw this layer again.
+  const View = useComputed(() => {
+    void views.arrived.value;
+    void inst.state.value;
+    return views.get(inst.id);
+  }).value;
   const state = inst.state.value;
   // A screen created in advance may have its drawing fetched only once it is shown.
   if (!hidden && !View && state !== undefined) views.need(inst.id);
   const drawn = View !== undefined && state !== undefined;
   // A screen's waiting shows in its own layer only: a hidden or covered screen that
   // waits blocks nothing the customer is looking at.
-  const waiting = screenWaiting(inst.key);
+  const waiting = useComputed(() => screenWaiting(inst.key)).value;
   const [skeletons, setSkeletons] = useState(0);
   const skeletonShown = useCallback((on: boolean) => setSkeletons((n) => n + (on ? 1 : -1)), []);
   const indicator = layerIndicator({ requests: inst.busy.value, waiting, skeleton: skeletons > 0 });
@@ -363,7 +368,8 @@ export function App({ nav, views, known, quitted, again }: AppProps) {
               z={lifted ?? 2 * (i + 1)}
               lifted={lifted !== undefined}
               // A tab screen is covered by any screen shown above it; a full one only by another full one.
-              covered={stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
+              // A hidden screen counts as covered: what opens above it then changes nothing of it.
+              covered={inst.hidden.value || stack.slice(i + 1).some((l) => !l.hidden.value && (l.frame === 'full' || inst.frame === 'tab'))}
               top={inst === top}
             />
           );

@@ -9,9 +9,10 @@ import { appStore } from '../../core/store.ts';
 import { createUpload, createWire } from '../../core/wire.ts';
 import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/shell/main.view.tsx';
-import { App, type ViewComponent, type Views } from './app.tsx';
+import { App, LayerFrame, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs, preloadDialogs } from './dialoglayer.tsx';
 import { afterPaint, answeringInput } from './paint.ts';
+import { countRenders } from './renders.ts';
 import './frame.css';
 import './styles.css';
 
@@ -241,6 +242,8 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
     nav.start();
   };
   await stylesheet();
+  // The components drawn, counted from the first render on.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') (window as unknown as { __renders: unknown }).__renders = countRenders(LayerFrame);
   root.textContent = '';
   render(h(App, { nav, views, known: new Set([...loaders.keys(), 'main']), quitted, again }), root);
   nav.start();

@@ -8,6 +8,7 @@ import type {
   HttpOutcome,
   KeyValueStore,
   Random,
+  Unsubscribe,
 } from '../../../platform/index.ts';
 
 export const webHttp = {
@@ -91,11 +92,15 @@ export const webClock = {
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
   },
-  idle(fn): () => void {
-    // Safari, and so every iOS web view, has no idle callbacks.
-    if (!('requestIdleCallback' in globalThis)) return webClock.after(200, fn);
-    const h = requestIdleCallback(fn, { timeout: 5000 });
-    return () => cancelIdleCallback(h);
+  idle(fn): Unsubscribe {
+    // Safari, and so every iOS web view, has no idle callbacks: a timer does.
+    if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') return webClock.after(200, fn);
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => (idle = requestIdleCallback(fn, { timeout: 5000 })));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   },
 } satisfies Clock;
 

@@ -1,6 +1,7 @@
 // The page's heap as a customer uses the app: 200 openings of "我的仓位" and "我的订单"
-// from the mine tab by taps, each closed again by the back key, on the production build
-// (dist/, as `npm run bench` builds it). Prints a table; never fails on a figure.
+// from the mine tab by taps (a mouse's clicks, and a finger's touches), each closed again by
+// the back key, on the production build (dist/, as `npm run bench` builds it), measured once
+// the engine has finished compiling the walk's hot code. Prints a table; never fails on a figure.
 //
 // Chromium is driven over its own debugging pipe with only the domains the measure needs
 // (Runtime, Input, HeapProfiler): a driver such as Playwright turns on the Network domain,
@@ -15,11 +16,13 @@ import type { Readable, Writable } from 'node:stream';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { tempSandbox } from '../sandbox/test/start.ts';
-import { judged, login, printTable } from './table.ts';
+import { judged, login, printTable, type Row } from './table.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/world/demo.ts';
 
 const CYCLES = Number(process.env.CYCLES ?? 200);
-const WARMUP = 20;
+// The engine keeps compiling the app's hot functions for the first few hundred cycles (about
+// 1 MB of code); from about 600 on the used heap rests, so the figure is the app's steady state.
+const WARMUP = Number(process.env.WARMUP ?? 600);
 const LIMIT_KB = 100;
 
 type Reply = { id?: number; sessionId?: string; method?: string; params?: any; result?: any; error?: { message: string } };
@@ -30,6 +33,8 @@ class Pipe {
   private pending = new Map<number, { ok: (r: any) => void; fail: (e: Error) => void }>();
   private buffer = '';
   session: string | undefined;
+  /** Whether taps are a finger's touches rather than a mouse's clicks. */
+  finger = false;
   /** Called with each event the browser sends. */
   onEvent: ((method: string, params: any) => void) | undefined;
 
@@ -72,7 +77,7 @@ class Pipe {
   }
 }
 
-async function launch(profile: string, flags: string[]): Promise<Pipe> {
+async function launch(profile: string, flags: string[], finger: boolean): Promise<Pipe> {
   const proc = spawn(
     findChromium(),
     ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--disable-gpu', '--no-first-run', '--disable-background-networking',
@@ -86,6 +91,10 @@ async function launch(profile: string, flags: string[]): Promise<Pipe> {
   pipe.session = (await pipe.send('Target.attachToTarget', { targetId: page.targetId, flatten: true }, true)).sessionId;
   await pipe.send('HeapProfiler.enable');
   await pipe.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
+  if (finger) {
+    await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    pipe.finger = true;
+  }
   return pipe;
 }
 
@@ -111,7 +120,12 @@ async function tap(pipe: Pipe, selector: string, text?: string): Promise<void> {
     return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
   })`);
   if (!box) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) await pipe.send('Input.dispatchMouseEvent', { type, ...box, button: 'left', clickCount: 1 });
+  if (pipe.finger) {
+    await pipe.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
+    await pipe.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) await pipe.send('Input.dispatchMouseEvent', { type, ...box, button: 'left', clickCount: 1 });
+  }
 }
 
 async function back(pipe: Pipe): Promise<void> {
@@ -127,10 +141,14 @@ interface Heap {
 }
 
 /** The heap after the page has settled and three full collections. */
-async function heapAfterGc(pipe: Pipe): Promise<Heap> {
+async function usedAfterGc(pipe: Pipe): Promise<number> {
   await pipe.evaluate(`new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }))`);
   for (let i = 0; i < 3; i++) await pipe.send('HeapProfiler.collectGarbage');
-  const used = (await pipe.send('Runtime.getHeapUsage')).usedSize as number;
+  return (await pipe.send('Runtime.getHeapUsage')).usedSize as number;
+}
+
+async function heapAfterGc(pipe: Pipe): Promise<Heap> {
+  const used = await usedAfterGc(pipe);
   const chunks: string[] = [];
   pipe.onEvent = (method, params) => method === 'HeapProfiler.addHeapSnapshotChunk' && chunks.push(params.chunk);
   await pipe.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
@@ -177,22 +195,39 @@ async function cycle(pipe: Pipe, i: number): Promise<void> {
   await until(pipe, `!(${shown(o.id)})`, `${o.id} closed`);
 }
 
-/** The heap after the warm-up and after the cycles, in a browser started with `flags`. */
-async function measure(url: string, flags: string[]): Promise<{ start: Heap; end: Heap }> {
+interface Walk {
+  start: Heap;
+  end: Heap;
+  /** V8's used heap after GC at the start and after each 100 warm-up cycles, while the engine tiers the app's code up. */
+  warming: number[];
+}
+
+/**
+ * The heap after the warm-up and after the cycles, in a browser started with `flags`, on a
+ * sandbox of its own (the walks run side by side, each with its own login).
+ */
+async function measure(flags: string[], finger = false): Promise<Walk> {
+  const sandbox = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
+  const url = sandbox.url;
   const profile = mkdtempSync(join(tmpdir(), 'zuvio-heap-'));
   let pipe: Pipe | undefined;
   try {
-    pipe = await launch(profile, flags);
+    pipe = await launch(profile, flags, finger);
     const token = await login(url, DEMO_PHONE, DEMO_PASSWORD);
     await pipe.send('Page.navigate', { url: `${url}blank.html` });
     await until(pipe, `location.pathname.endsWith('blank.html') && document.readyState === 'complete'`, 'blank page');
     await pipe.evaluate(`localStorage.setItem('zuvio:usertoken', ${JSON.stringify(token)}); localStorage.setItem('zuvio:GuidMark', '2')`);
     await pipe.send('Page.navigate', { url });
     await until(pipe, `document.querySelector('[data-screen="index"][data-settled]') !== null`, 'tab shell');
-    for (let i = 0; i < WARMUP; i++) await cycle(pipe, i);
+    const warming = [await usedAfterGc(pipe)];
+    for (let i = 0; i < WARMUP; i++) {
+      await cycle(pipe, i);
+      if ((i + 1) % 100 === 0 && i + 1 < WARMUP) warming.push(await usedAfterGc(pipe));
+    }
     const start = await heapAfterGc(pipe);
+    warming.push(start.used);
     for (let i = 0; i < CYCLES; i++) await cycle(pipe, i);
-    return { start, end: await heapAfterGc(pipe) };
+    return { start, end: await heapAfterGc(pipe), warming };
   } finally {
     if (pipe) {
       const exited = new Promise((r) => pipe!.proc.once('exit', r));
@@ -200,24 +235,33 @@ async function measure(url: string, flags: string[]): Promise<{ start: Heap; end
       await exited;
     }
     rmSync(profile, { recursive: true, force: true });
+    await sandbox.stop();
   }
 }
 
-const sandbox = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
-try {
-  const { start, end } = await measure(sandbox.url, []);
+const [mouse, finger, plain] = await Promise.all([
+  measure([]),
+  measure([], true),
   // The same walk with V8's optimising compilers off: the code they make as the same functions
   // run again and again grows the heap without anything being kept by the page.
-  const plain = await measure(sandbox.url, ['--js-flags=--no-opt --no-maglev --no-sparkplug']);
-  const kb = (n: number) => n / 1024;
-  const of = (h: Heap, kind: string) => h.kinds.get(kind) ?? 0;
-  printTable(`Heap over ${CYCLES} openings and closings by taps and back (production build, after GC, no network watch; baseline: after ${WARMUP} warm-up cycles)`, [
-    judged(`kept by the page's script over ${CYCLES} cycles: objects, closures, strings (heap snapshot)`, kb(kept(end) - kept(start)), kb(kept(start)), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
-    judged(`V8's used heap over ${CYCLES} cycles, compiled code included`, kb(end.used - start.used), kb(start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
-    [`of which code the engine compiled (optimised functions, their data)`, `${kb(of(end, 'code') - of(start, 'code')).toFixed(1)} KB`, ''],
-    [`the browser's own objects (DOM, styles; freed by its own collector, not V8's)`, `${kb(of(end, 'native') - of(start, 'native')).toFixed(1)} KB`, ''],
-    judged(`V8's used heap over ${CYCLES} cycles, optimising compilers off`, kb(plain.end.used - plain.start.used), kb(plain.start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
-  ]);
-} finally {
-  await sandbox.stop();
-}
+  measure(['--js-flags=--no-opt --no-maglev --no-sparkplug']),
+]);
+const kb = (n: number) => n / 1024;
+const of = (h: Heap, kind: string) => h.kinds.get(kind) ?? 0;
+const trace = (w: Walk) => w.warming.map((n) => Math.round(kb(n))).join(' → ') + ' KB';
+const rows = (w: Walk, by: string) => [
+  judged(`${by}: kept by the page's script over ${CYCLES} cycles: objects, closures, strings (heap snapshot)`, kb(kept(w.end) - kept(w.start)), kb(kept(w.start)), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+  judged(`${by}: V8's used heap over ${CYCLES} cycles, compiled code included`, kb(w.end.used - w.start.used), kb(w.start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+  [`${by}: of which code the engine compiled (optimised functions, their data)`, `${kb(of(w.end, 'code') - of(w.start, 'code')).toFixed(1)} KB`, ''] as Row,
+  [`${by}: the browser's own objects (DOM, styles; freed by its own collector, not V8's)`, `${kb(of(w.end, 'native') - of(w.start, 'native')).toFixed(1)} KB`, ''] as Row,
+  [`${by}: used heap after GC at login and every 100 warm-up cycles, while V8 compiles the app's hot code`, trace(w), ''] as Row,
+];
+printTable(
+  `Heap over ${CYCLES} openings and closings by taps and back, measured after ${WARMUP} warm-up cycles of the same walk (production build, after GC, no network watch; baseline: the heap after the warm-up)`,
+  [
+    ...rows(mouse, 'mouse clicks'),
+    ...rows(finger, 'finger touches'),
+    judged(`mouse clicks, V8's optimising compilers off: used heap over ${CYCLES} cycles`, kb(plain.end.used - plain.start.used), kb(plain.start.used), LIMIT_KB, `< ${LIMIT_KB} KB`, 'KB'),
+    [`mouse clicks, optimising compilers off: used heap after GC at login and every 100 warm-up cycles`, trace(plain), ''],
+  ],
+);

@@ -99,6 +99,9 @@ function standIn() {
     },
     ToolBar: class {
       kind = 'ToolBar';
+      constructor(options?: Record<string, unknown>) {
+        calls.push(['ToolBar', options]);
+      }
     },
     Marker: class extends Evented {
       z = 100;
@@ -195,6 +198,7 @@ describe('the web map service adapter', () => {
     expect(s.calls).toEqual([
       ['plugin', ['AMap.ToolBar']],
       ['Map', { zoom: 12, resizeEnable: true }],
+      ['ToolBar', { locate: false }],
       ['addControl', 'ToolBar'],
     ]);
 

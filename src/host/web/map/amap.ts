@@ -214,7 +214,8 @@ export function createAmapMaps(deps: AmapDeps): Maps {
         locate,
         onPositionFound: found.subscribe,
         onPositionFailed: failed.subscribe,
-        addZoomControl: () => map.addControl(new AMap.ToolBar()),
+        // Without the tool bar's own locate button, which would ask the web view as well.
+        addZoomControl: () => map.addControl(new AMap.ToolBar({ locate: false })),
         onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
         viewport() {

@@ -101,7 +101,7 @@ export function createLeafletMaps(tiles: string, fix: FixSource = browserFix): M
           found.emit(p);
           // The new view in a task of its own, and its new set of tiles in another.
           await nextTask();
-          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
+          // destroy() may have run meanwhile.
           if (!alive) return;
           const far = map.getZoom() !== map.getBoundsZoom(at.toBounds(accuracy * 2));
           if (far) tileLayer.remove();

@@ -69,6 +69,31 @@ describe('serving the app', () => {
     }
   });
 
+  // The home-screen shortcut and the reminder of a full battery are read past the login, by their own screens' code.
+  it('fetches nothing of the shortcut or the reminder before the login takes input', async () => {
+    const app = await launchApp();
+    const { page } = app;
+    try {
+      await markLoginUsable(page);
+      await page.goto(app.url);
+      const usable = await loginUsable(page);
+      const fetched = await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= until)
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js')),
+        usable,
+      );
+      const code = fetched.map((p) => readFileSync(join(TEST_BUILD, p), 'utf8')).join('\n');
+      expect(code).toContain('usertoken');
+      expect([/FullReminder/, /FullOrders/, /searchParams\.get\(.open.\)/].filter((r) => r.test(code))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("asks its questions plainly when the dialogs' own code cannot be fetched", async () => {
     const app = await launchApp();
     const { page } = app;

@@ -708,7 +708,7 @@ export function createKit<const D extends readonly ScreenDef<any, any>[] = []>(o
       takeShortcut() {
         const s = shortcut;
         shortcut = undefined;
-        return s;
+        return Promise.resolve(s);
       },
     },
     richText: { sanitize: (html) => Promise.resolve(html.replace(/<script[\s\S]*?<\/script>/gi, '')) },

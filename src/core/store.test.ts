@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test/kit.ts';
-import { appStore, type StoreKey } from './store.ts';
-import { fullReminder } from './records/reminder.ts';
+import { appStore, declareKey, type StoreKey } from './store.ts';
+import { FULL_REMINDER, fullReminder } from './records/reminder.ts';
 
 describe('the typed store', () => {
   // What phones that ran earlier builds hold must read the same and be written back byte for byte.
@@ -47,12 +47,23 @@ describe('the typed store', () => {
     }
   });
 
-  it('the reminder reads as 1 hour unless it holds a choice; what was seen of the orders reads as a record or not at all', () => {
+  it('the reminder reads as 1 hour unless it holds a choice, and is written as the choice', () => {
     const reminder = (raw: string) => fullReminder(appStore(new MemoryStore({ FullReminder: raw })));
     expect([reminder('off'), reminder('3'), reminder('2'), reminder(''), fullReminder(appStore(new MemoryStore()))]).toEqual(['off', '3', '1', '1', '1']);
-    const seen = (raw: string) => appStore(new MemoryStore({ FullOrders: raw })).get('FullOrders');
-    expect(seen('{"o1":{"at":5}}')).toEqual({ o1: { at: 5 } });
-    for (const raw of ['', '{"o1"', 'null', '7']) expect(seen(raw)).toBeUndefined();
+    const kv = new MemoryStore();
+    appStore(kv).set(FULL_REMINDER, 'off');
+    expect(kv.get('FullReminder')).toBe('off');
+  });
+
+  it('a key declared where it is used reads, writes and is removed through its own entry, beside the table', () => {
+    const count = declareKey('TestCount', { parse: (raw) => (/^\d+$/.test(raw) ? Number(raw) : undefined), format: String, absent: 0 });
+    const kv = new MemoryStore({ TestCount: 'x', usertoken: 't' });
+    const store = appStore(kv);
+    expect([store.get(count), store.get('usertoken')]).toEqual([0, 't']);
+    store.set(count, 7);
+    expect([kv.get('TestCount'), store.get(count)]).toEqual(['7', 7]);
+    store.remove(count);
+    expect([kv.get('TestCount'), store.get(count), store.get('usertoken')]).toEqual([undefined, 0, 't']);
   });
 
   // Screens and hosts go through the typed keys: the raw port is handed only to appStore.

@@ -5,14 +5,14 @@ import type { KeyValueStore } from '../platform/index.ts';
 import { list, record, type Reply } from './reply.ts';
 
 /** One key: how its stored text reads, and the text a value is written as. */
-interface Entry<Value> {
+export interface Entry<Value> {
   /** The value of a stored text; undefined when it cannot be read (the key then reads as absent). */
   parse(raw: string): Value | undefined;
   format(value: Value): string;
 }
 
 /** A key whose value is its text as it stands. */
-const text: Entry<string> = { parse: (raw) => raw, format: (value) => value };
+export const text: Entry<string> = { parse: (raw) => raw, format: (value) => value };
 
 /** The customer's last order list received, with its time in ms since the epoch. */
 export interface KnownOrders {
@@ -21,7 +21,7 @@ export interface KnownOrders {
 }
 
 /** A JSON record, read as it stands (the reminder checks each member it reads). */
-const jsonRecord: Entry<Reply> = {
+export const jsonRecord: Entry<Reply> = {
   parse(raw) {
     try {
       return record(JSON.parse(raw));
@@ -61,10 +61,6 @@ const entries = {
   Storedesc: { ...text, absent: '' },
   /** Shown, marked, when a load of the orders fails. */
   LastOrders: { ...knownOrders, absent: undefined },
-  /** The delay of the reminder of a full battery (read through records/reminder.ts). */
-  FullReminder: { ...text, absent: '1' },
-  /** What was seen of each order's charge, by order id, kept across restarts (read by the orders' reminder). */
-  FullOrders: { ...jsonRecord, absent: undefined },
 } satisfies Record<string, { parse(raw: string): unknown; format(value: never): string; absent: unknown }>;
 
 type Entries = typeof entries;
@@ -77,26 +73,46 @@ export type StoreRead<K extends StoreKey> = StoreValue<K> | Entries[K]['absent']
 // The same table seen key by key, so that a key's entry has that key's types.
 const byKey: { [K in StoreKey]: Entry<StoreValue<K>> & { absent: StoreRead<K> } } = entries;
 
+// Every key by its name at run time, the declared ones included.
+const table: Record<string, Entry<unknown> & { absent: unknown }> = byKey;
+
+declare const types: unique symbol;
+/** A key declared where it is used (declareKey): its name, carrying its value's type and what it reads as when absent. */
+export type DeclaredKey<Value, Absent> = string & { readonly [types]: [Value, Absent] };
+
+/**
+ * Adds a key to the table from the module that uses it, so that the start carries only the
+ * keys it reads itself. Only the name returned reaches the key through the typed store, and
+ * holding it means its module has run, so the key is always in the table when used.
+ */
+export function declareKey<Value, Absent>(name: string, entry: Entry<Value> & { absent: Absent }): DeclaredKey<Value, Absent> {
+  table[name] = entry as Entry<unknown> & { absent: unknown };
+  return name as DeclaredKey<Value, Absent>;
+}
+
 /** The phone's store seen through its typed keys. */
 export interface AppStore {
   get<K extends StoreKey>(key: K): StoreRead<K>;
+  get<V, A>(key: DeclaredKey<V, A>): V | A;
   set<K extends StoreKey>(key: K, value: StoreValue<K>): void;
-  remove(key: StoreKey): void;
+  set<V>(key: DeclaredKey<V, unknown>, value: NoInfer<V>): void;
+  remove(key: StoreKey | DeclaredKey<unknown, unknown>): void;
 }
 
 export function appStore(kv: KeyValueStore): AppStore {
+  // The overloads are what callers see; at run time every key is a name in the table.
   return {
-    get(key) {
-      const entry = byKey[key];
+    get(key: string) {
+      const entry = table[key]!;
       const raw = kv.get(key);
       const value = raw === undefined ? undefined : entry.parse(raw);
       return value === undefined ? entry.absent : value;
     },
-    set(key, value) {
-      kv.set(key, byKey[key].format(value));
+    set(key: string, value: unknown) {
+      kv.set(key, table[key]!.format(value));
     },
-    remove(key) {
+    remove(key: string) {
       kv.remove(key);
     },
-  };
+  } as AppStore;
 }

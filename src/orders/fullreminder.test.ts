@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, success } from '../../test/kit.ts';
+import { createKit, MemoryStore, success } from '../../test/kit.ts';
+import { appStore } from '../core/store.ts';
+import { FULL_ORDERS } from './fullreminder.ts';
 import { orderRecord } from './fixtures.ts';
 import { screen as homepage } from './homepage.ts';
 import { screen as rechargeable } from './rechargeablepage.ts';
@@ -36,6 +38,12 @@ async function quit(kit: ReturnType<typeof createKit>): Promise<Record<string, s
 }
 
 describe('the reminder before storage fees pile up', () => {
+  it('reads what was seen of the orders as a record or not at all', () => {
+    const seen = (raw: string) => appStore(new MemoryStore({ FullOrders: raw })).get(FULL_ORDERS);
+    expect(seen('{"o1":{"at":5}}')).toEqual({ o1: { at: 5 } });
+    for (const raw of ['', '{"o1"', 'null', '7']) expect(seen(raw)).toBeUndefined();
+  });
+
   it.each([
     ['by default after 1 hour', {}, 1],
     ['after 3 hours when chosen', { FullReminder: '3' }, 3],

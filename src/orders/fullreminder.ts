@@ -13,7 +13,7 @@
 // sighting while charging (placed on another phone) the first sighting as full stands in for
 // it: the reminder then comes late rather than early, and the hours are never overstated.
 import type { Notifications } from '../platform/index.ts';
-import type { AppStore } from '../core/store.ts';
+import { declareKey, jsonRecord, type AppStore } from '../core/store.ts';
 import { fullReminder } from '../core/records/reminder.ts';
 import { record } from '../core/reply.ts';
 import { str, type Reply } from '../core/reply.ts';
@@ -35,12 +35,15 @@ export interface FullOrder {
   at: number;
 }
 
+/** What was seen of each order's charge, by order id, kept across restarts. */
+export const FULL_ORDERS = declareKey('FullOrders', { ...jsonRecord, absent: undefined });
+
 const moment = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** The orders kept in the store; an entry that does not read is dropped. */
 export function keptOrders(store: AppStore): Record<string, FullOrder> {
   const out: Record<string, FullOrder> = {};
-  for (const [id, v] of Object.entries(store.get('FullOrders') ?? {})) {
+  for (const [id, v] of Object.entries(store.get(FULL_ORDERS) ?? {})) {
     const o = record(v);
     const at = moment(o?.at);
     if (!o || at === undefined) continue;
@@ -117,6 +120,6 @@ export function storageReminders(store: AppStore, notifications: Notifications, 
       notifications.notify({ title: text, body: longDescription(r.sitename, r.bpsnumber), tag: `storage-${r.orderid}` });
     }
   }
-  store.set('FullOrders', memo);
+  store.set(FULL_ORDERS, memo);
   return next === undefined ? { notices } : { notices, next };
 }

@@ -347,9 +347,10 @@ export interface AppLifecycle {
   restart(): void;
   /**
    * The home-screen shortcut the app was started from ("scan", "nearby"), told once:
-   * undefined after the first call, and for a plain start.
+   * undefined after the first call, and for a plain start. Asked for by the tab shell
+   * only, so a host may fetch what reads it then, past the login.
    */
-  takeShortcut(): string | undefined;
+  takeShortcut(): Promise<string | undefined>;
 }
 
 /** Markup that the server supplies. */

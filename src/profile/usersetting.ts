@@ -4,7 +4,7 @@ import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { str } from '../core/reply.ts';
 import { signal } from '@preact/signals';
-import { fullReminder as chosenReminder, type FullReminder } from '../core/records/reminder.ts';
+import { FULL_REMINDER, fullReminder as chosenReminder, type FullReminder } from '../core/records/reminder.ts';
 
 /** The delays of the reminder of a full battery the rider may choose, in the order shown. */
 export const FULL_REMINDER_CHOICES: ReadonlyArray<{ value: FullReminder; label: string }> = [
@@ -27,7 +27,7 @@ export const screen = defineScreen('usersetting', (ctx) => {
 
   const fullReminder = signal(chosenReminder(ctx.store));
   const chooseReminder = (value: FullReminder) => {
-    ctx.store.set('FullReminder', value);
+    ctx.store.set(FULL_REMINDER, value);
     fullReminder.value = value;
     // A reminder is a system notice: leave to show one is asked when the rider wants one.
     if (value !== 'off') void ctx.platform.notifications.requestPermission();

@@ -59,9 +59,10 @@ export const screen = defineScreen('index', (ctx) => {
   // Started from a shortcut: its tab is tapped once the customer is in, past the launch
   // and the login; a shell built again later (after another login) opens nothing by itself.
   if (loggedIn) {
-    const shortcut = ctx.platform.lifecycle.takeShortcut();
-    const at = shortcut && Object.hasOwn(SHORTCUTS, shortcut) ? tabs.findIndex((t) => t.target === SHORTCUTS[shortcut]) : -1;
-    if (at >= 0) tap(at);
+    void ctx.platform.lifecycle.takeShortcut().then((shortcut) => {
+      const at = shortcut && Object.hasOwn(SHORTCUTS, shortcut) ? tabs.findIndex((t) => t.target === SHORTCUTS[shortcut]) : -1;
+      if (at >= 0 && ctx.alive()) tap(at);
+    });
   }
 
   return { tabs, highlighted, active, settled, tap };

@@ -92,7 +92,7 @@ export function createWebHost(): Host {
             ),
         },
         device: webDevice,
-        lifecycle: createWebLifecycle(quitted, location.href),
+        lifecycle: createWebLifecycle(quitted),
         richText: lazy.richText,
         notifications: webNotifications,
       };

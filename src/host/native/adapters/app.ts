@@ -32,7 +32,7 @@ export function createNativeLifecycle(app: AppLike, flushed: () => Promise<void>
       // The navigator starts again at the launch screen itself.
     },
     // The phone app declares no shortcuts of its own: the web manifest's are a browser's.
-    takeShortcut: () => undefined,
+    takeShortcut: () => Promise.resolve(undefined),
   };
 }
 

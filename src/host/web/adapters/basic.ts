@@ -160,24 +160,13 @@ export const webApps = {
 } satisfies ExternalApps;
 
 /**
- * The app's lifecycle; `address` is the page's, whose `open` parameter names the shortcut it
- * was started from. A browser ignores window.close() for a tab the customer opened; quitting
- * then leaves `onQuit` to show a closing page instead of a blank one.
+ * The app's lifecycle. A browser ignores window.close() for a tab the customer opened;
+ * quitting then leaves `onQuit` to show a closing page instead of a blank one.
  */
-export function createWebLifecycle(onQuit: () => void, address: string) {
-  const url = new URL(address);
-  let shortcut = url.searchParams.get('open') ?? undefined;
+export function createWebLifecycle(onQuit: () => void) {
   return {
-    takeShortcut() {
-      const s = shortcut;
-      shortcut = undefined;
-      // Taken once: a reload of the page starts at home, not at the shortcut's screen again.
-      if (s !== undefined && typeof history !== 'undefined') {
-        url.searchParams.delete('open');
-        history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-      }
-      return s;
-    },
+    // Read by the tab shell, past the login: its code is fetched then, not with the start.
+    takeShortcut: () => import('./shortcut.ts').then((m) => m.takeShortcut()),
     quit() {
       window.close();
       onQuit();

@@ -31,13 +31,13 @@ export function createWebMaps(
   clock: Clock,
   /** Stand-ins for the provider's script and global object (tests). */
   amapEnv: Partial<AmapDeps> = {},
-  /** Where the Leaflet map's locate control gets its fix; the browser's position service by default. */
+  /** Where the map's locate button gets its fix; the browser's position service by default. */
   fix?: FixSource,
 ): Maps & { preload(): Promise<unknown> } {
   let maps: Promise<Maps> | undefined;
   const load = (): Promise<Maps> =>
     settings.provider === 'amap'
-      ? import('../map/amap.ts').then((m) => m.createAmapMaps({ ...m.browserAmap, key: settings.key, clock, ...amapEnv }))
+      ? import('../map/amap.ts').then((m) => m.createAmapMaps({ ...m.browserAmap, key: settings.key, clock, fix, ...amapEnv }))
       : import('../map/leaflet.ts').then((m) => m.createLeafletMaps(settings.tiles, fix));
   return {
     /** Fetches and starts the map's library ahead of the first map (in an idle moment). */

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock, settle, testArea } from '../../../../test/kit.ts';
 import type { MapPin } from '../../../platform/index.ts';
 import { createWebMaps } from '../adapters/geo.ts';
-import type { AmapGlobal } from './amap.ts';
+import type { AmapDeps, AmapGlobal } from './amap.ts';
+import { wgs84ToGcj02 } from './coords.ts';
+import type { Fix, FixState } from './fix.ts';
 import { CHOSEN_SCALE, tapArea, tipLift } from './pins.ts';
 
 type Handler = (e?: unknown) => void;
@@ -27,8 +29,11 @@ function standIn() {
     return { x: 195 + (lon - 116.41) * perDegree, y: 300 - (lat - 39.916) * perDegree * stretch };
   };
   let map: unknown;
-  let geolocation: unknown;
-  const markers: Array<{ options: { content: string; title: string; position: [number, number]; offset: unknown }; z: number }> = [];
+  type MarkerOptions = { content: string; title?: string; position: [number, number]; offset: unknown; zIndex?: number };
+  const markers: Array<{ options: MarkerOptions; z: number }> = [];
+  const circles: Array<{ center: [number, number]; radius: number }> = [];
+  /** What the map holds: markers and circles added and not removed since. */
+  const shown = new Set<unknown>();
   class Evented {
     on(name: string, fn: Handler) {
       on(this, name, fn);
@@ -67,9 +72,14 @@ function standIn() {
       }
       add(list: unknown[]) {
         calls.push(['add', list.length]);
+        for (const o of list) shown.add(o);
       }
       remove(list: unknown[]) {
         calls.push(['remove', list.length]);
+        for (const o of list) shown.delete(o);
+      }
+      setFitView(list: unknown[]) {
+        calls.push(['setFitView', list.map((o) => (circles.includes(o as never) ? 'circle' : 'other'))]);
       }
       destroy() {
         calls.push(['destroy']);
@@ -87,22 +97,15 @@ function standIn() {
         return this.lat;
       }
     },
-    Geolocation: class {
-      kind = 'Geolocation';
-      constructor(options: Record<string, unknown>) {
-        calls.push(['Geolocation', options]);
-        geolocation = this;
-      }
-      getCurrentPosition() {
-        calls.push(['getCurrentPosition']);
-      }
-    },
     ToolBar: class {
       kind = 'ToolBar';
+      constructor(options?: Record<string, unknown>) {
+        calls.push(['ToolBar', options]);
+      }
     },
     Marker: class extends Evented {
       z = 100;
-      constructor(readonly options: { content: string; title: string; position: [number, number]; offset: unknown }) {
+      constructor(readonly options: MarkerOptions) {
         super();
         markers.push(this);
       }
@@ -116,25 +119,47 @@ function standIn() {
         this.options.offset = offset;
       }
     },
+    Circle: class {
+      constructor(readonly options: { center: [number, number]; radius: number }) {
+        circles.push(options);
+        return options as never;
+      }
+    },
     plugin(names, done) {
       calls.push(['plugin', names]);
       done();
     },
-    event: {
-      addListener: (target, name, fn) => on(target, name, fn as Handler),
-      removeListener: (l) => {
-        const { target, name } = l as { target: unknown; name: string };
-        events.get(target)?.delete(name);
-      },
-    },
+  };
+  // The position source: each fix asked for waits until the test answers it.
+  const asked: Array<{ timeout: number; answer: (f: Fix | undefined) => void }> = [];
+  const fix = (timeout: number) =>
+    new Promise<Fix>((resolve, reject) => asked.push({ timeout, answer: (f) => (f ? resolve(f) : reject(new Error('off'))) }));
+  // Our locate button: its taps and the states it is marked with.
+  const button = { states: [] as FixState[], tap: () => {}, over: undefined as unknown };
+  const locateButton: AmapDeps['locateButton'] = (el, onTap) => {
+    button.over = el;
+    button.tap = onTap;
+    return (s) => button.states.push(s);
   };
   return {
     AMap,
     calls,
     markers,
+    circles,
+    shown,
     pixelOf,
-    fix: (lon: number, lat: number) => emit(geolocation, 'complete', { position: { getLng: () => lon, getLat: () => lat } }),
-    failFix: () => emit(geolocation, 'error', { info: 'FAILED' }),
+    asked,
+    button,
+    deps: { fix, locateButton },
+    /** Answers the last fix asked for, in WGS-84, and lets the adapter take it in. */
+    async fix(lon: number, lat: number, accuracy = 30) {
+      asked.at(-1)!.answer({ lon, lat, accuracy });
+      await settle();
+    },
+    async failFix() {
+      asked.at(-1)!.answer(undefined);
+      await settle();
+    },
     zoomTo(z: number) {
       zoom = z;
       emit(map, 'zoomend');
@@ -160,46 +185,25 @@ describe('the web map service adapter', () => {
       },
       global: () => (loaded ? s.AMap : undefined),
       element,
+      locateButton: s.deps.locateButton,
     });
     const view = (await maps.create(testArea(), 12))!;
     expect(scripts).toEqual([`https://webapi.amap.com/maps?v=1.4.8&key=${settings.key}`]);
 
-    const found: unknown[] = [];
-    const failed: number[] = [];
     const zooms: number[] = [];
     view.addGeolocation();
-    view.onPositionFound((p) => found.push(p));
-    view.onPositionFailed(() => failed.push(1));
-    view.locate();
     view.addZoomControl();
     view.onZoomChange((z) => zooms.push(z));
+    // The provider's own locate control is never loaded: it would ask the web view for the position.
     expect(s.calls).toEqual([
-      ['plugin', ['AMap.Geolocation', 'AMap.ToolBar']],
+      ['plugin', ['AMap.ToolBar']],
       ['Map', { zoom: 12, resizeEnable: true }],
-      [
-        'Geolocation',
-        expect.objectContaining({
-          enableHighAccuracy: true,
-          maximumAge: 0,
-          noIpLocate: 3,
-          convert: true,
-          buttonPosition: 'LB',
-          buttonOffset: { x: 10, y: 20 },
-          showMarker: true,
-          showCircle: true,
-          panToLocation: true,
-          zoomToAccuracy: true,
-        }),
-      ],
-      ['addControl', 'Geolocation'],
-      ['getCurrentPosition'],
+      ['ToolBar', { locate: false }],
       ['addControl', 'ToolBar'],
     ]);
 
-    s.fix(116.41, 39.916);
-    s.failFix();
     s.zoomTo(14.6);
-    expect([found, failed, zooms]).toEqual([[{ lon: 116.41, lat: 39.916 }], [1], [15]]);
+    expect(zooms).toEqual([15]);
     expect(view.viewport()).toEqual({ centre: { lon: 116.41, lat: 39.916 }, zoom: 15, width: 390, height: 600 });
     view.setZoom(13);
     expect([s.calls.at(-1), view.zoom()]).toEqual([['setZoom', 13], 13]);
@@ -260,12 +264,60 @@ describe('the web map service adapter', () => {
     expect(s.calls).toContainEqual(['Map', { zoom: 12, resizeEnable: true }]);
   });
 
+  it('locates with the position source it is given (the Geolocation plugin in the phone shell): its own button, dot and accuracy circle, fitted into view', async () => {
+    const s = standIn();
+    const maps = createWebMaps(settings, new VirtualClock(), { loadScript: () => Promise.resolve(true), global: () => s.AMap, element, locateButton: s.deps.locateButton }, s.deps.fix);
+    const view = (await maps.create(testArea(), 12))!;
+    const found: unknown[] = [];
+    const failed: number[] = [];
+    view.onPositionFound((p) => found.push(p));
+    view.onPositionFailed(() => failed.push(1));
+    view.addGeolocation();
+    expect(s.button.over).toBeDefined();
+    view.locate();
+    // A fresh fix with the source's own time-out, marked on the button while it is asked for.
+    expect([s.asked.map((a) => a.timeout), s.button.states]).toEqual([[15_000], ['asking']]);
+
+    // The fix is WGS-84: the map of China is GCJ-02, as the pins' sites are.
+    const wgs = { lon: 116.404, lat: 39.909 };
+    const gcj = wgs84ToGcj02(wgs);
+    await s.fix(wgs.lon, wgs.lat, 30);
+    expect([found, s.button.states.at(-1)]).toEqual([[gcj], 'found']);
+    const dot = () => s.markers.filter((m) => m.options.content.includes('zmap-self') && s.shown.has(m));
+    const circle = () => s.circles.filter((c) => s.shown.has(c));
+    expect(dot().map((m) => [m.options.position, m.options.offset])).toEqual([[[gcj.lon, gcj.lat], { x: -12, y: -12 }]]);
+    expect(circle()).toEqual([expect.objectContaining({ center: [gcj.lon, gcj.lat], radius: 30 })]);
+    expect(s.calls.at(-1)).toEqual(['setFitView', ['circle']]);
+
+    // Off: the button says so and nothing moves; a tap asks again and the dot moves, alone.
+    s.button.tap();
+    await s.failFix();
+    expect([failed, s.button.states.at(-1)]).toEqual([[1], 'failed']);
+    s.button.tap();
+    const there = { lon: 116.41, lat: 39.916 };
+    // A fix closer than 10 m still draws a circle the eye can find.
+    await s.fix(there.lon, there.lat, 3);
+    const moved = wgs84ToGcj02(there);
+    expect([found.at(-1), s.asked.length]).toEqual([moved, 3]);
+    expect(dot().map((m) => m.options.position)).toEqual([[moved.lon, moved.lat]]);
+    expect(circle().map((c) => [c.center, c.radius])).toEqual([[[moved.lon, moved.lat], 10]]);
+
+    // A fix that arrives once the map is gone is dropped.
+    s.button.tap();
+    view.destroy();
+    await s.fix(there.lon, there.lat);
+    expect([found.length, s.button.states.at(-1)]).toEqual([2, 'asking']);
+  });
+
   it("lifts a pin clear of the customer's own dot as the Leaflet pins are, at every zoom, and grows the chosen pin's tap area", async () => {
     const s = standIn();
-    const maps = createWebMaps(settings, new VirtualClock(), { loadScript: () => Promise.resolve(true), global: () => s.AMap, element });
+    const maps = createWebMaps(settings, new VirtualClock(), { loadScript: () => Promise.resolve(true), global: () => s.AMap, element, locateButton: s.deps.locateButton }, s.deps.fix);
     const view = (await maps.create(testArea(), 16))!;
     view.addGeolocation();
-    const here = { lon: 116.41, lat: 39.916 };
+    view.locate();
+    // Where the fix puts the dot on the map of China: the pins stand about it.
+    const fixAt = { lon: 116.41, lat: 39.916 };
+    const here = wgs84ToGcj02(fixAt);
     const pins: MapPin[] = [
       { position: here, number: 1, label: '1号站点 脚下', free: 3 },
       // About 5 m south: a few pixels below the dot at zoom 16, far below it at zoom 19.
@@ -273,11 +325,11 @@ describe('the web map service adapter', () => {
       { position: { lon: 116.417, lat: 39.921 }, number: 3, label: '3号站点 远处' },
     ];
     view.addPins(pins, () => {});
-    const offsets = () => s.markers.map((m) => m.options.offset as { x: number; y: number });
+    const offsets = () => s.markers.filter((m) => !m.options.content.includes('zmap-self')).map((m) => m.options.offset as { x: number; y: number });
     const area = tapArea(3);
     // Before the position is known, each marker stands on its site.
     expect(offsets()).toEqual(pins.map((p) => ({ x: tapArea(p.free).left, y: tapArea(p.free).top })));
-    s.fix(here.lon, here.lat);
+    await s.fix(fixAt.lon, fixAt.lat);
     const lifted = () => offsets().map((o, i) => tapArea(pins[i]!.free).top - o.y);
     const at16 = lifted();
     const below = s.pixelOf(here.lon, here.lat - 0.00005).y - s.pixelOf(here.lon, here.lat).y;

@@ -1,8 +1,11 @@
 // The web map service of China chosen by the build settings: its JavaScript API 1.4.8,
 // loaded from the provider with the map key when the map screen first needs it. Only
-// the members of its global object that the map screen relies on are typed here.
+// the members of its global object that the map screen relies on are typed here. The
+// position is ours, not the provider's locate control: that one asks the web view, which
+// in the phone shell is not the Geolocation plugin.
 import type { Clock, MapPin, MapView, Maps, Position } from '../../../platform/index.ts';
 import { emitter } from '../../../platform/emitter.ts';
+import { browserFix, locateButton, locator, type FixSource, type FixState } from './fix.ts';
 import { CHOSEN_SCALE, pinHtml, tapArea, tipLift } from './pins.ts';
 import './map.css';
 
@@ -27,10 +30,9 @@ export interface AmapMap extends Evented {
   lngLatToContainer(at: LngLat): { getX(): number; getY(): number };
   add(overlays: unknown[]): void;
   remove(overlays: unknown[]): void;
+  /** Centres and zooms the map so that the overlays are in view. */
+  setFitView(overlays: unknown[]): void;
   destroy(): void;
-}
-export interface AmapGeolocation {
-  getCurrentPosition(): void;
 }
 export interface AmapMarker extends Evented {
   setzIndex(z: number): void;
@@ -42,11 +44,10 @@ export interface AmapGlobal {
   Map: new (el: HTMLElement, options: { zoom: number; resizeEnable: boolean }) => AmapMap;
   Pixel: new (x: number, y: number) => unknown;
   LngLat: new (lng: number, lat: number) => LngLat;
-  Geolocation: new (options: Record<string, unknown>) => AmapGeolocation;
   ToolBar: new (options?: Record<string, unknown>) => unknown;
-  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title: string }) => AmapMarker;
+  Marker: new (options: { position: [number, number]; content: string; offset: unknown; title?: string; zIndex?: number; clickable?: boolean; bubble?: boolean }) => AmapMarker;
+  Circle: new (options: { center: [number, number]; radius: number; strokeColor: string; strokeWeight: number; fillColor: string; fillOpacity: number; bubble: boolean }) => unknown;
   plugin(names: string[], done: () => void): void;
-  event: { addListener(target: unknown, name: string, fn: (e: unknown) => void): { remove?: () => void } | unknown; removeListener(listener: unknown): void };
 }
 
 export interface AmapDeps {
@@ -59,6 +60,10 @@ export interface AmapDeps {
   clock: Clock;
   /** Makes the element the map is drawn in, inside the screen's area. */
   element(area: HTMLElement): HTMLElement;
+  /** Adds our locate button over the map's element; answers the setter of its fix state. */
+  locateButton(el: HTMLElement, onTap: () => void): (state: FixState) => void;
+  /** Where the locate button's fix comes from: the browser's position service unless given. */
+  fix?: FixSource;
 }
 
 export const amapScriptUrl = (key: string): string =>
@@ -88,11 +93,21 @@ const mapElement = (area: HTMLElement): HTMLElement => {
   return el;
 };
 
-/** The page's own script loader, global object and map element. */
+/** The locate button at the map's bottom left; a press on it neither pans nor zooms the map. */
+const mapLocateButton = (el: HTMLElement, onTap: () => void) => {
+  const box = document.createElement('div');
+  box.className = 'zmap-locate-box zmap-locate-over';
+  for (const name of ['pointerdown', 'mousedown', 'touchstart', 'dblclick', 'wheel']) box.addEventListener(name, (e) => e.stopPropagation());
+  el.appendChild(box);
+  return locateButton(box, onTap);
+};
+
+/** The page's own script loader, global object, map element and locate button. */
 export const browserAmap = {
   loadScript,
   global: () => (globalThis as { AMap?: AmapGlobal }).AMap,
   element: mapElement,
+  locateButton: mapLocateButton,
 } satisfies Partial<AmapDeps>;
 
 /** Resolves with `p`'s value, or `fallback` after `ms`. */
@@ -114,7 +129,7 @@ export function createAmapMaps(deps: AmapDeps): Maps {
     const loaded = await within(
       deps.clock,
       LOAD_TIMEOUT,
-      new Promise<boolean>((resolve) => AMap.plugin(['AMap.Geolocation', 'AMap.ToolBar'], () => resolve(true))),
+      new Promise<boolean>((resolve) => AMap.plugin(['AMap.ToolBar'], () => resolve(true))),
       false,
     );
     return loaded ? AMap : undefined;
@@ -134,8 +149,7 @@ export function createAmapMaps(deps: AmapDeps): Maps {
       const found = emitter<[Position]>();
       const failed = emitter();
       const zooms = emitter<[number]>();
-      const listeners: unknown[] = [];
-      let geolocation: AmapGeolocation | undefined;
+      let alive = true;
       let markers: Array<{ marker: AmapMarker; tap: () => void; pin: MapPin }> = [];
       /** The customer's own dot, once the position is known; the chosen pin's number. */
       let self: Position | undefined;
@@ -169,43 +183,39 @@ export function createAmapMaps(deps: AmapDeps): Maps {
       };
       map.on('zoomend', onZoom);
 
+      /** The own dot and its accuracy circle, drawn from the last fix. */
+      let own: unknown[] = [];
+      let fixState: (s: FixState) => void = () => {};
+      const locate = locator(
+        deps.fix ?? browserFix,
+        (s) => fixState(s),
+        () => alive,
+        (p, accuracy) => {
+          const at: [number, number] = [p.lon, p.lat];
+          if (own.length) map.remove(own);
+          const circle = new AMap.Circle({ center: at, radius: accuracy, strokeColor: '#1e88e5', strokeWeight: 1, fillColor: '#1e88e5', fillOpacity: 0.12, bubble: true });
+          // Beneath the pins, which stand lifted clear of it.
+          const dot = new AMap.Marker({ position: at, content: '<div class="zmap-self zmap-own"></div>', offset: new AMap.Pixel(-12, -12), zIndex: 90, clickable: false, bubble: true });
+          own = [circle, dot];
+          map.add(own);
+          self = p;
+          place();
+          found.emit(p);
+          // Centre on the fix and zoom so that the accuracy circle is in view.
+          map.setFitView([circle]);
+        },
+        () => failed.emit(),
+      );
+
       const view: MapView = {
         addGeolocation() {
-          const g = new AMap.Geolocation({
-            enableHighAccuracy: true,
-            maximumAge: 0,
-            timeout: 10_000,
-            // No IP-based positioning on any kind of device; positions in the map's GCJ-02.
-            noIpLocate: 3,
-            convert: true,
-            buttonPosition: 'LB',
-            buttonOffset: new AMap.Pixel(10, 20),
-            showButton: true,
-            showMarker: true,
-            showCircle: true,
-            panToLocation: true,
-            zoomToAccuracy: true,
-          });
-          map.addControl(g);
-          listeners.push(
-            AMap.event.addListener(g, 'complete', (e) => {
-              const at = (e as { position?: LngLat } | undefined)?.position;
-              if (!at) return;
-              const p = { lon: at.getLng(), lat: at.getLat() };
-              self = p;
-              place();
-              found.emit(p);
-            }),
-            AMap.event.addListener(g, 'error', () => {
-              failed.emit();
-            }),
-          );
-          geolocation = g;
+          fixState = deps.locateButton(el, locate);
         },
-        locate: () => geolocation?.getCurrentPosition(),
+        locate,
         onPositionFound: found.subscribe,
         onPositionFailed: failed.subscribe,
-        addZoomControl: () => map.addControl(new AMap.ToolBar()),
+        // Without the tool bar's own locate button, which would ask the web view as well.
+        addZoomControl: () => map.addControl(new AMap.ToolBar({ locate: false })),
         onZoomChange: zooms.subscribe,
         zoom: () => Math.round(map.getZoom()),
         viewport() {
@@ -250,11 +260,11 @@ export function createAmapMaps(deps: AmapDeps): Maps {
           el.style.bottom = `${Math.max(0, px)}px`;
         },
         destroy() {
+          alive = false;
           found.clear();
           failed.clear();
           zooms.clear();
           view.removePins();
-          for (const l of listeners) AMap.event.removeListener(l);
           map.off('zoomend', onZoom);
           map.destroy();
           el.remove();

@@ -3,20 +3,15 @@
 // converted to the map's coordinates.
 import L from 'leaflet';
 import type { MapView, Maps, Position } from '../../../platform/index.ts';
-import { wgs84ToGcj02 } from './coords.ts';
 import { emitter } from '../../../platform/emitter.ts';
 import { PinLayer } from './pinlayer.ts';
-import { browserFix, type FixSource } from './fix.ts';
+import { browserFix, locateButton, locator, type FixSource, type FixState } from './fix.ts';
 import './leaflet-base.css';
 import './map.css';
 
 /** Where the map opens until the first fix: the centre of the service area. */
 const START = { lon: 116.397, lat: 39.909 };
 const MAX_ZOOM = 20;
-const FIX_TIMEOUT = 15_000;
-
-const LOCATE_ICON =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="currentColor"/><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
 
 type Yield = () => Promise<void>;
 /** Lets the page paint and take input between two pieces of the map's work. */
@@ -90,59 +85,43 @@ export function createLeafletMaps(tiles: string, fix: FixSource = browserFix): M
       };
       map.on('zoomend', onZoom);
 
-      // The locate button tells the browser tests how the last fix went; the customer sees nothing of it.
-      let locateButton: HTMLElement | undefined;
-      const fixState = (s: 'asking' | 'found' | 'failed') => locateButton?.setAttribute('data-fix', s);
-      const fail = () => {
-        if (!alive) return;
-        fixState('failed');
-        failed.emit();
-      };
-      const locate = () => {
-        fixState('asking');
-        fix(FIX_TIMEOUT).then(
-          (fix) => void (async () => {
-            if (!alive) return;
-            fixState('found');
-            const p = wgs84ToGcj02({ lon: fix.lon, lat: fix.lat });
-            const at = L.latLng(p.lat, p.lon);
-            for (const layer of self) layer.remove();
-            const accuracy = Math.max(fix.accuracy || 0, 10);
-            self = [
-              L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
-              L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
-            ];
-            pins.setSelf(at);
-            found.emit(p);
-            // The new view in a task of its own, and its new set of tiles in another.
-            await nextTask();
-            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
-            if (!alive) return;
-            const far = map.getZoom() !== map.getBoundsZoom(at.toBounds(accuracy * 2));
-            if (far) tileLayer.remove();
-            // Centre on the fix and zoom so that the accuracy circle is in view.
-            map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
-            if (!far) return;
-            await nextTask();
-            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
-            if (alive) tileLayer.addTo(map);
-          })(),
-          fail,
-        );
-      };
+      let fixState: (s: FixState) => void = () => {};
+      const locate = locator(
+        fix,
+        (s) => fixState(s),
+        () => alive,
+        (p, accuracy) => void (async () => {
+          const at = L.latLng(p.lat, p.lon);
+          for (const layer of self) layer.remove();
+          self = [
+            L.circle(at, { radius: accuracy, color: '#1e88e5', weight: 1, fillOpacity: 0.12, interactive: false }).addTo(map),
+            L.marker(at, { icon: L.divIcon({ className: 'zmap-self', iconSize: [24, 24] }), interactive: false, keyboard: false }).addTo(map),
+          ];
+          pins.setSelf(at);
+          found.emit(p);
+          // The new view in a task of its own, and its new set of tiles in another.
+          await nextTask();
+          // destroy() may have run meanwhile.
+          if (!alive) return;
+          const far = map.getZoom() !== map.getBoundsZoom(at.toBounds(accuracy * 2));
+          if (far) tileLayer.remove();
+          // Centre on the fix and zoom so that the accuracy circle is in view.
+          map.fitBounds(at.toBounds(accuracy * 2), { maxZoom: MAX_ZOOM, animate: false });
+          if (!far) return;
+          await nextTask();
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- destroy() may have run meanwhile
+          if (alive) tileLayer.addTo(map);
+        })(),
+        () => failed.emit(),
+      );
 
       const view: MapView = {
         addGeolocation() {
           const Locate = L.Control.extend({
             onAdd() {
               const box = L.DomUtil.create('div', 'zmap-locate-box');
-              const button = L.DomUtil.create('button', 'zmap-locate', box);
-              locateButton = button;
-              button.type = 'button';
-              button.setAttribute('aria-label', '定位到我的位置');
-              button.innerHTML = LOCATE_ICON;
+              fixState = locateButton(box, locate);
               L.DomEvent.disableClickPropagation(box);
-              L.DomEvent.on(button, 'click', locate);
               return box;
             },
           });

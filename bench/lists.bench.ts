@@ -1,6 +1,9 @@
 // Long lists at 4x CPU throttling, 10 and 1,000 records each: the bills and the
 // batteries, whose screens ask the server for their list, and the messages and the
-// nearby sites, which another screen received and hands over when the list opens.
+// nearby sites, which another screen received and hands over when the list opens. The
+// messages and the sites are also timed where their own screen asks for them (the
+// opener's load refused), so that their figure starts at the reply and leaves the
+// screen's opening out; the figure from the tap stays as a reference.
 //
 // Figures, each the median of RUNS openings:
 // - render: from the list in the screen's hands (the reply parsed, or the tap that opens
@@ -62,6 +65,8 @@ const message = (i: number) => ({
   sendtime: '2026-12-22 08:00:00',
   status: i % 3 ? '1' : '0',
 });
+/** A refusal: the opener keeps no list, so the list's own screen asks for it. */
+const REFUSED = JSON.stringify({ status: 'fail', info: 'bench' });
 const replies: Record<string, (n: number) => string> = {
   getordersbymonth: (n) => JSON.stringify({ status: 'success', info: '', monthorderinfo: Array.from({ length: n }, (_, i) => bill(i)), dayorderinfo: Array.from({ length: n }, (_, i) => bill(i)) }),
   getbatterylist: (n) => JSON.stringify({ status: 'success', info: Array.from({ length: n }, (_, i) => battery(i)) }),
@@ -159,7 +164,7 @@ interface List {
   cards: (n: number) => string;
   /** Brings the app to where the list opens from, with `body` as the next reply. */
   ready: (page: Page, body: string, n: number) => Promise<void>;
-  open: (page: Page) => Promise<void>;
+  open: (page: Page, body: string) => Promise<void>;
   close: (page: Page) => Promise<void>;
 }
 
@@ -193,6 +198,51 @@ const lists: List[] = [
     name: 'messages',
     unit: 'messages',
     method: 'getmessages',
+    asks: true,
+    cards: (n) => `[data-screen="messagepage"] .messagepage-list[data-count="${n}"] .messagepage-row`,
+    ready: async (page) => {
+      // The home screen's load is refused, so the message screen asks for them itself.
+      await answer(page, 'getmessages', REFUSED);
+      await page.reload();
+      await shellSettled(page);
+      await page.locator(`${visible} [data-screen="homepage"] .titlebar-back[aria-label^="消息"]`).waitFor();
+    },
+    open: async (page, body) => {
+      await answer(page, 'getmessages', body);
+      await page.locator(`${visible} [data-screen="homepage"] .titlebar-back[aria-label^="消息"]`).click();
+    },
+    close: async (page) => {
+      await answer(page, 'getmessages', REFUSED);
+      await shellRebuilt(page, () => page.keyboard.press('Escape'));
+    },
+  },
+  {
+    name: 'nearby sites',
+    unit: 'sites',
+    method: 'getnearbysite',
+    asks: true,
+    cards: (n) => `[data-screen="nearlistbypage"] .nearby-list[data-count="${n}"] .nearby-card`,
+    ready: async (page) => {
+      // The map's search is refused, so the list asks for the same sites itself.
+      await answer(page, 'getnearbysite', REFUSED);
+      await page.reload();
+      await shellSettled(page);
+      await page.locator('[data-tab="nearbypage"]').click();
+      await page.locator(`${visible} [data-screen="nearbypage"] .nearby-search-failed`).waitFor();
+    },
+    open: async (page, body) => {
+      await answer(page, 'getnearbysite', body);
+      await page.locator(`${visible} [data-screen="nearbypage"] .nearby-listbtn`).click();
+    },
+    close: async (page) => {
+      await answer(page, 'getnearbysite', REFUSED);
+      await backTo(page, 'nearbypage');
+    },
+  },
+  {
+    name: 'messages handed over',
+    unit: 'messages',
+    method: 'getmessages',
     asks: false,
     cards: (n) => `[data-screen="messagepage"] .messagepage-list[data-count="${n}"] .messagepage-row`,
     ready: async (page, body) => {
@@ -207,7 +257,7 @@ const lists: List[] = [
     close: (page) => shellRebuilt(page, () => page.keyboard.press('Escape')),
   },
   {
-    name: 'nearby sites',
+    name: 'nearby sites handed over',
     unit: 'sites',
     method: 'getnearbysite',
     asks: false,
@@ -235,14 +285,14 @@ try {
   await cpu(page, 4);
   const med = (xs: number[]) => percentile(xs, 0.5);
   const ms = (v: number) => `${v.toFixed(0)} ms`;
-  for (const l of lists.filter((x) => !process.env.LISTS || process.env.LISTS.split(',').includes(x.method))) {
+  for (const l of lists.filter((x) => !process.env.LISTS || process.env.LISTS.split(',').some((w) => x.method === w || x.name === w))) {
     const got: Record<number, Marks[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
     for (const n of SIZES) {
       const body = replies[l.method]!(n);
       await l.ready(page, body, n);
       // The first opening loads the screen's code.
       for (let i = 0; i <= RUNS; i++) {
-        const marks = await opening(page, l.asks ? body : undefined, l.cards(n), () => l.open(page));
+        const marks = await opening(page, l.asks ? body : undefined, l.cards(n), () => l.open(page, body));
         const drawn = await page.locator(l.cards(n).replace(/ \.[^ ]+$/, ' [data-index]')).count();
         if (n > 100 && drawn >= n) throw new Error(`all ${n} ${l.unit} were drawn`);
         await l.close(page);
@@ -280,7 +330,8 @@ try {
     // received before), to the visible cards in the page and laid out.
     const from = (n: number) => med(got[n]!.filter((k) => !l.asks || k.text !== undefined).map((k) => k.laidOut - (l.asks ? k.text! : k.tap)));
     const what = l.asks ? "reply's text" : 'tap';
-    if (got[1000] && got[10]) {
+    // A list handed over is timed from the tap, which counts its screen's opening: a reference only.
+    if (got[1000] && got[10] && l.asks) {
       rows.push(
         judged(`${l.name}: 1,000, ${what} to the visible cards laid out (beside 10)`, from(1000), from(10), 16.7, 'one frame'),
         judged(`${l.name}: 1,000 against 10, ${what} to the visible cards laid out`, from(1000), from(10), 1.1 * from(10), 'within 1.1x of 10'),

@@ -45,8 +45,24 @@ describe('yuan amounts', () => {
     [[3, '0.30'], '3.3'],
     [[], '0'],
     [['1', '1e3'], undefined],
+    // Plain amounts add up as integers of one scale; past exact integers, or with a sign,
+    // a space or a number among them, the general reading takes over.
+    [['5.', '0.25', '1.50'], '6.75'],
+    [['9007199254740991', '1'], '9007199254740992'],
+    [['0.0000000000000001', '1'], '1.0000000000000001'],
+    [['2.22', ' 1 '], '3.22'],
+    [['2.22', '+1'], '3.22'],
+    [['2.22', 1], '3.22'],
+    [['2.22', '.5'], '2.72'],
+    [['2.22', '--'], undefined],
   ])('adds %j to %j', (amounts, sum) => {
     expect(sumText(...amounts)).toBe(sum);
+  });
+
+  it('adds a thousand bills exactly', () => {
+    const amounts = Array.from({ length: 1000 }, (_, i) => (i % 2 ? '0.1' : '0.2'));
+    expect(sumText(...amounts)).toBe('150');
+    expect(sumText(...amounts, '-0.05')).toBe('149.95');
   });
 
   it.each<[unknown, unknown, boolean]>([

@@ -64,6 +64,8 @@ export function addDecimal(a: Decimal, b: Decimal): Decimal {
 
 /** The sum of amounts as text ("0.1" and "0.2" give "0.3"); undefined when one of them is no amount. */
 export function sumText(...amounts: unknown[]): string | undefined {
+  const plain = plainSum(amounts);
+  if (plain !== undefined) return plain;
   const ds: Decimal[] = [];
   for (const a of amounts) {
     const d = parseDecimal(a);
@@ -80,6 +82,33 @@ export function sumText(...amounts: unknown[]): string | undefined {
     if (!Number.isSafeInteger(v) || !Number.isSafeInteger(small)) return decimalText(unscaled(bigSum(ds, places), places));
   }
   return decimalText(unscaled(BigInt(small), places));
+}
+
+const PLAIN = /^\d+(?:\.\d*)?$/;
+
+/**
+ * The sum when every amount is plain text ("2.22", "15") and it all stays within exact
+ * integers of one scale; else undefined, and the general reading decides. A thousand
+ * bills add up here without a match object, a trim or a padded copy per amount.
+ */
+function plainSum(amounts: unknown[]): string | undefined {
+  let places = 0;
+  for (const a of amounts) {
+    if (typeof a !== 'string' || !PLAIN.test(a)) return undefined;
+    const dot = a.indexOf('.');
+    if (dot >= 0 && a.length - dot - 1 > places) places = a.length - dot - 1;
+  }
+  if (places > 15) return undefined;
+  const scale = 10 ** places;
+  let sum = 0;
+  for (const a of amounts as string[]) {
+    const dot = a.indexOf('.');
+    const whole = Number(dot < 0 ? a : a.slice(0, dot)) * scale;
+    const frac = dot < 0 || dot === a.length - 1 ? 0 : Number(a.slice(dot + 1)) * 10 ** (places - (a.length - dot - 1));
+    sum += whole + frac;
+    if (!Number.isSafeInteger(whole) || !Number.isSafeInteger(frac) || !Number.isSafeInteger(sum)) return undefined;
+  }
+  return decimalText(unscaled(BigInt(sum), places));
 }
 
 function bigSum(ds: Decimal[], places: number): bigint {

@@ -4,6 +4,7 @@ import type { ViewProps } from '../core/view.ts';
 import type { TextLimit } from '../core/catalogue.ts';
 import { LimitNote, Page } from '../core/ui.tsx';
 import typeLabel from './art/type-label.svg';
+import '../core/picker.css';
 import './mybatteryadd.css';
 
 export { screen };

@@ -6,6 +6,7 @@ import type { ViewProps } from '../core/view.ts';
 import { screen } from './reportbugs.ts';
 import addPhotoArt from './art/add-photo.svg';
 import scanArt from './art/scan.svg';
+import '../core/picker.css';
 import './reportbugs.css';
 
 export { screen };

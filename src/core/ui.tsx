@@ -2,7 +2,6 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterNextPaint } from './frames.ts';
-import { charCount, tooLong, type TextLimit } from './catalogue.ts';
 
 export interface PageProps {
   id: string;
@@ -63,16 +62,4 @@ export function usePieces(total: number, first: number, step: number): number {
     return afterNextPaint(() => setCount((c) => c + step));
   }, [count, total, step]);
   return Math.min(count, total);
-}
-
-/**
- * Says, once a field's text has reached what the server takes, that it takes no more
- * (the field itself stops there). Empty until then, and announced when it speaks.
- */
-export function LimitNote({ id, value, limit }: { id: string; value: string; limit: TextLimit }) {
-  return (
-    <p id={id} class="limit-note" aria-live="polite">
-      {charCount(value) >= limit.max ? tooLong(limit) : ''}
-    </p>
-  );
 }

@@ -76,10 +76,10 @@ module.exports = {
     },
     {
       name: 'sandbox-shares-only-the-catalogue',
-      comment: 'The sandbox server shares the catalogue and the settings file with the app, nothing else.',
+      comment: 'The sandbox server shares the catalogue (its text limits included) and the settings file with the app, nothing else.',
       severity: 'error',
       from: { path: '^sandbox/' },
-      to: { path: '^src/', pathNot: '^src/core/catalogue\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/core/(catalogue|textlimits)\\.ts$' },
     },
     {
       name: 'sandbox-services-know-no-console',

@@ -9,7 +9,8 @@ import { customerIdOf, customerOf, q } from './context.ts';
 import { dayRange } from '../world/clock.ts';
 import { sendJson } from './http.ts';
 import { ISSUE_TYPES } from '../services/small.ts';
-import { charCount, textLimits, tooLong, uploads, type UploadFieldOf } from '../../src/core/catalogue.ts';
+import { uploads, type UploadFieldOf } from '../../src/core/catalogue.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/textlimits.ts';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
 /** Uploads that may be in flight at once from one client address, and for one customer. */

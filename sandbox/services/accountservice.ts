@@ -2,7 +2,7 @@ import type { HandlerTable } from '../server/context.ts';
 import { available, customerOf, moveMoney, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
 import { parseYuan, yuan } from '../world/money.ts';
 import { newId } from '../server/security.ts';
-import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/textlimits.ts';
 
 export const accountservice: HandlerTable = {
   accountinfo(ctx, r) {

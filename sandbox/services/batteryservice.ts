@@ -2,7 +2,7 @@ import type { Ctx, HandlerTable, Req } from '../server/context.ts';
 import { customerOf, NOT_LOGGED_IN, ok, q, refuse } from '../server/context.ts';
 import { progressAt, type OrderRow } from '../world/charging.ts';
 import { newId } from '../server/security.ts';
-import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/textlimits.ts';
 
 export const BATTERY_TYPES = [
   { id: '1', cn: '铅酸' },

@@ -5,7 +5,7 @@ import { dayRange, monthRange, timeText, yearMonth } from '../world/clock.ts';
 import { yuan, yuanNumber } from '../world/money.ts';
 import { SERVICE_PHONE } from '../world/demo.ts';
 import { addressPrefix } from '../server/clientkey.ts';
-import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/textlimits.ts';
 
 // Feedback carries no login: what one client network may post, so that a flood from it
 // stays small and nobody else's feedback is refused for it.

@@ -19,7 +19,7 @@ import {
 import { HashingBusy, hashPassword, newToken, sixDigits, tokenHash, verifyPassword, type HashFor } from '../server/security.ts';
 import { addressPrefix } from '../server/clientkey.ts';
 import { dayRange } from '../world/clock.ts';
-import { charCount, textLimits, tooLong } from '../../src/core/catalogue.ts';
+import { charCount, textLimits, tooLong } from '../../src/core/textlimits.ts';
 
 const CODE_TTL = 5 * 60_000;
 const CODE_TRIES = 5;

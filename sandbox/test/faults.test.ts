@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { textLimits, tooLong } from '../../src/core/catalogue.ts';
+import { textLimits, tooLong } from '../../src/core/textlimits.ts';
 import { boot, type TestServer } from './helpers.ts';
 import { ACTIVITY_NOTICES } from '../world/demo.ts';
 import { UPLOAD_DOWN } from '../console/faults.ts';

@@ -8,7 +8,8 @@ import { loadBatteries, readBattery, type BatteryRecord } from '../core/records/
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { infoText, isSuccess, list, record, str } from '../core/reply.ts';
-import { CALL_TIMEOUT, clip, textLimits, type Fields } from '../core/catalogue.ts';
+import { CALL_TIMEOUT, type Fields } from '../core/catalogue.ts';
+import { clip, textLimits } from '../core/textlimits.ts';
 
 export const FIRST_YEAR = 2008;
 export const SAVE_CHECKING = '保存结果确认中，请稍候';

@@ -1,9 +1,11 @@
 import { screen, type PickKind } from './mybatteryadd.ts';
 import type { Signal } from '@preact/signals';
 import type { ViewProps } from '../core/view.ts';
-import type { TextLimit } from '../core/catalogue.ts';
-import { LimitNote, Page } from '../core/ui.tsx';
+import type { TextLimit } from '../core/textlimits.ts';
+import { Page } from '../core/ui.tsx';
+import { LimitNote } from '../core/LimitNote.tsx';
 import typeLabel from './art/type-label.svg';
+import '../core/picker.css';
 import './mybatteryadd.css';
 
 export { screen };

@@ -1,4 +1,5 @@
-import { Page, Receipt } from '../core/ui.tsx';
+import { Page } from '../core/ui.tsx';
+import { Receipt } from '../core/Receipt.tsx';
 import { receiptRows } from '../core/receipt.ts';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './mystorageopen.ts';

@@ -4,7 +4,8 @@
 // the form stays as it is, photos included, ready to be sent again.
 import { signal } from '@preact/signals';
 import type { PickerItem } from '../platform/index.ts';
-import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { clip, textLimits } from '../core/textlimits.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
 import { type UploadFile } from '../core/wire.ts';

@@ -1,11 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { TextLimit } from '../core/catalogue.ts';
-import { LimitNote, Page } from '../core/ui.tsx';
+import type { TextLimit } from '../core/textlimits.ts';
+import { Page } from '../core/ui.tsx';
+import { LimitNote } from '../core/LimitNote.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './reportbugs.ts';
 import addPhotoArt from './art/add-photo.svg';
 import scanArt from './art/scan.svg';
+import '../core/picker.css';
 import './reportbugs.css';
 
 export { screen };

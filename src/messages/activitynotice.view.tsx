@@ -1,5 +1,5 @@
-import { EmptyNote, Page } from '../core/ui.tsx';
-import { Loaded } from '../core/LoadState.tsx';
+import { Page } from '../core/ui.tsx';
+import { Loaded, EmptyNote } from '../core/LoadState.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { NO_NOTICES, screen } from './activitynotice.ts';
 import './activitynotice.css';

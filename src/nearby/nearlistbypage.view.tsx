@@ -1,6 +1,6 @@
 import { CardList } from '../core/CardList.tsx';
-import { EmptyNote, Page } from '../core/ui.tsx';
-import { Loaded } from '../core/LoadState.tsx';
+import { Page } from '../core/ui.tsx';
+import { Loaded, EmptyNote } from '../core/LoadState.tsx';
 import type { ViewProps } from '../core/view.ts';
 import { screen } from './nearlistbypage.ts';
 import { SiteInfo } from './SiteInfo.tsx';

@@ -3,7 +3,7 @@ import type { ViewProps } from '../core/view.ts';
 import { CardList, OfflineMark } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { TabTitle } from './TabTitle.tsx';
-import { EmptyNote, Skeleton } from '../core/ui.tsx';
+import { EmptyNote, Skeleton } from '../core/LoadState.tsx';
 import exampleSlide from './art/slide-example.svg';
 import storageIcon from './art/shortcut-storage.svg';
 import batteryIcon from './art/shortcut-battery.svg';

@@ -1,7 +1,7 @@
 import { screen, NO_COMPARTMENTS } from './mystorage.ts';
 import type { ViewProps } from '../core/view.ts';
-import { EmptyNote, Page } from '../core/ui.tsx';
-import { Loaded } from '../core/LoadState.tsx';
+import { Page } from '../core/ui.tsx';
+import { Loaded, EmptyNote } from '../core/LoadState.tsx';
 import { CardList } from '../core/CardList.tsx';
 import { OrderCard } from './OrderCard.tsx';
 

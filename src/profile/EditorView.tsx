@@ -1,5 +1,6 @@
 // The one form of the three personal-information editors.
-import { LimitNote, Page } from '../core/ui.tsx';
+import { Page } from '../core/ui.tsx';
+import { LimitNote } from '../core/LimitNote.tsx';
 import type { InfoEditor } from './editor.ts';
 import { LabelledField } from './LabelledField.tsx';
 import './profile.css';

@@ -1,7 +1,8 @@
 // What the three personal-information editors share: one field, "保存", and
 // `updatename` carrying exactly the editor's member.
 import { signal } from '@preact/signals';
-import { CALL_TIMEOUT, clip, type TextLimit } from '../core/catalogue.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { clip, type TextLimit } from '../core/textlimits.ts';
 import { isCardNo } from '../core/checks/rules.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';

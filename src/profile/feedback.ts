@@ -1,6 +1,7 @@
 // Feedback: a question, an optional contact, and a rating of one to five stars.
 import { computed, signal } from '@preact/signals';
-import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { clip, textLimits } from '../core/textlimits.ts';
 import { defineScreen } from '../core/screen.ts';
 import { isSuccess } from '../core/reply.ts';
 

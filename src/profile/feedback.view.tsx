@@ -1,5 +1,6 @@
 import { screen } from './feedback.ts';
-import { LimitNote, Page } from '../core/ui.tsx';
+import { Page } from '../core/ui.tsx';
+import { LimitNote } from '../core/LimitNote.tsx';
 import type { ViewProps } from '../core/view.ts';
 import './profile.css';
 

@@ -1,5 +1,5 @@
 // Alipay account editor; the account receives withdrawals.
-import { textLimits } from '../core/catalogue.ts';
+import { textLimits } from '../core/textlimits.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoEditor } from './editor.ts';
 

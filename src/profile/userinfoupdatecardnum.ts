@@ -1,5 +1,5 @@
 // ID-card number editor: the number must pass the ID-card rule, even when unchanged.
-import { textLimits } from '../core/catalogue.ts';
+import { textLimits } from '../core/textlimits.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoEditor } from './editor.ts';
 

@@ -1,5 +1,5 @@
 // Nickname editor; an empty nickname is sent as it is.
-import { textLimits } from '../core/catalogue.ts';
+import { textLimits } from '../core/textlimits.ts';
 import { defineScreen } from '../core/screen.ts';
 import { infoEditor } from './editor.ts';
 

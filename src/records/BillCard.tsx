@@ -3,8 +3,7 @@
 import { CardList } from '../core/CardList.tsx';
 import type { Items } from '../core/lazylist.ts';
 import type { BillCard as Card } from './bills.ts';
-import { EmptyNote } from '../core/ui.tsx';
-import { Loaded } from '../core/LoadState.tsx';
+import { Loaded, EmptyNote } from '../core/LoadState.tsx';
 import type { LoadState } from '../core/loadstate.ts';
 import './bills.css';
 

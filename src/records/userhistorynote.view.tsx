@@ -3,6 +3,7 @@ import type { ViewProps } from '../core/view.ts';
 import { Page } from '../core/ui.tsx';
 import { BillList, BillSummary } from './BillCard.tsx';
 import { SpendingChart } from './SpendingChart.tsx';
+import '../core/picker.css';
 import './userhistorynote.css';
 
 export { screen };

@@ -1,5 +1,5 @@
 import { screen } from './UserRechargeSuccessful.ts';
-import { Receipt } from '../core/ui.tsx';
+import { Receipt } from '../core/Receipt.tsx';
 import { ResultPage } from '../core/ResultPage.tsx';
 import { receiptRow } from '../core/receipt.ts';
 import type { ViewProps } from '../core/view.ts';

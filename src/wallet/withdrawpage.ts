@@ -1,6 +1,7 @@
 // Withdrawal application: the balance split into total, frozen and withdrawable, and
 // a form that files an application for a payout to the customer's Alipay account.
-import { CALL_TIMEOUT, clip, textLimits } from '../core/catalogue.ts';
+import { CALL_TIMEOUT } from '../core/catalogue.ts';
+import { clip, textLimits } from '../core/textlimits.ts';
 import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';

@@ -1,5 +1,6 @@
 import { screen } from './withdrawpage.ts';
-import { LimitNote, Page } from '../core/ui.tsx';
+import { Page } from '../core/ui.tsx';
+import { LimitNote } from '../core/LimitNote.tsx';
 import type { ViewProps } from '../core/view.ts';
 import alipayArt from './art/alipay.svg';
 import './withdrawpage.css';

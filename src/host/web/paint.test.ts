@@ -52,22 +52,6 @@ describe('the wait for the next paint', () => {
     expect(done).toEqual(['first', 'second']);
   });
 
-  it('goes on after the frame in a task of the input\'s priority where the browser posts one', async () => {
-    const posted: Array<{ task: () => void; priority: string }> = [];
-    vi.stubGlobal('scheduler', { postTask: (task: () => void, o: { priority: string }) => (posted.push({ task, priority: o.priority }), Promise.resolve()) });
-    let done = false;
-    void afterPaint().then(() => (done = true));
-    frame();
-    // No timer but the fallback for a page that draws no frame.
-    expect(vi.getTimerCount()).toBe(1);
-    expect(posted.map((p) => p.priority)).toEqual(['user-blocking']);
-    await Promise.resolve();
-    expect(done).toBe(false);
-    posted[0]!.task();
-    await Promise.resolve();
-    expect(done).toBe(true);
-  });
-
   it('goes on without a frame where none comes (a hidden page)', async () => {
     let done = false;
     void afterPaint().then(() => (done = true));

@@ -5,11 +5,6 @@
 // that paint, not in a timer hop each, and shows in the frame after.
 let coming: { promise: Promise<void>; framed: boolean } | undefined;
 
-// The Prioritized Task Scheduling API, where the browser has it (Chromium).
-interface Scheduler {
-  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
-}
-
 /** Resolves after the next frame has been painted (or soon, where no frame comes: a hidden page). */
 export function afterPaint(): Promise<void> {
   if (coming && !coming.framed) return coming.promise;
@@ -31,11 +26,7 @@ export function afterPaint(): Promise<void> {
     frame = requestAnimationFrame(() => {
       // Who asks from now on waits for the frame after this one.
       wait.framed = true;
-      // A task of the input's own priority: a timer would wait behind whatever else is
-      // queued by then (replies, idle work), and the screen's first render with it.
-      const tasks = (globalThis as { scheduler?: Scheduler }).scheduler;
-      if (tasks?.postTask) void tasks.postTask(finish, { priority: 'user-blocking' });
-      else timer = window.setTimeout(finish, 0);
+      timer = window.setTimeout(finish, 0);
     });
   });
   coming = wait;

@@ -241,15 +241,15 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
             drawn.set(id, m.View);
             return m.screen;
           });
-      const ready = imported.get(id);
+      const ready = answeringInput() ? imported.get(id) : undefined;
       if (ready) {
         drawn.set(id, ready.View);
         // The tap that opened the screen paints first (its pressed tab); the screen's load
         // then runs in the task after that paint, before its layer's first render there, which
         // so draws it whole, once.
-        return answeringInput() ? afterPaint().then(() => ready.screen) : ready.screen;
+        return afterPaint().then(() => ready.screen);
       }
-      // Code still to come is asked for at once: its fetch overlaps the tap's frame.
+      // Code still to come is asked for at once: after a tap, its fetch overlaps the tap's frame.
       return load().then((m) => {
         drawn.set(id, m.View);
         return m.screen;

@@ -1,5 +1,7 @@
 // Every screen of the registry opened by the customer's taps at 4x CPU throttling: the
-// time from the tap (its click) to the screen's first painted content, the long tasks (over 50 ms)
+// time from the tap (its click) to the screen's first painted content (for a screen that a
+// scan opens, from the decoded code: what comes before it is the camera's start and the
+// search for a code in its frames, not the app's drawing), the long tasks (over 50 ms)
 // during the opening, and the axe-core violations by impact. One row per screen, each figure
 // the median of WALKS walks (3 by default): one walk's openings spread widely on a busy machine.
 //
@@ -13,6 +15,7 @@ import { a11yViolations, animationsDone, closeBrowser, launchLoggedIn, onScreen,
 import { walkScreens, type Stop } from '../e2e/sweep.ts';
 import { atRest, cpu, percentile } from './measure.ts';
 import { judged, printTable } from './table.ts';
+import { SCANNED_MARK } from '../src/host/web/adapters/scancodes.ts';
 
 interface Sweep {
   tapAt?: number;
@@ -80,7 +83,10 @@ const contentOf = (stop: Stop) =>
 
 interface Row {
   stop: Stop;
+  /** From the tap, or for a scan from the decoded code, to the first paint. */
   openMs?: number;
+  /** A scan's time from the tap (the camera's start, the decoding, the opening). */
+  tapMs?: number;
   /** From the last server answer that arrived during the opening to the first paint. */
   afterReplyMs?: number;
   long: number[];
@@ -90,6 +96,9 @@ interface Row {
   /** The baseline: the markup alone, put in by a bare button. */
   bareMs?: number;
 }
+
+// The screens a scan opens: the cabinet screen from the scan tab, the password entry from the home card.
+const scan = (stop: Stop) => (stop.id === 'chargeboxpage' && !stop.state) || stop.state === 'after the scan';
 
 const WALKS = Number(process.env.WALKS ?? 3);
 const throttled = new WeakSet<Page>();
@@ -117,6 +126,12 @@ try {
         const row: Row = { stop, long: [], serious: [], moderate: [] };
         if (s?.tapAt !== undefined && stop.via !== 'start') {
           if (s.paintedAt !== undefined) row.openMs = s.paintedAt - s.tapAt;
+          if (s.paintedAt !== undefined && scan(stop)) {
+            const marks = (await page.evaluate(`performance.getEntriesByName(${JSON.stringify(SCANNED_MARK)}).map((m) => m.startTime)`)) as number[];
+            const decoded = marks.filter((t) => t >= s.tapAt! && t <= s.paintedAt!).at(-1);
+            row.tapMs = row.openMs;
+            row.openMs = decoded === undefined ? undefined : s.paintedAt - decoded;
+          }
           const last = Math.max(...s.replies.filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
           if (s.paintedAt !== undefined && stop.awaits && Number.isFinite(last)) row.afterReplyMs = s.paintedAt - last;
           row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
@@ -201,6 +216,7 @@ function merged(stop: Stop, of: Row[]): Row {
   return {
     stop,
     openMs: m((r) => r.openMs),
+    tapMs: m((r) => r.tapMs),
     afterReplyMs: m((r) => r.afterReplyMs),
     bareMs: m((r) => r.bareMs),
     long: byLongest[Math.floor((byLongest.length - 1) / 2)]!.long,
@@ -210,7 +226,7 @@ function merged(stop: Stop, of: Row[]): Row {
 }
 const rows = walks[0]!.map((r, i) => merged(r.stop, walks.flatMap((w) => (w[i] && name(w[i]) === name(r) ? [w[i]] : []))));
 
-console.log(`\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content; median of ${walks.length} walks)`);
+console.log(`\nScreen sweep (Chromium, 390x844, 4x CPU throttling; open = tap to first painted content, a scan's from the decoded code; median of ${walks.length} walks)`);
 console.log('| screen | reached by | open | its markup alone | long tasks > 50 ms | serious/critical | moderate |\n|---|---|---|---|---|---|---|');
 for (const r of rows) {
   const open = r.openMs === undefined ? '—' : `${r.openMs.toFixed(0)} ms`;
@@ -221,8 +237,8 @@ for (const r of rows) {
 const timed = rows.filter((r) => r.openMs !== undefined);
 // The app's first start and the scans (camera and decoder start) are reported apart. An
 // opening that waits for the server's answers counts from the last answer to the paint.
-const scan = (r: Row) => (r.stop.id === 'chargeboxpage' && !r.stop.state) || r.stop.state === 'after the scan';
-const apart = (r: Row) => r.stop.via === 'start' || scan(r);
+const scanned = (r: Row) => scan(r.stop);
+const apart = (r: Row) => r.stop.via === 'start' || scanned(r);
 const screenMs = (r: Row) => (r.stop.awaits ? r.afterReplyMs : r.openMs);
 const ids = new Set(rows.map((r) => r.stop.id));
 console.log('\n| figure | value | target |\n|---|---|---|');
@@ -233,7 +249,7 @@ const longCount = (of: Row[]) => of.filter((r) => !apart(r)).reduce((n, r) => n 
 const each = (f: (of: Row[]) => number) => (walks.length > 1 ? `; in each walk alone ${walks.map(f).join(', ')}` : '');
 console.log(`| opens over 100 ms | ${slow(rows).map((r) => `${name(r)} ${(screenMs(r) ?? r.openMs!).toFixed(0)} ms`).join(', ') || '0'}${each((w) => slow(w).length)} | 0 |`);
 console.log(`| long tasks over 50 ms | ${longCount(rows)}${each(longCount)} | 0 |`);
-console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scan).reduce((n, r) => n + r.long.length, 0)} | |`);
+console.log(`| long tasks over 50 ms at the scans (reported apart) | ${rows.filter(scanned).reduce((n, r) => n + r.long.length, 0)} | |`);
 const paired = timed.filter((r) => !apart(r) && !r.stop.awaits && r.bareMs !== undefined);
 if (paired.length)
   console.log(
@@ -242,19 +258,20 @@ if (paired.length)
 const waited = timed.filter((r) => r.stop.awaits);
 const after = (r: Row) => (r.afterReplyMs === undefined ? '—' : `${r.afterReplyMs.toFixed(0)} ms`);
 console.log(`| openings that wait for the server: open, of it after the last answer | ${waited.map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms, ${after(r)} after the ${r.stop.awaits} answer`).join('; ')} | |`);
-console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms`).join(', ')} | |`);
+const fromScan = (r: Row) => (r.tapMs === undefined ? '' : ` from the decoded code, ${r.tapMs.toFixed(0)} ms from the tap (the camera's start and decoding included)`);
+console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms${fromScan(r)}`).join(', ')} | |`);
 
-// From the tap, every screen, the scans and the server's answers included, each beside its
-// own markup put in by a bare button in the same run.
+// From the tap, every screen, the scans (from the decoded code) and the server's answers
+// included, each beside its own markup put in by a bare button in the same run.
 const fromTap = timed.filter((r) => r.stop.via !== 'start' && r.bareMs !== undefined);
 const over = (r: Row) => r.openMs! - r.bareMs!;
 const worst = [...fromTap].sort((a, b) => over(b) - over(a))[0];
 const allLong = (of: Row[]) => of.reduce((n, r) => n + r.long.length, 0);
 const longest = Math.max(0, ...rows.flatMap((r) => r.long));
 if (fromTap.length && worst)
-  printTable(`Openings from the tap, every screen (${fromTap.length} screens, the scans included)`, [
+  printTable(`Openings from the tap, every screen (${fromTap.length} screens, the scans included from the decoded code; long tasks from the tap)`, [
     judged('median over screens of open − its markup alone', mid(fromTap.map(over)), mid(fromTap.map((r) => r.bareMs!)), 16.7, 'markup + 16.7 ms'),
-    judged(`the most over its markup: ${name(worst)} (open ${worst.openMs!.toFixed(0)} ms)`, worst.openMs!, worst.bareMs!, worst.bareMs! + 33, 'its markup + 33 ms'),
+    judged(`the most over its markup: ${name(worst)} (open ${worst.openMs!.toFixed(0)} ms${scan(worst.stop) ? ' from the decoded code' : ''})`, worst.openMs!, worst.bareMs!, worst.bareMs! + 33, 'its markup + 33 ms'),
     judged(`long tasks over 50 ms anywhere, the scans included${each(allLong)}`, allLong(rows), 0, 0, 'none', ''),
     ['longest task anywhere', `${longest.toFixed(0)} ms`, '', '<= 50 ms', longest <= 50],
   ]);

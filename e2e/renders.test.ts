@@ -42,4 +42,30 @@ describe('drawing the stack', () => {
       await app.close();
     }
   });
+
+  it('draws a screen whose code has arrived once, whole, when a tap opens it', async () => {
+    const app = await launchLoggedIn();
+    const { page } = app;
+    const about = page.locator('.layer:not([style*="display: none"]) [data-screen="usersetting"] .profile-row', { hasText: '关于我们' });
+    try {
+      await page.locator('[data-tab="mine"]').click();
+      await onScreen(page, 'mine');
+      await page.locator('.layer:not([style*="display: none"]) [data-screen="mine"]').getByRole('button', { name: '设置' }).click();
+      await onScreen(page, 'usersetting');
+      // The first opening fetches the screen's code, if the idle moments after login have not yet.
+      await about.click();
+      await onScreen(page, 'aboutus');
+      await page.keyboard.press('Escape');
+      await onScreen(page, 'usersetting');
+      await animationsDone(page);
+      const before = await renders(page);
+      await about.click();
+      await onScreen(page, 'aboutus');
+      await animationsDone(page);
+      // Not once empty and again once its load has run.
+      expect((await since(page, before)).layers.filter((id) => id === 'aboutus')).toEqual(['aboutus']);
+    } finally {
+      await app.close();
+    }
+  });
 });

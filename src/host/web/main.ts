@@ -59,17 +59,26 @@ interface ViewModule {
 // comes with the entry so that the first paint waits for nothing else.
 const modules = import.meta.glob<ViewModule>(['../../*/*.view.tsx', '!../../host/**', '../../core/shell/*.view.tsx', '!../../core/shell/main.view.tsx']);
 const loaders = new Map<string, () => Promise<ViewModule>>();
+// The screens whose code has arrived, at hand without waiting for a promise: a tap opens
+// one of them in its own task, and the frame that answers the tap shows the screen.
+const imported = new Map<string, ViewModule>();
 // Each screen's code is imported once and its promise kept: after a tap, the browser
 // answers a dynamic import only several frames later, even of code that has arrived.
 // A failed import is forgotten, so that the next opening tries again.
 for (const [path, load] of Object.entries(modules)) {
   const id = path.split('/').pop()!.replace(/\.view\.tsx$/, '');
-  let imported: Promise<ViewModule> | undefined;
+  let importing: Promise<ViewModule> | undefined;
   loaders.set(id, () =>
-    (imported ??= load().catch((e: unknown) => {
-      imported = undefined;
-      throw e;
-    })),
+    (importing ??= load().then(
+      (m) => {
+        imported.set(id, m);
+        return m;
+      },
+      (e: unknown) => {
+        importing = undefined;
+        throw e;
+      },
+    )),
   );
 }
 
@@ -224,14 +233,27 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       if (hidden && controller && !drawn.has(id) && !appStore(platform.store).get('usertoken')) return pastLogin().then(controller).then((m) => m.screen);
       const load = loaders.get(id);
       if (!load) return undefined;
-      // The tap that opened the screen paints first (its pressed tab, the empty layer sliding
-      // in); the screen's load and first render follow in the next task. A screen created in
-      // advance waits as well: it is not what the opener's first frame shows.
-      return (hidden || answeringInput() ? afterPaint().then(load) : load())
-        .then((m) => {
-          drawn.set(id, m.View);
-          return m.screen;
-        });
+      // A screen created in advance waits for the opener's first frame: it is not what that frame shows.
+      if (hidden)
+        return afterPaint()
+          .then(load)
+          .then((m) => {
+            drawn.set(id, m.View);
+            return m.screen;
+          });
+      const ready = answeringInput() ? imported.get(id) : undefined;
+      if (ready) {
+        drawn.set(id, ready.View);
+        // The tap that opened the screen paints first (its pressed tab); the screen's load
+        // then runs in the task after that paint, before its layer's first render there, which
+        // so draws it whole, once.
+        return afterPaint().then(() => ready.screen);
+      }
+      // Code still to come is asked for at once: after a tap, its fetch overlaps the tap's frame.
+      return load().then((m) => {
+        drawn.set(id, m.View);
+        return m.screen;
+      });
     },
   });
 

@@ -4,13 +4,28 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launchApp, loginUsable, markLoginUsable, onScreen, shellSettled, TEST_BUILD } from './harness.ts';
 
 afterAll(closeBrowser);
 
 const YEAR = 'public, max-age=31536000, immutable';
+
+/** The paths the page fetches from its start until the login takes input; what the idle moments fetch after that does not count. */
+async function fetchedUntilLoginUsable(page: Page, url: string): Promise<string[]> {
+  await markLoginUsable(page);
+  await page.goto(url);
+  const usable = await loginUsable(page);
+  return page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname),
+    usable,
+  );
+}
 
 describe('serving the app', () => {
   it('sends the page, its scripts and its SVG art compressed, a PNG as it is, each with its cache rule', async () => {
@@ -44,19 +59,7 @@ describe('serving the app', () => {
     const app = await launchApp();
     const { page } = app;
     try {
-      // What the idle moments fetch once the login takes input does not count.
-      await markLoginUsable(page);
-      await page.goto(app.url);
-      const usable = await loginUsable(page);
-      const fetched = await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= until)
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => /\.(js|css)$/.test(p)),
-        usable,
-      );
+      const fetched = (await fetchedUntilLoginUsable(page, app.url)).filter((p) => /\.(js|css)$/.test(p));
       const names = fetched.map((p) => p.split('/').pop()!.replace(/-[\w-]{8}\.(js|css)$/, ''));
       expect(names).not.toContain('homepage');
       expect(names).not.toContain('homepage.view');
@@ -74,18 +77,7 @@ describe('serving the app', () => {
     const app = await launchApp();
     const { page } = app;
     try {
-      await markLoginUsable(page);
-      await page.goto(app.url);
-      const usable = await loginUsable(page);
-      const fetched = await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= until)
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => p.endsWith('.js')),
-        usable,
-      );
+      const fetched = (await fetchedUntilLoginUsable(page, app.url)).filter((p) => p.endsWith('.js'));
       const code = fetched.map((p) => readFileSync(join(TEST_BUILD, p), 'utf8')).join('\n');
       expect(code).toContain('usertoken');
       expect([/FullReminder/, /FullOrders/, /searchParams\.get\(.open.\)/].filter((r) => r.test(code))).toEqual([]);

@@ -18,7 +18,7 @@ import { startStatic } from './static.ts';
 import { entrySize, judged, printTable, type Row } from './table.ts';
 
 // Paint Timing reports in steps of 4 ms and the machine is shared: enough loads that two runs agree.
-const RUNS = Number(process.env.RUNS ?? 41);
+const RUNS = Number(process.env.RUNS ?? 81);
 const FCP_LIMIT = 1.15;
 const BYTES_LIMIT = 32 * 1024;
 const median = (xs: number[]) => percentile(xs, 0.5);

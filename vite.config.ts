@@ -5,6 +5,7 @@ import { serviceWorkerSource } from './src/host/web/serviceworker.ts';
 import { rasterArt } from './scripts/raster-art.ts';
 import { webManifestPlugin } from './scripts/web-manifest.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { launchPage, startScript } from './scripts/launch-page.ts';
 
 const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -43,14 +44,8 @@ function settings() {
 const prerenderLaunch = {
   name: 'prerender-launch',
   transformIndexHtml(html: string) {
-    const art = readFileSync('src/core/shell/art/launch.svg', 'utf8').replace('<svg ', '<svg class="launch-placeholder" role="img" aria-label="Zuvio驿站" ');
-    const css = ['src/host/web/frame.css', 'src/core/shell/main.css'].map((f) => readFileSync(f, 'utf8')).join(' ').replace(/\s+/g, ' ');
-    const launch =
-      `<div class="layer" style="position:absolute;inset:0"><main class="launch" data-screen="main" data-prerendered=""><div class="launch-placeholder-box">${art}</div>` +
-      `<span class="launch-countdown" role="timer">6s</span></main></div>`;
-    return html
-      .replace('</head>', `<style>${css}</style></head>`)
-      .replace('<div id="app"></div>', `<div id="app">${launch}</div>`);
+    const { css, markup } = launchPage();
+    return html.replace('</head>', `<style>${css}</style></head>`).replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
   },
 };
 
@@ -103,7 +98,7 @@ const paintFirst = {
 
 // The page carries no inline script, so that the server's policy can refuse every one: the
 // start script above goes into a file of its own. It is asked for at the end of the page,
-// a module script, so it holds neither the parse nor the first paint back.
+// a module script, so it holds neither the parse nor the first paint back (see startScript).
 const START_MARK = '__start__';
 const startFile: Plugin = {
   name: 'start-file',
@@ -116,7 +111,7 @@ const startFile: Plugin = {
     const m = new RegExp(`<script type="module" src="${START_MARK}">([\\s\\S]*?)</script>`).exec(page);
     if (!m) return;
     const ref = this.emitFile({ type: 'asset', name: 'start.js', source: m[1]! });
-    html.source = page.replace(m[0], `<script type="module" src="/${this.getFileName(ref)}"></script>`);
+    html.source = page.replace(m[0], startScript(`/${this.getFileName(ref)}`));
   },
 };
 

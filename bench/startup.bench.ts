@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 import { tempSandbox } from '../sandbox/test/start.ts';
@@ -17,7 +17,8 @@ import { cpu, percentile } from './measure.ts';
 import { startStatic } from './static.ts';
 import { entrySize, judged, printTable, type Row } from './table.ts';
 
-const RUNS = Number(process.env.RUNS ?? 11);
+// Paint Timing reports in steps of 4 ms and the machine is shared: enough loads that two runs agree.
+const RUNS = Number(process.env.RUNS ?? 81);
 const FCP_LIMIT = 1.15;
 const BYTES_LIMIT = 32 * 1024;
 const median = (xs: number[]) => percentile(xs, 0.5);
@@ -39,28 +40,44 @@ async function firstContentfulPaint(page: Page, url: string): Promise<number> {
   return (await t.jsonValue()) as number;
 }
 
-async function firstPaint(context: BrowserContext, sandboxUrl: string): Promise<Row[]> {
+type Launch = { viewport: { width: number; height: number }; deviceScaleFactor: number; isMobile: boolean; hasTouch: boolean; locale: string; serviceWorkers: 'block' };
+
+/**
+ * Each load in a browser context of its own (nothing of an earlier load kept), the app and
+ * the one-word page alternating on both servers, their order turned each round, so that a
+ * busy moment of the machine falls on either side alike.
+ */
+async function firstPaint(browser: Browser, launch: Launch, sandboxUrl: string): Promise<Row[]> {
   const plain = await startStatic('dist');
   const servers = { sandbox: sandboxUrl, 'plain static server': plain.url };
+  const loads = Object.entries(servers).flatMap(([name, base]) => [
+    { key: `${name} app`, url: base },
+    { key: `${name} blank`, url: `${base}blank.html` },
+  ]);
   const times: Record<string, number[]> = {};
   try {
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that neither side gets a warmer machine.
-      for (const [name, base] of Object.entries(servers)) {
-        for (const which of ['app', 'blank'] as const) {
-          const page = await context.newPage();
-          (times[`${name} ${which}`] ??= []).push(await firstContentfulPaint(page, which === 'app' ? base : `${base}blank.html`));
-          await page.close();
-        }
+      for (const { key, url } of i % 2 ? [...loads].reverse() : loads) {
+        const context = await browser.newContext(launch);
+        (times[key] ??= []).push(await firstContentfulPaint(await context.newPage(), url));
+        await context.close();
       }
     }
   } finally {
     await plain.close();
   }
+  const spread = (xs: number[]) => `${percentile(xs, 0.25)}-${percentile(xs, 0.75)}`;
   return Object.keys(servers).map((name) => {
-    const a = median(times[`${name} app`]!);
-    const b = median(times[`${name} blank`]!);
-    return judged(`${name}: first contentful paint, app (${(a / b).toFixed(2)}x) / one-word page (median of ${RUNS})`, a, b, b * FCP_LIMIT, `≤ ${FCP_LIMIT}x the one-word page`);
+    const app = times[`${name} app`]!;
+    const blank = times[`${name} blank`]!;
+    const [a, b] = [median(app), median(blank)];
+    return judged(
+      `${name}: first contentful paint, app (${(a / b).toFixed(2)}x) / one-word page (median of ${RUNS}; middle half ${spread(app)} / ${spread(blank)} ms)`,
+      a,
+      b,
+      b * FCP_LIMIT,
+      `≤ ${FCP_LIMIT}x the one-word page`,
+    );
   });
 }
 
@@ -104,8 +121,9 @@ async function bytesToLogin(context: BrowserContext, url: string): Promise<Row[]
 const browser = await chromium.launch({ executablePath: findChromium() as string, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 const prod = await tempSandbox({ prefix: 'zuvio-bench-', staticDir: 'dist' });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
-  const paint = await firstPaint(context, prod.url);
+  const launch: Launch = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' };
+  const paint = await firstPaint(browser, launch, prod.url);
+  const context = await browser.newContext(launch);
   const bytes = await bytesToLogin(context, prod.url);
   printTable('App start-up (Chromium, 390x844, 4x CPU throttling, cold cache)', [...paint, ...bytes]);
 } finally {

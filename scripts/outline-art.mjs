@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import * as fontkit from 'fontkit';
 
 const FILE = 'src/core/shell/art/launch.svg';
+const COUNTDOWN = 'src/core/shell/art/countdown.svg';
 const fonts = {
   700: '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
   400: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
@@ -63,3 +64,14 @@ const start = svg.indexOf('<g data-words');
 const head = start >= 0 ? svg.slice(0, start) : svg.replace(/<text[\s\S]*<\/svg>\s*$/, '');
 writeFileSync(FILE, `${head}<g data-words="${words.map((w) => w.text).join(' ')}">${words.map((w) => outline(w.text, w)).join('')}</g></svg>\n`);
 console.log(`${FILE}: ${readFileSync(FILE, 'utf8').length} bytes`);
+
+// The pre-drawn countdown's first figure, as the live one sets it (main.css: 15px in a 44px
+// circle, the line box of the font centred in it), so that no text at all precedes the app.
+const box = 44;
+const size = 15;
+const regular = face(400);
+const ascent = (regular.hhea.ascent * size) / regular.unitsPerEm;
+const lineBox = ((regular.hhea.ascent - regular.hhea.descent + regular.hhea.lineGap) * size) / regular.unitsPerEm;
+const baseline = (box - lineBox) / 2 + ascent;
+writeFileSync(COUNTDOWN, `<svg xmlns="http://www.w3.org/2000/svg" width="${box}" height="${box}" viewBox="0 0 ${box} ${box}">${outline('6s', { x: box / 2, y: baseline, size, weight: 400, fill: '#fff' })}</svg>\n`);
+console.log(`${COUNTDOWN}: ${readFileSync(COUNTDOWN, 'utf8').length} bytes`);

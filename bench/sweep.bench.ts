@@ -13,9 +13,10 @@
 // An opening that waits for the server (a login, a payment, the cabinet's answer to a scan)
 // spends part of its time at the server, which is not the app's: the sandbox hashes a login's
 // password on purpose. Such an opening is judged by the app's own time: the opening less the
-// time during which at least one of the app's requests was in flight (the union of the
-// requests' resource timing intervals, fetchStart to responseEnd, within the opening). Nothing
-// else is taken off; the full figure from the tap stays printed beside it.
+// time during which at least one of the app's requests to the server was in flight (the union
+// of their resource timing intervals, fetchStart to responseEnd, within the opening; the app's
+// own files and pictures are not among them). Nothing else is taken off; the full figure from
+// the tap, or from the decoded code, stays printed beside it.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { a11yViolations, animationsDone, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';

@@ -9,6 +9,14 @@
 // put into the page by a bare button over the app, sliding in as the app's screens do. That
 // is the browser's own share (the tap's delay, the style, layout and paint of that markup);
 // the rest of an opening is the app's.
+//
+// An opening that waits for the server (a login, a payment, the cabinet's answer to a scan)
+// spends part of its time at the server, which is not the app's: the sandbox hashes a login's
+// password on purpose. Such an opening is judged by the app's own time: the opening less the
+// time during which at least one of the app's requests to the server was in flight (the union
+// of their resource timing intervals, fetchStart to responseEnd, within the opening; the app's
+// own files and pictures are not among them). Nothing else is taken off; the full figure from
+// the tap, or from the decoded code, stays printed beside it.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { a11yViolations, animationsDone, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD, type AppSession } from '../e2e/harness.ts';
@@ -21,7 +29,8 @@ interface Sweep {
   tapAt?: number;
   paintedAt?: number;
   tasks: Array<{ start: number; duration: number }>;
-  replies: number[];
+  /** The app's requests to the server, from fetchStart to responseEnd (not subject to the timing buffer's size). */
+  requests: Array<{ start: number; end: number }>;
   /** The opened layer's markup as the first frame drew it. */
   markup?: string;
 }
@@ -35,10 +44,10 @@ const ARM = `(({ content }) => {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) s.tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-    // The server's answers, as they arrive (not subject to the timing buffer's size).
-    s.replies = [];
+    // The app's requests to the server, as their answers arrive.
+    s.requests = [];
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') s.replies.push(e.responseEnd);
+      for (const e of l.getEntries()) if (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') s.requests.push({ start: e.fetchStart, end: e.responseEnd });
     }).observe({ type: 'resource' });
     for (const type of ['click', 'keydown']) addEventListener(type, (e) => { if (s.tapAt === undefined) s.tapAt = e.timeStamp; }, { capture: true });
   }
@@ -89,6 +98,10 @@ interface Row {
   tapMs?: number;
   /** From the last server answer that arrived during the opening to the first paint. */
   afterReplyMs?: number;
+  /** Of the opening, the time during which at least one of the app's requests was in flight. */
+  serverMs?: number;
+  /** The opening less `serverMs`, for an opening that waits for the server or a scan's. */
+  ownMs?: number;
   long: number[];
   serious: string[];
   moderate: string[];
@@ -99,6 +112,25 @@ interface Row {
 
 // The screens a scan opens: the cabinet screen from the scan tab, the password entry from the home card.
 const scan = (stop: Stop) => (stop.id === 'chargeboxpage' && !stop.state) || stop.state === 'after the scan';
+
+/** Openings judged by the app's own time: those that wait for the server's answers, and the scans'. */
+const waitsForServer = (stop: Stop) => stop.awaits !== undefined || scan(stop);
+
+/** The time within `from`..`to` during which at least one of `requests` was in flight. */
+function inFlight(requests: ReadonlyArray<{ start: number; end: number }>, from: number, to: number): number {
+  const spans = requests
+    .map((q) => [Math.max(q.start, from), Math.min(q.end, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let reached = from;
+  for (const [a, b] of spans) {
+    if (b <= reached) continue;
+    total += b - Math.max(a, reached);
+    reached = b;
+  }
+  return total;
+}
 
 const WALKS = Number(process.env.WALKS ?? 3);
 const throttled = new WeakSet<Page>();
@@ -132,8 +164,12 @@ try {
             row.tapMs = row.openMs;
             row.openMs = decoded === undefined ? undefined : s.paintedAt - decoded;
           }
-          const last = Math.max(...s.replies.filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
+          const last = Math.max(...s.requests.map((q) => q.end).filter((t) => t >= s.tapAt! && t <= s.paintedAt!));
           if (s.paintedAt !== undefined && stop.awaits && Number.isFinite(last)) row.afterReplyMs = s.paintedAt - last;
+          if (s.paintedAt !== undefined && row.openMs !== undefined && waitsForServer(stop)) {
+            row.serverMs = inFlight(s.requests, s.paintedAt - row.openMs, s.paintedAt);
+            row.ownMs = row.openMs - row.serverMs;
+          }
           row.long = s.tasks.filter((t) => t.start >= s.tapAt! && t.duration > 50).map((t) => t.duration);
           if (stop.state !== 'free compartment dialog') row.markup = s.markup;
         }
@@ -218,6 +254,8 @@ function merged(stop: Stop, of: Row[]): Row {
     openMs: m((r) => r.openMs),
     tapMs: m((r) => r.tapMs),
     afterReplyMs: m((r) => r.afterReplyMs),
+    serverMs: m((r) => r.serverMs),
+    ownMs: m((r) => r.ownMs),
     bareMs: m((r) => r.bareMs),
     long: byLongest[Math.floor((byLongest.length - 1) / 2)]!.long,
     serious: union((r) => r.serious),
@@ -261,17 +299,29 @@ console.log(`| openings that wait for the server: open, of it after the last ans
 const fromScan = (r: Row) => (r.tapMs === undefined ? '' : ` from the decoded code, ${r.tapMs.toFixed(0)} ms from the tap (the camera's start and decoding included)`);
 console.log(`| openings reported apart | ${rows.filter((r) => apart(r) && r.openMs !== undefined).map((r) => `${name(r)} ${r.openMs!.toFixed(0)} ms${fromScan(r)}`).join(', ')} | |`);
 
-// From the tap, every screen, the scans (from the decoded code) and the server's answers
-// included, each beside its own markup put in by a bare button in the same run.
+// From the tap, every screen, the scans (from the decoded code) included, each beside its own
+// markup put in by a bare button in the same run; an opening that waits for the server by the
+// app's own time (the time with none of its requests in flight).
 const fromTap = timed.filter((r) => r.stop.via !== 'start' && r.bareMs !== undefined);
-const over = (r: Row) => r.openMs! - r.bareMs!;
+const judgedOpen = (r: Row) => r.ownMs ?? r.openMs!;
+const over = (r: Row) => judgedOpen(r) - r.bareMs!;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const own = (r: Row) => `app's own ${ms(r.ownMs!)}, ${ms(r.serverMs!)} at the server, ${ms(r.openMs!)} from the ${scan(r.stop) ? 'decoded code' : 'tap'}`;
+const serverWaits = fromTap.filter((r) => r.ownMs !== undefined);
+console.log(`| openings that wait for the server or a scan: the app's own time (open less the time with a request in flight) | ${serverWaits.map((r) => `${name(r)} ${own(r)}`).join('; ')} | |`);
 const worst = [...fromTap].sort((a, b) => over(b) - over(a))[0];
 const allLong = (of: Row[]) => of.reduce((n, r) => n + r.long.length, 0);
 const longest = Math.max(0, ...rows.flatMap((r) => r.long));
 if (fromTap.length && worst)
   printTable(`Openings from the tap, every screen (${fromTap.length} screens, the scans included from the decoded code; long tasks from the tap)`, [
-    judged('median over screens of open − its markup alone', mid(fromTap.map(over)), mid(fromTap.map((r) => r.bareMs!)), 16.7, 'markup + 16.7 ms'),
-    judged(`the most over its markup: ${name(worst)} (open ${worst.openMs!.toFixed(0)} ms${scan(worst.stop) ? ' from the decoded code' : ''})`, worst.openMs!, worst.bareMs!, worst.bareMs! + 33, 'its markup + 33 ms'),
+    judged(`median over screens of open − its markup alone (${serverWaits.length} that wait for the server or a scan by the app's own time)`, mid(fromTap.map(over)), mid(fromTap.map((r) => r.bareMs!)), 16.7, 'markup + 16.7 ms'),
+    judged(
+      `the most over its markup: ${name(worst)} (${worst.ownMs === undefined ? `open ${ms(worst.openMs!)}` : own(worst)})`,
+      judgedOpen(worst),
+      worst.bareMs!,
+      worst.bareMs! + 33,
+      'its markup + 33 ms',
+    ),
     judged(`long tasks over 50 ms anywhere, the scans included${each(allLong)}`, allLong(rows), 0, 0, 'none', ''),
     ['longest task anywhere', `${longest.toFixed(0)} ms`, '', '<= 50 ms', longest <= 50],
   ]);

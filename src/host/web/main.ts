@@ -11,7 +11,7 @@ import type { Clock, Dialogs, Platform } from '../../platform/index.ts';
 import * as launch from '../../core/shell/main.view.tsx';
 import { App, LayerFrame, type ViewComponent, type Views } from './app.tsx';
 import { backAction, createDialogs, preloadDialogs } from './dialoglayer.tsx';
-import { afterPaint, answeringInput } from './paint.ts';
+import { afterPaint, answeringInput, drawsAScreen } from './paint.ts';
 import { countRenders } from './renders.ts';
 import './frame.css';
 import './styles.css';
@@ -251,6 +251,7 @@ export async function start(root: HTMLElement, host: Host): Promise<Navigator> {
       }
       // Code still to come is asked for at once: after a tap, its fetch overlaps the tap's frame.
       return load().then((m) => {
+        drawsAScreen();
         drawn.set(id, m.View);
         return m.screen;
       });

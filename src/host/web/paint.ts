@@ -20,6 +20,8 @@ export function afterPaint(): Promise<void> {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       if (coming === wait) coming = undefined;
+      // What waited for the paint is mostly a screen's load and first drawing.
+      drawsAScreen();
       done();
     };
     const fallback = setTimeout(finish, 100);
@@ -49,6 +51,31 @@ if (typeof addEventListener === 'function') {
       { capture: true, passive: true },
     );
   }
+}
+
+// Set for the rest of a task that loads and draws a screen.
+let drawing = false;
+
+/** Marks the running task as one that loads and draws a screen, until it ends. */
+export function drawsAScreen(): void {
+  if (drawing) return;
+  drawing = true;
+  // A message, not a timer: a hidden page's timers may wait a second.
+  const end = new MessageChannel();
+  end.port1.onmessage = () => {
+    drawing = false;
+    end.port1.close();
+  };
+  end.port2.postMessage(0);
+}
+
+/**
+ * Resolves at once, or in a task of its own when called from a task that draws a screen
+ * (the frame showing it comes first as a rule): what can wait there, such as sending a
+ * request (a few ms at a phone's speed), should not hold that frame.
+ */
+export function outOfDrawingTask(): Promise<void> {
+  return drawing && document.visibilityState === 'visible' ? new Promise((next) => setTimeout(next, 0)) : Promise.resolve();
 }
 
 /** True while the task of a tap or key press runs. */

@@ -10,9 +10,12 @@ import type {
   Random,
   Unsubscribe,
 } from '../../../platform/index.ts';
+import { outOfDrawingTask } from '../paint.ts';
 
 export const webHttp = {
   async postForm(req): Promise<HttpOutcome> {
+    // A screen's requests on opening go out once its drawing is done.
+    await outOfDrawingTask();
     try {
       // URLSearchParams as the body: the browser sets the form content type itself.
       const res = await fetch(req.url, { method: 'POST', body: new URLSearchParams(req.body), signal: req.signal });

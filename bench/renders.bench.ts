@@ -1,7 +1,8 @@
 // How much of the screen stack each change draws, by the test build's count of the
 // components drawn (4x CPU throttling): screens opened by taps from the home screen at rest,
 // with the time from the tap to the frame that shows them, and going back from "我的仓位"
-// to the home screen, with the DOM mutation records it makes. Median of RUNS each.
+// to the home screen, with the DOM mutation records it makes, beside the fresh tab shell that
+// leaving it asks for. Median of RUNS each.
 import type { Page } from 'playwright-core';
 import { appBuild } from '../e2e/build.ts';
 import { animationsDone, closeBrowser, launchLoggedIn, onScreen, TEST_BUILD } from '../e2e/harness.ts';
@@ -143,11 +144,32 @@ try {
     if (i > 0) back.push(d);
     await shellAtRest(page);
   }
+  // Leaving it fires `opendoormsg`, on which the home screen makes a fresh tab shell: that
+  // rebuild is the flow's own. Its baseline is the same event fired at the home screen at
+  // rest, so what going back may add is the leaving layer alone.
+  const fresh: Drawn[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const d = await measure(
+      page,
+      'homepage',
+      async () => {
+        await page.evaluate(`document.querySelectorAll('[data-screen="index"], [data-screen="homepage"]').forEach((e) => (e.dataset.old = ''));
+          window.__mark.at = performance.now();
+          window.__zuvio.fire('homepage', 'opendoormsg')`);
+      },
+      // Counted over the same span as going back: until the new home screen shows.
+      () => page.locator(`${visible} [data-screen="homepage"]:not([data-old])`).waitFor(),
+    );
+    if (i > 0) fresh.push(d);
+    await shellAtRest(page);
+  }
   const b = (k: keyof Drawn) => med(back.map((d) => d[k]));
+  const f = (k: keyof Drawn) => med(fresh.map((d) => d[k]));
   rows.push(
     ['back from "我的仓位" to the home screen: key to its frame', `${b('ms').toFixed(0)} ms`, ''],
-    judged('back from "我的仓位": components drawn', b('total'), await layers(), 0, 'nothing rebuilt', ''),
-    judged('back from "我的仓位": DOM mutation records', b('mutations'), await layers(), 4, 'the layer leaves, the one beneath takes input', ''),
+    ['a fresh tab shell on `opendoormsg` at the home screen at rest: components drawn / DOM mutation records', `${f('total')} / ${f('mutations')}`, ''],
+    judged('back from "我的仓位": components drawn (baseline: the fresh tab shell alone)', b('total'), f('total'), f('total'), 'the fresh tab shell, nothing more', ''),
+    judged('back from "我的仓位": DOM mutation records (baseline: the fresh tab shell alone)', b('mutations'), f('mutations'), f('mutations') + 4, 'the fresh tab shell, and the layer leaves', ''),
   );
 } finally {
   await app.close();

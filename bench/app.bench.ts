@@ -75,11 +75,14 @@ const clicksSoFar = (page: Page) =>
   });
 
 /**
- * One tap's interaction duration on an app at rest: that of the tap's click alone, not of
- * the keys that `settle` may press. A tap shorter than the API's 16 ms reporting floor has
- * no entry and counts as 16 ms.
+ * One tap's interaction duration on an app at rest (no screen still leaving): that of the
+ * tap's click alone, not of the keys that `settle` may press. A tap shorter than the API's
+ * 16 ms reporting floor has no entry and counts as 16 ms.
  */
 async function oneTap(page: Page, tap: () => Promise<void>, settle: () => Promise<void>): Promise<number> {
+  // The screen that the last settling closed slides out over the one tapped, for a fifth of a
+  // second: its idle moments come while it moves, so the tap would be timed during that move.
+  await page.waitForFunction(() => !document.querySelector('.leaving'));
   await atRest(page);
   const clicks = await clicksSoFar(page);
   await tap();

@@ -1,6 +1,7 @@
 // The one request operation every screen uses: envelopes from the catalogue, replies parsed.
 // What a reply says is read with the readers in reply.ts.
 import { isRecord, type Reply } from './reply.ts';
+import { scanList } from './jsonscan.ts';
 import type { Clock, Http, HttpOutcome } from '../platform/index.ts';
 import {
   buildRequest,
@@ -17,13 +18,34 @@ import {
 /** Why a request ended without a usable reply. */
 export type Failure = 'timeout' | 'abort' | 'network' | 'notjson' | `http${number}`;
 
-export type Outcome = { ok: true; reply: Reply } | { ok: false; failure: Failure };
+export type Outcome = { ok: true; reply: Reply; early?: Early } | { ok: false; failure: Failure };
+
+/** A reply's long list taken in two steps: its first records at once, the rest after. */
+export interface EarlyList {
+  /** The top-level member that holds the list. */
+  member: string;
+  /** How many of its records come at once. */
+  first: number;
+}
+
+/**
+ * A reply read early: `reply` holds the member's first records only. What the reply says
+ * is what `whole` returns (parsed once, on its first call), exactly what a request
+ * without `early` gets: a text that turns out malformed fails there as it does anywhere.
+ */
+export interface Early {
+  /** How many records the member's list holds. */
+  count: number;
+  whole(): Outcome;
+}
 
 export interface RequestOptions {
   /** Milliseconds; calls that set none get DEFAULT_TIMEOUT so that nothing waits for ever. */
   timeout?: number;
   /** A waiting request: the calling screen takes no input until it ends. */
   sync?: boolean;
+  /** The reply's long list, whose first records the caller draws before the rest is parsed. */
+  early?: EarlyList;
 }
 
 export const DEFAULT_TIMEOUT = 15_000;
@@ -68,8 +90,13 @@ export function createWire(deps: WireDeps): Send {
   return (name, fields, options = {}) => {
     const url = deps.serverpath + servicePaths[catalogue[name].service];
     const body = encodeEnvelope(buildRequest(name, fields, deps.tokens));
-    return exchange(deps.clock, options.timeout ?? DEFAULT_TIMEOUT, options.signal, (signal) =>
-      deps.http.postForm({ url, body, signal }),
+    const early = options.early;
+    return exchange(
+      deps.clock,
+      options.timeout ?? DEFAULT_TIMEOUT,
+      options.signal,
+      (signal) => deps.http.postForm({ url, body, signal }),
+      early ? (text) => parseEarly(text, early) : parseReply,
     );
   };
 }
@@ -104,6 +131,7 @@ function exchange(
   timeout: number,
   signal: AbortSignal | undefined,
   post: (signal: AbortSignal) => Promise<HttpOutcome>,
+  parse: (text: string) => Outcome = parseReply,
 ): Promise<Outcome> {
   const controller = new AbortController();
   let settled = false;
@@ -130,7 +158,7 @@ function exchange(
         if (!res.ok) return finish({ ok: false, failure: res.kind });
         if (res.status >= 400 && res.status < 500) return finish(refusalOf(res.status, res.text));
         if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
-        finish(parseReply(res.text));
+        finish(parse(res.text));
       },
       () => finish({ ok: false, failure: 'network' }),
     );
@@ -159,3 +187,27 @@ export function parseReply(body: string): Outcome {
   return { ok: true, reply: isRecord(parsed) ? parsed : {} };
 }
 
+
+/**
+ * A reply with a long list under `early.member`: the envelope and the first records parsed
+ * now, the whole text later. A text the scanner cannot follow, or whose parts do not parse,
+ * is parsed whole at once, as any reply.
+ */
+export function parseEarly(body: string, early: EarlyList): Outcome {
+  const span = scanList(body, early.member);
+  if (span) {
+    const shown = Math.min(early.first, span.items.length / 2);
+    try {
+      const envelope: unknown = JSON.parse(body.slice(0, span.start) + '[]' + body.slice(span.end));
+      const records: unknown = JSON.parse(shown ? `[${body.slice(span.items[0], span.items[2 * shown - 1])}]` : '[]');
+      if (isRecord(envelope) && Array.isArray(records) && records.length === shown) {
+        envelope[early.member] = records;
+        let whole: Outcome | undefined;
+        return { ok: true, reply: envelope, early: { count: span.items.length / 2, whole: () => (whole ??= parseReply(body)) } };
+      }
+    } catch {
+      // Parsed whole below, which says how the reply fails.
+    }
+  }
+  return parseReply(body);
+}

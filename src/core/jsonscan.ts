@@ -1,0 +1,128 @@
+// Finds where a reply's long list and its records stand in the reply's text, so that the
+// first records can be parsed and drawn before the rest. It only finds boundaries (strings
+// with their escapes, nesting); every value handed on is parsed by JSON.parse, and the
+// text as a whole is still parsed by it afterwards, which settles what the reply says.
+// Anything it cannot follow reads as undefined: the caller parses the text whole.
+
+/** A top-level member's list in a reply's text. */
+export interface ListSpan {
+  /** The list's text runs from `start` (its "[") to `end` (after its "]"). */
+  start: number;
+  end: number;
+  /** Each record's start and end, one pair per record. */
+  items: number[];
+}
+
+const WS = /[ \t\n\r]*/y;
+/** A record without nested objects or lists: one match each for the usual flat record. */
+const FLAT = /\{(?:[^{}"[\]]|"(?:[^"\\]|\\.)*")*\}/y;
+
+function ws(t: string, i: number): number {
+  WS.lastIndex = i;
+  WS.test(t);
+  return WS.lastIndex;
+}
+
+/** The end of the string that opens at `i` (after its closing quote), or -1. */
+function stringEnd(t: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    j = t.indexOf('"', j);
+    if (j < 0) return -1;
+    let k = j - 1;
+    while (t.charCodeAt(k) === 92) k--;
+    // An even run of backslashes before the quote escapes only itself.
+    if ((j - 1 - k) % 2 === 0) return j + 1;
+    j++;
+  }
+}
+
+/** The end of the value that starts at `i`, or -1. */
+function valueEnd(t: string, i: number): number {
+  const c = t.charCodeAt(i);
+  if (c === 34) return stringEnd(t, i);
+  if (c === 123) {
+    FLAT.lastIndex = i;
+    if (FLAT.test(t)) return FLAT.lastIndex;
+  }
+  if (c === 123 || c === 91) {
+    let depth = 0;
+    for (let j = i; j < t.length; j++) {
+      const d = t.charCodeAt(j);
+      if (d === 34) {
+        j = stringEnd(t, j) - 1;
+        if (j < 0) return -1;
+      } else if (d === 123 || d === 91) depth++;
+      else if (d === 125 || d === 93) {
+        if (--depth === 0) return j + 1;
+      }
+    }
+    return -1;
+  }
+  // A number or a word: up to the next delimiter.
+  let j = i;
+  while (j < t.length && !',}] \t\n\r'.includes(t[j]!)) j++;
+  return j > i ? j : -1;
+}
+
+/** The records of the list that opens at `i`, or undefined. */
+function listAt(t: string, i: number): ListSpan | undefined {
+  const items: number[] = [];
+  let j = ws(t, i + 1);
+  if (t[j] === ']') return { start: i, end: j + 1, items };
+  for (;;) {
+    const e = valueEnd(t, j);
+    if (e < 0) return undefined;
+    items.push(j, e);
+    j = ws(t, e);
+    if (t[j] === ']') return { start: i, end: j + 1, items };
+    if (t[j] !== ',') return undefined;
+    j = ws(t, j + 1);
+  }
+}
+
+/**
+ * The list held by the top-level member `name` of the object in `t`; undefined when the
+ * text is not an object the scanner can follow, the member is missing or not a list, or
+ * it appears twice (JSON.parse keeps the last one).
+ */
+export function scanList(t: string, name: string): ListSpan | undefined {
+  let i = ws(t, 0);
+  if (t[i] !== '{') return undefined;
+  let found: ListSpan | undefined;
+  let seen = false;
+  i = ws(t, i + 1);
+  if (t[i] === '}') return undefined;
+  for (;;) {
+    if (t[i] !== '"') return undefined;
+    const ke = stringEnd(t, i);
+    if (ke < 0) return undefined;
+    let key = t.slice(i + 1, ke - 1);
+    if (key.includes('\\')) {
+      try {
+        key = JSON.parse(t.slice(i, ke)) as string;
+      } catch {
+        return undefined;
+      }
+    }
+    i = ws(t, ke);
+    if (t[i] !== ':') return undefined;
+    i = ws(t, i + 1);
+    if (key === name) {
+      if (seen) return undefined;
+      seen = true;
+      found = t[i] === '[' ? listAt(t, i) : undefined;
+      if (!found) return undefined;
+      i = found.end;
+    } else {
+      const e = valueEnd(t, i);
+      if (e < 0) return undefined;
+      i = e;
+    }
+    i = ws(t, i);
+    if (t[i] === '}') break;
+    if (t[i] !== ',') return undefined;
+    i = ws(t, i + 1);
+  }
+  return ws(t, i + 1) === t.length ? found : undefined;
+}

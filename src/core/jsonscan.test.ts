@@ -76,6 +76,7 @@ describe('a reply read early', () => {
       if (today.ok) {
         const info = today.reply.info as unknown[];
         expect(o.early.count).toBe(info.length);
+        expect(Array.from({ length: info.length + 1 }, (_, i) => o.early!.at(i))).toEqual([...info, undefined]);
         expect(o.reply).toEqual({ ...today.reply, info: info.slice(0, first) });
       }
     }

@@ -36,6 +36,8 @@ export interface EarlyList {
 export interface Early {
   /** How many records the member's list holds. */
   count: number;
+  /** The record at `index`, parsed from its own text when asked for; undefined when it does not parse. */
+  at(index: number): unknown;
   whole(): Outcome;
 }
 
@@ -203,7 +205,16 @@ export function parseEarly(body: string, early: EarlyList): Outcome {
       if (isRecord(envelope) && Array.isArray(records) && records.length === shown) {
         envelope[early.member] = records;
         let whole: Outcome | undefined;
-        return { ok: true, reply: envelope, early: { count: span.items.length / 2, whole: () => (whole ??= parseReply(body)) } };
+        const at = (i: number): unknown => {
+          if (i < shown) return records[i];
+          if (!(i >= 0 && 2 * i < span.items.length)) return undefined;
+          try {
+            return JSON.parse(body.slice(span.items[2 * i], span.items[2 * i + 1]));
+          } catch {
+            return undefined;
+          }
+        };
+        return { ok: true, reply: envelope, early: { count: span.items.length / 2, at, whole: () => (whole ??= parseReply(body)) } };
       }
     } catch {
       // Parsed whole below, which says how the reply fails.

@@ -14,8 +14,11 @@ export interface ListSpan {
 }
 
 const WS = /[ \t\n\r]*/y;
-/** A record without nested objects or lists: one match each for the usual flat record. */
-const FLAT = /\{(?:[^{}"[\]]|"(?:[^"\\]|\\.)*")*\}/y;
+/**
+ * A record without nested objects or lists: one match each for the usual flat record. Each
+ * step has one way to match (no nested repeats), so a text that fails fails in linear time.
+ */
+const FLAT = /\{(?:[^{}"[\]]|"[^"\\]*(?:\\.[^"\\]*)*")*\}/y;
 
 function ws(t: string, i: number): number {
   WS.lastIndex = i;

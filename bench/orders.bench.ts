@@ -56,13 +56,16 @@ async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<{ r
       const cards = nav.find('homepage')!.state.value.cards;
       // Ready cards: every card built before the figure starts.
       const list = Array.from(cards.value);
+      // The screen reads its list's records too (whether an order charges): they go along.
+      const records = (cards.value as { records?: unknown[] }).records ?? [];
+      const withRecords = <T extends unknown[]>(xs: T) => Object.assign(xs, { records: xs.length ? records : [] });
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       if (mode === 'fromEmpty') {
-        cards.value = [];
+        cards.value = withRecords([]);
         await frame();
         await frame();
       }
-      const next = mode === 'refresh' ? list.map((c) => ({ ...(c as object) })) : list;
+      const next = withRecords(mode === 'refresh' ? list.map((c) => ({ ...(c as object) })) : list);
       const root = document.querySelector(selector) as HTMLElement;
       const before = root.querySelector('.ocard');
       const start = performance.now();

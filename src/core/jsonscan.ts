@@ -13,17 +13,19 @@ export interface ListSpan {
   items: number[];
 }
 
-const WS = /[ \t\n\r]*/y;
 /**
  * A record without nested objects or lists: one match each for the usual flat record. Each
  * step has one way to match (no nested repeats), so a text that fails fails in linear time.
  */
 const FLAT = /\{(?:[^{}"[\]]|"[^"\\]*(?:\\.[^"\\]*)*")*\}/y;
 
+/** The first place from `i` on that is no white space. */
 function ws(t: string, i: number): number {
-  WS.lastIndex = i;
-  WS.test(t);
-  return WS.lastIndex;
+  for (;;) {
+    const c = t.charCodeAt(i);
+    if (c !== 32 && c !== 10 && c !== 13 && c !== 9) return i;
+    i++;
+  }
 }
 
 /** The end of the string that opens at `i` (after its closing quote), or -1. */
@@ -40,14 +42,18 @@ function stringEnd(t: string, i: number): number {
   }
 }
 
-/** The end of the value that starts at `i`, or -1. */
-function valueEnd(t: string, i: number): number {
+/**
+ * The end of the value that starts at `i`, or -1. A member's list of flat records is
+ * passed over record by record; what is nested deeper is passed over character by character.
+ */
+function valueEnd(t: string, i: number, member = false): number {
   const c = t.charCodeAt(i);
   if (c === 34) return stringEnd(t, i);
   if (c === 123) {
     FLAT.lastIndex = i;
     if (FLAT.test(t)) return FLAT.lastIndex;
   }
+  if (c === 91 && member) return listAt(t, i)?.end ?? -1;
   if (c === 123 || c === 91) {
     let depth = 0;
     for (let j = i; j < t.length; j++) {
@@ -72,14 +78,15 @@ function valueEnd(t: string, i: number): number {
 function listAt(t: string, i: number): ListSpan | undefined {
   const items: number[] = [];
   let j = ws(t, i + 1);
-  if (t[j] === ']') return { start: i, end: j + 1, items };
+  if (t.charCodeAt(j) === 93) return { start: i, end: j + 1, items };
   for (;;) {
     const e = valueEnd(t, j);
     if (e < 0) return undefined;
     items.push(j, e);
     j = ws(t, e);
-    if (t[j] === ']') return { start: i, end: j + 1, items };
-    if (t[j] !== ',') return undefined;
+    const c = t.charCodeAt(j);
+    if (c === 93) return { start: i, end: j + 1, items };
+    if (c !== 44) return undefined;
     j = ws(t, j + 1);
   }
 }
@@ -87,7 +94,9 @@ function listAt(t: string, i: number): ListSpan | undefined {
 /**
  * The list held by the top-level member `name` of the object in `t`; undefined when the
  * text is not an object the scanner can follow, the member is missing or not a list, or
- * it appears twice (JSON.parse keeps the last one).
+ * it appears twice (JSON.parse keeps the last one). The text after the list is not always
+ * followed to its end: whoever parses the parts finds what is wrong there. `name` is made
+ * of letters.
  */
 export function scanList(t: string, name: string): ListSpan | undefined {
   let i = ws(t, 0);
@@ -116,9 +125,12 @@ export function scanList(t: string, name: string): ListSpan | undefined {
       seen = true;
       found = t[i] === '[' ? listAt(t, i) : undefined;
       if (!found) return undefined;
+      // The rest cannot name the member again when it holds neither its name nor a \u
+      // escape (the one escape that spells a letter): it is left to JSON.parse.
+      if (t.indexOf(name, found.end) < 0 && t.indexOf('\\u', found.end) < 0) return found;
       i = found.end;
     } else {
-      const e = valueEnd(t, i);
+      const e = valueEnd(t, i, true);
       if (e < 0) return undefined;
       i = e;
     }

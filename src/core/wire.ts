@@ -189,7 +189,6 @@ export function parseReply(body: string): Outcome {
   return { ok: true, reply: isRecord(parsed) ? parsed : {} };
 }
 
-
 /**
  * A reply with a long list under `early.member`: the envelope and the first records parsed
  * now, the whole text later. A text the scanner cannot follow, or whose parts do not parse,

@@ -74,6 +74,8 @@ export type BatteryList =
 
 function batteriesOf(o: Outcome): BatteryList {
   if (!o.ok) return { ok: false, failure: o.failure };
+  // Only a list comes early: a refusal is read from the reply parsed whole.
+  if (o.early && !isSuccess(o.reply)) return batteriesOf(o.early.whole());
   if (!isSuccess(o.reply)) return { ok: false, refused: infoText(o.reply) };
   const records = list(o.reply.info);
   let read: BatteryRecord[] | undefined;

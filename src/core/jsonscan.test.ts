@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scanList } from './jsonscan.ts';
-import { parseEarly, parseReply } from './wire.ts';
+import { parseEarly, scanList } from './jsonscan.ts';
+import { parseReply } from './wire.ts';
 
 const rec = (i: number) => ({ guid: `g${i}`, title: `电池${i}` });
 const list = (n: number) => Array.from({ length: n }, (_, i) => rec(i));

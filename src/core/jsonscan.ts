@@ -3,6 +3,9 @@
 // with their escapes, nesting); every value handed on is parsed by JSON.parse, and the
 // text as a whole is still parsed by it afterwards, which settles what the reply says.
 // Anything it cannot follow reads as undefined: the caller parses the text whole.
+// The screens with long lists load this with their code, not with the app's entry.
+import { isRecord } from './reply.ts';
+import { parseReply, type Outcome } from './wire.ts';
 
 /** A top-level member's list in a reply's text. */
 export interface ListSpan {
@@ -140,4 +143,50 @@ export function scanList(t: string, name: string): ListSpan | undefined {
     i = ws(t, i + 1);
   }
   return ws(t, i + 1) === t.length ? found : undefined;
+}
+
+/** A reply's long list taken in two steps: its first records at once, the rest after. */
+export interface EarlyList {
+  /** The top-level member that holds the list. */
+  member: string;
+  /** How many of its records come at once. */
+  first: number;
+}
+
+/** The reader of a request's reply (its `read` option) that takes `early`'s list early. */
+export function readEarly(early: EarlyList): (text: string) => Outcome {
+  return (text) => parseEarly(text, early);
+}
+
+/**
+ * A reply with a long list under `early.member`: the envelope and the first records parsed
+ * now, the whole text later. A text the scanner cannot follow, or whose parts do not parse,
+ * is parsed whole at once, as any reply.
+ */
+export function parseEarly(body: string, early: EarlyList): Outcome {
+  const span = scanList(body, early.member);
+  if (span) {
+    const shown = Math.min(early.first, span.items.length / 2);
+    try {
+      const envelope: unknown = JSON.parse(body.slice(0, span.start) + '[]' + body.slice(span.end));
+      const records: unknown = JSON.parse(shown ? `[${body.slice(span.items[0], span.items[2 * shown - 1])}]` : '[]');
+      if (isRecord(envelope) && Array.isArray(records) && records.length === shown) {
+        envelope[early.member] = records;
+        let whole: Outcome | undefined;
+        const at = (i: number): unknown => {
+          if (i < shown) return records[i];
+          if (!(i >= 0 && 2 * i < span.items.length)) return undefined;
+          try {
+            return JSON.parse(body.slice(span.items[2 * i], span.items[2 * i + 1]));
+          } catch {
+            return undefined;
+          }
+        };
+        return { ok: true, reply: envelope, early: { count: span.items.length / 2, at, whole: () => (whole ??= parseReply(body)) } };
+      }
+    } catch {
+      // Parsed whole below, which says how the reply fails.
+    }
+  }
+  return parseReply(body);
 }

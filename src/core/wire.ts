@@ -1,7 +1,6 @@
 // The one request operation every screen uses: envelopes from the catalogue, replies parsed.
 // What a reply says is read with the readers in reply.ts.
 import { isRecord, type Reply } from './reply.ts';
-import { scanList } from './jsonscan.ts';
 import type { Clock, Http, HttpOutcome } from '../platform/index.ts';
 import {
   buildRequest,
@@ -20,18 +19,10 @@ export type Failure = 'timeout' | 'abort' | 'network' | 'notjson' | `http${numbe
 
 export type Outcome = { ok: true; reply: Reply; early?: Early } | { ok: false; failure: Failure };
 
-/** A reply's long list taken in two steps: its first records at once, the rest after. */
-export interface EarlyList {
-  /** The top-level member that holds the list. */
-  member: string;
-  /** How many of its records come at once. */
-  first: number;
-}
-
 /**
  * A reply read early: `reply` holds the member's first records only. What the reply says
  * is what `whole` returns (parsed once, on its first call), exactly what a request
- * without `early` gets: a text that turns out malformed fails there as it does anywhere.
+ * read by `parseReply` gets: a text that turns out malformed fails there as it does anywhere.
  */
 export interface Early {
   /** How many records the member's list holds. */
@@ -46,8 +37,8 @@ export interface RequestOptions {
   timeout?: number;
   /** A waiting request: the calling screen takes no input until it ends. */
   sync?: boolean;
-  /** The reply's long list, whose first records the caller draws before the rest is parsed. */
-  early?: EarlyList;
+  /** How the reply's text is read: `parseReply`, or a reader of a long list early (jsonscan.ts). */
+  read?: (text: string) => Outcome;
 }
 
 export const DEFAULT_TIMEOUT = 15_000;
@@ -92,13 +83,12 @@ export function createWire(deps: WireDeps): Send {
   return (name, fields, options = {}) => {
     const url = deps.serverpath + servicePaths[catalogue[name].service];
     const body = encodeEnvelope(buildRequest(name, fields, deps.tokens));
-    const early = options.early;
     return exchange(
       deps.clock,
       options.timeout ?? DEFAULT_TIMEOUT,
       options.signal,
       (signal) => deps.http.postForm({ url, body, signal }),
-      early ? (text) => parseEarly(text, early) : parseReply,
+      options.read,
     );
   };
 }
@@ -187,37 +177,4 @@ export function parseReply(body: string): Outcome {
   }
   // Valid JSON that is not an object is a reply without members: a refusal to every caller.
   return { ok: true, reply: isRecord(parsed) ? parsed : {} };
-}
-
-/**
- * A reply with a long list under `early.member`: the envelope and the first records parsed
- * now, the whole text later. A text the scanner cannot follow, or whose parts do not parse,
- * is parsed whole at once, as any reply.
- */
-export function parseEarly(body: string, early: EarlyList): Outcome {
-  const span = scanList(body, early.member);
-  if (span) {
-    const shown = Math.min(early.first, span.items.length / 2);
-    try {
-      const envelope: unknown = JSON.parse(body.slice(0, span.start) + '[]' + body.slice(span.end));
-      const records: unknown = JSON.parse(shown ? `[${body.slice(span.items[0], span.items[2 * shown - 1])}]` : '[]');
-      if (isRecord(envelope) && Array.isArray(records) && records.length === shown) {
-        envelope[early.member] = records;
-        let whole: Outcome | undefined;
-        const at = (i: number): unknown => {
-          if (i < shown) return records[i];
-          if (!(i >= 0 && 2 * i < span.items.length)) return undefined;
-          try {
-            return JSON.parse(body.slice(span.items[2 * i], span.items[2 * i + 1]));
-          } catch {
-            return undefined;
-          }
-        };
-        return { ok: true, reply: envelope, early: { count: span.items.length / 2, at, whole: () => (whole ??= parseReply(body)) } };
-      }
-    } catch {
-      // Parsed whole below, which says how the reply fails.
-    }
-  }
-  return parseReply(body);
 }

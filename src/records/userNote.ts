@@ -7,6 +7,7 @@ import { getToken } from '../core/session.ts';
 import { lazyList } from '../core/lazylist.ts';
 import { isSuccess, type Reply } from '../core/reply.ts';
 import type { Outcome } from '../core/wire.ts';
+import { readEarly } from '../core/jsonscan.ts';
 import { billCard, billList, billTotal, NO_TOTAL } from './bills.ts';
 
 export type BillTab = 'today' | 'month';
@@ -50,7 +51,7 @@ export const screen = defineScreen('userNote', (ctx) => {
     async () => {
       const waiting = ctx.dialogs.waiting();
       // The month's list comes later: today's, with the total over all of them, is what shows first.
-      const o = await ctx.request('getordersbymonth', { usertoken: usertoken ?? '' }, { timeout: CALL_TIMEOUT, early: { member: 'monthorderinfo', first: 0 } });
+      const o = await ctx.request('getordersbymonth', { usertoken: usertoken ?? '' }, { timeout: CALL_TIMEOUT, read: readEarly({ member: 'monthorderinfo', first: 0 }) });
       waiting.close();
       if (!o.ok || !o.early) return shown(o);
       if (!isSuccess(o.reply)) return shown(o.early.whole());

@@ -2,6 +2,7 @@
 // battery list screen and the editor all read them through here.
 import type { ScreenContext } from '../screen.ts';
 import { type Failure, type Outcome } from '../wire.ts';
+import { readEarly } from '../jsonscan.ts';
 import { infoText, isSuccess, list, record, str, type Reply } from '../reply.ts';
 
 export interface BatteryRecord {
@@ -100,5 +101,5 @@ export async function loadBatteries(
   options: { timeout?: number; sync?: boolean; first?: number } = {},
 ): Promise<BatteryList> {
   const { first, ...rest } = options;
-  return batteriesOf(await ctx.request('getbatterylist', { usertoken }, first === undefined ? rest : { ...rest, early: { member: 'info', first } }));
+  return batteriesOf(await ctx.request('getbatterylist', { usertoken }, first === undefined ? rest : { ...rest, read: readEarly({ member: 'info', first }) }));
 }

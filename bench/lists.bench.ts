@@ -97,7 +97,13 @@ const INSTRUMENT = () => {
     const s = performance.now();
     const v = parse.call(JSON, t, r) as unknown;
     const e = performance.now();
-    if (typeof t === 'string' && t.length === w.__len) Object.assign(w.__m, { parseStart: s, parseEnd: e });
+    // The reply's parse: every parse between its text in hand and the cards in the page (the
+    // text whole, or its envelope and first records with the rest parsed after the frame).
+    if (typeof t === 'string' && w.__m.text !== undefined && w.__m.dom === undefined) {
+      w.__m.parseStart ??= s;
+      w.__m.parseEnd = e;
+      w.__m.parsed = (w.__m.parsed ?? 0) + (e - s);
+    }
     return v;
   } as typeof JSON.parse;
   const text = Response.prototype.text;
@@ -129,6 +135,8 @@ interface Marks {
   text?: number;
   parseStart?: number;
   parseEnd?: number;
+  /** The time spent in those parses. */
+  parsed?: number;
   dom: number;
   laidOut: number;
   painted: number;
@@ -312,7 +320,7 @@ try {
           [`${count} ${l.unit}: whole, reply's last byte to that frame`, ms(med(m.map((k) => k.painted - k.end!))), ''],
           [
             `${count} ${l.unit}: bytes to text / parse / script to cards in the page / frame`,
-            [med(m.map((k) => k.text! - k.end!)), med(m.map((k) => k.parseEnd! - k.parseStart!)), med(m.map((k) => k.dom - k.parseEnd!)), med(m.map((k) => k.painted - k.dom))].map(ms).join(' / '),
+            [med(m.map((k) => k.text! - k.end!)), med(m.map((k) => k.parsed!)), med(m.map((k) => k.dom - k.parseEnd!)), med(m.map((k) => k.painted - k.dom))].map(ms).join(' / '),
             '',
           ],
         );

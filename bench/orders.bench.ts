@@ -51,26 +51,21 @@ const HOME_LIST = '.layer:not([style*="display: none"]) [data-screen="homepage"]
 async function drawCards(page: Page, mode: 'fromEmpty' | 'refresh'): Promise<{ render: number; paint: number }> {
   return page.evaluate(
     async ({ mode, count, selector }) => {
-      // The screen's cards are a lazy list over the records (src/core/lazylist.ts): a new
-      // list is made with the screen's own card maker, every card built before the figure starts.
-      type Lazy = Iterable<unknown> & { records: readonly object[]; make: unknown; constructor: new (records: readonly object[], make: unknown) => Lazy };
-      type Sig = { value: Lazy };
+      type Sig = { value: Iterable<unknown> };
       const nav = (window as unknown as { __zuvio: { find(id: string): { state: { value: { cards: Sig } } } | undefined } }).__zuvio;
       const cards = nav.find('homepage')!.state.value.cards;
-      const shown = cards.value;
-      const ready = (records: readonly object[]) => {
-        const l = new shown.constructor(records, shown.make);
-        Array.from(l);
-        return l;
-      };
-      const list = ready(shown.records);
+      // Ready cards: every card built before the figure starts.
+      const list = Array.from(cards.value);
+      // The screen reads its list's records too (whether an order charges): they go along.
+      const records = (cards.value as { records?: unknown[] }).records ?? [];
+      const withRecords = <T extends unknown[]>(xs: T) => Object.assign(xs, { records: xs.length ? records : [] });
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       if (mode === 'fromEmpty') {
-        cards.value = ready([]);
+        cards.value = withRecords([]);
         await frame();
         await frame();
       }
-      const next = mode === 'refresh' ? ready(shown.records.map((r) => ({ ...r }))) : list;
+      const next = withRecords(mode === 'refresh' ? list.map((c) => ({ ...(c as object) })) : list);
       const root = document.querySelector(selector) as HTMLElement;
       const before = root.querySelector('.ocard');
       const start = performance.now();

@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createKit, success } from '../../test/kit.ts';
 import { batteryList, batteryRecord, freeBattery } from './fixtures.ts';
 import { screen as mybattery } from './mybattery.ts';
+import { batteryCard } from './cards.ts';
+import { readBattery } from '../core/records/battery.ts';
+import { list } from '../core/reply.ts';
 
 type State = ReturnType<typeof mybattery.load>;
 
-async function open(reply: Record<string, unknown> = batteryList(batteryRecord('b1'), freeBattery('b2'))) {
+async function open(reply: Parameters<ReturnType<typeof createKit>['server']['on']>[1] = batteryList(batteryRecord('b1'), freeBattery('b2'))) {
   const kit = createKit({ screens: [mybattery], loggedIn: true });
   kit.server.on('getbatterylist', reply);
   const { state } = await kit.open('mybattery', {});
@@ -127,5 +130,50 @@ describe('my batteries "扫码开门"', () => {
     await fresh.kit.fire('mybattery', 'QrCode', { QrCode: 'dev-1' });
     expect([...kit.server.sent('isnearbyscan'), ...fresh.kit.server.sent('isnearbyscan')]).toEqual([]);
     await kit.closeAllAndCheck();
+  });
+});
+
+describe('my batteries from a long reply', () => {
+  const long = JSON.stringify(batteryList(...Array.from({ length: 60 }, (_, i) => (i % 2 ? freeBattery(`b${i}`) : batteryRecord(`b${i}`)))));
+  /** The cards and the state that the reply parsed whole gives. */
+  const today = (raw: string) => {
+    try {
+      const info = list((JSON.parse(raw) as { info: unknown }).info);
+      return { phase: 'loaded', cards: info.map((r) => batteryCard(readBattery(r))) };
+    } catch {
+      return { phase: 'failed', cards: undefined };
+    }
+  };
+
+  it.each([
+    ['a long list', long, 60],
+    ['a long list broken after its first records', long.replace('"guid":"b50"', '"guid":b50'), 60],
+    // The first frame counts what the list holds; the end leaves out what is no record.
+    ['a long list with escapes and a record that is none', long.replace('"电池b40"', '"电\\"池\\u0062\\\\"').replace('{"guid":"b55"', '7,{"guid":"b55"'), 61],
+  ])('%s: the first cards at once, and in the end what the whole reply says', async (_n, raw, count) => {
+    const { kit, state } = await open({ raw });
+    // Before the rest of the reply is parsed: every card counted, the first ones read.
+    expect(kit.clock.idlePending).toBe(1);
+    expect(state.load.phase.value).toBe('loaded');
+    expect(state.cards.value?.length).toBe(count);
+    expect(state.cards.value?.at(0)).toEqual(batteryCard(readBattery(batteryRecord('b0'))));
+    expect(state.cards.value?.at(count - 1)).toEqual(batteryCard(readBattery(freeBattery('b59'))));
+    await kit.clock.runIdle();
+    const { phase, cards } = today(raw);
+    expect(state.load.phase.value).toBe(phase);
+    expect(state.cards.value && [...state.cards.value]).toEqual(cards);
+  });
+
+  it.each([
+    ['not a list', JSON.stringify({ status: 'success', info: 'none' })],
+    ['not parsed at all', '{"status":"success","info":[{"guid":"b1"}'],
+    ['cut short', long.slice(0, -3)],
+    ['a refusal', JSON.stringify({ status: 'error', info: [] })],
+  ])('a reply %s ends at once as any', async (_n, raw) => {
+    const { kit, state } = await open({ raw });
+    expect(kit.clock.idlePending).toBe(0);
+    const { phase, cards } = today(raw);
+    expect(state.load.phase.value).toBe(raw.includes('error') ? 'failed' : phase);
+    expect(state.cards.value && [...state.cards.value]).toEqual(raw.includes('error') ? undefined : cards);
   });
 });

@@ -5,7 +5,7 @@ import { signal } from '@preact/signals';
 import { CALL_TIMEOUT } from '../core/catalogue.ts';
 import { iSNearOpen } from '../core/checks/questions.ts';
 import { openmapgps } from '../core/maps.ts';
-import { loadBatteries, readBattery } from '../core/records/battery.ts';
+import { loadBatteries, readBattery, type BatteryList } from '../core/records/battery.ts';
 import { loadState } from '../core/loadstate.ts';
 import { defineScreen } from '../core/screen.ts';
 import { getToken } from '../core/session.ts';
@@ -18,6 +18,8 @@ export const TOO_MANY = '最多只能维护六块电池！';
 export const NOT_IN_ORDER = '电池未在充电！！！';
 export const BAD_PLACE = '位置不正确！';
 export const NOT_NEAR = '请在充电电池仓附近扫码！';
+/** Batteries read with the reply's first frame; the others are read when drawn. */
+const FIRST_CARDS = 20;
 
 /** What "扫码开门" remembers for the password entry after the scan. */
 interface TakeOut {
@@ -39,8 +41,18 @@ export const screen = defineScreen('mybattery', (ctx) => {
     ctx,
     async () => {
       const waiting = ctx.dialogs.waiting();
-      const r = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT });
+      let r = await loadBatteries(ctx, usertoken ?? '', { timeout: CALL_TIMEOUT, first: FIRST_CARDS });
       waiting.close();
+      if (r.ok && r.early) {
+        // A long list: the cards drawn first, the whole reply parsed after their frame,
+        // and then shown as any list (a reply that does not parse ends as any failure).
+        const early = r.early;
+        const before = cards.value;
+        cards.value = lazyList(new Array<Reply>(early.count), (_, i) => batteryCard(readBattery(early.at(i))));
+        load.show();
+        r = await new Promise<BatteryList>((resolve) => ctx.idle(() => resolve(early.whole())));
+        if (!r.ok) cards.value = before;
+      }
       if (!r.ok) return 'kept';
       // Each record read when its card is drawn: a thousand batteries read a few.
       cards.value = lazyList(r.records, (x) => batteryCard(readBattery(x)));

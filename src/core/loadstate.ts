@@ -46,6 +46,11 @@ export interface LoadRunner extends LoadState {
   begin(placeholder?: boolean): void;
   /** ... and settles the state by its result. */
   settle(result: LoadResult): void;
+  /**
+   * Shows the first part of a reply while its load runs on; the load's result settles the
+   * state as ever, so a reply that turns out unusable ends as if nothing had been shown.
+   */
+  show(): void;
 }
 
 /**
@@ -103,6 +108,10 @@ export function loadState(ctx: ScreenContext, load: (() => Promise<LoadResult>) 
     run,
     begin,
     settle,
+    show() {
+      phase.value = 'loaded';
+      stale.value = undefined;
+    },
     retry: () => void run(),
   };
 }

@@ -17,13 +17,28 @@ import {
 /** Why a request ended without a usable reply. */
 export type Failure = 'timeout' | 'abort' | 'network' | 'notjson' | `http${number}`;
 
-export type Outcome = { ok: true; reply: Reply } | { ok: false; failure: Failure };
+export type Outcome = { ok: true; reply: Reply; early?: Early } | { ok: false; failure: Failure };
+
+/**
+ * A reply read early: `reply` holds the member's first records only. What the reply says
+ * is what `whole` returns (parsed once, on its first call), exactly what a request
+ * read by `parseReply` gets: a text that turns out malformed fails there as it does anywhere.
+ */
+export interface Early {
+  /** How many records the member's list holds. */
+  count: number;
+  /** The record at `index`, parsed from its own text when asked for; undefined when it does not parse. */
+  at(index: number): unknown;
+  whole(): Outcome;
+}
 
 export interface RequestOptions {
   /** Milliseconds; calls that set none get DEFAULT_TIMEOUT so that nothing waits for ever. */
   timeout?: number;
   /** A waiting request: the calling screen takes no input until it ends. */
   sync?: boolean;
+  /** How the reply's text is read: `parseReply`, or a reader of a long list early (jsonscan.ts). */
+  read?: (text: string) => Outcome;
 }
 
 export const DEFAULT_TIMEOUT = 15_000;
@@ -68,8 +83,12 @@ export function createWire(deps: WireDeps): Send {
   return (name, fields, options = {}) => {
     const url = deps.serverpath + servicePaths[catalogue[name].service];
     const body = encodeEnvelope(buildRequest(name, fields, deps.tokens));
-    return exchange(deps.clock, options.timeout ?? DEFAULT_TIMEOUT, options.signal, (signal) =>
-      deps.http.postForm({ url, body, signal }),
+    return exchange(
+      deps.clock,
+      options.timeout ?? DEFAULT_TIMEOUT,
+      options.signal,
+      (signal) => deps.http.postForm({ url, body, signal }),
+      options.read,
     );
   };
 }
@@ -104,6 +123,7 @@ function exchange(
   timeout: number,
   signal: AbortSignal | undefined,
   post: (signal: AbortSignal) => Promise<HttpOutcome>,
+  parse: (text: string) => Outcome = parseReply,
 ): Promise<Outcome> {
   const controller = new AbortController();
   let settled = false;
@@ -130,7 +150,7 @@ function exchange(
         if (!res.ok) return finish({ ok: false, failure: res.kind });
         if (res.status >= 400 && res.status < 500) return finish(refusalOf(res.status, res.text));
         if (res.status < 200 || res.status >= 300) return finish({ ok: false, failure: `http${res.status}` });
-        finish(parseReply(res.text));
+        finish(parse(res.text));
       },
       () => finish({ ok: false, failure: 'network' }),
     );
@@ -158,4 +178,3 @@ export function parseReply(body: string): Outcome {
   // Valid JSON that is not an object is a reply without members: a refusal to every caller.
   return { ok: true, reply: isRecord(parsed) ? parsed : {} };
 }
-

@@ -5,7 +5,7 @@ import { screen as userNote } from './userNote.ts';
 
 type State = ReturnType<typeof userNote.load>;
 
-async function open(reply: Record<string, unknown>) {
+async function open(reply: Parameters<ReturnType<typeof createKit>['server']['on']>[1]) {
   const kit = createKit({ screens: [userNote], loggedIn: true });
   kit.server.on('getordersbymonth', reply);
   const { state } = await kit.open('userNote', {});
@@ -65,5 +65,53 @@ describe('my bills', () => {
     const { kit, state } = await open(bills([]));
     state.history();
     expect(kit.lastOpened('userhistorynote')).toMatchObject({ mode: 'fresh' });
+  });
+});
+
+describe('my bills from a long reply', () => {
+  const month = Array.from({ length: 40 }, (_, i) => (i % 5 ? bill({ allprice: `${i}.5` }) : rental({ allprice: i })));
+  const day = month.slice(0, 12);
+  const long = JSON.stringify(bills(month, day));
+  /** The screen as the reply parsed whole shows it, or as a failed load does. */
+  const today = (raw: string, tab: 'today' | 'month') => {
+    try {
+      const r = JSON.parse(raw) as { monthorderinfo: Array<{ allprice: unknown }>; dayorderinfo: Array<{ allprice: unknown }> };
+      const l = tab === 'month' ? r.monthorderinfo : r.dayorderinfo;
+      return { phase: 'loaded', tab, cards: l.map((b) => String(b.allprice)), total: tab === 'month' ? '796' : '70.5', note: tab === 'today' && l.length === 0 };
+    } catch {
+      return { phase: 'failed', tab, cards: [], total: '--', note: tab === 'today' };
+    }
+  };
+  const state = (s: State) => ({ phase: s.load.phase.value, ...shown(s) });
+
+  it.each([
+    ['a long month', long],
+    ['a long month broken in a later bill', long.replace('"allprice":"33.5"', '"allprice":33.5.')],
+    ['a long month with escapes and brackets in its texts', long.replace(/"sitename":"望京站"/g, '"sitename":"望\\"[京]\\\\站\\u0021"')],
+  ])("%s: today's bills and total at once, the month after the frame, and in the end what the whole reply says", async (_n, raw) => {
+    const { kit, state: s } = await open({ raw });
+    expect(kit.clock.idlePending).toBe(1);
+    // Today's cards and its total over every bill of the day, before the month is parsed.
+    expect(state(s)).toEqual({ ...today(long, 'today'), phase: 'loaded' });
+    await kit.clock.runIdle();
+    expect(state(s)).toEqual(today(raw, 'today'));
+    s.choose('month');
+    expect(state(s)).toEqual(today(raw, 'month'));
+  });
+
+  it('"本月" chosen before the month is parsed parses it at once', async () => {
+    const { kit, state: s } = await open({ raw: long });
+    s.choose('month');
+    expect(shown(s)).toEqual({ tab: 'month', cards: month.map((b) => String(b.allprice)), total: '796', note: false });
+    expect(kit.clock.idlePending).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', JSON.stringify({ status: 'error', info: '未登录', monthorderinfo: month })],
+    ['a reply cut short', long.slice(0, -2)],
+  ])('%s ends at once as any', async (_n, raw) => {
+    const { kit, state: s } = await open({ raw });
+    expect(kit.clock.idlePending).toBe(0);
+    expect(state(s)).toEqual({ phase: 'failed', tab: 'today', cards: [], total: '--', note: true });
   });
 });

@@ -1,8 +1,9 @@
 // The customer's batteries as `getbatterylist` lists them. The battery picker, the
 // battery list screen and the editor all read them through here.
 import type { ScreenContext } from '../screen.ts';
-import { type Failure } from '../wire.ts';
-import { infoText, isSuccess, list, str, type Reply } from '../reply.ts';
+import { type Failure, type Outcome } from '../wire.ts';
+import { readEarly } from '../jsonscan.ts';
+import { infoText, isSuccess, list, record, str, type Reply } from '../reply.ts';
 
 export interface BatteryRecord {
   guid: string;
@@ -63,26 +64,42 @@ export type BatteryList =
       readonly batteries: BatteryRecord[];
       /** The records as received, for a list that reads only those it draws. */
       records: Reply[];
+      /**
+       * A long list read early (`first`): `records` holds the first ones, `count` says how
+       * many there are, `at` reads any of them, and `whole` is the list as received whole.
+       */
+      early?: { count: number; at(index: number): Reply; whole(): BatteryList };
     }
   /** A refusal (`info` as its text) or a failure kind: the list is unknown, not empty. */
   | { ok: false; refused?: string; failure?: Failure };
 
-/** Loads the customer's batteries in the server's order. */
-export async function loadBatteries(
-  ctx: ScreenContext,
-  usertoken: string,
-  options: { timeout?: number; sync?: boolean } = {},
-): Promise<BatteryList> {
-  const o = await ctx.request('getbatterylist', { usertoken }, options);
+function batteriesOf(o: Outcome): BatteryList {
   if (!o.ok) return { ok: false, failure: o.failure };
+  // Only a list comes early: a refusal is read from the reply parsed whole.
+  if (o.early && !isSuccess(o.reply)) return batteriesOf(o.early.whole());
   if (!isSuccess(o.reply)) return { ok: false, refused: infoText(o.reply) };
   const records = list(o.reply.info);
   let read: BatteryRecord[] | undefined;
+  const early = o.early;
   return {
     ok: true,
     records,
     get batteries() {
       return (read ??= records.map(readBattery));
     },
+    ...(early && { early: { count: early.count, at: (i: number) => record(early.at(i)) ?? {}, whole: () => batteriesOf(early.whole()) } }),
   };
+}
+
+/**
+ * Loads the customer's batteries in the server's order; with `first`, a long list comes
+ * early with its first records read (see `early`).
+ */
+export async function loadBatteries(
+  ctx: ScreenContext,
+  usertoken: string,
+  options: { timeout?: number; sync?: boolean; first?: number } = {},
+): Promise<BatteryList> {
+  const { first, ...rest } = options;
+  return batteriesOf(await ctx.request('getbatterylist', { usertoken }, first === undefined ? rest : { ...rest, read: readEarly({ member: 'info', first }) }));
 }

@@ -100,7 +100,7 @@ const INSTRUMENT = () => {
     // The reply's parse: every parse between its text in hand and the cards in the page (the
     // text whole, or its envelope and first records with the rest parsed after the frame).
     if (typeof t === 'string' && w.__m.text !== undefined && w.__m.dom === undefined) {
-      w.__m.parseStart ??= s;
+      if (!('parseStart' in w.__m)) w.__m.parseStart = s;
       w.__m.parseEnd = e;
       w.__m.parsed = (w.__m.parsed ?? 0) + (e - s);
     }

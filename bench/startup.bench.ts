@@ -22,6 +22,16 @@ const RUNS = Number(process.env.RUNS ?? 81);
 const FCP_LIMIT = 1.15;
 const BYTES_LIMIT = 32 * 1024;
 const median = (xs: number[]) => percentile(xs, 0.5);
+/**
+ * The mean of the middle half. Paint Timing reports in 4 ms steps, so a median moves a whole
+ * step at a time; the middle half's mean tells apart what lies between, and leaves the
+ * machine's busy moments (the outer quarters) out as the median does.
+ */
+function middleMean(xs: number[]): number {
+  const s = [...xs].sort((x, y) => x - y);
+  const mid = s.slice(Math.floor(s.length / 4), Math.ceil((s.length * 3) / 4));
+  return mid.reduce((t, x) => t + x, 0) / mid.length;
+}
 const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -70,9 +80,9 @@ async function firstPaint(browser: Browser, launch: Launch, sandboxUrl: string):
   return Object.keys(servers).map((name) => {
     const app = times[`${name} app`]!;
     const blank = times[`${name} blank`]!;
-    const [a, b] = [median(app), median(blank)];
+    const [a, b] = [middleMean(app), middleMean(blank)];
     return judged(
-      `${name}: first contentful paint, app (${(a / b).toFixed(2)}x) / one-word page (median of ${RUNS}; middle half ${spread(app)} / ${spread(blank)} ms)`,
+      `${name}: first contentful paint, app (${(a / b).toFixed(2)}x) / one-word page (mean of the middle half of ${RUNS}: ${spread(app)} / ${spread(blank)} ms; medians ${median(app)} / ${median(blank)} ms)`,
       a,
       b,
       b * FCP_LIMIT,

@@ -119,6 +119,18 @@ describe('scan screen', () => {
       expect(kit.isOpen('qrcodepage')).toBe(true);
     });
 
+    it("sends the near-check on the lookup's answer before the screen changes for it", async () => {
+      const { kit, state } = await scanScreen('index');
+      const sentAtNearCheck: number[] = [];
+      state.phase.subscribe((p) => p === 'nearcheck' && sentAtNearCheck.push(kit.server.sent('isnearbyscan').length));
+      kit.scan(qr('ZUVIO^site1_1001^A'));
+      await kit.settle();
+      // Out ahead of the redrawing that the indicator's close and the new phase set off.
+      expect(sentAtNearCheck).toEqual([1]);
+      expect(kit.dialogs.openWaiting).toBe(0);
+      expect(kit.lastOpened('chargeboxpage')).toBeDefined();
+    });
+
     it('leaves with a toast when the near-check fails, and opens no cabinet screen', async () => {
       const { kit } = await scanScreen('index');
       kit.server.on('isnearbyscan', { status: 'error', info: '设备失联' }, { once: true });
@@ -218,6 +230,17 @@ describe('scan screen', () => {
       expect(kit.server.sent('getscanresult')).toHaveLength(0);
       expect(kit.server.last('isnearbyscan')).toMatchObject({ deviceid: 'site1_1001' });
       expect(got).toEqual([{ QrCode: 'site1_1001' }]);
+      expect(kit.isOpen('qrcodepage')).toBe(false);
+    });
+
+    it('is left only once the opener has taken the code, so that its answer goes out first', async () => {
+      const { kit } = await scanScreen(Type);
+      const openAtCode: boolean[] = [];
+      kit.nav.createInAdvance(target);
+      kit.nav.find(target)!.listen('QrCode', () => openAtCode.push(kit.isOpen('qrcodepage')));
+      kit.scan(qr('site1_1001'));
+      await kit.settle();
+      expect(openAtCode).toEqual([true]);
       expect(kit.isOpen('qrcodepage')).toBe(false);
     });
 

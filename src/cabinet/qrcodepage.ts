@@ -112,11 +112,17 @@ export function lookupResult(reply: Reply): Reply | undefined {
   return record(reply.info);
 }
 
-async function lookup(ctx: ScreenContext, deviceid: string, usertoken: string): Promise<Reply | undefined> {
+/**
+ * The cabinet lookup as a waiting request. `then` runs on its answer before the indicator
+ * closes: a request it sends goes out ahead of the redrawing that the close sets off.
+ */
+async function lookup<T>(ctx: ScreenContext, deviceid: string, usertoken: string, then: (cabinet: Reply | undefined) => T): Promise<[Reply | undefined, T]> {
   const waiting = ctx.dialogs.waiting();
   const o = await ctx.request('getscanresult', { deviceid, usertoken }, { sync: true });
+  const cabinet = o.ok ? lookupResult(o.reply) : undefined;
+  const next = then(cabinet);
   waiting.close();
-  return o.ok ? lookupResult(o.reply) : undefined;
+  return [cabinet, next];
 }
 
 export const screen = defineScreen('qrcodepage', (ctx) => {
@@ -232,10 +238,11 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
     const token = usertoken!;
     if (purpose === 'index') {
       go('lookup');
-      const cabinet = await lookup(ctx, deviceid, token);
+      // The near-check follows a found cabinet at once, before the screen redraws.
+      const [cabinet, near] = await lookup(ctx, deviceid, token, (found) => found && iSNearOpen(ctx, undefined, deviceid));
       if (!cabinet) return lookupNone(LOOKUP_NONE_INDEX);
       go('nearcheck');
-      if (await iSNearOpen(ctx, undefined, deviceid)) {
+      if (await near) {
         go('done');
         // The cabinet screen closes this one when it loads.
         ctx.openFresh('chargeboxpage', { ...cabinet });
@@ -247,7 +254,7 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
     }
     if (purpose === 'reportbugs') {
       go('lookup');
-      const cabinet = await lookup(ctx, deviceid, token);
+      const [cabinet] = await lookup(ctx, deviceid, token, () => undefined);
       if (!cabinet) return lookupNone(LOOKUP_NONE);
       go('done');
       ctx.fire('reportbugs', 'QRContent', cabinet);
@@ -260,9 +267,16 @@ export const screen = defineScreen('qrcodepage', (ctx) => {
     if (isDoorPurpose(purpose)) {
       go('nearcheck');
       const near = await iSNearOpen(ctx, undefined, deviceid);
-      if (near) ctx.fire(doorTargets[purpose], 'QrCode', { QrCode: deviceid });
-      else ctx.dialogs.toast(DEVICE_LOST);
-      leave();
+      if (!near) {
+        ctx.dialogs.toast(DEVICE_LOST);
+        leave();
+        return;
+      }
+      ctx.fire(doorTargets[purpose], 'QrCode', { QrCode: deviceid });
+      go('done');
+      // Left once the opener has taken the code: what it sends on it goes out before this
+      // screen's layer is taken down.
+      void Promise.resolve().then(leave);
       return;
     }
     // No opener gives another purpose: the code is dropped and the scanner stays stopped.

@@ -208,6 +208,8 @@ async function baselines(of: Row[]): Promise<void> {
         t.innerHTML = (window as unknown as { __markup: string }).__markup;
         const layer = t.content.firstElementChild as HTMLElement;
         layer.dataset.probe = '';
+        // The app's mark that starts its slide: the bare button slides the markup in itself.
+        delete layer.dataset.sliding;
         layer.style.zIndex = '9000';
         document.querySelector('.app-stack')!.appendChild(layer);
         // The app's own slide.

@@ -58,11 +58,38 @@ function focusInto(layer: HTMLElement): boolean {
   return true;
 }
 
-// The screens sliding in right now: the screens they cover stay drawn until they have.
-const sliding = new Set<Animation>();
+// The screens sliding in right now, each with the end of its slide: the screens they cover
+// stay drawn until they have.
+const sliding = new Map<Element, { done: Promise<void>; end: () => void }>();
 // Looked at once the whole render's effects have run: the covering screen's layer, whose
 // effect starts its slide, comes after the layers it covers.
-const slidesDone = () => Promise.resolve().then(() => Promise.all([...sliding].map((a) => a.finished.catch(() => undefined))));
+const slidesDone = () => Promise.resolve().then(() => Promise.all([...sliding.values()].map((s) => s.done)));
+
+/**
+ * Slides a layer in by the stylesheet's animation: no keyframes to build and start by script
+ * in the task that draws the screen, and nothing asked of the style there.
+ */
+function slideIn(el: HTMLElement): void {
+  sliding.get(el)?.end();
+  let end = () => {};
+  const done = new Promise<void>((ended) => {
+    const over = (e: Event) => e.target === el && end();
+    // A slide cut short, or of a layer taken out of the page, sends no end of its own.
+    const late = setTimeout(() => end(), 2 * SLIDE_MS + 100);
+    end = () => {
+      el.removeEventListener('animationend', over);
+      el.removeEventListener('animationcancel', over);
+      clearTimeout(late);
+      delete el.dataset.sliding;
+      if (sliding.get(el)?.done === done) sliding.delete(el);
+      ended();
+    };
+    el.addEventListener('animationend', over);
+    el.addEventListener('animationcancel', over);
+  });
+  sliding.set(el, { done, end });
+  el.dataset.sliding = '';
+}
 
 abstract class Pure<P extends object> extends Component<P> {
   override shouldComponentUpdate(next: P): boolean {
@@ -92,6 +119,7 @@ class Layer extends Pure<LayerProps> {
   }
 }
 
+// The slide's length, as in the stylesheet (`layer-in`).
 const SLIDE_MS = 220;
 
 export function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, gone }: LayerProps) {
@@ -105,14 +133,7 @@ export function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, g
     // Slide in when first shown (or shown after being created in advance).
     if (leaving) return;
     if (!hidden && ref.current && inst.animate && !prefersReducedMotion() && (wasHidden.current || !ref.current.dataset.shown)) {
-      const slide = ref.current.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
-        duration: SLIDE_MS,
-        easing: 'cubic-bezier(.2,.7,.3,1)',
-      });
-      sliding.add(slide);
-      const end = () => sliding.delete(slide);
-      slide.addEventListener('finish', end);
-      slide.addEventListener('cancel', end);
+      slideIn(ref.current);
     }
     if (ref.current && !hidden) ref.current.dataset.shown = '1';
     wasHidden.current = hidden;
@@ -124,6 +145,7 @@ export function LayerFrame({ inst, nav, views, known, z, covered, top, lifted, g
     if (!gone || !el) return;
     const from = getComputedStyle(el).transform;
     for (const a of el.getAnimations()) a.cancel();
+    sliding.get(el)?.end();
     const out = el.animate([{ transform: from === 'none' ? 'translateX(0)' : from }, { transform: 'translateX(100%)' }], {
       duration: SLIDE_MS,
       easing: 'cubic-bezier(.4,0,.6,1)',

@@ -10,14 +10,12 @@ export function afterPaint(): Promise<void> {
   if (coming && !coming.framed) return coming.promise;
   let finished = false;
   let frame = 0;
-  let timer = 0;
   const wait = { framed: false, promise: Promise.resolve() };
   wait.promise = new Promise((done) => {
     const finish = () => {
       if (finished) return;
       finished = true;
       clearTimeout(fallback);
-      clearTimeout(timer);
       cancelAnimationFrame(frame);
       if (coming === wait) coming = undefined;
       // What waited for the paint is mostly a screen's load and first drawing.
@@ -28,11 +26,26 @@ export function afterPaint(): Promise<void> {
     frame = requestAnimationFrame(() => {
       // Who asks from now on waits for the frame after this one.
       wait.framed = true;
-      timer = window.setTimeout(finish, 0);
+      soonAfterFrame(finish);
     });
   });
   coming = wait;
   return wait.promise;
+}
+
+interface Scheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/**
+ * Runs `task` in the first task after the frame now being drawn, asked for from that frame's
+ * animation callback: a task of the highest priority runs right after the paint, where a
+ * timer of no delay waits behind whatever else is queued by then.
+ */
+function soonAfterFrame(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(task, { priority: 'user-blocking' });
+  else setTimeout(task, 0);
 }
 
 // Set during the task of a tap or key press (and the promise callbacks it runs), so that only
@@ -60,14 +73,14 @@ let drawing = false;
 export function drawsAScreen(): void {
   if (drawing) return;
   drawing = true;
-  // A message, not a timer: a hidden page's timers may wait a second.
-  const end = new MessageChannel();
-  end.port1.onmessage = () => {
-    drawing = false;
-    end.port1.close();
-  };
-  end.port2.postMessage(0);
+  // A message, not a timer: a hidden page's timers may wait a second. One channel for all.
+  if (!ends) {
+    ends = new MessageChannel();
+    ends.port1.onmessage = () => (drawing = false);
+  }
+  ends.port2.postMessage(0);
 }
+let ends: MessageChannel | undefined;
 
 /**
  * Resolves at once, or in a task of its own when called from a task that draws a screen

@@ -110,8 +110,13 @@ export const webClock = {
 export const webRandom = { next: () => Math.random() } satisfies Random;
 
 /** The browser's "less motion" setting, read each time: the customer may change it while the app runs. */
+// The query is kept (it follows the setting live): asking for it anew costs about a
+// millisecond at a phone's speed, in the task that draws a screen.
+let motion: { of: typeof matchMedia; query: MediaQueryList } | undefined;
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof matchMedia !== 'function') return false;
+  if (motion?.of !== matchMedia) motion = { of: matchMedia, query: matchMedia('(prefers-reduced-motion: reduce)') };
+  return motion.query.matches;
 }
 
 export const webDevice = {

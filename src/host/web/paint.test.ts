@@ -53,27 +53,6 @@ describe('the wait for the next paint', () => {
     expect(done).toEqual(['first', 'second']);
   });
 
-  it('goes on in a task of the highest priority after the frame where the browser has one', async () => {
-    const asked: string[] = [];
-    const queued: Array<() => void> = [];
-    vi.stubGlobal('scheduler', {
-      postTask(task: () => void, options: { priority: string }) {
-        asked.push(options.priority);
-        queued.push(task);
-        return Promise.resolve();
-      },
-    });
-    let done = false;
-    void afterPaint().then(() => (done = true));
-    frame();
-    // Not a timer, which would wait behind those queued by then: only the fallback is one.
-    expect(asked).toEqual(['user-blocking']);
-    expect(vi.getTimerCount()).toBe(1);
-    queued.shift()!();
-    await Promise.resolve();
-    expect(done).toBe(true);
-  });
-
   it('goes on without a frame where none comes (a hidden page)', async () => {
     let done = false;
     void afterPaint().then(() => (done = true));

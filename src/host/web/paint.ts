@@ -10,12 +10,14 @@ export function afterPaint(): Promise<void> {
   if (coming && !coming.framed) return coming.promise;
   let finished = false;
   let frame = 0;
+  let timer = 0;
   const wait = { framed: false, promise: Promise.resolve() };
   wait.promise = new Promise((done) => {
     const finish = () => {
       if (finished) return;
       finished = true;
       clearTimeout(fallback);
+      clearTimeout(timer);
       cancelAnimationFrame(frame);
       if (coming === wait) coming = undefined;
       // What waited for the paint is mostly a screen's load and first drawing.
@@ -26,26 +28,13 @@ export function afterPaint(): Promise<void> {
     frame = requestAnimationFrame(() => {
       // Who asks from now on waits for the frame after this one.
       wait.framed = true;
-      soonAfterFrame(finish);
+      // A timer of no delay. A task of the highest priority asked for here ran sooner, but it
+      // held the tab shell's opening from the guide back to three times its time.
+      timer = window.setTimeout(finish, 0);
     });
   });
   coming = wait;
   return wait.promise;
-}
-
-interface Scheduler {
-  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
-}
-
-/**
- * Runs `task` in the first task after the frame now being drawn, asked for from that frame's
- * animation callback: a task of the highest priority runs right after the paint, where a
- * timer of no delay waits behind whatever else is queued by then.
- */
-function soonAfterFrame(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (scheduler?.postTask) void scheduler.postTask(task, { priority: 'user-blocking' });
-  else setTimeout(task, 0);
 }
 
 // Set during the task of a tap or key press (and the promise callbacks it runs), so that only

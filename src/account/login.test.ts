@@ -89,6 +89,26 @@ describe('login screen: phone login', () => {
   });
 
   it.each([
+    ['the shell', success(), 'index'],
+    ['the first open-door password', { status: 'error', info: '未设置开门密码' }, 'SetOpenpassword-first'],
+  ] as const)('opens %s before the login takes input again', async (_n, answer, next) => {
+    const kit = setup();
+    kit.server.on('userlogin', loginOk);
+    kit.server.once('iscontainsopenpwd', answer);
+    const s = await openLogin(kit);
+    s.setPhone('13800138000');
+    s.setPwd('123456');
+    const freedOver: Array<string | undefined> = [];
+    const stop = s.busy.subscribe((b) => {
+      if (!b) freedOver.push(kit.lastOpened()?.id);
+    });
+    await s.loginByPhone();
+    await kit.settle();
+    stop();
+    expect(freedOver.at(-1)).toBe(next);
+  });
+
+  it.each([
     ['an empty phone', '', undefined, ['手机号码格式不正确！'], 0],
     ['a phone of 10 digits', '1380013800', undefined, ['手机号码格式不正确！'], 0],
     ['a refusal', '13800138000', { status: 'error', info: '账号或密码错误' }, ['账号或密码错误'], 1],

@@ -29,13 +29,14 @@ export const screen = defineScreen('login', (ctx) => {
   const leadOn = async (token: string) => {
     undateUserLogin(ctx, token);
     const has = await isHaveOpenpwd(ctx, token);
-    busy.value = false;
+    // The next screen first: the login's button is not redrawn for input in the moment it goes.
     if (has) {
       ctx.openFresh('index');
     } else {
       ctx.dialogs.toast('请设置开门密码！');
       ctx.openFresh('SetOpenpassword-first', { Type: 'index' });
     }
+    busy.value = false;
   };
 
   const loginByPhone = async () => {

@@ -397,3 +397,34 @@ describe('the steps of a top-up attempt', () => {
     expect(reachable(payFlow, 'idle')).toEqual(new Set(Object.keys(payFlow)));
   });
 });
+
+describe('after the channel took the money', () => {
+  it('asks for the result before the waiting indicator is drawn', async () => {
+    const { kit, state } = await setup();
+    kit.server.on('alipayorder', ALIPAY_ORDER).on('paymentresult', paid());
+    const asked: number[] = [];
+    const waiting = kit.dialogs.waiting.bind(kit.dialogs);
+    kit.dialogs.waiting = (...a: Parameters<typeof waiting>) => {
+      asked.push(kit.server.sent('paymentresult').length);
+      return waiting(...a);
+    };
+    await startPaying(kit, state);
+    expect(asked).toEqual([1]);
+    expect(kit.lastOpened('UserRechargeSuccessful')?.extras).toMatchObject({ State: '2' });
+  });
+
+  it('opens the result before the top-up stops waiting', async () => {
+    const { kit, state } = await setup();
+    kit.server.on('alipayorder', ALIPAY_ORDER).on('paymentresult', paid());
+    const resultOpen: boolean[] = [];
+    const waiting = kit.dialogs.waiting.bind(kit.dialogs);
+    kit.dialogs.waiting = (...a: Parameters<typeof waiting>) => {
+      const w = waiting(...a);
+      return { close: () => (resultOpen.push(kit.isOpen('UserRechargeSuccessful')), w.close()) };
+    };
+    await startPaying(kit, state);
+    expect(resultOpen[0]).toBe(true);
+    expect(kit.isOpen('UserRecharge')).toBe(false);
+    expect(kit.dialogs.openWaiting).toBe(0);
+  });
+});

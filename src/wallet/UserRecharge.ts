@@ -133,19 +133,18 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
   const confirm = (attempt: number, orderid: string, m: PayMethod, amount: string) => {
     unsettled = { orderid, m, amount };
     go({ name: 'confirming', attempt, orderid, asked: 0 });
-    // One indicator over the whole confirmation, pauses included: the screen takes no input until it ends.
-    const waiting = ctx.dialogs.waiting('正在确认支付结果');
+    let waiting: { close(): void } | undefined;
     const started = ctx.platform.clock.now();
     let pause: number = CONFIRM_PACE.firstPause;
     const end = () => {
-      waiting.close();
+      waiting?.close();
       free();
     };
     const ask = async () => {
-      if (!current(attempt)) return waiting.close();
+      if (!current(attempt)) return waiting?.close();
       go({ name: 'confirming', attempt, orderid, asked: (phase.value as { asked: number }).asked + 1 });
       const o = await ctx.request('paymentresult', { usertoken: token, orderid }, { timeout: CALL_TIMEOUT, sync: true });
-      if (!current(attempt)) return waiting.close();
+      if (!current(attempt)) return waiting?.close();
       // A lost or unreadable answer says nothing about the money: the customer may well have paid.
       const status = o.ok ? statusOf(o.reply) : '';
       if (!o.ok || status === '') {
@@ -161,11 +160,17 @@ export const screen = defineScreen('UserRecharge', (ctx) => {
         pause = Math.min(pause * CONFIRM_PACE.growth, CONFIRM_PACE.longestPause);
         return;
       }
-      end();
       unsettled = undefined;
+      // The result first: the top-up goes beneath it still covered, not redrawn for input
+      // (and its focus put back) only to close in the same moment.
       showResult(status, o.reply, m, amount);
+      end();
     };
+    // The first question goes out before the indicator is drawn: the server's time then
+    // covers the drawing.
     void ask();
+    // One indicator over the whole confirmation, pauses included: the screen takes no input until it ends.
+    waiting = ctx.dialogs.waiting('正在确认支付结果');
   };
 
   const channelFailed = async (m: PayMethod, o: { code: number; message: string }) => {
